@@ -1,0 +1,32 @@
+import { UTCDate } from '@date-fns/utc';
+import { format, parseISO } from 'date-fns';
+
+/**
+ * Date-times as the backend sends them: a text with a zone designator ("Z" or an offset)
+ * becomes a UTC value that is shown with its UTC clock fields; one without a zone is local.
+ * Nothing converts between zones.
+ */
+const ZONE_DESIGNATOR = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+const ISO_SHAPE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+export function parseDateTime(text: string): Date {
+  const trimmed = text.trim();
+  const parsed = ISO_SHAPE.test(trimmed) ? parseISO(trimmed) : new Date(Number.NaN);
+  if (Number.isNaN(parsed.getTime())) throw new RangeError(`Fecha inválida: ${text}`);
+  const hasTime = /[T ]\d{2}:/.test(trimmed);
+  return hasTime && ZONE_DESIGNATOR.test(trimmed) ? new UTCDate(parsed.getTime()) : parsed;
+}
+
+export function isUtcValue(value: Date): boolean {
+  return value instanceof UTCDate;
+}
+
+/** Formats with a fixed pattern (date-fns tokens: yyyy-MM-dd, dd/MM/yyyy HH:mm, ...), 24-hour clock, Western digits. */
+export function formatDateTime(value: Date, pattern: string): string {
+  return format(value, pattern);
+}
+
+/** Local date-time as ISO text with milliseconds and no zone: 2025-03-14T09:26:53.589. */
+export function toLocalIsoText(value: Date): string {
+  return format(value, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+}

@@ -1,0 +1,47 @@
+import type { StateHolder } from './state_holder';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type HolderType<T extends StateHolder> = abstract new (...args: any[]) => T;
+
+interface Registration<T extends StateHolder> {
+  type: HolderType<T>;
+  create: () => T;
+}
+
+/**
+ * Creates each registered holder lazily, once, on its first lookup; disposes the created
+ * ones, in reverse creation order, when the app's root goes away.
+ */
+export class HolderRegistry {
+  private readonly registrations = new Map<HolderType<StateHolder>, Registration<StateHolder>>();
+  private readonly created = new Map<HolderType<StateHolder>, StateHolder>();
+
+  register<T extends StateHolder>(type: HolderType<T>, create: () => T): this {
+    this.registrations.set(type, { type, create });
+    return this;
+  }
+
+  get<T extends StateHolder>(type: HolderType<T>): T {
+    const existing = this.created.get(type);
+    if (existing) return existing as T;
+    const registration = this.registrations.get(type);
+    if (!registration) throw new Error(`Holder not registered: ${type.name}`);
+    const holder = registration.create();
+    this.created.set(type, holder);
+    return holder as T;
+  }
+
+  /** The registered types, in registration order. */
+  get registeredTypes(): HolderType<StateHolder>[] {
+    return [...this.registrations.keys()];
+  }
+
+  isCreated(type: HolderType<StateHolder>): boolean {
+    return this.created.has(type);
+  }
+
+  dispose(): void {
+    for (const holder of [...this.created.values()].reverse()) holder.dispose();
+    this.created.clear();
+  }
+}

@@ -1,0 +1,36 @@
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface HttpRequestOptions {
+  headers?: Record<string, string>;
+  body?: string;
+  /** Defaults to `DEFAULT_TIMEOUT_MS`. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  bodyText: string;
+}
+
+export const DEFAULT_TIMEOUT_MS = 15_000;
+
+/** The request never reached the server: no network, host not found, refused or reset. */
+export class ConnectionFailure extends Error {
+  override name = 'ConnectionFailure';
+}
+
+/** Any other failure of the HTTP client (a malformed answer body, an aborted read, ...). */
+export class ClientFailure extends Error {
+  override name = 'ClientFailure';
+}
+
+/** No complete answer within the time limit. */
+export class TimeoutFailure extends Error {
+  override name = 'TimeoutFailure';
+}
+
+export type HttpFailure = ConnectionFailure | ClientFailure | TimeoutFailure;
+
+/** Sends one standalone request; rejects only with an `HttpFailure`. */
+export type HttpRequest = (method: HttpMethod, url: string, options?: HttpRequestOptions) => Promise<HttpResponse>;

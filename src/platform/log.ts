@@ -1,0 +1,44 @@
+export type LogSink = (line: string) => void;
+
+/**
+ * The app's line-oriented debug log. Secrets (the session token) are registered with
+ * `guard`; a line that contains one is refused and replaced by a notice, so a slip in a
+ * caller can never put the token into the device log.
+ */
+export class DebugLog {
+  private readonly secrets = new Set<string>();
+
+  constructor(private sink: LogSink = (line) => console.log(line)) {}
+
+  write(line: string): void {
+    for (const secret of this.secrets) {
+      if (line.includes(secret)) {
+        this.sink('[DebugLog] línea descartada: contenía un secreto');
+        return;
+      }
+    }
+    this.sink(line);
+  }
+
+  /** Refuses, from now on, every line holding `secret`. Empty texts are not secrets. */
+  guard(secret: string | null | undefined): void {
+    if (secret) this.secrets.add(secret);
+  }
+
+  unguard(secret: string | null | undefined): void {
+    if (secret) this.secrets.delete(secret);
+  }
+
+  setSink(sink: LogSink): void {
+    this.sink = sink;
+  }
+}
+
+/** The app's log, writing to the console (the WebView's console reaches logcat on Android). */
+export const debugLog = new DebugLog();
+
+/** A log that keeps its lines, for tests. */
+export function captureLog(): { log: DebugLog; lines: string[] } {
+  const lines: string[] = [];
+  return { log: new DebugLog((line) => lines.push(line)), lines };
+}
