@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# The whole test suite: lint, type check, unit/component/backend tests, the native side's
+# JVM tests, and the browser end-to-end suite.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_deps.sh
+bash scripts/ensure_chromium.sh
+echo "== lint"; npx eslint .
+echo "== tsc"; npx tsc --noEmit
+echo "== unit"; npx vitest run
+if [[ -f scripts/test_android.sh ]]; then echo "== android"; bash scripts/test_android.sh; fi
+if [[ -f playwright.config.ts ]]; then echo "== e2e"; npx playwright test; fi
