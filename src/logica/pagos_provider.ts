@@ -1,0 +1,3 @@
+import { StateHolder } from './state_holder';
+
+export class PagosProvider extends StateHolder {}

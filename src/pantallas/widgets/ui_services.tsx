@@ -1,0 +1,72 @@
+import { alertController, toastController } from '@ionic/core';
+import { createContext, useContext, type ReactNode } from 'react';
+import { palette } from '../../global/temas/palette';
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  confirmLabel: string;
+}
+
+/**
+ * App-level messages and dialogs. Snack bars belong to the app, not to the screen that shows
+ * them, so one shown by a closing form stays visible on the screen underneath.
+ */
+export interface UiServices {
+  /** A snack bar at the bottom for 4 seconds on `color` (palette.successGreen, palette.red, ...). */
+  snackBar(text: string, color: string): void;
+  /** The confirmation dialog: "Cancelar" answers false, the confirm button true; dismissal is false. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}
+
+export const SNACK_BAR_MS = 4000;
+
+export const ionicUiServices: UiServices = {
+  snackBar(text, color) {
+    void toastController
+      .create({ message: text, duration: SNACK_BAR_MS, position: 'bottom', cssClass: 'corvana-snack-bar' })
+      .then((toast) => {
+        toast.style.setProperty('--background', color);
+        toast.style.setProperty('--color', palette.white);
+        return toast.present();
+      });
+  },
+  async confirm({ title, message, confirmLabel }) {
+    const alert = await alertController.create({
+      header: title,
+      message,
+      cssClass: 'corvana-confirm-dialog',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel', cssClass: 'corvana-button-cancel' },
+        { text: confirmLabel, role: 'confirm', cssClass: 'corvana-button-destructive' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  },
+};
+
+const UiServicesContext = createContext<UiServices>(ionicUiServices);
+
+export function UiServicesProvider({ services, children }: { services: UiServices; children: ReactNode }) {
+  return <UiServicesContext.Provider value={services}>{children}</UiServicesContext.Provider>;
+}
+
+export function useUiServices(): UiServices {
+  return useContext(UiServicesContext);
+}
+
+/** A fake for component tests: records snack bars and answers confirmations as told. */
+export function fakeUiServices(answer: boolean | (() => Promise<boolean>) = true) {
+  const snackBars: { text: string; color: string }[] = [];
+  const confirms: ConfirmOptions[] = [];
+  const services: UiServices = {
+    snackBar: (text, color) => snackBars.push({ text, color }),
+    confirm: (options) => {
+      confirms.push(options);
+      return typeof answer === 'function' ? answer() : Promise.resolve(answer);
+    },
+  };
+  return { services, snackBars, confirms };
+}
