@@ -1,3 +1,208 @@
+import { Environment } from '../config/environment';
+import { DEFAULT_TIMEOUT_MS, request, type HttpRequest } from '../platform/http';
+import { debugLog } from '../platform/log';
+import { FormatoInvalido, Pago, Pagination } from './pagos_records';
 import { StateHolder } from './state_holder';
 
-export class PagosProvider extends StateHolder {}
+export { Notificado, Pago, Pagination } from './pagos_records';
+
+export interface PagosProviderDeps {
+  http?: HttpRequest;
+  log?: { write(line: string): void };
+}
+
+interface LoadMoreInFlight {
+  epoch: number;
+  done: Promise<void>;
+}
+
+/**
+ * The payment history: the payments fetched so far for the chosen date range, one page at a
+ * time, with the loading flag, the last failure's text and the last answer's paging record.
+ */
+export class PagosProvider extends StateHolder {
+  private _pagos: readonly Pago[] = [];
+  private _isLoading = false;
+  private _error: string | undefined = undefined;
+  private _pagination: Pagination | undefined = undefined;
+
+  private readonly http: HttpRequest;
+  private readonly log: { write(line: string): void };
+
+  // The screen may ask for the next page on every scroll event while one is on its way. Each
+  // page is requested at most once at a time and appended at most once; a first-page fetch
+  // starts a new epoch, and a load-more answer from an older epoch is dropped.
+  private _epoch = 0;
+  private _appendedPages = new Set<number>();
+  private readonly _loadMoreInFlight = new Map<number, LoadMoreInFlight>();
+
+  constructor({ http = request, log = debugLog }: PagosProviderDeps = {}) {
+    super();
+    this.http = http;
+    this.log = log;
+  }
+
+  get pagos(): readonly Pago[] {
+    return this._pagos;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get error(): string | undefined {
+    return this._error;
+  }
+
+  get pagination(): Pagination | undefined {
+    return this._pagination;
+  }
+
+  fetchPagos(
+    botId: string,
+    fechaDesde: string | undefined,
+    fechaHasta: string | undefined,
+    token: string,
+    page = 1,
+    perPage = 20,
+    loadMore = false,
+  ): Promise<void> {
+    if (!loadMore) return this._fetchFirstPage(botId, fechaDesde, fechaHasta, token, page, perPage);
+
+    if (this._appendedPages.has(page)) return Promise.resolve();
+    const inFlight = this._loadMoreInFlight.get(page);
+    if (inFlight && inFlight.epoch === this._epoch) return inFlight.done;
+
+    const entry: LoadMoreInFlight = { epoch: this._epoch, done: Promise.resolve() };
+    entry.done = this._fetchMore(botId, fechaDesde, fechaHasta, token, page, perPage, entry.epoch).finally(() => {
+      if (this._loadMoreInFlight.get(page) === entry) this._loadMoreInFlight.delete(page);
+    });
+    this._loadMoreInFlight.set(page, entry);
+    return entry.done;
+  }
+
+  async loadMorePagos(
+    botId: string,
+    fechaDesde: string | undefined,
+    fechaHasta: string | undefined,
+    token: string,
+  ): Promise<void> {
+    const pagination = this._pagination;
+    if (!pagination || pagination.hasMore !== true) return;
+    await this.fetchPagos(botId, fechaDesde, fechaHasta, token, pagination.currentPage + 1, pagination.perPage, true);
+  }
+
+  private async _fetchFirstPage(
+    botId: string,
+    fechaDesde: string | undefined,
+    fechaHasta: string | undefined,
+    token: string,
+    page: number,
+    perPage: number,
+  ): Promise<void> {
+    this._epoch++;
+    this._isLoading = true;
+    this._error = undefined;
+    this.notify();
+    try {
+      await this._request(botId, fechaDesde, fechaHasta, token, page, perPage, (nuevos) => {
+        this._pagos = nuevos;
+        this._appendedPages = new Set([page]);
+      });
+    } finally {
+      // A load-more sent before this answer continued the list this answer replaced.
+      this._epoch++;
+      this._isLoading = false;
+      this.notify();
+    }
+  }
+
+  private async _fetchMore(
+    botId: string,
+    fechaDesde: string | undefined,
+    fechaHasta: string | undefined,
+    token: string,
+    page: number,
+    perPage: number,
+    epoch: number,
+  ): Promise<void> {
+    await this._request(
+      botId,
+      fechaDesde,
+      fechaHasta,
+      token,
+      page,
+      perPage,
+      (nuevos) => {
+        if (this._appendedPages.has(page)) return false;
+        this._pagos = [...this._pagos, ...nuevos];
+        this._appendedPages.add(page);
+        return true;
+      },
+      () => epoch === this._epoch,
+    );
+    if (epoch === this._epoch) this.notify();
+  }
+
+  /**
+   * One GET of "pagos/"; applies the answer to the state (without notifying). `applyList`
+   * receives the page's payments once they have all been read; it may refuse them (false),
+   * in which case the paging record is left as it is too. `stillWanted` is asked when the
+   * answer or the failure arrives: false drops it.
+   */
+  private async _request(
+    botId: string,
+    fechaDesde: string | undefined,
+    fechaHasta: string | undefined,
+    token: string,
+    page: number,
+    perPage: number,
+    applyList: (nuevos: Pago[]) => boolean | void,
+    stillWanted: () => boolean = () => true,
+  ): Promise<void> {
+    try {
+      const query = new URLSearchParams();
+      query.append('page', String(page));
+      query.append('per_page', String(perPage));
+      if (fechaDesde !== undefined) query.append('fecha_desde', fechaDesde);
+      if (fechaHasta !== undefined) query.append('fecha_hasta', fechaHasta);
+
+      const response = await this.http('GET', `${Environment.getUrl('pagos/')}?${query.toString()}`, {
+        headers: {
+          'X-Bot-ID': botId,
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/json',
+        },
+        timeoutMs: DEFAULT_TIMEOUT_MS,
+      });
+      if (!stillWanted()) return;
+
+      if (response.status === 200) {
+        const body: unknown = JSON.parse(response.bodyText);
+        if (!isJsonObject(body)) throw new FormatoInvalido('la respuesta no es un objeto JSON');
+        if (body.success !== true) {
+          this._error = 'Error al obtener pagos';
+          return;
+        }
+        if (!Array.isArray(body.data)) throw new FormatoInvalido('"data" no es una lista');
+        const nuevos = body.data.map((item) => Pago.fromJson(item));
+        if (applyList(nuevos) === false) return;
+        this._pagination = Pagination.fromJson(body.pagination);
+        this._error = undefined;
+      } else if (response.status === 401) {
+        this._error = 'No autorizado. Verifica tus credenciales.';
+      } else {
+        this._error = `Error del servidor: ${response.status}`;
+      }
+    } catch (failure) {
+      if (!stillWanted()) return;
+      const text = failure instanceof Error ? failure.message : String(failure);
+      this._error = `Error de conexión: ${text}`;
+      this.log.write(`Error fetching pagos: ${text}`);
+    }
+  }
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,241 @@
+import { describe, expect, it } from 'vitest';
+import { Environment } from '../config/environment';
+import { ConnectionFailure, TimeoutFailure } from '../platform/http';
+import { captureLog } from '../platform/log';
+import { PagosProvider } from './pagos_provider';
+import {
+  answeringHttp,
+  jsonAnswer,
+  okAnswer,
+  pagoJson,
+  paginationJson,
+  pagosJson,
+  pendingHttp,
+  type PendingCall,
+} from './pagos_test_support';
+
+function setUp() {
+  const { http, calls } = pendingHttp();
+  const { log, lines } = captureLog();
+  const holder = new PagosProvider({ http, log });
+  let notifications = 0;
+  holder.subscribe(() => notifications++);
+  return { holder, calls, lines, notified: () => notifications };
+}
+
+/** A holder that already shows page `page` of 20 payments starting at id `firstId`. */
+async function withPage(page: number, hasMore: boolean, firstId = 1) {
+  const ctx = setUp();
+  const done = ctx.holder.fetchPagos('B1', undefined, undefined, 'T1');
+  await ctx.calls.at(-1)!.answer(okAnswer(pagosJson(firstId, 20), paginationJson(page, hasMore)));
+  await done;
+  return ctx;
+}
+
+const ids = (holder: PagosProvider) => holder.pagos.map((p) => p.pagador.replace('Pagador ', ''));
+
+describe('PagosProvider.fetchPagos', () => {
+  it.each([
+    [undefined, undefined, 'page=1&per_page=20'],
+    ['2025-03-01', '2025-03-18', 'page=1&per_page=20&fecha_desde=2025-03-01&fecha_hasta=2025-03-18'],
+    [undefined, '2025-03-18', 'page=1&per_page=20&fecha_hasta=2025-03-18'],
+    ['2025-03-01 x&y', undefined, 'page=1&per_page=20&fecha_desde=2025-03-01+x%26y'],
+  ])('sends the dates %s and %s as the query %s with the standard headers', async (desde, hasta, query) => {
+    const { holder, calls } = setUp();
+    void holder.fetchPagos('BOT-9', desde, hasta, 'secreto');
+    expect(calls).toHaveLength(1);
+    expect(calls[0].url).toBe(`${Environment.getUrl('pagos/')}?${query}`);
+    expect(calls[0].options?.headers).toEqual({
+      'X-Bot-ID': 'BOT-9',
+      Authorization: 'Bearer secreto',
+      'Content-Type': 'application/json',
+    });
+    expect(calls[0].options?.timeoutMs).toBe(15_000);
+  });
+
+  it('raises isLoading while a first page is on its way and replaces the list with the answer', async () => {
+    const { holder, calls, notified } = await withPage(1, true);
+    expect(holder.pagos).toHaveLength(20);
+
+    const done = holder.fetchPagos('B1', undefined, undefined, 'T1');
+    expect([holder.isLoading, notified()]).toEqual([true, 3]);
+    expect(holder.pagos).toHaveLength(20); // the old list stays until the answer
+    await calls[1].answer(okAnswer([pagoJson(99, { notificado_a: [] })], paginationJson(1, false)));
+    await done;
+
+    expect([holder.isLoading, holder.error, notified()]).toEqual([false, undefined, 4]);
+    expect(holder.pagos).toEqual([
+      { monto: '12.50', pagador: 'Pagador 99', mensaje: 'Mensaje 99', notificadoA: [], receivedAt: expect.any(Date) },
+    ]);
+    expect(holder.pagination).toEqual({ currentPage: 1, perPage: 20, hasMore: false });
+  });
+
+  it('an empty "data" empties the list and keeps the paging record', async () => {
+    const { holder, calls } = await withPage(1, true);
+    const done = holder.fetchPagos('B1', undefined, undefined, 'T1');
+    await calls[1].answer(okAnswer([], paginationJson(1, false)));
+    await done;
+    expect([holder.pagos, holder.error, holder.pagination?.hasMore]).toEqual([[], undefined, false]);
+  });
+
+  const connection = 'Error de conexión: ';
+  it.each<[string, (call: PendingCall) => Promise<void>, string]>([
+    ['"success" false', (c) => c.answer(jsonAnswer(200, { success: false, message: 'x' })), 'Error al obtener pagos'],
+    ['"success" as the text "true"', (c) => c.answer(jsonAnswer(200, { success: 'true', data: [] })), 'Error al obtener pagos'],
+    ['status 401', (c) => c.answer(jsonAnswer(401, { success: false })), 'No autorizado. Verifica tus credenciales.'],
+    ['status 500 with a body that is not JSON', (c) => c.answer({ status: 500, headers: {}, bodyText: '<html>' }), 'Error del servidor: 500'],
+    ['a body that is not JSON', (c) => c.answer({ status: 200, headers: {}, bodyText: '<html>' }), connection],
+    ['a JSON body that is not an object', (c) => c.answer(jsonAnswer(200, [1])), connection],
+    ['"data" that is not a list', (c) => c.answer(okAnswer({ items: [] })), connection],
+    ['a "monto" that is a number', (c) => c.answer(okAnswer([pagoJson(1), pagoJson(2, { monto: 12.5 })])), connection],
+    ['a null "mensaje"', (c) => c.answer(okAnswer([pagoJson(1, { mensaje: null })])), connection],
+    ['a "received_at" that is no date', (c) => c.answer(okAnswer([pagoJson(1, { received_at: 'ayer' })])), connection],
+    ['no connection', (c) => c.fail(new ConnectionFailure('Failed to fetch')), `${connection}Failed to fetch`],
+    ['the time limit', (c) => c.fail(new TimeoutFailure('Sin respuesta en 15000 ms')), `${connection}Sin respuesta en 15000 ms`],
+  ])('%s: sets the error text and keeps the list and the paging record', async (_case, respond, text) => {
+    const { holder, calls, lines } = await withPage(2, true);
+    const before = { pagos: holder.pagos, pagination: holder.pagination };
+
+    const done = holder.fetchPagos('B1', undefined, undefined, 'T1');
+    await respond(calls[1]);
+    await done;
+
+    expect(holder.error?.startsWith(text)).toBe(true);
+    expect({ pagos: holder.pagos, pagination: holder.pagination }).toEqual(before);
+    expect(holder.isLoading).toBe(false);
+    const detail = holder.error!.slice(connection.length);
+    expect(lines).toEqual(text.startsWith(connection) ? [`Error fetching pagos: ${detail}`] : []);
+  });
+
+  it('a valid list without a valid paging record replaces the list but sets the error', async () => {
+    const { holder, calls } = await withPage(2, true);
+    const done = holder.fetchPagos('B1', undefined, undefined, 'T1');
+    await calls[1].answer(jsonAnswer(200, { success: true, data: [pagoJson(50)] }));
+    await done;
+
+    expect(ids(holder)).toEqual(['50']);
+    expect(holder.pagination).toEqual({ currentPage: 2, perPage: 20, hasMore: true });
+    expect(holder.error).toMatch(/^Error de conexión: pagination/);
+  });
+});
+
+describe('PagosProvider.loadMorePagos', () => {
+  it.each([
+    ['before any answer', async () => setUp()],
+    ['after "has_more" false', () => withPage(1, false)],
+  ])('%s sends nothing and notifies nobody', async (_case, start) => {
+    const { holder, calls, notified } = await start();
+    const [callsBefore, notifiedBefore] = [calls.length, notified()];
+    await holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    expect([calls.length, notified()]).toEqual([callsBefore, notifiedBefore]);
+  });
+
+  it('asks for the page after the last answer with its size and appends it, notifying once', async () => {
+    const { holder, calls, notified } = await withPage(3, true);
+    const notifiedBefore = notified();
+
+    const done = holder.loadMorePagos('B1', '2025-03-01', '2025-03-18', 'T1');
+    expect(calls[1].query.toString()).toBe('page=4&per_page=20&fecha_desde=2025-03-01&fecha_hasta=2025-03-18');
+    expect(holder.isLoading).toBe(false);
+    await calls[1].answer(okAnswer(pagosJson(21, 20), paginationJson(4, true)));
+    await done;
+
+    expect(ids(holder)).toEqual(Array.from({ length: 40 }, (_, i) => String(i + 1)));
+    expect(holder.pagination?.currentPage).toBe(4);
+    expect(notified()).toBe(notifiedBefore + 1);
+  });
+
+  it('a failed load-more keeps the list and the next one asks for the same page again', async () => {
+    const { holder, calls } = await withPage(3, true);
+    const first = holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    await calls[1].answer(jsonAnswer(503, {}));
+    await first;
+    expect([holder.pagos.length, holder.error]).toEqual([20, 'Error del servidor: 503']);
+
+    const second = holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    expect(calls[2].query.get('page')).toBe('4');
+    await calls[2].answer(okAnswer(pagosJson(21, 20), paginationJson(4, false)));
+    await second;
+    expect([holder.pagos.length, holder.error]).toEqual([40, undefined]);
+  });
+
+  it('overlapping load-mores for one page send one request and append the page once', async () => {
+    const { holder, calls, notified } = await withPage(1, true);
+    const notifiedBefore = notified();
+
+    const a = holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    const b = holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    const c = holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    expect(calls).toHaveLength(2);
+    await calls[1].answer(okAnswer(pagosJson(21, 20), paginationJson(2, true)));
+    await Promise.all([a, b, c]);
+
+    expect(holder.pagos).toHaveLength(40);
+    expect(new Set(ids(holder)).size).toBe(40);
+    expect(notified()).toBe(notifiedBefore + 1);
+  });
+
+  it('never appends a page twice, even when the server repeats an old page number', async () => {
+    const { holder, calls } = await withPage(1, true);
+    const more = holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    // A misbehaving answer that still calls itself page 1: the next load-more asks for 2 again.
+    await calls[1].answer(okAnswer(pagosJson(21, 20), paginationJson(1, true)));
+    await more;
+    await holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    await holder.fetchPagos('B1', undefined, undefined, 'T1', 2, 20, true);
+
+    expect(calls).toHaveLength(2);
+    expect(holder.pagos).toHaveLength(40);
+  });
+
+  it('drops a load-more answer that arrives after a newer first-page fetch started', async () => {
+    const { holder, calls } = await withPage(1, true);
+    const more = holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    const first = holder.fetchPagos('B1', '2025-01-01', '2025-01-31', 'T1');
+    await calls[2].answer(okAnswer(pagosJson(500, 20), paginationJson(1, true)));
+    await first;
+    await calls[1].answer(okAnswer(pagosJson(21, 20), paginationJson(2, true)));
+    await more;
+
+    expect(ids(holder)).toEqual(Array.from({ length: 20 }, (_, i) => String(500 + i)));
+    expect(holder.pagination?.currentPage).toBe(1);
+
+    // The new list goes on from its own page 1, and its page 2 is asked for afresh.
+    const next = holder.loadMorePagos('B1', '2025-01-01', '2025-01-31', 'T1');
+    expect(calls).toHaveLength(4);
+    expect(calls[3].query.get('page')).toBe('2');
+    await calls[3].answer(okAnswer(pagosJson(520, 20), paginationJson(2, false)));
+    await next;
+    expect(holder.pagos).toHaveLength(40);
+  });
+
+  it('drops a late load-more failure and a load-more sent while the first page was on its way', async () => {
+    const { holder, calls, lines } = await withPage(1, true);
+    const first = holder.fetchPagos('B1', undefined, undefined, 'T1');
+    const more = holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    await calls[1].answer(okAnswer(pagosJson(500, 20), paginationJson(1, true)));
+    await first;
+    await calls[2].fail(new ConnectionFailure('reset'));
+    await more;
+
+    expect([holder.pagos.length, holder.error, lines]).toEqual([20, undefined, []]);
+  });
+
+  it('appends pages in order when the whole list is fetched through', async () => {
+    const { http, urls } = answeringHttp((q) => {
+      const page = Number(q.get('page'));
+      return okAnswer(pagosJson((page - 1) * 20 + 1, 20), paginationJson(page, page < 5));
+    });
+    const holder = new PagosProvider({ http });
+    await holder.fetchPagos('B1', undefined, undefined, 'T1');
+    for (let i = 0; i < 6; i++) await holder.loadMorePagos('B1', undefined, undefined, 'T1');
+
+    expect(urls.map((u) => new URL(u).searchParams.get('page'))).toEqual(['1', '2', '3', '4', '5']);
+    expect(ids(holder)).toEqual(Array.from({ length: 100 }, (_, i) => String(i + 1)));
+  });
+});
+
+it('is constructible without arguments', () => {
+  const holder = new PagosProvider();
+  expect([holder.pagos, holder.isLoading, holder.error, holder.pagination]).toEqual([[], false, undefined, undefined]);
+});

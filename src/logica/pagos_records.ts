@@ -1,0 +1,95 @@
+import { z } from 'zod';
+import { parseDateTime } from '../global/fechas';
+
+/** One collaborator the backend notified of a payment. */
+export interface Notificado {
+  readonly nombre: string;
+}
+
+/** One payment of the history (the dashboard has a separate record of the same name). */
+export interface Pago {
+  /** The amount exactly as the backend writes it ("12.50"); never turned into a number. */
+  readonly monto: string;
+  readonly pagador: string;
+  readonly mensaje: string;
+  readonly notificadoA: readonly Notificado[];
+  /** Read by the zone rule of `parseDateTime`: with a zone a UTC value, without one local. */
+  readonly receivedAt: Date;
+}
+
+/** The paging record of one answer of the history list. */
+export interface Pagination {
+  readonly currentPage: number;
+  readonly perPage: number;
+  readonly hasMore: boolean;
+}
+
+const dateTimeText = z.string().transform((text, ctx) => {
+  try {
+    return parseDateTime(text);
+  } catch {
+    ctx.addIssue({ code: 'custom', message: `fecha inválida: ${JSON.stringify(text)}` });
+    return z.NEVER;
+  }
+});
+
+const notificadoSchema = z.object({ id: z.int(), nombre: z.string() });
+
+const pagoSchema = z.object({
+  id: z.int(),
+  bot_id: z.int(),
+  monto: z.string(),
+  pagador: z.string(),
+  mensaje: z.string(),
+  notificado_a: z.array(notificadoSchema),
+  received_at: dateTimeText,
+  created_at: dateTimeText,
+});
+
+const paginationSchema = z.object({
+  current_page: z.int(),
+  per_page: z.int(),
+  total: z.int(),
+  total_pages: z.int(),
+  has_more: z.boolean(),
+});
+
+/** A JSON value that does not have the shape its reader accepts. */
+export class FormatoInvalido extends Error {
+  override name = 'FormatoInvalido';
+}
+
+function read<T>(schema: z.ZodType<T>, what: string, json: unknown): T {
+  const result = schema.safeParse(json);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const path = issue.path.map((key) => (typeof key === 'number' ? `[${key}]` : `.${String(key)}`)).join('');
+  throw new FormatoInvalido(`${what}${path}: ${issue.message}`);
+}
+
+export const Notificado = {
+  fromJson(json: unknown): Notificado {
+    const { nombre } = read(notificadoSchema, 'notificado', json);
+    return { nombre };
+  },
+};
+
+export const Pago = {
+  fromJson(json: unknown): Pago {
+    const p = read(pagoSchema, 'pago', json);
+    return {
+      monto: p.monto,
+      pagador: p.pagador,
+      mensaje: p.mensaje,
+      notificadoA: p.notificado_a.map(({ nombre }) => ({ nombre })),
+      receivedAt: p.received_at,
+    };
+  },
+};
+
+export const Pagination = {
+  fromJson(json: unknown): Pagination {
+    const p = read(paginationSchema, 'pagination', json);
+    return { currentPage: p.current_page, perPage: p.per_page, hasMore: p.has_more };
+  },
+};
