@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // This package's ESM build has extensionless relative imports that Node cannot load.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -1,0 +1,73 @@
+import { ZodError } from 'zod';
+import { ClientFailure, ConnectionFailure } from '../platform/http/http';
+
+/** The relative path of the only request this mapping serves. */
+const LOGIN_ENDPOINT = 'login/';
+
+/** An answer the app cannot accept. A value describing the failure; it is returned, not thrown. */
+export class ApiException {
+  readonly name = 'ApiException';
+
+  constructor(
+    readonly message: string,
+    readonly statusCode: number | null,
+    readonly endpoint: string,
+  ) {}
+
+  toString(): string {
+    const status = this.statusCode === null ? '' : ` (Status: ${this.statusCode})`;
+    return `ApiException: ${this.message}${status} [Endpoint: ${this.endpoint}]`;
+  }
+}
+
+/** A request that never got an answer. A value describing the failure; it is returned, not thrown. */
+export class NetworkException {
+  readonly name = 'NetworkException';
+
+  constructor(readonly message: string) {}
+
+  toString(): string {
+    return `NetworkException: ${this.message}`;
+  }
+}
+
+const STATUS_MESSAGES: Readonly<Record<number, string>> = {
+  400: 'Solicitud inválida. Verifica los datos enviados.',
+  401: 'Credenciales incorrectas. Verifica tu Bot ID y Token.',
+  403: 'No tienes permiso para realizar esta acción.',
+  404: 'Recurso no encontrado.',
+  422: 'Datos de validación incorrectos.',
+  429: 'Demasiadas solicitudes. Intenta más tarde.',
+  500: 'Error en el servidor. Intenta más tarde.',
+  502: 'Error en el servidor. Intenta más tarde.',
+  503: 'Error en el servidor. Intenta más tarde.',
+};
+
+/** The own text of a failure of any kind. */
+function failureText(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  return String(failure);
+}
+
+/** Words a failed sign-in request for the user. Both operations are pure and never fail. */
+export const ErrorHandler = {
+  /** For an answer whose status is not 200. */
+  handleStatusCode(statusCode: number): ApiException {
+    const message = STATUS_MESSAGES[statusCode] ?? `Error de conexión: ${statusCode}`;
+    return new ApiException(message, statusCode, LOGIN_ENDPOINT);
+  },
+
+  /** For a failure raised while sending the request or reading its answer. */
+  handleHttpError(failure: unknown): NetworkException | ApiException {
+    if (failure instanceof ConnectionFailure) {
+      return new NetworkException('No se pudo conectar al servidor. Verifica tu conexión a internet.');
+    }
+    if (failure instanceof ClientFailure) {
+      return new NetworkException('Error de conexión al servidor. Intenta nuevamente.');
+    }
+    if (failure instanceof SyntaxError || failure instanceof ZodError) {
+      return new ApiException('Respuesta inválida del servidor', null, LOGIN_ENDPOINT);
+    }
+    return new ApiException(`Error inesperado: ${failureText(failure)}`, null, LOGIN_ENDPOINT);
+  },
+};
