@@ -1,0 +1,187 @@
+import type { KeyValueStore } from './store';
+
+/**
+ * The secure store of the browser build, over Web Crypto and IndexedDB.
+ *
+ * An RSA-OAEP (SHA-256) key pair wraps one AES-GCM key; each value is encrypted with that
+ * key under a fresh random IV, with the entry's name as additional data so a ciphertext
+ * cannot be moved to another name. The private key is non-extractable and the AES key is
+ * only ever held unwrapped as a non-extractable key, so neither can be read out of the
+ * database. Contents that cannot be decrypted are wiped (the entry, or everything when the
+ * key itself no longer unwraps) and read as absent, instead of failing every read.
+ */
+export interface WebSecureStoreOptions {
+  indexedDB?: IDBFactory;
+  subtle?: SubtleCrypto;
+  randomValues?: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
+  databaseName?: string;
+}
+
+interface KeyRecord {
+  privateKey: CryptoKey;
+  wrappedKey: ArrayBuffer;
+}
+
+interface EntryRecord {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+const KEYS = 'keys';
+const ENTRIES = 'entries';
+const KEY_RECORD = 'main';
+const RSA: RsaHashedKeyGenParams = {
+  name: 'RSA-OAEP',
+  modulusLength: 2048,
+  publicExponent: new Uint8Array([1, 0, 1]),
+  hash: 'SHA-256',
+};
+const AES: AesKeyGenParams = { name: 'AES-GCM', length: 256 };
+
+export class WebSecureStore implements KeyValueStore {
+  private readonly idb: IDBFactory;
+  private readonly subtle: SubtleCrypto;
+  private readonly randomValues: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
+  private readonly databaseName: string;
+  private database: Promise<IDBDatabase> | undefined;
+  private valueKey: Promise<CryptoKey> | undefined;
+
+  constructor(options: WebSecureStoreOptions = {}) {
+    this.idb = options.indexedDB ?? globalThis.indexedDB;
+    this.subtle = options.subtle ?? globalThis.crypto.subtle;
+    this.randomValues = options.randomValues ?? ((bytes) => globalThis.crypto.getRandomValues(bytes));
+    this.databaseName = options.databaseName ?? 'corvana-secure-store';
+  }
+
+  async read(key: string): Promise<string | null> {
+    const record = await this.run<EntryRecord | undefined>([ENTRIES], 'readonly', (t) => t.objectStore(ENTRIES).get(key));
+    if (!record) return null;
+    const valueKey = await this.key();
+    try {
+      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: record.iv, additionalData: encode(key) }, valueKey, record.data);
+      return new TextDecoder().decode(plain);
+    } catch {
+      await this.delete(key);
+      return null;
+    }
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const valueKey = await this.key();
+    const iv = this.randomValues(new Uint8Array(12));
+    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encode(key) }, valueKey, encode(value));
+    const record: EntryRecord = { iv, data };
+    await this.run([ENTRIES], 'readwrite', (t) => t.objectStore(ENTRIES).put(record, key));
+  }
+
+  async delete(key: string): Promise<void> {
+    await this.run([ENTRIES], 'readwrite', (t) => t.objectStore(ENTRIES).delete(key));
+  }
+
+  async deleteAll(): Promise<void> {
+    await this.run([ENTRIES], 'readwrite', (t) => t.objectStore(ENTRIES).clear());
+  }
+
+  /** The unwrapped value key, loaded (or created) once; a failed attempt is retried next time. */
+  private key(): Promise<CryptoKey> {
+    this.valueKey ??= this.loadKey().catch((error: unknown) => {
+      this.valueKey = undefined;
+      throw error;
+    });
+    return this.valueKey;
+  }
+
+  private async loadKey(): Promise<CryptoKey> {
+    const stored = await this.run<KeyRecord | undefined>([KEYS], 'readonly', (t) => t.objectStore(KEYS).get(KEY_RECORD));
+    if (stored) {
+      try {
+        return await this.unwrap(stored);
+      } catch {
+        // The key no longer unwraps: nothing stored can be decrypted any more.
+        await this.run([KEYS, ENTRIES], 'readwrite', (t) => {
+          t.objectStore(ENTRIES).clear();
+          return t.objectStore(KEYS).delete(KEY_RECORD);
+        });
+      }
+    }
+    return this.unwrap(await this.createKey());
+  }
+
+  /**
+   * Makes a new key record and stores it unless another tab got there first, in which case
+   * that one is used. Entries left without a key cannot be read and are cleared with it.
+   */
+  private async createKey(): Promise<KeyRecord> {
+    const pair = await this.subtle.generateKey(RSA, false, ['wrapKey', 'unwrapKey']);
+    const fresh = await this.subtle.generateKey(AES, true, ['encrypt', 'decrypt']);
+    const wrappedKey = await this.subtle.wrapKey('raw', fresh, pair.publicKey, { name: 'RSA-OAEP' });
+    const candidate: KeyRecord = { privateKey: pair.privateKey, wrappedKey };
+    const db = await this.open();
+    return new Promise<KeyRecord>((resolve, reject) => {
+      const transaction = db.transaction([KEYS, ENTRIES], 'readwrite');
+      let chosen = candidate;
+      const keys = transaction.objectStore(KEYS);
+      const existing = keys.get(KEY_RECORD);
+      existing.onsuccess = () => {
+        const found = existing.result as KeyRecord | undefined;
+        if (found) {
+          chosen = found;
+        } else {
+          transaction.objectStore(ENTRIES).clear();
+          keys.put(candidate, KEY_RECORD);
+        }
+      };
+      transaction.oncomplete = () => resolve(chosen);
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB: transacción abortada'));
+    });
+  }
+
+  private unwrap(record: KeyRecord): Promise<CryptoKey> {
+    return this.subtle.unwrapKey('raw', record.wrappedKey, record.privateKey, { name: 'RSA-OAEP' }, AES, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = this.idb.open(this.databaseName, 1);
+      opening.onupgradeneeded = () => {
+        opening.result.createObjectStore(KEYS);
+        opening.result.createObjectStore(ENTRIES);
+      };
+      opening.onsuccess = () => {
+        const db = opening.result;
+        // Another tab upgrading the schema: let it, and reopen on the next call.
+        db.onversionchange = () => {
+          db.close();
+          this.database = undefined;
+        };
+        resolve(db);
+      };
+      opening.onerror = () => reject(opening.error);
+      opening.onblocked = () => reject(new Error('IndexedDB: apertura bloqueada por otra pestaña'));
+    }).catch((error: unknown) => {
+      this.database = undefined;
+      throw error;
+    });
+    return this.database;
+  }
+
+  /** Runs one request in its own transaction; resolves with its result once the transaction has completed. */
+  private async run<T>(stores: string[], mode: IDBTransactionMode, makeRequest: (t: IDBTransaction) => IDBRequest): Promise<T> {
+    const db = await this.open();
+    return new Promise<T>((resolve, reject) => {
+      const transaction = db.transaction(stores, mode);
+      const pending = makeRequest(transaction);
+      transaction.oncomplete = () => resolve(pending.result as T);
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB: transacción abortada'));
+    });
+  }
+}
+
+function encode(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
+}
