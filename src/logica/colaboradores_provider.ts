@@ -1,3 +1,278 @@
+import { z } from 'zod';
+import { Environment } from '../config/environment';
+import { request, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform/http';
+import { systemClock, type Clock } from '../platform/clock';
+import { debugLog, type DebugLog } from '../platform/log';
+import { Colaborador, FormatoInvalido, readStrict } from './colaborador';
 import { StateHolder } from './state_holder';
 
-export class ColaboradoresProvider extends StateHolder {}
+/** What the forms send for one collaborator; the texts go out exactly as given. */
+export interface DatosColaborador {
+  nombre: string;
+  telefono: string;
+  /** "HH:MM" on the 24-hour clock. */
+  horarioInicio: string;
+  horarioFin: string;
+  /** Day keys in the order they are to be sent. */
+  diasTrabajo: readonly string[];
+}
+
+export interface ColaboradoresDeps {
+  http?: HttpRequest;
+  log?: DebugLog;
+  clock?: Clock;
+}
+
+const NO_AUTORIZADO = 'No autorizado. Verifica tus credenciales.';
+
+const toggleDataSchema = z.object({ is_active: z.boolean() });
+
+interface Envelope {
+  success?: unknown;
+  data?: unknown;
+  message?: unknown;
+}
+
+/**
+ * The shop's collaborators as the backend last answered, and the five operations on them.
+ * Every operation is handed the Bot ID and the token by its caller; nothing is stored on the
+ * device. Failures never escape: they end in `error` and a false result.
+ */
+export class ColaboradoresProvider extends StateHolder {
+  private _colaboradores: readonly Colaborador[] = [];
+  private _isLoading = false;
+  private _error: string | undefined = undefined;
+
+  private readonly http: HttpRequest;
+  private readonly log: DebugLog;
+  private readonly clock: Clock;
+
+  constructor({ http = request, log = debugLog, clock = systemClock }: ColaboradoresDeps = {}) {
+    super();
+    this.http = http;
+    this.log = log;
+    this.clock = clock;
+  }
+
+  get colaboradores(): readonly Colaborador[] {
+    return this._colaboradores;
+  }
+
+  /** True while a fetch, create, update or delete runs (never for a toggle). */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get error(): string | undefined {
+    return this._error;
+  }
+
+  async fetchColaboradores(botId: string, token: string): Promise<void> {
+    this.beginFrame();
+    try {
+      const response = await this.send('GET', 'colaboradores/', botId, token);
+      if (this.refuseStatus(response, [200])) return;
+      const envelope = readEnvelope(response);
+      if (envelope.success !== true) {
+        this._error = 'Error al obtener colaboradores';
+        return;
+      }
+      this._colaboradores = Colaborador.listFromJson(envelope.data);
+      this._error = undefined;
+    } catch (failure) {
+      this.connectionFailure('Error fetching colaboradores: ', failure);
+    } finally {
+      this.endFrame();
+    }
+  }
+
+  async createColaborador(botId: string, token: string, datos: DatosColaborador): Promise<boolean> {
+    const body = JSON.stringify({
+      nombre: datos.nombre,
+      telefono: datos.telefono,
+      horario_inicio: datos.horarioInicio,
+      horario_fin: datos.horarioFin,
+      dias_trabajo: [...datos.diasTrabajo],
+      is_active: true,
+    });
+    this.beginFrame();
+    try {
+      this.logEnvio('🕐 [Provider CREATE]', datos, body);
+      const response = await this.send('POST', 'colaboradores/', botId, token, body);
+      if (this.refuseStatus(response, [200, 201])) return false;
+      const envelope = readEnvelope(response);
+      if (envelope.success !== true) {
+        this._error = 'Error al crear colaborador';
+        return false;
+      }
+      this.logRespuesta('🕐 [Provider CREATE]', envelope.data);
+      const creado = Colaborador.fromJson(envelope.data);
+      this._colaboradores = [...this._colaboradores, creado];
+      this._error = undefined;
+      return true;
+    } catch (failure) {
+      this.connectionFailure('Error creating colaborador: ', failure);
+      return false;
+    } finally {
+      this.endFrame();
+    }
+  }
+
+  async updateColaborador(botId: string, token: string, id: number, datos: DatosColaborador): Promise<boolean> {
+    const body = JSON.stringify({
+      nombre: datos.nombre,
+      telefono: datos.telefono,
+      horario_inicio: datos.horarioInicio,
+      horario_fin: datos.horarioFin,
+      dias_trabajo: [...datos.diasTrabajo],
+    });
+    this.beginFrame();
+    try {
+      this.logEnvio('🕐 [Provider UPDATE]', datos, body);
+      const response = await this.send('PUT', `colaboradores/${id}/`, botId, token, body);
+      if (this.refuseStatus(response, [200])) return false;
+      const envelope = readEnvelope(response);
+      if (envelope.success !== true) {
+        this._error = 'Error al actualizar colaborador';
+        return false;
+      }
+      this.logRespuesta('🕐 [Provider UPDATE]', envelope.data);
+      const actualizado = Colaborador.fromJson(envelope.data);
+      const index = this._colaboradores.findIndex((c) => c.id === id);
+      if (index >= 0) this._colaboradores = replaceAt(this._colaboradores, index, actualizado);
+      this._error = undefined;
+      return true;
+    } catch (failure) {
+      this.connectionFailure('Error updating colaborador: ', failure);
+      return false;
+    } finally {
+      this.endFrame();
+    }
+  }
+
+  async deleteColaborador(botId: string, token: string, id: number): Promise<boolean> {
+    this.beginFrame();
+    try {
+      const response = await this.send('DELETE', `colaboradores/${id}/`, botId, token);
+      if (this.refuseStatus(response, [200])) return false;
+      const envelope = readEnvelope(response);
+      if (envelope.success !== true) {
+        const { message } = envelope;
+        this._error = typeof message === 'string' && message !== '' ? message : 'Error al eliminar colaborador';
+        return false;
+      }
+      this._colaboradores = this._colaboradores.filter((c) => c.id !== id);
+      this._error = undefined;
+      return true;
+    } catch (failure) {
+      this.connectionFailure('Error deleting colaborador: ', failure);
+      return false;
+    } finally {
+      this.endFrame();
+    }
+  }
+
+  /**
+   * Asks the backend to flip the collaborator's state. Runs outside the loading frame and
+   * announces only a successful replacement; a failure's text waits for the next rebuild.
+   */
+  async toggleColaborador(botId: string, token: string, id: number): Promise<boolean> {
+    try {
+      const response = await this.send('PATCH', `colaboradores/${id}/toggle/`, botId, token);
+      if (response.status === 401) {
+        this._error = NO_AUTORIZADO;
+        return false;
+      }
+      if (response.status !== 200) {
+        this._error = `Error del servidor: ${response.status}`;
+        return false;
+      }
+      const envelope = readEnvelope(response);
+      if (envelope.success !== true) return false;
+      const { is_active: isActive } = readStrict(toggleDataSchema, 'data', envelope.data);
+      const index = this._colaboradores.findIndex((c) => c.id === id);
+      if (index >= 0) {
+        const previo = this._colaboradores[index];
+        this._colaboradores = replaceAt(this._colaboradores, index, { ...previo, isActive, updatedAt: this.clock.now() });
+        this.notify();
+      }
+      return true;
+    } catch (failure) {
+      const text = failureText(failure);
+      this._error = `Error de conexión: ${text}`;
+      this.log.write(`Error toggling colaborador: ${text}`);
+      return false;
+    }
+  }
+
+  private beginFrame(): void {
+    this._isLoading = true;
+    this._error = undefined;
+    this.notify();
+  }
+
+  private endFrame(): void {
+    this._isLoading = false;
+    this.notify();
+  }
+
+  private send(method: HttpMethod, path: string, botId: string, token: string, body?: string): Promise<HttpResponse> {
+    return this.http(method, Environment.getUrl(path), {
+      headers: {
+        'X-Bot-ID': botId,
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+      },
+      body,
+    });
+  }
+
+  /** Sets the text of a refused status (the body is not read) and answers whether it was refused. */
+  private refuseStatus(response: HttpResponse, accepted: readonly number[]): boolean {
+    if (accepted.includes(response.status)) return false;
+    this._error = response.status === 401 ? NO_AUTORIZADO : `Error del servidor: ${response.status}`;
+    return true;
+  }
+
+  private connectionFailure(linePrefix: string, failure: unknown): void {
+    const text = failureText(failure);
+    this._error = `Error de conexión: ${text}`;
+    this.log.write(linePrefix + text);
+  }
+
+  private logEnvio(prefix: string, datos: DatosColaborador, body: string): void {
+    this.log.write(`${prefix} Enviando horarios a API:`);
+    this.log.write(`${prefix} horario_inicio: ${datos.horarioInicio}`);
+    this.log.write(`${prefix} horario_fin: ${datos.horarioFin}`);
+    this.log.write(`${prefix} Body completo: ${body}`);
+  }
+
+  private logRespuesta(prefix: string, data: unknown): void {
+    const campos = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+    this.log.write(`${prefix} Respuesta de API: ${textOf(data)}`);
+    this.log.write(`${prefix} horario_inicio recibido: ${textOf(campos.horario_inicio)}`);
+    this.log.write(`${prefix} horario_fin recibido: ${textOf(campos.horario_fin)}`);
+  }
+}
+
+/** The answer's body as the common envelope; anything but a JSON object is a format failure. */
+function readEnvelope(response: HttpResponse): Envelope {
+  const json: unknown = JSON.parse(response.bodyText);
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new FormatoInvalido('la respuesta no es un objeto JSON');
+  }
+  return json as Envelope;
+}
+
+function replaceAt<T>(list: readonly T[], index: number, item: T): T[] {
+  return list.map((existing, i) => (i === index ? item : existing));
+}
+
+function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value) ?? String(value);
+}

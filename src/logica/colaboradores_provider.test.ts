@@ -1,0 +1,340 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import { Environment } from '../config/environment';
+import { isUtcValue } from '../global/fechas';
+import { ConnectionFailure, TimeoutFailure, request, type HttpRequest, type HttpRequestOptions, type HttpResponse } from '../platform/http';
+import { captureLog } from '../platform/log';
+import { systemClock } from '../platform/clock';
+import { ColaboradoresProvider, type DatosColaborador } from './colaboradores_provider';
+
+const BOT = '42';
+const TOKEN = 'tok-secreto-123';
+const NOW = new Date(2025, 2, 14, 9, 30, 0);
+
+function recordJson(id: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    bot_id: 42,
+    nombre: `Colaborador ${id}`,
+    telefono: '51987654321',
+    horario_inicio: '08:00:00',
+    horario_fin: '18:00:00',
+    dias_trabajo: ['lun', 'mar'],
+    is_active: true,
+    created_at: '2025-01-05T23:30:00Z',
+    updated_at: '2025-01-06T10:00:00',
+    ...overrides,
+  };
+}
+
+type Answer = HttpResponse | Error;
+
+function json(status: number, body: unknown): HttpResponse {
+  return { status, headers: { 'content-type': 'application/json' }, bodyText: typeof body === 'string' ? body : JSON.stringify(body) };
+}
+
+interface Call {
+  method: string;
+  url: string;
+  options: HttpRequestOptions | undefined;
+}
+
+/** An http fake answering each request with the next scripted answer. */
+function scriptedHttp(answers: Answer[]) {
+  const calls: Call[] = [];
+  const http: HttpRequest = async (method, url, options) => {
+    calls.push({ method, url, options });
+    const answer = answers.shift();
+    if (!answer) throw new Error('unexpected request');
+    if (answer instanceof Error) throw answer;
+    return answer;
+  };
+  return { http, calls };
+}
+
+const datos: DatosColaborador = {
+  nombre: 'María Peña',
+  telefono: '51987654321',
+  horarioInicio: '08:00',
+  horarioFin: '18:00',
+  diasTrabajo: ['lun', 'vie'],
+};
+
+/** A provider already holding records 1, 2 and 3, then answering `answers`. */
+async function providerWithList(answers: Answer[]) {
+  const { http, calls } = scriptedHttp([json(200, { success: true, data: [recordJson(1), recordJson(2), recordJson(3)] }), ...answers]);
+  const { log, lines } = captureLog();
+  const provider = new ColaboradoresProvider({ http, log, clock: { ...systemClock, now: () => NOW } });
+  await provider.fetchColaboradores(BOT, TOKEN);
+  calls.length = 0;
+  lines.length = 0;
+  const frames: { isLoading: boolean; error: string | undefined; ids: number[] }[] = [];
+  provider.subscribe(() => frames.push({ isLoading: provider.isLoading, error: provider.error, ids: provider.colaboradores.map((c) => c.id) }));
+  return { provider, calls, lines, frames };
+}
+
+const ids = (provider: ColaboradoresProvider) => provider.colaboradores.map((c) => c.id);
+
+describe('ColaboradoresProvider requests', () => {
+  const headers = { 'X-Bot-ID': BOT, Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' };
+
+  it.each([
+    ['fetch', 'GET', 'colaboradores/', (p: ColaboradoresProvider) => p.fetchColaboradores(BOT, TOKEN)],
+    ['create', 'POST', 'colaboradores/', (p: ColaboradoresProvider) => p.createColaborador(BOT, TOKEN, datos)],
+    ['update', 'PUT', 'colaboradores/7/', (p: ColaboradoresProvider) => p.updateColaborador(BOT, TOKEN, 7, datos)],
+    ['delete', 'DELETE', 'colaboradores/7/', (p: ColaboradoresProvider) => p.deleteColaborador(BOT, TOKEN, 7)],
+    ['toggle', 'PATCH', 'colaboradores/7/toggle/', (p: ColaboradoresProvider) => p.toggleColaborador(BOT, TOKEN, 7)],
+  ])('%s sends %s to base URL + %s with the standard headers', async (_name, method, path, run) => {
+    const { http, calls } = scriptedHttp([json(500, '')]);
+    await run(new ColaboradoresProvider({ http, log: captureLog().log }));
+    expect(calls).toHaveLength(1);
+    expect(calls[0].method).toBe(method);
+    expect(calls[0].url).toBe(Environment.getUrl(path));
+    expect(calls[0].options?.headers).toEqual(headers);
+    if (method !== 'POST' && method !== 'PUT') expect(calls[0].options?.body).toBeUndefined();
+  });
+
+  it('sends compact bodies with the keys in order and non-ASCII letters as they are', async () => {
+    const { http, calls } = scriptedHttp([json(500, ''), json(500, '')]);
+    const provider = new ColaboradoresProvider({ http, log: captureLog().log });
+    await provider.createColaborador(BOT, TOKEN, datos);
+    await provider.updateColaborador(BOT, TOKEN, 7, datos);
+    expect(calls[0].options?.body).toBe(
+      '{"nombre":"María Peña","telefono":"51987654321","horario_inicio":"08:00","horario_fin":"18:00","dias_trabajo":["lun","vie"],"is_active":true}',
+    );
+    expect(calls[1].options?.body).toBe(
+      '{"nombre":"María Peña","telefono":"51987654321","horario_inicio":"08:00","horario_fin":"18:00","dias_trabajo":["lun","vie"]}',
+    );
+  });
+
+  it('goes out as UTF-8 with the exact Content-Type and reads a UTF-8 answer without charset', async () => {
+    let received: { bytes: Buffer; headers: IncomingHttpHeaders } | undefined;
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        received = { bytes: Buffer.concat(chunks), headers: req.headers };
+        res.writeHead(201, { 'Content-Type': 'application/json' });
+        res.end(Buffer.from(JSON.stringify({ success: true, data: recordJson(9, { nombre: 'María Peña' }) }), 'utf8'));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/yape/`;
+      const http: HttpRequest = (method, url, options) => request(method, url.replace(Environment.baseUrl, base), options);
+      const provider = new ColaboradoresProvider({ http, log: captureLog().log });
+
+      expect(await provider.createColaborador(BOT, TOKEN, datos)).toBe(true);
+
+      expect(received?.headers['content-type']).toBe('application/json');
+      expect(received?.headers['x-bot-id']).toBe(BOT);
+      expect(received?.bytes.includes(Buffer.from('"María Peña"', 'utf8'))).toBe(true);
+      expect(provider.colaboradores.map((c) => c.nombre)).toEqual(['María Peña']);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
+describe('fetchColaboradores', () => {
+  it('replaces the list in the answer order, reading dates by the zone rule, in a loading frame', async () => {
+    const { provider, frames } = await providerWithList([
+      json(200, { success: true, data: [recordJson(5), recordJson(4, { is_active: false })] }),
+    ]);
+    await provider.fetchColaboradores(BOT, TOKEN);
+
+    expect(frames[0]).toEqual({ isLoading: true, error: undefined, ids: [1, 2, 3] });
+    expect(frames.at(-1)).toEqual({ isLoading: false, error: undefined, ids: [5, 4] });
+    const [first, second] = provider.colaboradores;
+    expect(first).toMatchObject({ id: 5, botId: 42, horarioInicio: '08:00:00', diasTrabajo: ['lun', 'mar'], isActive: true });
+    expect(second.isActive).toBe(false);
+    expect(isUtcValue(first.createdAt)).toBe(true);
+    expect(first.createdAt.getDate()).toBe(5);
+    expect(isUtcValue(first.updatedAt)).toBe(false);
+    expect(first.updatedAt.getHours()).toBe(10);
+  });
+
+  it('an empty data array leaves an empty list and no error', async () => {
+    const { provider } = await providerWithList([json(200, { success: true, data: [] })]);
+    await provider.fetchColaboradores(BOT, TOKEN);
+    expect(provider.colaboradores).toEqual([]);
+    expect(provider.error).toBeUndefined();
+  });
+
+  it.each<[string, Answer, string | RegExp]>([
+    ['success false', json(200, { success: false, data: [] }), 'Error al obtener colaboradores'],
+    ['success as the text "true"', json(200, { success: 'true', data: [] }), 'Error al obtener colaboradores'],
+    ['success missing', json(200, { data: [] }), 'Error al obtener colaboradores'],
+    ['401', json(401, { success: true, data: [] }), 'No autorizado. Verifica tus credenciales.'],
+    ['500 (body not read)', json(500, 'not json'), 'Error del servidor: 500'],
+    ['201 for a fetch', json(201, { success: true, data: [] }), 'Error del servidor: 201'],
+    ['a record without bot_id', json(200, { success: true, data: [recordJson(8), (({ bot_id: _, ...r }) => r)(recordJson(9))] }), /^Error de conexión: colaboradores\[1\]\.bot_id/],
+    ['is_active as a text', json(200, { success: true, data: [recordJson(8, { is_active: 'true' })] }), /^Error de conexión: .*is_active/],
+    ['a null date', json(200, { success: true, data: [recordJson(8, { created_at: null })] }), /^Error de conexión: .*created_at/],
+    ['an unreadable date', json(200, { success: true, data: [recordJson(8, { updated_at: 'ayer' })] }), /^Error de conexión: .*updated_at/],
+    ['a day that is not a text', json(200, { success: true, data: [recordJson(8, { dias_trabajo: ['lun', 3] })] }), /^Error de conexión: .*dias_trabajo\[1\]/],
+    ['data not an array', json(200, { success: true, data: {} }), /^Error de conexión: /],
+    ['body not JSON', json(200, '<html>'), /^Error de conexión: /],
+    ['body a JSON array', json(200, '[]'), /^Error de conexión: /],
+    ['a time-out', new TimeoutFailure('Sin respuesta completa en 15000 ms'), 'Error de conexión: Sin respuesta completa en 15000 ms'],
+    ['no connection', new ConnectionFailure('Sin conexión'), 'Error de conexión: Sin conexión'],
+  ])('%s: sets the text and keeps the previous list', async (_case, answer, expected) => {
+    const { provider, frames } = await providerWithList([answer]);
+    await provider.fetchColaboradores(BOT, TOKEN);
+    expect(provider.error).toMatch(expected);
+    expect(ids(provider)).toEqual([1, 2, 3]);
+    expect(provider.isLoading).toBe(false);
+    expect(frames.at(-1)?.isLoading).toBe(false);
+  });
+
+  it('writes the failure line for an exception, never the token', async () => {
+    const { provider, lines } = await providerWithList([new ConnectionFailure('Sin conexión')]);
+    await provider.fetchColaboradores(BOT, TOKEN);
+    expect(lines).toEqual(['Error fetching colaboradores: Sin conexión']);
+  });
+});
+
+describe('createColaborador', () => {
+  it.each([200, 201])('answered %i with success appends exactly one record at the end', async (status) => {
+    const { provider, frames } = await providerWithList([json(status, { success: true, data: recordJson(9) })]);
+    expect(await provider.createColaborador(BOT, TOKEN, datos)).toBe(true);
+    expect(ids(provider)).toEqual([1, 2, 3, 9]);
+    expect(frames[0].isLoading).toBe(true);
+    expect(frames.at(-1)).toEqual({ isLoading: false, error: undefined, ids: [1, 2, 3, 9] });
+  });
+
+  it.each<[string, Answer, string | RegExp]>([
+    ['204', json(204, ''), 'Error del servidor: 204'],
+    ['success false', json(201, { success: false, data: null }), 'Error al crear colaborador'],
+    ['an unreadable record', json(201, { success: true, data: recordJson(9, { id: '9' }) }), /^Error de conexión: colaborador\.id/],
+  ])('answered %s returns false with the text and appends nothing', async (_case, answer, expected) => {
+    const { provider } = await providerWithList([answer]);
+    expect(await provider.createColaborador(BOT, TOKEN, datos)).toBe(false);
+    expect(provider.error).toMatch(expected);
+    expect(ids(provider)).toEqual([1, 2, 3]);
+    expect(provider.isLoading).toBe(false);
+  });
+
+  it('writes the sending and answer lines, none with the token', async () => {
+    const { provider, lines } = await providerWithList([json(201, { success: true, data: recordJson(9) })]);
+    await provider.createColaborador(BOT, TOKEN, datos);
+    expect(lines).toEqual([
+      '🕐 [Provider CREATE] Enviando horarios a API:',
+      '🕐 [Provider CREATE] horario_inicio: 08:00',
+      '🕐 [Provider CREATE] horario_fin: 18:00',
+      '🕐 [Provider CREATE] Body completo: {"nombre":"María Peña","telefono":"51987654321","horario_inicio":"08:00","horario_fin":"18:00","dias_trabajo":["lun","vie"],"is_active":true}',
+      `🕐 [Provider CREATE] Respuesta de API: ${JSON.stringify(recordJson(9))}`,
+      '🕐 [Provider CREATE] horario_inicio recibido: 08:00:00',
+      '🕐 [Provider CREATE] horario_fin recibido: 18:00:00',
+    ]);
+    expect(lines.some((line) => line.includes(TOKEN))).toBe(false);
+  });
+});
+
+describe('updateColaborador', () => {
+  it('replaces the record with that id in place', async () => {
+    const { provider, lines } = await providerWithList([json(200, { success: true, data: recordJson(2, { nombre: 'Nuevo' }) })]);
+    expect(await provider.updateColaborador(BOT, TOKEN, 2, datos)).toBe(true);
+    expect(provider.colaboradores.map((c) => c.nombre)).toEqual(['Colaborador 1', 'Nuevo', 'Colaborador 3']);
+    expect(lines[0]).toBe('🕐 [Provider UPDATE] Enviando horarios a API:');
+    expect(lines).toHaveLength(7);
+  });
+
+  it('for an id not in the list returns true and leaves the list unchanged', async () => {
+    const { provider } = await providerWithList([json(200, { success: true, data: recordJson(99) })]);
+    const before = provider.colaboradores;
+    expect(await provider.updateColaborador(BOT, TOKEN, 99, datos)).toBe(true);
+    expect(provider.colaboradores).toEqual(before);
+    expect(provider.error).toBeUndefined();
+  });
+
+  it('success not true gives its own text', async () => {
+    const { provider } = await providerWithList([json(200, { success: 1, data: recordJson(2) })]);
+    expect(await provider.updateColaborador(BOT, TOKEN, 2, datos)).toBe(false);
+    expect(provider.error).toBe('Error al actualizar colaborador');
+  });
+});
+
+describe('deleteColaborador', () => {
+  it('removes the record and keeps the order of the others', async () => {
+    const { provider } = await providerWithList([json(200, { success: true })]);
+    expect(await provider.deleteColaborador(BOT, TOKEN, 2)).toBe(true);
+    expect(ids(provider)).toEqual([1, 3]);
+  });
+
+  it.each([
+    [{ success: false, message: 'Tiene pagos asociados' }, 'Tiene pagos asociados'],
+    [{ success: false }, 'Error al eliminar colaborador'],
+    [{ success: false, message: null }, 'Error al eliminar colaborador'],
+  ])('a refusal %j sets %s and removes nothing', async (body, expected) => {
+    const { provider } = await providerWithList([json(200, body)]);
+    expect(await provider.deleteColaborador(BOT, TOKEN, 2)).toBe(false);
+    expect(provider.error).toBe(expected);
+    expect(ids(provider)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('toggleColaborador', () => {
+  it('takes is_active from the answer and now as updatedAt, keeping position and other fields', async () => {
+    const { provider, frames } = await providerWithList([json(200, { success: true, data: { id: 2, is_active: false } })]);
+    const before = provider.colaboradores[1];
+    expect(await provider.toggleColaborador(BOT, TOKEN, 2)).toBe(true);
+    expect(ids(provider)).toEqual([1, 2, 3]);
+    expect(provider.colaboradores[1]).toEqual({ ...before, isActive: false, updatedAt: NOW });
+    expect(frames).toEqual([{ isLoading: false, error: undefined, ids: [1, 2, 3] }]);
+  });
+
+  it('for an id not in the list returns true and announces nothing', async () => {
+    const { provider, frames } = await providerWithList([json(200, { success: true, data: { is_active: true } })]);
+    expect(await provider.toggleColaborador(BOT, TOKEN, 99)).toBe(true);
+    expect(frames).toEqual([]);
+  });
+
+  it.each<[string, Answer, string]>([
+    ['500', json(500, ''), 'Error del servidor: 500'],
+    ['401', json(401, ''), 'No autorizado. Verifica tus credenciales.'],
+    ['success false (earlier text left)', json(200, { success: false }), 'Error del servidor: 503'],
+    ['data without is_active', json(200, { success: true, data: {} }), 'Error de conexión: data.is_active: Invalid input: expected boolean, received undefined'],
+    ['no connection', new ConnectionFailure('Sin conexión'), 'Error de conexión: Sin conexión'],
+  ])('%s returns false without announcing or touching the loading flag', async (_case, answer, expected) => {
+    const { provider, frames, lines } = await providerWithList([json(503, ''), answer]);
+    await provider.toggleColaborador(BOT, TOKEN, 2);
+    expect(provider.error).toBe('Error del servidor: 503');
+
+    expect(await provider.toggleColaborador(BOT, TOKEN, 2)).toBe(false);
+    expect(provider.error).toBe(expected);
+    expect(frames).toEqual([]);
+    expect(provider.isLoading).toBe(false);
+    expect(provider.colaboradores[1].isActive).toBe(true);
+    const conexion = expected.match(/^Error de conexión: (.*)$/);
+    expect(lines).toEqual(conexion ? [`Error toggling colaborador: ${conexion[1]}`] : []);
+  });
+});
+
+describe('every framed operation', () => {
+  it.each([
+    ['fetch', (p: ColaboradoresProvider) => p.fetchColaboradores(BOT, TOKEN)],
+    ['create', (p: ColaboradoresProvider) => p.createColaborador(BOT, TOKEN, datos)],
+    ['update', (p: ColaboradoresProvider) => p.updateColaborador(BOT, TOKEN, 2, datos)],
+    ['delete', (p: ColaboradoresProvider) => p.deleteColaborador(BOT, TOKEN, 2)],
+  ])('%s: a 401 sets the unauthorised text, clears an earlier one at its start and ends not loading', async (_name, run) => {
+    const { provider, frames } = await providerWithList([json(500, ''), json(401, { success: true })]);
+    await provider.toggleColaborador(BOT, TOKEN, 2);
+    expect(provider.error).toBe('Error del servidor: 500');
+    frames.length = 0;
+
+    await run(provider);
+    expect(frames[0]).toMatchObject({ isLoading: true, error: undefined });
+    expect(provider.error).toBe('No autorizado. Verifica tus credenciales.');
+    expect(provider.isLoading).toBe(false);
+    expect(ids(provider)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('construction', () => {
+  it('works with no arguments and starts empty', () => {
+    const provider = new ColaboradoresProvider();
+    expect([provider.colaboradores, provider.isLoading, provider.error]).toEqual([[], false, undefined]);
+  });
+});
