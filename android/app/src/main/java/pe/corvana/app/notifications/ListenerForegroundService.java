@@ -1,0 +1,86 @@
+package pe.corvana.app.notifications;
+
+import android.app.Notification;
+import android.app.NotificationChannel;
+import android.app.NotificationManager;
+import android.app.PendingIntent;
+import android.app.Service;
+import android.content.Context;
+import android.content.Intent;
+import android.content.pm.ServiceInfo;
+import android.os.Build;
+import android.os.IBinder;
+import android.service.notification.NotificationListenerService;
+import android.util.Log;
+
+import androidx.core.app.NotificationCompat;
+import androidx.core.content.ContextCompat;
+
+import pe.corvana.app.MainActivity;
+import pe.corvana.app.R;
+
+/** Keeps the process, and with it the notification listener, alive while the app is away. */
+public class ListenerForegroundService extends Service {
+
+    private static final String TAG = "CorvanaService";
+    private static final String CHANNEL_ID = "corvana_listening";
+    private static final int NOTIFICATION_ID = 4701;
+
+    static void start(Context context) {
+        ContextCompat.startForegroundService(context, new Intent(context, ListenerForegroundService.class));
+    }
+
+    @Override
+    public int onStartCommand(Intent intent, int flags, int startId) {
+        try {
+            Notification notification = buildNotification();
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+                startForeground(NOTIFICATION_ID, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE);
+            } else {
+                startForeground(NOTIFICATION_ID, notification);
+            }
+        } catch (RuntimeException e) {
+            Log.w(TAG, "could not enter the foreground", e);
+            stopSelf();
+            return START_NOT_STICKY;
+        }
+        // A listener can stay unbound although access is granted; asking costs nothing when bound.
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N && ListenerAccess.isGranted(this)) {
+            NotificationListenerService.requestRebind(ListenerAccess.component(this));
+        }
+        return START_STICKY;
+    }
+
+    @Override
+    public IBinder onBind(Intent intent) {
+        return null;
+    }
+
+    private Notification buildNotification() {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            NotificationChannel channel = new NotificationChannel(
+                CHANNEL_ID,
+                getString(R.string.listening_channel_name),
+                NotificationManager.IMPORTANCE_LOW
+            );
+            channel.setDescription(getString(R.string.listening_channel_description));
+            channel.setShowBadge(false);
+            NotificationManager manager = getSystemService(NotificationManager.class);
+            if (manager != null) manager.createNotificationChannel(channel);
+        }
+        Intent open = new Intent(this, MainActivity.class).addFlags(Intent.FLAG_ACTIVITY_SINGLE_TOP);
+        PendingIntent tap = PendingIntent.getActivity(
+            this, 0, open, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT
+        );
+        return new NotificationCompat.Builder(this, CHANNEL_ID)
+            .setSmallIcon(R.drawable.ic_stat_corvana)
+            .setContentTitle(getString(R.string.listening_title))
+            .setContentText(getString(R.string.listening_text))
+            .setContentIntent(tap)
+            .setOngoing(true)
+            .setShowWhen(false)
+            .setPriority(NotificationCompat.PRIORITY_LOW)
+            .setCategory(NotificationCompat.CATEGORY_SERVICE)
+            .build();
+    }
+}
