@@ -42,3 +42,9 @@ export function captureLog(): { log: DebugLog; lines: string[] } {
   const lines: string[] = [];
   return { log: new DebugLog((line) => lines.push(line)), lines };
 }
+
+/** The text of a failure for a log line: an Error's message, anything else as text. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
