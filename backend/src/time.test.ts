@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { fromLocal, toLocal } from './time';
+
+const local = (text: string) => {
+  const [year, month, day, hour, minute, second] = text.split(/[- :]/).map(Number);
+  return { year, month, day, hour, minute, second };
+};
+
+describe('zone conversion', () => {
+  it.each([
+    ['America/Lima', '2025-03-18 23:30:00', '2025-03-19T04:30:00.000Z'],
+    ['America/Lima', '2024-02-29 00:00:00', '2024-02-29T05:00:00.000Z'],
+    ['UTC', '2025-12-31 23:59:59', '2025-12-31T23:59:59.000Z'],
+    // New York changes its clocks; both sides of a change, and the repeated hour (earlier one).
+    ['America/New_York', '2025-03-09 01:30:00', '2025-03-09T06:30:00.000Z'],
+    ['America/New_York', '2025-03-09 03:30:00', '2025-03-09T07:30:00.000Z'],
+    ['America/New_York', '2025-11-02 01:30:00', '2025-11-02T05:30:00.000Z'],
+    ['Asia/Kolkata', '2025-01-01 00:00:00', '2024-12-31T18:30:00.000Z'],
+  ])('%s %s is %s', (zone, text, iso) => {
+    expect(fromLocal(local(text), zone).toISOString()).toBe(iso);
+    expect(toLocal(new Date(iso), zone)).toEqual(local(text));
+  });
+});
