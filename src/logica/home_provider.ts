@@ -1,3 +1,160 @@
+import { Environment } from '../config/environment';
+import { request, DEFAULT_TIMEOUT_MS, type HttpRequest } from '../platform/http';
+import { debugLog, type DebugLog } from '../platform/log';
+import { systemClock, type Clock } from '../platform/clock';
+import { SecureStorageService } from '../servicios/secure_storage_service';
 import { StateHolder } from './state_holder';
+import { Pago, ResumenHoy } from './home_records';
 
-export class HomeProvider extends StateHolder {}
+/** What the dashboard needs of the session store: the credentials, read before every request. */
+export interface StoredCredentials {
+  getToken(): Promise<string | null>;
+  getBotId(): Promise<string | null>;
+}
+
+export interface HomeProviderDeps {
+  secureStorage?: StoredCredentials;
+  http?: HttpRequest;
+  log?: DebugLog;
+  clock?: Clock;
+}
+
+/** Today's summary and the latest payments shown by the dashboard. */
+export class HomeProvider extends StateHolder {
+  private readonly _secureStorage: StoredCredentials;
+  private readonly _http: HttpRequest;
+  private readonly _log: DebugLog;
+  private readonly _clock: Clock;
+
+  private _isLoading = false;
+  private _resumenHoy: ResumenHoy | null = null;
+  private _ultimosPagos: readonly Pago[] = [];
+
+  constructor({ secureStorage, http = request, log = debugLog, clock = systemClock }: HomeProviderDeps = {}) {
+    super();
+    this._secureStorage = secureStorage ?? new SecureStorageService();
+    this._http = http;
+    this._log = log;
+    this._clock = clock;
+  }
+
+  /** True while the summary is being fetched. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get resumenHoy(): ResumenHoy | null {
+    return this._resumenHoy;
+  }
+
+  /** In the order the backend sent them. */
+  get ultimosPagos(): readonly Pago[] {
+    return this._ultimosPagos;
+  }
+
+  /** The summary, then the latest payments; the two requests never overlap. */
+  async cargarDatos(): Promise<void> {
+    await this.cargarResumen();
+    await this.cargarUltimosPagos();
+  }
+
+  async cargarResumen(): Promise<void> {
+    this._isLoading = true;
+    this.notify();
+    try {
+      const headers = await this._getAuthHeaders();
+      const url = Environment.getUrl('pagos/resumen/');
+      const response = await this._http('GET', url, { headers, timeoutMs: DEFAULT_TIMEOUT_MS });
+      this._log.write(`URL: ${url}`);
+      this._log.write(`Headers: ${Object.keys(headers).join(', ')}`);
+      this._log.write(`Status: ${response.status}`);
+      this._log.write(`Body: ${response.bodyText}`);
+      if (response.status === 200) {
+        const body = parseObject(response.bodyText);
+        if (body.success === true) {
+          this._resumenHoy = ResumenHoy.fromJson(field(field(body, 'data'), 'hoy'));
+        }
+      }
+    } catch {
+      // The summary fails silently: the last figures stay on screen.
+    } finally {
+      this._isLoading = false;
+      this.notify();
+    }
+  }
+
+  async cargarUltimosPagos(): Promise<void> {
+    try {
+      const headers = await this._getAuthHeaders();
+      this._log.write('[HomeProvider] Cargando últimos pagos...');
+      const response = await this._http('GET', Environment.getUrl('pagos/') + '?per_page=5', {
+        headers,
+        timeoutMs: DEFAULT_TIMEOUT_MS,
+      });
+      if (response.status === 200) {
+        const body = parseObject(response.bodyText);
+        if (body.success === true) {
+          const data = field(body, 'data');
+          if (!Array.isArray(data)) throw new TypeError('"data" no es una lista');
+          this._log.write(`[HomeProvider] Pagos recibidos: ${data.length}`);
+          const pagos = data.map((entry: unknown) => {
+            const raw = isObject(entry) ? entry : {};
+            this._log.write(`[HomeProvider] Pago: ${textOf(raw.pagador)}, Notificado a: ${textOf(raw.notificado_a)}`);
+            return Pago.fromJson(entry, () => this._clock.now());
+          });
+          this._ultimosPagos = pagos;
+          this._log.write(`[HomeProvider] Últimos pagos cargados: ${pagos.length}`);
+        }
+      } else {
+        this._log.write(`[HomeProvider ERROR] Status: ${response.status}`);
+      }
+    } catch (error) {
+      this._log.write(`[HomeProvider ERROR] Error cargando pagos: ${errorText(error)}`);
+    } finally {
+      this.notify();
+    }
+  }
+
+  /** The dashboard's header set; requests go out even without stored credentials. */
+  async _getAuthHeaders(): Promise<Record<string, string>> {
+    const token = await this._secureStorage.getToken();
+    const botId = await this._secureStorage.getBotId();
+    this._log.write(`[HomeProvider] Token obtenido: ${token == null ? 'NULL' : `existe (${token.length} chars)`}`);
+    this._log.write(`[HomeProvider] BotId obtenido: ${botId == null ? 'NULL' : 'existe'}`);
+    if (!token || !botId) {
+      this._log.write('[HomeProvider ERROR] Credenciales vacías en SecureStorage');
+      this._log.write('[HomeProvider] Intenta cerrar sesión y volver a iniciar sesión');
+    }
+    return {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      Authorization: `Bearer ${token ?? ''}`,
+      'X-Bot-ID': botId ?? '',
+    };
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseObject(text: string): Record<string, unknown> {
+  const parsed: unknown = JSON.parse(text);
+  if (!isObject(parsed)) throw new TypeError('la respuesta no es un objeto JSON');
+  return parsed;
+}
+
+function field(value: unknown, key: string): unknown {
+  if (!isObject(value) || !(key in value)) throw new TypeError(`falta "${key}" en la respuesta`);
+  return value[key];
+}
+
+/** A JSON value as log text: strings as they are, anything else (absent included) as JSON. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value ?? null);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
