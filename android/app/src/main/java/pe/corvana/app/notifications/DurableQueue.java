@@ -174,7 +174,7 @@ public final class DurableQueue {
         }
     }
 
-    static String encode(Entry entry) {
+    private static String encode(Entry entry) {
         JSONObject json = new JSONObject();
         try {
             json.put("id", entry.id);
@@ -187,7 +187,7 @@ public final class DurableQueue {
         return checksum(text) + " " + text;
     }
 
-    static Entry decode(String line) {
+    private static Entry decode(String line) {
         int space = line.indexOf(' ');
         if (space != 8) return null;
         String text = line.substring(space + 1);

@@ -1,0 +1,68 @@
+#!/usr/bin/env bash
+# The native side's checks that need no Android SDK: the plain Java logic of the notification
+# plugin (no android.* imports) compiled with javac and run under JUnit 4, then `cap sync` to
+# prove the Android project and the npm Capacitor plugins still fit together (no Gradle here).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+java_dir=/usr/share/java
+jars="$java_dir/junit4.jar:$java_dir/hamcrest.jar:$java_dir/com.android.json.jar"
+if [[ ! -f $java_dir/junit4.jar || ! -f $java_dir/hamcrest.jar || ! -f $java_dir/com.android.json.jar ]] \
+    || ! command -v javac >/dev/null; then
+  echo "Instalando JUnit 4, Hamcrest y org.json (paquetes Debian)..."
+  if [[ $(id -u) -ne 0 ]]; then
+    echo "test_android: se necesita root para apt-get (junit4 libhamcrest-java libandroid-json-java)" >&2
+    exit 1
+  fi
+  apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq junit4 libhamcrest-java libandroid-json-java >/dev/null
+  command -v javac >/dev/null || DEBIAN_FRONTEND=noninteractive apt-get install -y -qq openjdk-17-jdk-headless >/dev/null
+fi
+
+src=android/app/src/main/java/pe/corvana/app/notifications
+tests=android/app/src/test/java/pe/corvana/app/notifications
+# Only the classes that must stay free of the Android framework.
+plain=(NotificationPayload DurableQueue DeliveryHub)
+
+for name in "${plain[@]}"; do
+  if grep -nE '^import (android|androidx|com\.getcapacitor)\.' "$src/$name.java"; then
+    echo "test_android: $name.java must not use the Android framework" >&2
+    exit 1
+  fi
+done
+
+out=$(mktemp -d)
+trap 'rm -rf "$out"' EXIT
+sources=()
+for name in "${plain[@]}"; do sources+=("$src/$name.java"); done
+test_classes=()
+for t in "$tests"/*Test.java; do
+  sources+=("$t")
+  test_classes+=("pe.corvana.app.notifications.$(basename "$t" .java)")
+done
+
+echo "== android: JUnit (${#test_classes[@]} clases)"
+javac -encoding UTF-8 -Xlint:all -Werror -d "$out" -cp "$jars" "${sources[@]}"
+java -cp "$out:$jars" org.junit.runner.JUnitCore "${test_classes[@]}"
+
+echo "== android: cap sync"
+if [[ ! -f dist/index.html ]]; then
+  echo "dist/ no existe: construyendo la app web (vite build --mode android)..."
+  if ! npx vite build --mode android; then
+    echo "test_android: falló la construcción de la app web; cap sync necesita dist/" >&2
+    exit 1
+  fi
+fi
+sync_log="$out/cap-sync.log"
+if ! npx cap sync android >"$sync_log" 2>&1; then
+  cat "$sync_log" >&2
+  echo "test_android: npx cap sync android falló" >&2
+  exit 1
+fi
+cat "$sync_log"
+for plugin in aparajita-capacitor-secure-storage capacitor-preferences; do
+  if ! grep -q "include ':$plugin'" android/capacitor.settings.gradle; then
+    echo "test_android: $plugin falta en android/capacitor.settings.gradle" >&2
+    exit 1
+  fi
+done
