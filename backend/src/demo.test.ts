@@ -1,0 +1,92 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { authenticate } from './auth';
+import { openDatabase } from './db';
+import { demoToken, ensureDemoShop, seedDemoColaboradores } from './demo';
+import { readSettings } from './settings';
+
+let dataDir: string;
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'corvana-demo-'));
+});
+afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+const deps = (db: ReturnType<typeof openDatabase>) => ({ db, clock: { now: () => new Date() }, timeZone: 'UTC' });
+
+describe('demo shop', () => {
+  it('generates a token once and keeps it in an owner-only file', () => {
+    const first = demoToken({ dataDir });
+    expect(first.length).toBeGreaterThanOrEqual(32);
+    expect(demoToken({ dataDir })).toBe(first);
+    const file = join(dataDir, 'demo-token');
+    expect(readFileSync(file, 'utf8').trim()).toBe(first);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  it('uses the configured token and writes no file', () => {
+    expect(demoToken({ dataDir, demoToken: 'configurado' })).toBe('configurado');
+    expect(() => statSync(join(dataDir, 'demo-token'))).toThrow();
+  });
+
+  it('follows the settings on a later start: new token and name replace the old ones', async () => {
+    const db = openDatabase(':memory:');
+    const settings = { dataDir, demoBotId: 'DEMO-0001', demoStoreName: 'Bodega Demo', demoToken: 'uno' };
+    const { shopId } = await ensureDemoShop(db, settings, new Date());
+    expect(await authenticate(deps(db), 'DEMO-0001', 'uno')).toMatchObject({ id: shopId, storeName: 'Bodega Demo' });
+
+    await ensureDemoShop(db, { ...settings, demoToken: 'dos', demoStoreName: 'Otra Bodega' }, new Date());
+    expect(await authenticate(deps(db), 'DEMO-0001', 'uno')).toBeUndefined();
+    expect(await authenticate(deps(db), 'DEMO-0001', 'dos')).toMatchObject({ id: shopId, storeName: 'Otra Bodega' });
+    expect((db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }).n).toBe(1);
+  });
+
+  it('seeds two collaborators once', async () => {
+    const db = openDatabase(':memory:');
+    const { shopId } = await ensureDemoShop(db, { dataDir, demoBotId: 'D', demoStoreName: 'B', demoToken: 't' }, new Date());
+    seedDemoColaboradores(db, shopId, new Date());
+    seedDemoColaboradores(db, shopId, new Date());
+    const rows = db.prepare('SELECT nombre, is_active FROM colaboradores ORDER BY id').all();
+    expect(rows).toEqual([
+      { nombre: 'María García', is_active: 1 },
+      { nombre: 'Carlos Pérez', is_active: 0 },
+    ]);
+  });
+});
+
+describe('readSettings', () => {
+  it('has defaults for everything', () => {
+    expect(readSettings({})).toMatchObject({
+      port: 8787,
+      timeZone: 'America/Lima',
+      demoBotId: 'DEMO-0001',
+      demoToken: undefined,
+      demoStoreName: 'Bodega Demo',
+      seedDemo: false,
+      origins: ['http://127.0.0.1:5173', 'http://127.0.0.1:4173', 'http://localhost:5173', 'http://localhost:4173'],
+    });
+    expect(readSettings({}).dataDir).toMatch(/backend[/\\]data$/);
+  });
+
+  it('reads the environment', () => {
+    const settings = readSettings({
+      CORVANA_BACKEND_PORT: '9000',
+      CORVANA_DATA_DIR: '/tmp/x',
+      CORVANA_APP_ORIGINS: ' http://a:1 , http://b:2 ,',
+      CORVANA_DEMO_TOKEN: ' secreto ',
+      CORVANA_SEED_DEMO: '1',
+    });
+    expect(settings).toMatchObject({
+      port: 9000,
+      dataDir: '/tmp/x',
+      origins: ['http://a:1', 'http://b:2'],
+      demoToken: 'secreto',
+      seedDemo: true,
+    });
+  });
+
+  it.each(['abc', '70000', '-1'])('refuses the port %s', (port) => {
+    expect(() => readSettings({ CORVANA_BACKEND_PORT: port })).toThrow(/CORVANA_BACKEND_PORT/);
+  });
+});
