@@ -1,0 +1,173 @@
+import { z } from 'zod';
+import { Environment } from '../config/environment';
+import { request, type HttpRequest } from '../platform/http';
+import { debugLog, describeError, type DebugLog } from '../platform/log';
+import { ApiException, ErrorHandler, NetworkException } from '../servicios/error_handler';
+import { SecureStorageService } from '../servicios/secure_storage_service';
+import { StateHolder } from './state_holder';
+
+/** What the holder needs of the session store. */
+export type SessionStore = Pick<
+  SecureStorageService,
+  'isLoggedIn' | 'hasCompleteSession' | 'getBotId' | 'getStoreName' | 'getToken' | 'saveSession' | 'clearSession'
+>;
+
+export interface AuthProviderDeps {
+  secureStorage?: SessionStore;
+  http?: HttpRequest;
+  log?: DebugLog;
+}
+
+export const DEFAULT_STORE_NAME = 'Mi Negocio';
+const LOGIN_PATH = 'login/';
+const LOGIN_FAILED = 'Error en el inicio de sesión';
+const UNEXPECTED = 'Ocurrió un error inesperado. Intenta nuevamente.';
+
+/** The sign-in answer's envelope; anything that is not a JSON object is a format error. */
+const loginAnswerSchema = z.object({
+  success: z.unknown().optional(),
+  data: z.unknown().optional(),
+  message: z.unknown().optional(),
+});
+
+/** The first present of "bot_name" and "store_name", else the default name. */
+function storeNameOf(data: unknown): string {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new Error('La respuesta de inicio de sesión no trae "data"');
+  }
+  const fields = data as Record<string, unknown>;
+  for (const key of ['bot_name', 'store_name']) {
+    const value = fields[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string') throw new Error(`"data"."${key}" no es un texto`);
+    return value;
+  }
+  return DEFAULT_STORE_NAME;
+}
+
+function kindOf(failure: unknown): string {
+  return failure instanceof Error ? failure.name : typeof failure;
+}
+
+/**
+ * The authentication state: signs the shop in against the backend, restores a stored session
+ * at start and signs out. The token is never written to the log.
+ */
+export class AuthProvider extends StateHolder {
+  private readonly secureStorage: SessionStore;
+  private readonly http: HttpRequest;
+  private readonly log: DebugLog;
+
+  private _isLoading = false;
+  private _errorMessage: string | null = null;
+  private _botId: string | null = null;
+  private _storeName: string | null = null;
+  private _token: string | null = null;
+
+  constructor({ secureStorage, http = request, log = debugLog }: AuthProviderDeps = {}) {
+    super();
+    this.secureStorage = secureStorage ?? new SecureStorageService({ log });
+    this.http = http;
+    this.log = log;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  get botId(): string | null {
+    return this._botId;
+  }
+
+  get storeName(): string | null {
+    return this._storeName;
+  }
+
+  get token(): string | null {
+    return this._token;
+  }
+
+  /** Signs in; true when signed in. Never fails: a failure leaves its user text in `errorMessage`. */
+  async login(botId: string, token: string): Promise<boolean> {
+    this._isLoading = true;
+    this._errorMessage = null;
+    this.notify();
+
+    // From here on no line may show the typed token, not even an answer that echoes it.
+    this.log.guard(token);
+    try {
+      const url = Environment.getUrl(LOGIN_PATH);
+      this.log.write('[AuthProvider] Attempting login...');
+      this.log.write(`[AuthProvider] URL: ${url}`);
+      this.log.write(`[AuthProvider] Bot ID: ${botId}`);
+
+      const response = await this.http('POST', url, {
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ bot_id: botId, token }),
+      });
+
+      this.log.write(`[AuthProvider] Response Status: ${response.status}`);
+      this.log.write(`[AuthProvider] Response Body: ${response.bodyText}`);
+
+      if (response.status === 200) {
+        const answer = loginAnswerSchema.parse(JSON.parse(response.bodyText));
+        if (answer.success === true) {
+          const storeName = storeNameOf(answer.data);
+          // Saved before the fields are set, so a failed save leaves the holder signed out.
+          await this.secureStorage.saveSession(botId, storeName, token);
+          this._botId = botId;
+          this._storeName = storeName;
+          this._token = token;
+          this._isLoading = false;
+          this.notify();
+          return true;
+        }
+        this._errorMessage =
+          typeof answer.message === 'string' && answer.message.trim() !== '' ? answer.message : LOGIN_FAILED;
+      } else {
+        this.log.write(`[AuthProvider ERROR] Status: ${response.status}`);
+        this._errorMessage = ErrorHandler.handleStatusCode(response.status).message;
+      }
+    } catch (failure) {
+      this.log.write(`[AuthProvider ERROR] Exception: ${describeError(failure)}`);
+      this.log.write(`[AuthProvider ERROR] Exception type: ${kindOf(failure)}`);
+      const mapped = ErrorHandler.handleHttpError(failure);
+      this._errorMessage =
+        mapped instanceof NetworkException || mapped instanceof ApiException ? mapped.message : UNEXPECTED;
+      this.log.write(`[AuthProvider ERROR] User message: ${this._errorMessage}`);
+    }
+
+    this._isLoading = false;
+    this.notify();
+    return false;
+  }
+
+  /** Loads a complete stored session; clears a broken one. Session-store failures reach the caller. */
+  async checkSession(): Promise<boolean> {
+    if (!(await this.secureStorage.isLoggedIn())) return false;
+    if (!(await this.secureStorage.hasCompleteSession())) {
+      await this.logout();
+      return false;
+    }
+    this._botId = await this.secureStorage.getBotId();
+    this._storeName = await this.secureStorage.getStoreName();
+    this._token = await this.secureStorage.getToken();
+    this.log.guard(this._token);
+    this.notify();
+    return true;
+  }
+
+  /** Clears the stored session and the signed-in state. Session-store failures reach the caller. */
+  async logout(): Promise<void> {
+    await this.secureStorage.clearSession();
+    this._botId = null;
+    this._token = null;
+    this._storeName = null;
+    this._errorMessage = null;
+    this.notify();
+  }
+}
