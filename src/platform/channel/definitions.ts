@@ -1,0 +1,46 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+
+/** One notification handed over by the native listener, waiting for the app's answer. */
+export interface NotificationReceivedEvent {
+  /** Identifies this delivery; the app answers it with `answerNotification({ id })`. */
+  id: string;
+  /**
+   * JSON text of `{"packageName": string|null, "title": string|null, "body": string|null,
+   * "timestamp": integer ms|null}`.
+   */
+  payload: string;
+}
+
+/**
+ * The native notification plugin ("YapeNotificationChannel"). The native side keeps the
+ * notifications it observes in a durable queue and delivers at most one unanswered entry
+ * at a time, in arrival order; an entry leaves the queue only when the app answers it.
+ */
+export interface YapeNotificationChannelPlugin {
+  /** Whether the app's listener is among the enabled notification listeners. */
+  checkNotificationPermission(): Promise<{ value: boolean }>;
+
+  /** Opens the system's notification-access settings. */
+  requestNotificationPermission(): Promise<void>;
+
+  /** Starts the foreground service that keeps the listener running. */
+  startForegroundService(): Promise<void>;
+
+  /**
+   * Tells the native side the app now handles notifications: it (re)delivers the head of
+   * its queue, also one delivered before a reload or a restart and never answered.
+   */
+  attachHandler(): Promise<void>;
+
+  /** Tells the native side the app has no handler any more: it keeps queueing. */
+  detachHandler(): Promise<void>;
+
+  /** The app has finished handling delivery `id`: it leaves the queue and the next is delivered. */
+  answerNotification(options: { id: string }): Promise<void>;
+
+  /** Each delivery of a queued notification. */
+  addListener(
+    eventName: 'onNotificationReceived',
+    listener: (event: NotificationReceivedEvent) => void,
+  ): Promise<PluginListenerHandle>;
+}

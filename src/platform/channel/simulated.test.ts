@@ -1,0 +1,128 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ChannelCall } from './channel';
+import { createMemoryChannel } from './memory';
+import { SimulatedNativeSide, linkSimulatorPage } from './simulated';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// Both in-process channels keep incoming calls the same way; each is driven through its native end.
+const sides = {
+  simulated: () => {
+    const side = new SimulatedNativeSide();
+    return { channel: side, post: (args: string) => side.postCall('onNotificationReceived', args), pending: () => side.pending };
+  },
+  memory: () => {
+    const { channel, native } = createMemoryChannel();
+    return { channel, post: (args: string) => native.post('onNotificationReceived', args), pending: () => native.incoming.pending.length };
+  },
+};
+
+describe.each(Object.entries(sides))('%s channel, incoming calls', (_, make) => {
+  it('wait for a handler, then come one at a time in posting order, each after the previous reply', async () => {
+    const { channel, post, pending } = make();
+    const replies: unknown[] = [];
+    const events: string[] = [];
+    const first = post('a').then((reply) => replies.push(reply));
+    const second = post('b').then((reply) => replies.push(reply));
+    await settle();
+    expect(pending()).toBe(2);
+
+    channel.setHandler(async (call: ChannelCall) => {
+      events.push(`start ${String(call.args)}`);
+      await settle();
+      events.push(`end ${String(call.args)}`);
+      return `ok ${String(call.args)}`;
+    });
+    await Promise.all([first, second]);
+    expect(events).toEqual(['start a', 'end a', 'start b', 'end b']);
+    expect(replies).toEqual(['ok a', 'ok b']);
+    expect(pending()).toBe(0);
+  });
+
+  it('pass a failing handler on to the poster and go on with the next call', async () => {
+    const { channel, post } = make();
+    channel.setHandler(async (call) => {
+      if (call.args === 'bad') throw new Error('no');
+      return null;
+    });
+    await expect(post('bad')).rejects.toThrow('no');
+    await expect(post('good')).resolves.toBeNull();
+  });
+
+  it('keep calls posted after the handler was removed until the next one', async () => {
+    const { channel, post, pending } = make();
+    channel.setHandler(async () => 1);
+    channel.setHandler(null);
+    const reply = post('later');
+    await settle();
+    expect(pending()).toBe(1);
+    channel.setHandler(async () => 2);
+    expect(await reply).toBe(2);
+  });
+});
+
+describe('SimulatedNativeSide', () => {
+  it('answers the permission test as set, records the calls and posts objects as JSON text', async () => {
+    const side = new SimulatedNativeSide();
+    expect(await side.invoke('checkNotificationPermission')).toBe(false);
+    side.setPermission(true);
+    expect(await side.invoke('checkNotificationPermission')).toBe(true);
+    side.setPermission('error');
+    await expect(side.invoke('checkNotificationPermission')).rejects.toThrow();
+    expect(await side.invoke('requestNotificationPermission')).toBeNull();
+    expect(await side.invoke('startForegroundService')).toBeNull();
+    await expect(side.invoke('otro')).rejects.toThrow('otro');
+    expect(side.calls).toEqual([
+      'checkNotificationPermission',
+      'checkNotificationPermission',
+      'checkNotificationPermission',
+      'requestNotificationPermission',
+      'startForegroundService',
+      'otro',
+    ]);
+    expect(() => side.setPermission('yes' as never)).toThrow(TypeError);
+
+    const received: ChannelCall[] = [];
+    side.setHandler(async (call) => {
+      received.push(call);
+      return null;
+    });
+    await side.post({ packageName: 'com.bcp.innovacxion.yapeapp', timestamp: 1 });
+    await side.post('not json');
+    expect(received).toEqual([
+      { method: 'onNotificationReceived', args: '{"packageName":"com.bcp.innovacxion.yapeapp","timestamp":1}' },
+      { method: 'onNotificationReceived', args: 'not json' },
+    ]);
+  });
+
+  it('keeps the permission across a reload when given a storage', async () => {
+    const entries = new Map<string, string>();
+    const storage = { getItem: (k: string) => entries.get(k) ?? null, setItem: (k: string, v: string) => void entries.set(k, v) } as Storage;
+    new SimulatedNativeSide(storage).setPermission(true);
+    expect(await new SimulatedNativeSide(storage).invoke('checkNotificationPermission')).toBe(true);
+  });
+});
+
+describe('linkSimulatorPage', () => {
+  it('lets the simulator page post notifications and set the permission', async () => {
+    const side = new SimulatedNativeSide();
+    const page = new BroadcastChannel('corvana-simulator-test');
+    const heard: unknown[] = [];
+    page.onmessage = (event: MessageEvent) => heard.push(event.data);
+    const unlink = linkSimulatorPage(side, new BroadcastChannel('corvana-simulator-test'));
+    const received: unknown[] = [];
+    side.setHandler(async (call) => {
+      received.push(call.args);
+      return null;
+    });
+
+    page.postMessage({ type: 'setPermission', value: true });
+    page.postMessage({ type: 'post', id: 'p-1', payload: { title: 'Yape' } });
+    await vi.waitFor(() => expect(heard).toContainEqual({ type: 'answered', id: 'p-1', ok: true }));
+    expect(received).toEqual(['{"title":"Yape"}']);
+    expect(side.currentPermission).toBe(true);
+    expect(heard).toContainEqual(expect.objectContaining({ type: 'state', permission: true }));
+    unlink();
+    page.close();
+  });
+});

@@ -1,0 +1,17 @@
+/**
+ * Messages between the simulator page and the app's tab (same origin, over BroadcastChannel).
+ * The simulated native side lives in the app's tab; the page only drives it.
+ */
+export const SIMULATOR_LINK_NAME = 'corvana-simulator';
+
+export type SimulatedPermission = boolean | 'error';
+
+export type SimulatorRequest =
+  | { type: 'post'; id: string; payload: Record<string, unknown> | string }
+  | { type: 'setPermission'; value: SimulatedPermission }
+  | { type: 'hello' };
+
+export type AppAnnouncement =
+  | { type: 'answered'; id: string; ok: true }
+  | { type: 'answered'; id: string; ok: false; error: string }
+  | { type: 'state'; permission: SimulatedPermission; calls: readonly string[]; pending: number };
