@@ -1,0 +1,217 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { Environment } from '../../config/environment';
+import { AuthProvider } from '../../logica/auth_provider';
+import { HomeProvider } from '../../logica/home_provider';
+import { HolderRegistry } from '../../logica/registry';
+import { StateHolder } from '../../logica/state_holder';
+import { RegistryContext } from '../../logica/use_holder';
+import type { Clock, TimerHandle } from '../../platform/clock';
+import type { HttpRequest, HttpResponse } from '../../platform/http';
+import { captureLog } from '../../platform/log';
+import { HomeContent, REFRESH_INTERVAL_MS } from './home_content';
+import { _formatTime } from './pago_item';
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md' });
+});
+
+const NOW = new Date(2025, 2, 14, 12, 0, 0);
+const RESUMEN_URL = Environment.getUrl('pagos/resumen/');
+
+/** A clock whose time and intervals the test moves by hand. */
+function manualClock(start: Date) {
+  let now = start.getTime();
+  let nextId = 1;
+  const intervals = new Map<number, { callback: () => void; ms: number }>();
+  const clock: Clock = {
+    now: () => new Date(now),
+    setTimeout: () => {
+      throw new Error('not used by the dashboard');
+    },
+    clearTimeout: () => {},
+    setInterval: (callback, ms) => {
+      const id = nextId++;
+      intervals.set(id, { callback, ms });
+      return id;
+    },
+    clearInterval: (handle: TimerHandle) => {
+      intervals.delete(handle as number);
+    },
+  };
+  return {
+    clock,
+    intervals,
+    /** Fires every interval whose period is `ms`, as that much time passing would. */
+    advance(ms: number) {
+      now += ms;
+      for (const { callback, ms: period } of [...intervals.values()]) if (period <= ms) callback();
+    },
+  };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const ok = (data: unknown): HttpResponse => ({
+  status: 200,
+  headers: { 'content-type': 'application/json' },
+  bodyText: JSON.stringify({ success: true, data }),
+});
+
+class FakeAuth extends StateHolder {
+  storeName: string | null = null;
+  rename(name: string | null) {
+    this.storeName = name;
+    this.notify();
+  }
+}
+
+/** The dashboard on a real HomeProvider whose requests the test answers one by one. */
+function renderDashboard({ storeName = 'Bodega Rosa' as string | null } = {}) {
+  const pending: { url: string; answer: ReturnType<typeof deferred<HttpResponse>> }[] = [];
+  const http: HttpRequest = (_method, url) => {
+    const answer = deferred<HttpResponse>();
+    pending.push({ url, answer });
+    return answer.promise;
+  };
+  const home = new HomeProvider({
+    secureStorage: { getToken: async () => 'tok', getBotId: async () => 'BOT' },
+    http,
+    log: captureLog().log,
+    clock: { now: () => new Date(NOW) } as Clock,
+  });
+  const auth = new FakeAuth();
+  auth.storeName = storeName;
+  const registry = new HolderRegistry()
+    .register(AuthProvider, () => auth as unknown as AuthProvider)
+    .register(HomeProvider, () => home);
+  const time = manualClock(NOW);
+  const view = render(
+    <RegistryContext.Provider value={registry}>
+      <HomeContent clock={time.clock} />
+    </RegistryContext.Provider>,
+  );
+
+  /** Waits for the next request and answers it. */
+  async function answerNext(response: HttpResponse) {
+    await vi.waitFor(() => expect(pending.length).toBeGreaterThan(0));
+    const next = pending.shift()!;
+    await act(async () => next.answer.resolve(response));
+    return next.url;
+  }
+  const requestCount = () => pending.length;
+  return { view, home, auth, time, answerNext, requestCount, pending };
+}
+
+const pago = (overrides: Record<string, unknown>) => ({
+  id: 1,
+  monto: '25.5',
+  pagador: 'Juan Pérez',
+  mensaje: null,
+  received_at: '2025-03-14T11:55:00',
+  notificado_a: [],
+  ...overrides,
+});
+
+describe('_formatTime', () => {
+  const ago = (ms: number) => new Date(NOW.getTime() - ms);
+  const MIN = 60_000;
+  it.each([
+    ['30 seconds ago', 'Ahora', ago(30_000)],
+    ['59.9 seconds ago', 'Ahora', ago(59_900)],
+    ['1 minute ago', '1m', ago(MIN)],
+    ['59 minutes ago', '59m', ago(59 * MIN)],
+    ['59 min 59 s ago', '59m', ago(60 * MIN - 1000)],
+    ['60 minutes ago', '1h', ago(60 * MIN)],
+    ['23 h 59 min ago', '23h', ago((24 * 60 - 1) * MIN)],
+    ['24 hours ago', '13/03', ago(24 * 60 * MIN)],
+    ['weeks ago', '07/02', new Date(2025, 1, 7, 23, 59)],
+    ['in the future', 'Ahora', new Date(NOW.getTime() + 5 * 60 * MIN)],
+  ])('%s reads %s', (_, expected, t) => {
+    expect(_formatTime(t, NOW)).toBe(expected);
+  });
+});
+
+describe('HomeContent', () => {
+  it('shows spinners while the summary loads, then the figures, then the payments', async () => {
+    const { answerNext } = renderDashboard();
+
+    expect(screen.getByText('Escuchando')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Bodega Rosa' })).toBeTruthy();
+    await vi.waitFor(() => expect(screen.getByRole('status', { name: 'Cargando resumen' })).toBeTruthy());
+    expect(screen.getByRole('status', { name: 'Cargando pagos' })).toBeTruthy();
+
+    expect(await answerNext(ok({ hoy: { total: 12.5, cantidad: 3 } }))).toBe(RESUMEN_URL);
+    // The payments request that follows shows no spinner.
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByText('S/ 12.50')).toBeTruthy();
+    expect(screen.getByText('Total recibido')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+    expect(screen.getByText('Sin pagos recientes')).toBeTruthy();
+
+    await answerNext(
+      ok([
+        pago({ pagador: 'Juan Pérez' }),
+        pago({ pagador: 'Ana Ruiz', monto: 7, mensaje: 'Almuerzo del lunes' }),
+      ]),
+    );
+    const rows = within(screen.getByRole('list', { name: 'Últimos pagos' })).getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual(['Juan Pérez5m+S/ 25.50', 'Ana RuizAlmuerzo del lunes+S/ 7.00']);
+    expect(screen.queryByText('Sin pagos recientes')).toBeNull();
+  });
+
+  it('reads S/ 0.00 and 0 without a summary, and follows the store name', async () => {
+    const { answerNext, auth } = renderDashboard({ storeName: null });
+    expect(screen.getByRole('heading', { name: 'Mi Negocio' })).toBeTruthy();
+
+    await answerNext({ status: 500, headers: {}, bodyText: '' });
+    await answerNext({ status: 500, headers: {}, bodyText: '' });
+    expect(screen.getByText('S/ 0.00')).toBeTruthy();
+    expect(screen.getByText('0')).toBeTruthy();
+    expect(screen.getByText('Sin pagos recientes')).toBeTruthy();
+
+    act(() => auth.rename('Pollería Don Lucho'));
+    expect(screen.getByRole('heading', { name: 'Pollería Don Lucho' })).toBeTruthy();
+  });
+
+  it('reloads every 30 seconds while shown and stops when it is removed', async () => {
+    const { view, time, answerNext, requestCount } = renderDashboard();
+    await answerNext(ok({ hoy: { total: 1, cantidad: 1 } }));
+    await answerNext(ok([]));
+    expect([...time.intervals.values()].map((i) => i.ms)).toEqual([REFRESH_INTERVAL_MS]);
+
+    act(() => time.advance(REFRESH_INTERVAL_MS));
+    expect(await answerNext(ok({ hoy: { total: 2, cantidad: 2 } }))).toBe(RESUMEN_URL);
+    await answerNext(ok([]));
+    expect(screen.getByText('S/ 2.00')).toBeTruthy();
+
+    view.unmount();
+    expect(time.intervals.size).toBe(0);
+    time.advance(REFRESH_INTERVAL_MS);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(requestCount()).toBe(0);
+  });
+
+  it('keeps the pull spinner until both loads have ended', async () => {
+    const { view, answerNext } = renderDashboard();
+    await answerNext(ok({ hoy: { total: 1, cantidad: 1 } }));
+    await answerNext(ok([]));
+
+    const complete = vi.fn();
+    const refresher = view.container.querySelector('ion-refresher')!;
+    act(() => {
+      fireEvent(refresher, new CustomEvent('ionRefresh', { detail: { complete } }));
+    });
+    await answerNext(ok({ hoy: { total: 5, cantidad: 1 } }));
+    expect(complete).not.toHaveBeenCalled();
+    await answerNext(ok([pago({})]));
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+    expect(screen.getByText('S/ 5.00')).toBeTruthy();
+  });
+});
