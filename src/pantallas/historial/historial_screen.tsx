@@ -1,4 +1,118 @@
-/** Placeholder section body until this screen is built. */
-export function HistorialScreen() {
-  return <h2 className="ion-padding">Historial</h2>;
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { palette } from '../../global/temas/palette';
+import { AuthProvider } from '../../logica/auth_provider';
+import { PagosProvider, type Pago } from '../../logica/pagos_provider';
+import { useHolderOnce } from '../../logica/use_holder';
+import { systemClock, type Clock } from '../../platform/clock';
+import { ContenidoHistorial } from './contenido_historial';
+import { DetallePagoSheet } from './detalle_pago';
+import { PERIODOS, fechaDeConsulta, rangoDelPeriodo, type PeriodoFiltro, type RangoFechas } from './periodo_filtro';
+
+/** Scrolled this far into the list's extent, the next page is asked for. */
+const UMBRAL_CARGAR_MAS = 0.9;
+
+/**
+ * The history section: five period chips over the payments of the chosen period, with
+ * endless scrolling, pull-to-refresh and the detail sheet. Opens on "Este mes".
+ */
+export function HistorialScreen({ clock = systemClock }: { clock?: Clock }) {
+  const auth = useHolderOnce(AuthProvider);
+  const pagosProvider = useHolderOnce(PagosProvider);
+
+  const [filtroSeleccionado, setFiltroSeleccionado] = useState<PeriodoFiltro>('mes');
+  const [detalle, setDetalle] = useState<Pago | null>(null);
+  // `_fechaDesde` / `_fechaHasta`: read by the handlers at the moment of use, so a load
+  // started in the same turn as a chip tap already sees the new range.
+  const fechas = useRef<RangoFechas | undefined>(undefined);
+
+  const _loadPagos = async (): Promise<void> => {
+    const { botId, token } = auth;
+    if (!botId || !token) return;
+    await pagosProvider.fetchPagos(botId, fechaDeConsulta(fechas.current?.desde), fechaDeConsulta(fechas.current?.hasta), token);
+  };
+
+  const _aplicarFiltro = (periodo: PeriodoFiltro) => {
+    const now = clock.now();
+    fechas.current = rangoDelPeriodo(periodo, now);
+    setFiltroSeleccionado(periodo);
+    void _loadPagos();
+  };
+
+  const _loadMore = async (): Promise<void> => {
+    const { botId, token } = auth;
+    if (!botId || !token || pagosProvider.isLoading) return;
+    await pagosProvider.loadMorePagos(botId, fechaDeConsulta(fechas.current?.desde), fechaDeConsulta(fechas.current?.hasta), token);
+  };
+
+  const _onScroll = ({ offset, maxExtent }: { offset: number; maxExtent: number }) => {
+    if (offset >= UMBRAL_CARGAR_MAS * maxExtent) void _loadMore();
+  };
+
+  const _mostrarDetallesPago = (pago: Pago) => setDetalle(pago);
+
+  // Right after the first frame, drawn with whatever the holder already holds.
+  const aplicarFiltroInicial = useRef(_aplicarFiltro);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => aplicarFiltroInicial.current('mes'));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  return (
+    <div style={styles.screen}>
+      <div style={styles.filterBar}>
+        <div style={styles.chipsRow} role="group" aria-label="Periodo">
+          {PERIODOS.map(({ value, label }) => (
+            <_FiltroChip key={value} label={label} isSelected={value === filtroSeleccionado} onTap={() => _aplicarFiltro(value)} />
+          ))}
+        </div>
+      </div>
+      <div style={styles.contentArea}>
+        <ContenidoHistorial onRetry={() => void _loadPagos()} onRefresh={_loadPagos} onScroll={_onScroll} onTap={_mostrarDetallesPago} />
+      </div>
+      <DetallePagoSheet pago={detalle} onClosed={() => setDetalle(null)} />
+    </div>
+  );
 }
+
+export function _FiltroChip({ label, isSelected, onTap }: { label: string; isSelected: boolean; onTap: () => void }) {
+  return (
+    <button type="button" aria-pressed={isSelected} onClick={onTap} style={isSelected ? styles.chipSelected : styles.chip}>
+      {label}
+    </button>
+  );
+}
+
+const chip: CSSProperties = {
+  flex: '0 0 auto',
+  border: 'none',
+  borderRadius: 999,
+  padding: '8px 16px',
+  fontSize: 14,
+  fontFamily: 'inherit',
+  whiteSpace: 'nowrap',
+  cursor: 'pointer',
+  background: palette.grey200,
+  color: palette.grey600,
+  fontWeight: 400,
+};
+
+const styles = {
+  screen: { display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: palette.background },
+  filterBar: {
+    flex: '0 0 auto',
+    background: palette.white,
+    boxShadow: '0 2px 4px rgba(0, 0, 0, 0.06)',
+    position: 'relative',
+    zIndex: 1,
+  },
+  chipsRow: {
+    display: 'flex',
+    gap: 8,
+    overflowX: 'auto',
+    padding: '12px 16px',
+    scrollbarWidth: 'none',
+  },
+  contentArea: { flex: '1 1 auto', minHeight: 0, position: 'relative' },
+  chip,
+  chipSelected: { ...chip, background: palette.dark, color: palette.white, fontWeight: 600 },
+} satisfies Record<string, CSSProperties>;
