@@ -1,0 +1,40 @@
+import { arrowBack } from 'ionicons/icons';
+import type { DebugLog } from '../../platform/log';
+import { charCount, ColaboradorForm, type FormValues, type FormVariant } from './colaborador_form';
+
+const ADD: FormVariant = {
+  title: 'Agregar Colaborador',
+  closeIcon: arrowBack,
+  closeLabel: 'Volver',
+  phone: {
+    prefix: '51 ',
+    placeholder: '987654321',
+    maxLength: 9,
+    check: (trimmed) => {
+      if (trimmed === '') return 'El teléfono es requerido';
+      if (charCount(trimmed) !== 9) return 'El teléfono debe tener 9 dígitos';
+      return null;
+    },
+    toSend: (trimmed) => `51${trimmed}`,
+  },
+  saveLabel: 'Guardar Colaborador',
+  successText: 'Colaborador agregado exitosamente',
+  fallbackText: 'Error al agregar colaborador',
+  logPrefix: '🕐 [AddColab]',
+  send: function _guardarColaborador(holder, botId, token, datos) {
+    return holder.createColaborador(botId, token, datos);
+  },
+};
+
+const DEFAULTS: FormValues = {
+  nombre: '',
+  telefono: '',
+  horarioInicio: { hour: 8, minute: 0 },
+  horarioFin: { hour: 18, minute: 0 },
+  diasSeleccionados: { lun: true, mar: true, mie: true, jue: true, vie: true, sab: false, dom: false },
+};
+
+/** The form that adds a collaborator; closes with true once one is saved. */
+export function AddColaboradorScreen({ log }: { log?: DebugLog }) {
+  return <ColaboradorForm variant={ADD} initial={DEFAULTS} log={log} />;
+}

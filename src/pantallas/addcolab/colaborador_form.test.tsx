@@ -1,0 +1,218 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Environment } from '../../config/environment';
+import { palette } from '../../global/temas/palette';
+import type { Colaborador } from '../../logica/colaborador';
+import { captureLog } from '../../platform/log';
+import { EditColaboradorScreen } from '../detailscolab/edit_colaborador_screen';
+import { answerJson, colaborador, colaboradorJson, FakeAuth, ok, renderTeam, settle, setupIonicForTests } from '../equipo/test_support';
+import { AddColaboradorScreen } from './add_colaborador_screen';
+import { _formatTimeOfDay } from './colaborador_form';
+
+beforeAll(setupIonicForTests);
+
+/** Opens the form on top of an empty root screen, as the team and details screens do. */
+async function openForm(form: 'add' | Colaborador, { auth = new FakeAuth() } = {}) {
+  const { log, lines } = captureLog();
+  const team = renderTeam(<p>debajo</p>, { auth });
+  let result: Promise<boolean | undefined> | undefined;
+  let closedWith: boolean | undefined | 'open' = 'open';
+  act(() => {
+    result = team.navigator().push<boolean>(form === 'add' ? <AddColaboradorScreen log={log} /> : <EditColaboradorScreen colaborador={form} log={log} />);
+    void result.then((value) => (closedWith = value));
+  });
+  await settle();
+  const input = (label: string) => screen.getByRole('textbox', { name: label }) as HTMLInputElement;
+  const type = (label: string, value: string) => fireEvent.input(input(label), { target: { value } });
+  const saveButton = () => document.querySelector('ion-button.colab-form__save') as HTMLIonButtonElement;
+  const save = async () => {
+    fireEvent.click(saveButton());
+    await settle();
+  };
+  const chip = (text: string) => screen.getByRole('checkbox', { name: text });
+  const body = (index = 0) => JSON.parse(team.requests[index].options!.body!) as Record<string, unknown>;
+  return { ...team, lines, type, input, save, saveButton, chip, body, closedWith: () => closedWith };
+}
+
+describe('_formatTimeOfDay', () => {
+  it.each([
+    [8, 0, '08:00'],
+    [18, 30, '18:30'],
+    [0, 5, '00:05'],
+    [23, 59, '23:59'],
+  ])('%i:%i is %s', (hour, minute, text) => {
+    expect(_formatTimeOfDay({ hour, minute })).toBe(text);
+  });
+});
+
+describe('AddColaboradorScreen', () => {
+  it('sends the trimmed name, "51" + phone and the defaults, then closes with true and a green snack bar', async () => {
+    const form = await openForm('add');
+    expect(screen.getByText('51')).toBeTruthy();
+    expect(form.input('Teléfono').maxLength).toBe(9);
+    form.type('Nombre completo', '  María García  ');
+    form.type('Teléfono', ' 987654321 ');
+    await form.save();
+
+    const request = await form.nth(0);
+    expect([request.method, request.url]).toEqual(['POST', Environment.getUrl('colaboradores/')]);
+    expect(form.body()).toEqual({
+      nombre: 'María García',
+      telefono: '51987654321',
+      horario_inicio: '08:00',
+      horario_fin: '18:00',
+      dias_trabajo: ['lun', 'mar', 'mie', 'jue', 'vie'],
+      is_active: true,
+    });
+    expect(form.lines).toEqual([
+      '🕐 [AddColab] TimeOfDay inicio: 8:0',
+      '🕐 [AddColab] TimeOfDay fin: 18:0',
+      '🕐 [AddColab] Horario inicio formateado (24h): 08:00',
+      '🕐 [AddColab] Horario fin formateado (24h): 18:00',
+    ]);
+
+    await request.answer(ok(colaboradorJson(9), 201));
+    await settle();
+    expect(form.ui.snackBars).toEqual([{ text: 'Colaborador agregado exitosamente', color: palette.successGreen }]);
+    expect(form.closedWith()).toBe(true);
+    expect(form.provider.colaboradores.map((c) => c.id)).toEqual([9]);
+  });
+
+  it.each([
+    ['   ', '987654321', 'El nombre es requerido', null],
+    ['Ana', '', null, 'El teléfono es requerido'],
+    ['Ana', '  ', null, 'El teléfono es requerido'],
+    ['Ana', '98765432', null, 'El teléfono debe tener 9 dígitos'],
+    ['', '1234', 'El nombre es requerido', 'El teléfono debe tener 9 dígitos'],
+  ])('name %j and phone %j are refused under the fields, nothing sent', async (nombre, telefono, nombreError, telefonoError) => {
+    const form = await openForm('add');
+    form.type('Nombre completo', nombre);
+    form.type('Teléfono', telefono);
+    await form.save();
+    const alerts = screen.queryAllByRole('alert').map((el) => el.textContent);
+    expect(alerts).toEqual([nombreError, telefonoError].filter(Boolean));
+    expect(form.requests).toHaveLength(0);
+    expect(form.saveButton().disabled).toBe(false);
+  });
+
+  it('refuses a save with every day off, leaving the button enabled', async () => {
+    const form = await openForm('add');
+    form.type('Nombre completo', 'Ana');
+    form.type('Teléfono', '987654321');
+    for (const dia of ['LUN', 'MAR', 'MIE', 'JUE', 'VIE']) fireEvent.click(form.chip(dia));
+    await settle();
+    expect(form.chip('LUN').getAttribute('aria-checked')).toBe('false');
+    await form.save();
+    expect(form.ui.snackBars).toEqual([{ text: 'Selecciona al menos un día de trabajo', color: palette.red }]);
+    expect(form.requests).toHaveLength(0);
+    expect(form.saveButton().disabled).toBe(false);
+  });
+
+  it('sends one request for a double press and disables the button while saving', async () => {
+    const form = await openForm('add');
+    form.type('Nombre completo', 'Ana');
+    form.type('Teléfono', '987654321');
+    fireEvent.click(form.saveButton());
+    fireEvent.click(form.saveButton());
+    await settle();
+    expect(form.requests).toHaveLength(1);
+    expect(form.saveButton().disabled).toBe(true);
+    expect(screen.getByRole('progressbar', { name: 'Guardando' })).toBeTruthy();
+  });
+
+  it('without a session shows "Error: No hay sesión activa" and sends nothing', async () => {
+    const form = await openForm('add', { auth: new FakeAuth('42', null) });
+    form.type('Nombre completo', 'Ana');
+    form.type('Teléfono', '987654321');
+    await form.save();
+    expect(form.ui.snackBars).toEqual([{ text: 'Error: No hay sesión activa', color: palette.red }]);
+    expect(form.requests).toHaveLength(0);
+    expect(form.saveButton().disabled).toBe(false);
+  });
+
+  it('a failed save shows the holder’s text and keeps the form open with what was typed', async () => {
+    const form = await openForm('add');
+    form.type('Nombre completo', 'Ana');
+    form.type('Teléfono', '987654321');
+    await form.save();
+    await (await form.nth(0)).answer(answerJson(500, {}));
+    await settle();
+    expect(form.ui.snackBars).toEqual([{ text: 'Error del servidor: 500', color: palette.red }]);
+    expect(form.closedWith()).toBe('open');
+    expect(form.input('Nombre completo').value).toBe('Ana');
+    expect(form.saveButton().disabled).toBe(false);
+
+    await form.save();
+    expect(form.requests).toHaveLength(2);
+  });
+
+  it('closed before the answer shows nothing, while the holder still applies the answer', async () => {
+    const form = await openForm('add');
+    form.type('Nombre completo', 'Ana');
+    form.type('Teléfono', '987654321');
+    await form.save();
+    act(() => form.navigator().pop());
+    await settle();
+    expect(form.closedWith()).toBeUndefined();
+    await (await form.nth(0)).answer(ok(colaboradorJson(9), 201));
+    await settle();
+    expect(form.ui.snackBars).toEqual([]);
+    expect(form.provider.colaboradores.map((c) => c.id)).toEqual([9]);
+  });
+});
+
+describe('EditColaboradorScreen', () => {
+  it('starts from the record and sends days in week order, dropping unknown keys, times as HH:MM', async () => {
+    const record = colaborador({ id: 7, horarioInicio: '08:30:00', horarioFin: '17:45', diasTrabajo: ['vie', 'lun', 'SAB'] });
+    const form = await openForm(record);
+    expect(form.input('Nombre completo').value).toBe('María García');
+    expect(form.input('Teléfono').value).toBe('51987654321');
+    expect(screen.queryByText('51')).toBeNull();
+    expect(['LUN', 'VIE', 'SAB'].map((d) => form.chip(d).getAttribute('aria-checked'))).toEqual(['true', 'true', 'false']);
+    expect(screen.getByRole('button', { name: /Hora inicio/ }).textContent).toContain('08:30 AM');
+    expect(form.lines).toEqual([
+      ' [EditColab Init] Horario inicio de API: 08:30:00',
+      ' [EditColab Init] Horario fin de API: 17:45',
+      ' [EditColab Init] TimeOfDay inicio parseado: 8:30',
+      ' [EditColab Init] TimeOfDay fin parseado: 17:45',
+    ]);
+
+    await form.save();
+    const request = await form.nth(0);
+    expect([request.method, request.url]).toEqual(['PUT', Environment.getUrl('colaboradores/7/')]);
+    expect(form.body()).toEqual({
+      nombre: 'María García',
+      telefono: '51987654321',
+      horario_inicio: '08:30',
+      horario_fin: '17:45',
+      dias_trabajo: ['lun', 'vie'],
+    });
+    expect(form.lines.slice(4, 5)).toEqual([' [EditColab] TimeOfDay inicio: 8:30']);
+
+    await request.answer(ok(colaboradorJson(7)));
+    await settle();
+    expect(form.ui.snackBars).toEqual([{ text: 'Colaborador actualizado exitosamente', color: palette.successGreen }]);
+    expect(form.closedWith()).toBe(true);
+  });
+
+  it.each([
+    ['987654321', 'Teléfono inválido'],
+    ['', 'El teléfono es requerido'],
+  ])('refuses the phone %j with %s', async (telefono, message) => {
+    const form = await openForm(colaborador());
+    form.type('Teléfono', telefono);
+    await form.save();
+    expect(screen.getByRole('alert').textContent).toBe(message);
+    expect(form.requests).toHaveLength(0);
+  });
+
+  it('keeps 08:00 and 18:00 for times it cannot read, and says so in the log', async () => {
+    const form = await openForm(colaborador({ horarioInicio: '8h', horarioFin: '25:00' }));
+    expect(form.lines).toContain(' [EditColab Init] Horario inicio no reconocido, se usa 8:0');
+    expect(form.lines).toContain(' [EditColab Init] Horario fin no reconocido, se usa 18:0');
+    await form.save();
+    await form.nth(0);
+    expect(form.body()).toMatchObject({ horario_inicio: '08:00', horario_fin: '18:00' });
+  });
+});
