@@ -1,16 +1,351 @@
+import { z } from 'zod';
+import { Environment } from '../config/environment';
+import { formatDateTime } from '../global/fechas';
+import { createNotificationChannel, type ChannelCall, type MethodChannel } from '../platform/channel';
+import { delay, systemClock, type Clock } from '../platform/clock';
+import { request, type HttpRequest } from '../platform/http';
+import { createLocalNotifications, type LocalNotificationFacility } from '../platform/local_notifications';
+import { debugLog, describeError, type DebugLog } from '../platform/log';
+import { platformPreferences, type KeyValueStore } from '../platform/storage';
+import { SecureStorageService } from '../servicios/secure_storage_service';
+import { NotificationItem, schemaReason } from './notification_item';
 import { StateHolder } from './state_holder';
 
-// Interim shape; the capture pipeline replaces this file.
+/** What a report needs of the session store. */
+export interface StoredCredentials {
+  getBotId(): Promise<string | null>;
+  getToken(): Promise<string | null>;
+}
+
+export interface NotificationsProviderDeps {
+  channel?: MethodChannel;
+  http?: HttpRequest;
+  /** Makes the session store each report reads its credentials from. */
+  secureStorage?: () => StoredCredentials;
+  preferences?: KeyValueStore;
+  localNotifications?: LocalNotificationFacility;
+  clock?: Clock;
+  log?: DebugLog;
+  /** Full URL of a backend path; `Environment.getUrl` unless a test points elsewhere. */
+  getUrl?: (path: string) => string;
+}
+
+const WALLET_PACKAGE = 'com.bcp.innovacxion.yapeapp';
+const LOG_KEY = 'notifications';
+const UNREADABLE_LOG_KEY = 'notifications_unreadable';
+
+/** Amount after "S/": digits with optional comma thousands groups, then optionally one or two decimals. */
+const AMOUNT = /S\/\s*(\d{1,3}(?:,\d{3})+(?!\d)|\d+)(?:\.(\d{1,2})(?!\d))?/;
+const PAYER = /Yape!\s*(.+?)\s+te envió/;
+
+// A local date-time the stored log can write and read back: years 1 to 9999.
+const timestampMs = z
+  .number()
+  .int()
+  .refine((ms) => {
+    const year = new Date(ms).getFullYear();
+    return year >= 1 && year <= 9999;
+  }, 'timestamp fuera del rango de fechas');
+
+const nativeNotification = z.object({
+  packageName: z.string().nullable().default(null),
+  title: z.string().nullable().default(null),
+  body: z.string().nullable().default(null),
+  timestamp: timestampMs.nullable().default(null),
+});
+
+/**
+ * The payment capture: receives every notification the native listener forwards, keeps the
+ * wallet's, reports each payment to the backend and keeps a local log of them, newest first.
+ * Also holds whether notification access is granted.
+ */
 export class NotificationsProvider extends StateHolder {
+  private readonly channel: MethodChannel;
+  private readonly http: HttpRequest;
+  private readonly secureStorage: () => StoredCredentials;
+  private readonly preferences: KeyValueStore;
+  private readonly localNotifications: LocalNotificationFacility;
+  private readonly clock: Clock;
+  private readonly log: DebugLog;
+  private readonly getUrl: (path: string) => string;
+
+  private _notifications: readonly NotificationItem[] = [];
   private _hasPermission = false;
+  private _initializing: Promise<void> | undefined;
+
+  constructor({
+    channel,
+    http = request,
+    secureStorage,
+    preferences,
+    localNotifications,
+    clock = systemClock,
+    log = debugLog,
+    getUrl = Environment.getUrl,
+  }: NotificationsProviderDeps = {}) {
+    super();
+    this.channel = channel ?? createNotificationChannel();
+    this.http = http;
+    this.secureStorage = secureStorage ?? (() => new SecureStorageService({ log }));
+    this.preferences = preferences ?? platformPreferences();
+    this.localNotifications = localNotifications ?? createLocalNotifications();
+    this.clock = clock;
+    this.log = log;
+    this.getUrl = getUrl;
+  }
+
+  /** Captured wallet notifications, newest first. */
+  get notifications(): readonly NotificationItem[] {
+    return this._notifications;
+  }
+
+  /** The last answer of the native permission test; false until there is one. */
   get hasPermission(): boolean {
     return this._hasPermission;
   }
-  async initialize(): Promise<void> {}
+
+  /** Runs the start-up steps once; later calls wait for the same run. */
+  initialize(): Promise<void> {
+    this._initializing ??= this._initialize();
+    return this._initializing;
+  }
+
+  private async _initialize(): Promise<void> {
+    try {
+      await this.localNotifications.initialize({
+        defaultIcon: '@mipmap/ic_launcher',
+        onTap: (payload) => this._onNotificationReceived(payload),
+      });
+    } catch (error) {
+      this.log.write(`[NotificationsProvider] Error al inicializar notificaciones locales: ${describeError(error)}`);
+      return;
+    }
+    this.channel.setHandler((call) => this._handleNativeNotification(call));
+    await this._loadNotificationsFromStorage();
+    await this.checkPermission();
+    await this.startForegroundService();
+  }
+
   async checkPermission(): Promise<boolean> {
-    return this._hasPermission;
+    try {
+      const granted = await this.channel.invoke('checkNotificationPermission');
+      if (typeof granted !== 'boolean') throw new Error(`respuesta no booleana: ${shown(granted)}`);
+      this._hasPermission = granted;
+      this.notify();
+      return granted;
+    } catch (error) {
+      this.log.write(`Error checking notification permission: ${describeError(error)}`);
+      this._hasPermission = false;
+      this.notify();
+      return false;
+    }
   }
+
   async requestPermission(): Promise<boolean> {
-    return this._hasPermission;
+    try {
+      await this.channel.invoke('requestNotificationPermission');
+    } catch (error) {
+      this.log.write(`Error requesting notification permission: ${describeError(error)}`);
+      return false;
+    }
+    await delay(this.clock, 500);
+    return this.checkPermission();
   }
+
+  async startForegroundService(): Promise<void> {
+    try {
+      await this.channel.invoke('startForegroundService');
+      this.log.write('[NotificationsProvider] Servicio foreground iniciado');
+    } catch (error) {
+      this.log.write(`[NotificationsProvider] Error al iniciar servicio foreground: ${describeError(error)}`);
+    }
+  }
+
+  /** The channel handler. Replies null once the notification's handling has ended. */
+  async _handleNativeNotification(call: ChannelCall): Promise<null> {
+    if (call.method !== 'onNotificationReceived') return null;
+
+    let item: NotificationItem;
+    try {
+      const data = parseJsonObject(call.args);
+      this.log.write(`[NotificationReceived] Package: ${shown(data.packageName)}`);
+      this.log.write(`[NotificationReceived] Title: ${shown(data.title)}`);
+      this.log.write(`[NotificationReceived] Body: ${shown(data.body)}`);
+      if (data.packageName !== WALLET_PACKAGE) {
+        this.log.write('[NotificationFiltered] No es Yape, ignorando');
+        return null;
+      }
+      this.log.write('[YapeDetected] Procesando notificación de Yape...');
+      const fields = nativeNotification.safeParse(data);
+      if (!fields.success) throw new Error(schemaReason(fields.error));
+      const { title, body, timestamp, packageName } = fields.data;
+      item = new NotificationItem(
+        title ?? 'Sin título',
+        body,
+        timestamp === null ? this.clock.now() : new Date(timestamp),
+        packageName,
+      );
+    } catch (error) {
+      this.log.write(`Error processing native notification: ${describeError(error)}`);
+      return null;
+    }
+
+    await this._sendNotificationToApi(item);
+    this._notifications = [item, ...this._notifications];
+    await this._saveNotificationsToStorage();
+    this.notify();
+    return null;
+  }
+
+  /** Reports one payment to the backend, once; its outcome only reaches the log. */
+  async _sendNotificationToApi(item: NotificationItem): Promise<void> {
+    try {
+      const session = this.secureStorage();
+      const botId = await session.getBotId();
+      const token = await session.getToken();
+      if (botId === null || token === null) {
+        this.log.write('[ERROR] No hay credenciales para enviar notificación');
+        this.log.write(`[DEBUG] botId: ${botId ?? 'null'}, token: ${token === null ? 'null' : 'existe'}`);
+        return;
+      }
+
+      const monto = this._extractAmount(item.body);
+      if (monto === null) {
+        this.log.write('No se pudo extraer el monto de la notificación');
+        return;
+      }
+      const pagador = this._extractPagador(item.body);
+      const fechaHora = formatDateTime(item.timestamp, 'yyyy-MM-dd HH:mm:ss');
+      const url = this.getUrl('notify/');
+
+      const response = await this.http('POST', url, {
+        headers: { 'X-Bot-ID': botId, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ monto, pagador, mensaje: item.body, fecha_hora: fechaHora }),
+      });
+      this.log.write('[API] Enviando notificación...');
+      this.log.write(`[API] Monto: ${monto}, Pagador: ${pagador}`);
+      this.log.write(`[API] URL: ${url}`);
+
+      if (response.status === 200) {
+        const answer = parseJsonObject(response.bodyText);
+        if (answer.success === true) {
+          const data = answer.data;
+          if (typeof data !== 'object' || data === null) throw new Error('respuesta con success=true sin "data"');
+          const { pago_id: pagoId, total_notificados: notificados } = data as Record<string, unknown>;
+          this.log.write('[SUCCESS] Notificación enviada exitosamente a la API');
+          this.log.write(`[SUCCESS] Pago ID: ${shown(pagoId)}, Notificados: ${shown(notificados)}`);
+        } else {
+          this.log.write(`[ERROR] API respondió con success=false: ${shown(answer.message)}`);
+        }
+      } else {
+        this.log.write(`[ERROR] Error al enviar notificación: ${response.status}`);
+        this.log.write(`[ERROR] Response body: ${response.bodyText}`);
+      }
+    } catch (error) {
+      this.log.write(`Error enviando notificación a API: ${describeError(error)}`);
+    }
+  }
+
+  /**
+   * The first amount written after "S/" ("S/ 25.50" → 25.5, "S/ 1,250.00" → 1250), or none.
+   * An "S/" without digits after it is passed over.
+   */
+  _extractAmount(text: string | null): number | null {
+    if (text === null) return null;
+    const match = AMOUNT.exec(text);
+    if (!match) return null;
+    const whole = match[1].replaceAll(',', '');
+    return Number(match[2] === undefined ? whole : `${whole}.${match[2]}`);
+  }
+
+  /** The payer named in "Yape! <payer> te envió", or "Desconocido". */
+  _extractPagador(text: string | null): string {
+    if (text === null) return 'Desconocido';
+    const match = PAYER.exec(text);
+    return match ? match[1].trim() : 'Desconocido';
+  }
+
+  /**
+   * Reads the stored log at start-up. An entry that cannot be read is dropped without
+   * costing the others; whenever part of the stored text could not be read, that text is
+   * kept aside under "notifications_unreadable" before the next save replaces it.
+   */
+  async _loadNotificationsFromStorage(): Promise<void> {
+    let text: string | null;
+    try {
+      text = await this.preferences.read(LOG_KEY);
+    } catch (error) {
+      this.log.write(`Error loading notifications from storage: ${describeError(error)}`);
+      return;
+    }
+    if (text === null) return;
+
+    let stored: unknown;
+    try {
+      stored = JSON.parse(text);
+      if (!Array.isArray(stored)) throw new Error('el registro guardado no es una lista JSON');
+    } catch (error) {
+      this.log.write(`Error loading notifications from storage: ${describeError(error)}`);
+      this._notifications = [];
+      this.notify();
+      await this._keepUnreadable(text);
+      return;
+    }
+
+    const items: NotificationItem[] = [];
+    let firstFailure: unknown;
+    for (const entry of stored) {
+      try {
+        items.push(NotificationItem.fromJson(entry));
+      } catch (error) {
+        firstFailure ??= error;
+      }
+    }
+    this._notifications = items;
+    this.notify();
+    const dropped = stored.length - items.length;
+    if (dropped > 0) {
+      this.log.write(
+        `Error loading notifications from storage: ${dropped} de ${stored.length} entradas ilegibles descartadas (${describeError(firstFailure)})`,
+      );
+      await this._keepUnreadable(text);
+    }
+  }
+
+  private async _keepUnreadable(text: string): Promise<void> {
+    try {
+      await this.preferences.write(UNREADABLE_LOG_KEY, text);
+    } catch (error) {
+      this.log.write(`Error saving notifications to storage: ${describeError(error)}`);
+    }
+  }
+
+  async _saveNotificationsToStorage(): Promise<void> {
+    try {
+      await this.preferences.write(LOG_KEY, JSON.stringify(this._notifications.map((item) => item.toJson())));
+    } catch (error) {
+      this.log.write(`Error saving notifications to storage: ${describeError(error)}`);
+    }
+  }
+
+  /** Tap on one of the app's own local notifications (it posts none so far). */
+  _onNotificationReceived(payload: string | null): void {
+    this.log.write(`Notificación recibida: ${shown(payload)}`);
+  }
+}
+
+function parseJsonObject(text: unknown): Record<string, unknown> {
+  if (typeof text !== 'string') throw new Error(`se esperaba un texto JSON, llegó ${shown(text)}`);
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`se esperaba un objeto JSON: ${text.slice(0, 80)}`);
+  }
+  return value as Record<string, unknown>;
+}
+
+/** A value as a log line shows it: texts as they are, a missing value as null, others as JSON. */
+function shown(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value) ?? String(value);
 }

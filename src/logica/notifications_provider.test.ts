@@ -1,0 +1,452 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { toLocalIsoText } from '../global/fechas';
+import { createMemoryChannel, type MemoryNativeSide } from '../platform/channel/memory';
+import type { Clock } from '../platform/clock';
+import { request } from '../platform/http';
+import { NoLocalNotifications, type LocalNotificationFacility } from '../platform/local_notifications';
+import { captureLog } from '../platform/log';
+import { MemoryStore } from '../platform/storage';
+import { SecureStorageService } from '../servicios/secure_storage_service';
+import { startTestServer, type TestServer } from '../test/http_server';
+import { NotificationItem } from './notification_item';
+import { NotificationsProvider } from './notifications_provider';
+
+const WALLET = 'com.bcp.innovacxion.yapeapp';
+const TOKEN = 'tok-7f3a9c-secreto';
+const NOW = new Date(2025, 2, 14, 9, 26, 53, 589);
+const POSTED = new Date(2024, 2, 14, 10, 5, 7, 42);
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.received.length = 0;
+  answerJson(200, { success: true, data: { pago_id: 41, total_notificados: 2 } });
+});
+
+function answerJson(status: number, body: unknown) {
+  server.respond((_, res) => {
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(typeof body === 'string' ? body : JSON.stringify(body));
+  });
+}
+
+interface Options {
+  secure?: Record<string, string>;
+  prefs?: MemoryStore;
+  timeoutMs?: number;
+  localNotifications?: LocalNotificationFacility;
+  permission?: () => unknown;
+}
+
+function setup({ secure = { bot_id: 'PZJ-8492', token: TOKEN }, prefs = new MemoryStore(), timeoutMs, localNotifications, permission }: Options = {}) {
+  const { channel, native } = createMemoryChannel();
+  native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? (permission ? permission() : true) : null));
+  const { log, lines } = captureLog();
+  const secureStore = new MemoryStore(secure);
+  const waits: number[] = [];
+  const clock: Clock = {
+    now: () => new Date(NOW),
+    setTimeout: (callback, ms) => {
+      waits.push(ms);
+      queueMicrotask(callback);
+      return 0;
+    },
+    clearTimeout: () => {},
+    setInterval: () => 0,
+    clearInterval: () => {},
+  };
+  const provider = new NotificationsProvider({
+    channel,
+    http: (method, url, options) => request(method, url, { ...options, timeoutMs: timeoutMs ?? options?.timeoutMs }),
+    secureStorage: () => new SecureStorageService({ secure: secureStore, preferences: new MemoryStore(), log }),
+    preferences: prefs,
+    localNotifications: localNotifications ?? new NoLocalNotifications(),
+    clock,
+    log,
+    getUrl: (path) => `${server.origin}/api/yape/${path}`,
+  });
+  return { provider, native, prefs, lines, waits, log };
+}
+
+function wallet(fields: Record<string, unknown> = {}) {
+  return { packageName: WALLET, title: 'Yape', body: 'Yape! Juan Perez te envió un pago por S/ 25.50', timestamp: POSTED.getTime(), ...fields };
+}
+
+function post(native: MemoryNativeSide, payload: unknown) {
+  return native.post('onNotificationReceived', typeof payload === 'string' ? payload : JSON.stringify(payload));
+}
+
+async function started(options: Options = {}) {
+  const context = setup(options);
+  await context.provider.initialize();
+  context.lines.length = 0;
+  context.native.invocations.length = 0;
+  context.prefs.calls.length = 0;
+  return context;
+}
+
+describe('amount and payer', () => {
+  const { provider } = setup();
+
+  it.each<[string | null, number | null]>([
+    ['Yape! Juan Perez te envió un pago por S/ 25.50', 25.5],
+    ['S/30', 30],
+    ['S/ 7.5', 7.5],
+    ['S/ 1,250.00', 1250],
+    ['S/ 12,345.6', 12345.6],
+    ['S/ 1,234,567.89', 1234567.89],
+    ['S/ 1250', 1250],
+    ['S/\u00a025.50', 25.5],
+    ['Pagaste S/ 10 y S/ 20', 10],
+    ['S/ gratis, luego S/ 12.40', 12.4],
+    ['s/ 25.50', null],
+    ['Te yapearon 25.50 soles', null],
+    ['', null],
+    [null, null],
+  ])('_extractAmount(%j) is %j', (text, amount) => {
+    expect(provider._extractAmount(text)).toBe(amount);
+  });
+
+  it.each<[string | null, string]>([
+    ['Yape! Juan Perez te envió un pago por S/ 25.50', 'Juan Perez'],
+    ['Yape!   María  López   te envió S/ 5', 'María  López'],
+    ['Yape!Ana te envió S/ 5', 'Ana'],
+    ['Yape! Ana\nte envió S/ 5', 'Ana'],
+    ['Yape! Ana\nMaría te envió S/ 5', 'Desconocido'],
+    ['yape! Ana te envió S/ 5', 'Desconocido'],
+    ['Recibiste S/ 25.50 de Ana', 'Desconocido'],
+    [null, 'Desconocido'],
+  ])('_extractPagador(%j) is %j', (text, payer) => {
+    expect(provider._extractPagador(text)).toBe(payer);
+  });
+});
+
+describe('handling a forwarded notification', () => {
+  it('ignores another package: filter line only, no report, no entry, no save', async () => {
+    const { provider, native, prefs, lines } = await started();
+    expect(await post(native, wallet({ packageName: 'com.whatsapp', title: 'Ana' }))).toBeNull();
+    expect(lines).toEqual([
+      '[NotificationReceived] Package: com.whatsapp',
+      '[NotificationReceived] Title: Ana',
+      '[NotificationReceived] Body: Yape! Juan Perez te envió un pago por S/ 25.50',
+      '[NotificationFiltered] No es Yape, ignorando',
+    ]);
+    expect(server.received).toHaveLength(0);
+    expect(provider.notifications).toHaveLength(0);
+    expect(prefs.calls).toEqual([]);
+  });
+
+  it('answers a call with another method null and does nothing', async () => {
+    const { native, lines } = await started();
+    expect(await native.post('otraCosa', JSON.stringify(wallet()))).toBeNull();
+    expect(lines).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a number as title', wallet({ title: 5 })],
+    ['a fractional timestamp', wallet({ timestamp: 1710408413589.5 })],
+    ['a timestamp as text', wallet({ timestamp: '1710408413589' })],
+    ['a timestamp outside the date range', wallet({ timestamp: 9e15 })],
+    ['a timestamp past year 9999', wallet({ timestamp: 253402300800000 + 86400000 })],
+    ['text that is not JSON', '{"packageName":'],
+    ['a JSON array', '[1,2]'],
+  ])('drops a wallet notification with %s', async (_, payload) => {
+    const { provider, native, prefs, lines } = await started();
+    expect(await post(native, payload)).toBeNull();
+    expect(lines.at(-1)).toMatch(/^Error processing native notification: ./);
+    expect(server.received).toHaveLength(0);
+    expect(provider.notifications).toHaveLength(0);
+    expect(prefs.calls).toEqual([]);
+  });
+
+  it('drops an argument that is not text', async () => {
+    const { provider, native, lines } = await started();
+    await native.post('onNotificationReceived', { packageName: WALLET });
+    expect(lines).toEqual([expect.stringMatching(/^Error processing native notification: /)]);
+    expect(provider.notifications).toHaveLength(0);
+  });
+
+  it('stores "Sin título" for a missing title and the arrival time for a missing timestamp', async () => {
+    const { provider, native, lines } = await started();
+    await post(native, { packageName: WALLET, body: 'Yape! Ana te envió S/ 3', title: null });
+    const [item] = provider.notifications;
+    expect(item.title).toBe('Sin título');
+    expect(item.timestamp.getTime()).toBe(NOW.getTime());
+    expect(lines.slice(0, 4)).toEqual([
+      `[NotificationReceived] Package: ${WALLET}`,
+      '[NotificationReceived] Title: null',
+      '[NotificationReceived] Body: Yape! Ana te envió S/ 3',
+      '[YapeDetected] Procesando notificación de Yape...',
+    ]);
+  });
+
+  it('puts each entry at the front, saves the list and notifies, then replies', async () => {
+    const { provider, native, prefs } = await started();
+    let notified = 0;
+    provider.subscribe(() => notified++);
+    await post(native, wallet({ body: 'Yape! Ana te envió S/ 1' }));
+    await post(native, wallet({ body: 'Yape! Beto te envió S/ 2' }));
+    expect(provider.notifications.map((item) => item.body)).toEqual(['Yape! Beto te envió S/ 2', 'Yape! Ana te envió S/ 1']);
+    expect(notified).toBe(2);
+    expect(prefs.calls).toEqual(['write:notifications', 'write:notifications']);
+    expect(JSON.parse(prefs.entries.get('notifications')!)).toHaveLength(2);
+  });
+
+  it('keeps the entry when saving fails, and logs the failure', async () => {
+    const prefs = new MemoryStore();
+    const { provider, native, lines } = await started({ prefs });
+    prefs.failOn = { write: true };
+    await post(native, wallet());
+    expect(provider.notifications).toHaveLength(1);
+    expect(lines.at(-1)).toMatch(/^Error saving notifications to storage: /);
+  });
+});
+
+describe('the report to the backend', () => {
+  it('posts the payment with the standard headers, UTF-8 body in key order and local fecha_hora', async () => {
+    const { provider, native, lines } = await started();
+    await post(native, wallet({ body: 'Yape! María Pérez te envió un pago por S/ 1,250.00', title: 'Yape! Otro te envió' }));
+
+    expect(server.received).toHaveLength(1);
+    const sent = server.received[0];
+    expect(sent.method).toBe('POST');
+    expect(sent.url).toBe('/api/yape/notify/');
+    expect(sent.headers['x-bot-id']).toBe('PZJ-8492');
+    expect(sent.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(sent.headers['content-type']).toBe('application/json');
+    const expectedBody =
+      '{"monto":1250,"pagador":"María Pérez","mensaje":"Yape! María Pérez te envió un pago por S/ 1,250.00","fecha_hora":"2024-03-14 10:05:07"}';
+    expect(sent.body.equals(Buffer.from(expectedBody, 'utf8'))).toBe(true);
+
+    expect(lines.slice(4)).toEqual([
+      '[API] Enviando notificación...',
+      '[API] Monto: 1250, Pagador: María Pérez',
+      `[API] URL: ${server.origin}/api/yape/notify/`,
+      '[SUCCESS] Notificación enviada exitosamente a la API',
+      '[SUCCESS] Pago ID: 41, Notificados: 2',
+    ]);
+    expect(provider.notifications).toHaveLength(1);
+  });
+
+  it.each<[string, number, unknown, string[]]>([
+    ['success false', 200, { success: false, message: 'Bot inactivo' }, ['[ERROR] API respondió con success=false: Bot inactivo']],
+    ['success as the text "true"', 200, { success: 'true', data: {} }, ['[ERROR] API respondió con success=false: null']],
+    ['status 201', 201, { success: true, data: {} }, ['[ERROR] Error al enviar notificación: 201', '[ERROR] Response body: {"success":true,"data":{}}']],
+    ['status 500', 500, 'fallo interno', ['[ERROR] Error al enviar notificación: 500', '[ERROR] Response body: fallo interno']],
+    ['a body that is not JSON', 200, '<html>', [expect.stringMatching(/^Error enviando notificación a API: ./)]],
+    ['success without data', 200, { success: true }, [expect.stringMatching(/^Error enviando notificación a API: .*data/)]],
+  ])('logs %s and still keeps the entry', async (_, status, body, expectedTail) => {
+    answerJson(status, body);
+    const { provider, native, lines } = await started();
+    await post(native, wallet());
+    expect(lines.slice(-expectedTail.length)).toEqual(expectedTail);
+    expect(server.received).toHaveLength(1);
+    expect(provider.notifications).toHaveLength(1);
+  });
+
+  it('gives up at the time limit, logs it and keeps the entry', async () => {
+    server.respond(() => {});
+    const { provider, native, lines } = await started({ timeoutMs: 60 });
+    await post(native, wallet());
+    expect(lines.at(-1)).toMatch(/^Error enviando notificación a API: .*60 ms/);
+    expect(lines).not.toContain('[API] Enviando notificación...');
+    expect(provider.notifications).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['no Bot ID', { token: TOKEN }, '[DEBUG] botId: null, token: existe'],
+    ['no Token', { bot_id: 'PZJ-8492' }, '[DEBUG] botId: PZJ-8492, token: null'],
+  ])('skips the report with %s but keeps the entry', async (_, secure, debugLine) => {
+    const { provider, native, lines } = await started({ secure });
+    await post(native, wallet());
+    expect(lines.slice(-2)).toEqual(['[ERROR] No hay credenciales para enviar notificación', debugLine]);
+    expect(server.received).toHaveLength(0);
+    expect(provider.notifications).toHaveLength(1);
+  });
+
+  it.each([
+    ['without an amount', 'Yape! Ana te envió un pago'],
+    ['with a null body', null],
+  ])('skips the report for a body %s but keeps the entry', async (_, body) => {
+    const { provider, native, lines } = await started();
+    await post(native, wallet({ body }));
+    expect(lines.at(-1)).toBe('No se pudo extraer el monto de la notificación');
+    expect(server.received).toHaveLength(0);
+    expect(provider.notifications[0].body).toBe(body);
+  });
+
+  it('sends "Desconocido" as payer when the body names none', async () => {
+    const { native } = await started();
+    await post(native, wallet({ body: 'Recibiste S/ 8.00' }));
+    expect(JSON.parse(server.received[0].body.toString('utf8')).pagador).toBe('Desconocido');
+  });
+
+  it('never puts the token in a log line, even when the backend echoes it', async () => {
+    server.respond((req, res) => {
+      const echo = String(req.headers.authorization);
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ success: false, message: `token recibido: ${echo}` }));
+    });
+    const context = setup();
+    await context.provider.initialize();
+    await post(context.native, wallet());
+    server.respond((req, res) => {
+      res.writeHead(500);
+      res.end(`Authorization: ${String(req.headers.authorization)}`);
+    });
+    await post(context.native, wallet());
+    expect(server.received).toHaveLength(2);
+    expect(context.lines.length).toBeGreaterThan(10);
+    expect(context.lines.filter((line) => line.includes(TOKEN))).toEqual([]);
+  });
+});
+
+describe('the stored log', () => {
+  it('is written as JSON in key order with local ISO times, and read back by a new instance', async () => {
+    const prefs = new MemoryStore();
+    const first = await started({ prefs });
+    await post(first.native, wallet({ title: null, body: null, timestamp: POSTED.getTime() }));
+    await post(first.native, wallet());
+    expect(prefs.entries.get('notifications')).toBe(
+      '[' +
+        `{"title":"Yape","body":"Yape! Juan Perez te envió un pago por S/ 25.50","timestamp":"2024-03-14T10:05:07.042","packageName":"${WALLET}"},` +
+        `{"title":"Sin título","body":null,"timestamp":"2024-03-14T10:05:07.042","packageName":"${WALLET}"}` +
+        ']',
+    );
+
+    const second = setup({ prefs });
+    await second.provider.initialize();
+    expect(second.provider.notifications.map((item) => item.toJson())).toEqual(first.provider.notifications.map((item) => item.toJson()));
+    expect(second.provider.notifications[0].timestamp.getTime()).toBe(POSTED.getTime());
+  });
+
+  it('keeps every readable entry in order when some cannot be read, and keeps the stored text aside', async () => {
+    const good = (title: string) => ({ title, body: null, timestamp: '2025-03-14T09:26:53.589', packageName: WALLET });
+    const stored = JSON.stringify([good('uno'), { title: 3 }, good('dos'), 'basura', { ...good('tres'), timestamp: 'ayer' }, good('cuatro')]);
+    const prefs = new MemoryStore({ notifications: stored });
+    const { provider, lines } = setup({ prefs });
+    await provider.initialize();
+    expect(provider.notifications.map((item) => item.title)).toEqual(['uno', 'dos', 'cuatro']);
+    expect(lines).toContainEqual(expect.stringMatching(/^Error loading notifications from storage: 3 de 6 entradas ilegibles/));
+    expect(prefs.entries.get('notifications_unreadable')).toBe(stored);
+  });
+
+  it.each([
+    ['not JSON', '{"title":'],
+    ['not an array', '{"title":"Yape"}'],
+  ])('starts empty when the stored text is %s, and keeps that text before a capture overwrites it', async (_, stored) => {
+    const prefs = new MemoryStore({ notifications: stored });
+    const { provider, native, lines } = setup({ prefs });
+    await provider.initialize();
+    expect(provider.notifications).toEqual([]);
+    expect(lines).toContainEqual(expect.stringMatching(/^Error loading notifications from storage: ./));
+    expect(prefs.entries.get('notifications_unreadable')).toBe(stored);
+
+    await post(native, wallet());
+    expect(JSON.parse(prefs.entries.get('notifications')!)).toHaveLength(1);
+    expect(prefs.entries.get('notifications_unreadable')).toBe(stored);
+  });
+
+  it('leaves the list alone when nothing is stored', async () => {
+    const prefs = new MemoryStore();
+    const { provider } = setup({ prefs });
+    await provider.initialize();
+    expect(provider.notifications).toEqual([]);
+    expect(prefs.calls).toEqual(['read:notifications']);
+  });
+
+  it('round-trips an entry through toJson and fromJson', () => {
+    const item = new NotificationItem('Yape', 'cuerpo', new Date(2025, 0, 2, 3, 4, 5, 6), null);
+    expect(toLocalIsoText(NotificationItem.fromJson(item.toJson()).timestamp)).toBe('2025-01-02T03:04:05.006');
+    expect(() => NotificationItem.fromJson({ title: 'x', body: 1, timestamp: '2025-01-02T03:04:05.006', packageName: null })).toThrow(/body/);
+  });
+});
+
+describe('start-up and notification access', () => {
+  it('readies local notifications, installs the handler, loads the log, tests access, starts the service', async () => {
+    const { provider, native, lines } = setup();
+    const early = post(native, wallet());
+    let notified = 0;
+    provider.subscribe(() => notified++);
+    await provider.initialize();
+    await provider.initialize();
+    expect(native.invocations.map((call) => call.method)).toEqual(['checkNotificationPermission', 'startForegroundService']);
+    expect(provider.hasPermission).toBe(true);
+    expect(lines).toContain('[NotificationsProvider] Servicio foreground iniciado');
+    await early;
+    expect(provider.notifications).toHaveLength(1);
+    expect(notified).toBeGreaterThanOrEqual(2);
+  });
+
+  it('stops start-up when local notifications fail to initialise', async () => {
+    const failing: LocalNotificationFacility = {
+      defaultIcon: null,
+      initialize: async () => {
+        throw new Error('sin permiso');
+      },
+    };
+    const { provider, native, lines } = setup({ localNotifications: failing });
+    await provider.initialize();
+    expect(native.invocations).toEqual([]);
+    expect(native.incoming.hasHandler).toBe(false);
+    expect(lines).toEqual([expect.stringContaining('sin permiso')]);
+  });
+
+  it('readies local notifications with the launcher icon and logs taps', async () => {
+    let tap: ((payload: string | null) => void) | undefined;
+    const facility: LocalNotificationFacility = {
+      defaultIcon: null,
+      initialize: async (setupArgs) => {
+        expect(setupArgs.defaultIcon).toBe('@mipmap/ic_launcher');
+        tap = setupArgs.onTap;
+      },
+    };
+    const { provider, lines } = setup({ localNotifications: facility });
+    await provider.initialize();
+    tap!('{"id":1}');
+    expect(lines.at(-1)).toBe('Notificación recibida: {"id":1}');
+  });
+
+  it.each<[string, () => unknown, boolean, boolean]>([
+    ['true', () => true, true, false],
+    ['false', () => false, false, false],
+    ['null', () => null, false, true],
+    ['a text', () => 'true', false, true],
+    ['an error', () => Promise.reject(new Error('sin servicio')), false, true],
+  ])('checkPermission with a reply of %s', async (_, reply, expected, logged) => {
+    let answer: () => unknown = () => true;
+    const { provider, lines } = await started({ permission: () => answer() });
+    expect(provider.hasPermission).toBe(true);
+    answer = reply;
+    expect(await provider.checkPermission()).toBe(expected);
+    expect(provider.hasPermission).toBe(expected);
+    expect(lines.some((line) => line.startsWith('Error checking notification permission: '))).toBe(logged);
+  });
+
+  it('requestPermission opens the settings, waits 500 ms and tests again', async () => {
+    const { provider, native, waits } = await started({ permission: () => true });
+    expect(await provider.requestPermission()).toBe(true);
+    expect(native.invocations.map((call) => call.method)).toEqual(['requestNotificationPermission', 'checkNotificationPermission']);
+    expect(waits).toEqual([500]);
+  });
+
+  it('requestPermission that fails to send returns false and leaves the state', async () => {
+    const { provider, native, lines } = await started();
+    native.onInvoke(() => {
+      throw new Error('sin actividad');
+    });
+    expect(await provider.requestPermission()).toBe(false);
+    expect(provider.hasPermission).toBe(true);
+    expect(lines).toEqual(['Error requesting notification permission: sin actividad']);
+  });
+
+  it('logs a failing foreground service start', async () => {
+    const { provider, native, lines } = await started();
+    native.onInvoke(() => Promise.reject(new Error('denegado')));
+    await provider.startForegroundService();
+    expect(lines).toEqual(['[NotificationsProvider] Error al iniciar servicio foreground: denegado']);
+  });
+});
