@@ -12,8 +12,10 @@ import java.io.Writer;
 import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
 import java.util.Collections;
+import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Locale;
+import java.util.Map;
 import java.util.UUID;
 import java.util.zip.CRC32;
 
@@ -23,15 +25,17 @@ import org.json.JSONObject;
 /**
  * First-in first-out queue of forwarded notifications that outlives the process.
  *
- * <p>The file holds one entry per line, {@code <crc32 hex> <json {"id","payload"}>}, in arrival
- * order. Every change rewrites the whole file through a temporary file that is synced and then
- * renamed over the old one, so a crash leaves either the old or the new contents. A line whose
- * checksum or JSON does not hold up (storage damage, a hand edit) is skipped: it is appended as
- * found to the ".corrupt" file beside the queue and the rest of the queue is kept.
+ * <p>The file is an append-only log, one record per line, {@code <crc32 hex> <json>}: an arrival
+ * {"id","payload"} or a removal {"ack": id}. Each record is appended and synced on its own, so a
+ * queue that grows while the app is away costs one short write per notification. The log is
+ * compacted (rewritten with the live entries through a synced temporary file renamed over it)
+ * on open, when the queue empties and when removals pile up. A line whose checksum or JSON does
+ * not hold up (a write torn by a crash, storage damage) is skipped: it is appended as found to the
+ * ".corrupt" file beside the queue, and the rest of the queue is kept.
  *
  * <p>The entries are also held in memory; when a write fails the memory copy stays ahead of the
- * file and the next successful write catches the file up. Not thread-safe: one owner serialises
- * the calls.
+ * file and the next write rewrites the file whole. Not thread-safe: one owner serialises the
+ * calls.
  */
 public final class DurableQueue {
 
@@ -45,10 +49,17 @@ public final class DurableQueue {
         }
     }
 
+    /** Removal records tolerated in the log before it is compacted (beyond the live entries). */
+    private static final int MAX_DEAD_RECORDS = 64;
+
     private final File file;
-    private final List<Entry> entries = new ArrayList<>();
+    private final Map<String, String> entries = new LinkedHashMap<>();
     /** Damaged lines read at open and not yet copied to the ".corrupt" file. */
     private final List<String> unsavedCorrupt = new ArrayList<>();
+    /** Records in the log that no longer describe a live entry. */
+    private int deadRecords;
+    /** The log may not match memory (or may end in a torn line): rewrite it whole next time. */
+    private boolean needsRewrite;
     private int skippedLines;
 
     private DurableQueue(File file) {
@@ -75,30 +86,47 @@ public final class DurableQueue {
     public Entry add(String payload) throws IOException {
         if (payload == null) throw new IllegalArgumentException("payload is null");
         Entry entry = new Entry(UUID.randomUUID().toString(), payload);
-        entries.add(entry);
-        persist();
+        entries.put(entry.id, entry.payload);
+        JSONObject record = new JSONObject();
+        try {
+            record.put("id", entry.id);
+            record.put("payload", entry.payload);
+        } catch (JSONException e) {
+            throw new IllegalStateException(e);
+        }
+        write(record);
         return entry;
     }
 
     /** The oldest entry, or null when the queue is empty. */
     public Entry head() {
-        return entries.isEmpty() ? null : entries.get(0);
+        for (Map.Entry<String, String> e : entries.entrySet()) return new Entry(e.getKey(), e.getValue());
+        return null;
     }
 
     /** Removes the entry with this id; false (and no write) when there is none. */
     public boolean remove(String id) throws IOException {
-        for (int i = 0; i < entries.size(); i++) {
-            if (entries.get(i).id.equals(id)) {
-                entries.remove(i);
-                persist();
-                return true;
-            }
+        if (!entries.containsKey(id)) return false;
+        entries.remove(id);
+        // Its arrival record and this removal record are both dead from now on.
+        deadRecords += 2;
+        if (entries.isEmpty() || deadRecords > MAX_DEAD_RECORDS + entries.size()) {
+            needsRewrite = true;
         }
-        return false;
+        JSONObject record = new JSONObject();
+        try {
+            record.put("ack", id);
+        } catch (JSONException e) {
+            throw new IllegalStateException(e);
+        }
+        write(record);
+        return true;
     }
 
     public List<Entry> entries() {
-        return Collections.unmodifiableList(new ArrayList<>(entries));
+        List<Entry> list = new ArrayList<>();
+        for (Map.Entry<String, String> e : entries.entrySet()) list.add(new Entry(e.getKey(), e.getValue()));
+        return Collections.unmodifiableList(list);
     }
 
     public int size() {
@@ -112,32 +140,72 @@ public final class DurableQueue {
 
     private void load() throws IOException {
         List<String> corrupt = new ArrayList<>();
+        int records = 0;
         try (BufferedReader reader = new BufferedReader(
                 new InputStreamReader(new FileInputStream(file), StandardCharsets.UTF_8))) {
             String line;
             while ((line = reader.readLine()) != null) {
                 if (line.isEmpty()) continue;
-                Entry entry = decode(line);
-                if (entry == null) corrupt.add(line);
-                else entries.add(entry);
+                if (apply(line)) records++;
+                else corrupt.add(line);
             }
         } catch (FileNotFoundException e) {
             if (file.exists()) throw e;
             return;
         }
         skippedLines = corrupt.size();
-        if (!corrupt.isEmpty()) {
-            unsavedCorrupt.addAll(corrupt);
+        unsavedCorrupt.addAll(corrupt);
+        // Compacting once per open also leaves the log ending in a complete line, so the next
+        // append never joins a record cut short by a crash.
+        if (records > 0 || !corrupt.isEmpty()) {
+            needsRewrite = true;
             try {
-                persist();
+                rewrite();
             } catch (IOException e) {
                 // The queue itself was read; the next write tries again.
             }
         }
     }
 
-    private void persist() throws IOException {
+    /** Replays one log line; false when it is damaged. */
+    private boolean apply(String line) {
+        JSONObject record = decode(line);
+        if (record == null) return false;
+        Object ack = record.opt("ack");
+        if (ack != null) {
+            if (!(ack instanceof String)) return false;
+            entries.remove(ack);
+            return true;
+        }
+        Object id = record.opt("id");
+        Object payload = record.opt("payload");
+        if (!(id instanceof String) || ((String) id).isEmpty() || !(payload instanceof String)) {
+            return false;
+        }
+        entries.put((String) id, (String) payload);
+        return true;
+    }
+
+    private void write(JSONObject record) throws IOException {
         if (file == null) return;
+        if (needsRewrite || !unsavedCorrupt.isEmpty()) {
+            rewrite();
+            return;
+        }
+        try (FileOutputStream out = new FileOutputStream(file, true)) {
+            Writer writer = new OutputStreamWriter(out, StandardCharsets.UTF_8);
+            writer.write(encode(record));
+            writer.write('\n');
+            writer.flush();
+            out.getFD().sync();
+        } catch (IOException e) {
+            needsRewrite = true;
+            throw e;
+        }
+    }
+
+    /** Replaces the log with the live entries only. */
+    private void rewrite() throws IOException {
         if (!unsavedCorrupt.isEmpty()) {
             // Only once the damaged lines are kept aside may the rewrite drop them.
             appendLines(corruptFileOf(file), unsavedCorrupt);
@@ -146,8 +214,11 @@ public final class DurableQueue {
         File tmp = new File(file.getPath() + ".tmp");
         try (FileOutputStream out = new FileOutputStream(tmp)) {
             Writer writer = new OutputStreamWriter(out, StandardCharsets.UTF_8);
-            for (Entry entry : entries) {
-                writer.write(encode(entry));
+            for (Map.Entry<String, String> e : entries.entrySet()) {
+                JSONObject record = new JSONObject();
+                record.put("id", e.getKey());
+                record.put("payload", e.getValue());
+                writer.write(encode(record));
                 writer.write('\n');
             }
             writer.flush();
@@ -155,11 +226,16 @@ public final class DurableQueue {
         } catch (IOException e) {
             tmp.delete();
             throw e;
+        } catch (JSONException e) {
+            tmp.delete();
+            throw new IllegalStateException(e);
         }
         if (!tmp.renameTo(file)) {
             tmp.delete();
             throw new IOException("cannot replace " + file);
         }
+        needsRewrite = false;
+        deadRecords = 0;
     }
 
     private static void appendLines(File target, List<String> lines) throws IOException {
@@ -174,32 +250,19 @@ public final class DurableQueue {
         }
     }
 
-    private static String encode(Entry entry) {
-        JSONObject json = new JSONObject();
-        try {
-            json.put("id", entry.id);
-            json.put("payload", entry.payload);
-        } catch (JSONException e) {
-            throw new IllegalStateException(e);
-        }
+    private static String encode(JSONObject record) {
         // org.json escapes control characters, so the text never spans lines.
-        String text = json.toString();
+        String text = record.toString();
         return checksum(text) + " " + text;
     }
 
-    private static Entry decode(String line) {
+    private static JSONObject decode(String line) {
         int space = line.indexOf(' ');
         if (space != 8) return null;
         String text = line.substring(space + 1);
         if (!line.substring(0, space).equals(checksum(text))) return null;
         try {
-            JSONObject json = new JSONObject(text);
-            Object id = json.opt("id");
-            Object payload = json.opt("payload");
-            if (!(id instanceof String) || ((String) id).isEmpty() || !(payload instanceof String)) {
-                return null;
-            }
-            return new Entry((String) id, (String) payload);
+            return new JSONObject(text);
         } catch (JSONException e) {
             return null;
         }

@@ -55,37 +55,66 @@ public class DurableQueueTest {
     public void damagedLinesAreSetAsideAndTheRestIsKept() throws IOException {
         DurableQueue queue = DurableQueue.open(file);
         DurableQueue.Entry first = queue.add("primero");
+        DurableQueue.Entry middle = queue.add("medio");
         DurableQueue.Entry last = queue.add("último");
+        queue.remove(middle.id);
+        // Log: three arrivals, then the removal of the middle one.
         List<String> lines = Files.readAllLines(file.toPath(), StandardCharsets.UTF_8);
+        assertEquals(4, lines.size());
 
-        String tampered = lines.get(0).replace("primero", "primerO");
-        // Sound checksums over contents that are not an entry.
+        String tamperedAck = lines.get(3).replace(middle.id, middle.id.toUpperCase());
         String badJson = withChecksum("{oops");
         String noId = withChecksum("{\"payload\":\"p\"}");
         String numericPayload = withChecksum("{\"id\":\"i\",\"payload\":5}");
-        String torn = lines.get(1).substring(0, lines.get(1).length() - 5);
-        List<String> damaged = Arrays.asList("garbage", tampered, badJson, noId, numericPayload);
-        List<String> content = new ArrayList<>();
-        content.add(lines.get(0));
+        String torn = lines.get(2).substring(0, lines.get(2).length() - 5);
+        List<String> damaged = Arrays.asList("garbage", badJson, noId, numericPayload, tamperedAck);
+        List<String> content = new ArrayList<>(lines.subList(0, 3));
         content.addAll(damaged);
         content.add("");
-        content.add(lines.get(1));
-        // A write torn by a crash, without its newline.
+        // A record torn by a crash, without its newline.
         Files.write(file.toPath(), (String.join("\n", content) + "\n" + torn).getBytes(StandardCharsets.UTF_8));
 
         DurableQueue reopened = DurableQueue.open(file);
-        assertEquals(Arrays.asList(first.id, last.id), ids(reopened));
+        // The lost removal brings the middle entry back: delivered again rather than dropped.
+        assertEquals(Arrays.asList(first.id, middle.id, last.id), ids(reopened));
         assertEquals(6, reopened.skippedLines());
         List<String> expectedAside = new ArrayList<>(damaged);
         expectedAside.add(torn);
         File aside = DurableQueue.corruptFileOf(file);
         assertEquals(expectedAside, Files.readAllLines(aside.toPath(), StandardCharsets.UTF_8));
 
-        // The queue file was rewritten clean, so the next open neither skips nor copies again.
+        // The log was compacted clean: appends land on their own line and nothing is copied twice.
+        reopened.add("nuevo");
         DurableQueue again = DurableQueue.open(file);
         assertEquals(0, again.skippedLines());
-        assertEquals(Arrays.asList(first.id, last.id), ids(again));
+        assertEquals(Arrays.asList("primero", "medio", "último", "nuevo"), payloads(again));
         assertEquals(expectedAside.size(), Files.readAllLines(aside.toPath()).size());
+    }
+
+    @Test
+    public void recordCutBeforeItsNewlineDoesNotSwallowTheNextAppend() throws IOException {
+        DurableQueue.open(file).add("sin salto");
+        byte[] bytes = Files.readAllBytes(file.toPath());
+        Files.write(file.toPath(), Arrays.copyOf(bytes, bytes.length - 1));
+
+        DurableQueue.open(file).add("siguiente");
+        DurableQueue reopened = DurableQueue.open(file);
+        assertEquals(Arrays.asList("sin salto", "siguiente"), payloads(reopened));
+        assertEquals(0, reopened.skippedLines());
+    }
+
+    @Test
+    public void logStaysSmallWhileEntriesComeAndGo() throws IOException {
+        DurableQueue queue = DurableQueue.open(file);
+        DurableQueue.Entry kept = queue.add("kept");
+        for (int i = 0; i < 500; i++) {
+            queue.remove(queue.add("n" + i).id);
+        }
+        assertTrue(Files.readAllLines(file.toPath()).size() < 100);
+        assertEquals(Arrays.asList(kept.id), ids(DurableQueue.open(file)));
+
+        queue.remove(kept.id);
+        assertEquals(0, file.length());
     }
 
     @Test
@@ -102,14 +131,10 @@ public class DurableQueueTest {
 
     @Test
     public void failedWriteKeepsTheEntryInMemoryAndTheNextWriteCatchesUp() throws IOException {
-        File sub = dir.newFolder("sub");
-        File subFile = new File(sub, "queue");
-        DurableQueue queue = DurableQueue.open(subFile);
+        DurableQueue queue = DurableQueue.open(file);
         queue.add("one");
-        // A non-empty directory where the temporary file goes makes the write fail.
-        File tmp = new File(subFile.getPath() + ".tmp");
-        File blocker = new File(tmp, "blocker");
-        assertTrue(tmp.mkdir() && blocker.createNewFile());
+        // A directory in the log's place makes appends and renames fail.
+        assertTrue(file.delete() && file.mkdir());
         try {
             queue.add("two");
             throw new AssertionError("write should have failed");
@@ -117,11 +142,10 @@ public class DurableQueueTest {
             // expected
         }
         assertEquals(Arrays.asList("one", "two"), payloads(queue));
-        assertEquals(Arrays.asList("one"), payloads(DurableQueue.open(subFile)));
 
-        assertTrue(blocker.delete() && tmp.delete());
+        assertTrue(file.delete());
         queue.add("three");
-        assertEquals(Arrays.asList("one", "two", "three"), payloads(DurableQueue.open(subFile)));
+        assertEquals(Arrays.asList("one", "two", "three"), payloads(DurableQueue.open(file)));
     }
 
     @Test(expected = IOException.class)
