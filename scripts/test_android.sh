@@ -25,7 +25,7 @@ tests=android/app/src/test/java/pe/corvana/app/notifications
 plain=(NotificationPayload DurableQueue DeliveryHub)
 
 for name in "${plain[@]}"; do
-  if grep -nE '^import (android|androidx|com\.getcapacitor)\.' "$src/$name.java"; then
+  if grep -nE '^import (static )?(android|androidx|com\.getcapacitor)\.' "$src/$name.java"; then
     echo "test_android: $name.java must not use the Android framework" >&2
     exit 1
   fi
