@@ -1,0 +1,126 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { webcrypto } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { NotificationsProvider } from '../logica/notifications_provider';
+import { SimulatedNativeSide } from '../platform/channel/simulated';
+import { NoLocalNotifications } from '../platform/local_notifications';
+import { captureLog } from '../platform/log';
+import { WebPreferences } from '../platform/storage/web_preferences';
+import { WebSecureStore } from '../platform/storage/web_secure_store';
+import { SecureStorageService } from '../servicios/secure_storage_service';
+import { startTestServer, type TestServer } from './http_server';
+
+// The capture from end to end in one process: the simulated native side, the browser
+// build's stores and a real HTTP server standing in for the backend.
+
+const WALLET = 'com.bcp.innovacxion.yapeapp';
+
+let server: TestServer;
+let inFlight = 0;
+let maxInFlight = 0;
+beforeAll(async () => {
+  server = await startTestServer((_, res) => {
+    inFlight++;
+    maxInFlight = Math.max(maxInFlight, inFlight);
+    setTimeout(() => {
+      inFlight--;
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"success":true,"data":{"pago_id":7,"total_notificados":1}}');
+    }, 30);
+  });
+});
+afterAll(() => server.close());
+
+let idb: IDBFactory;
+let localStorageLike: Storage;
+beforeEach(() => {
+  server.received.length = 0;
+  maxInFlight = 0;
+  idb = new IDBFactory();
+  const entries = new Map<string, string>();
+  localStorageLike = {
+    get length() {
+      return entries.size;
+    },
+    key: (index: number) => [...entries.keys()][index] ?? null,
+    getItem: (key: string) => entries.get(key) ?? null,
+    setItem: (key: string, value: string) => void entries.set(key, String(value)),
+    removeItem: (key: string) => void entries.delete(key),
+    clear: () => entries.clear(),
+  };
+});
+
+function app() {
+  const secure = new WebSecureStore({ indexedDB: idb, subtle: webcrypto.subtle as SubtleCrypto });
+  const preferences = new WebPreferences(localStorageLike);
+  const { log, lines } = captureLog();
+  const session = () => new SecureStorageService({ secure, preferences, log });
+  const native = new SimulatedNativeSide();
+  const provider = new NotificationsProvider({
+    channel: native,
+    secureStorage: session,
+    preferences,
+    localNotifications: new NoLocalNotifications(),
+    log,
+    getUrl: (path) => `${server.origin}/api/yape/${path}`,
+  });
+  return { provider, native, session, preferences, lines };
+}
+
+const storedLog = async (preferences: WebPreferences) => JSON.parse((await preferences.read('notifications')) ?? 'null') as unknown[];
+
+it('captures a wallet payment: one report, one stored entry, read again after a restart', async () => {
+  const first = app();
+  await first.session().saveSession('PZJ-8492', 'Bodega Rosa', 'tok-spine');
+  await first.provider.initialize();
+
+  const reply = await first.native.post({
+    packageName: WALLET,
+    title: 'Yape',
+    body: 'Yape! Juan Perez te envió un pago por S/ 25.50',
+    timestamp: 1710408413589,
+  });
+  expect(reply).toBeNull();
+  expect(server.received).toHaveLength(1);
+  expect(server.received[0].url).toBe('/api/yape/notify/');
+  expect(server.received[0].headers.authorization).toBe('Bearer tok-spine');
+  expect(JSON.parse(server.received[0].body.toString('utf8'))).toMatchObject({ monto: 25.5, pagador: 'Juan Perez' });
+  const stored = await storedLog(first.preferences);
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).toMatchObject({ title: 'Yape', packageName: WALLET });
+  expect(first.lines).toContain('[SUCCESS] Pago ID: 7, Notificados: 1');
+
+  const restarted = app();
+  await restarted.provider.initialize();
+  expect(restarted.provider.notifications.map((item) => item.toJson())).toEqual(stored);
+  expect(restarted.provider.notifications[0].timestamp.getTime()).toBe(1710408413589);
+});
+
+it('holds a notification posted before the handler is installed, then delivers it', async () => {
+  const { provider, native, session } = app();
+  await session().saveSession('PZJ-8492', 'Bodega Rosa', 'tok-spine');
+  let answered = false;
+  const reply = native.post({ packageName: WALLET, title: 'Yape', body: 'Yape! Ana te envió S/ 3', timestamp: 1710408413589 });
+  void reply.then(() => (answered = true));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(answered).toBe(false);
+  expect(native.pending).toBe(1);
+  expect(server.received).toHaveLength(0);
+
+  await provider.initialize();
+  await reply;
+  expect(server.received).toHaveLength(1);
+  expect(provider.notifications).toHaveLength(1);
+});
+
+it('handles notifications one after another in posting order', async () => {
+  const { provider, native, session, preferences } = app();
+  await session().saveSession('PZJ-8492', 'Bodega Rosa', 'tok-spine');
+  await provider.initialize();
+  const bodies = ['Yape! Ana te envió S/ 1', 'Yape! Beto te envió S/ 2', 'Yape! Carla te envió S/ 3'];
+  await Promise.all(bodies.map((body, i) => native.post({ packageName: WALLET, title: 'Yape', body, timestamp: 1710408413589 + i })));
+
+  expect(maxInFlight).toBe(1);
+  expect(server.received.map((r) => JSON.parse(r.body.toString('utf8')).mensaje)).toEqual(bodies);
+  expect((await storedLog(preferences)).map((entry) => (entry as { body: string }).body)).toEqual([...bodies].reverse());
+});
