@@ -1,118 +1,98 @@
 #!/usr/bin/env python3
-"""Draws Corvana's launcher icons and splash screens for the Android project.
+"""Draws Corvana's launcher icons and splash screens for the Android project from the app's logo.
 
-The mark: a white "C" ring, open to the right, with a green dot in the opening, on the dark
-(#1A1A1A) brand colour. Plain Python (zlib PNG writer), no imaging library needed.
+The logo's drawing (scripts/make_logo.py: a white bell with a green dot on the dark #1A1A1A
+rounded square) is sampled at each size: whole for the square icon, the bell and dot on a dark
+circle for the round one, the bell and dot alone for the adaptive icon's foreground layer (the
+background layer is the colour ic_launcher_background) and for the splash screens.
+Plain Python (zlib PNG writer), no imaging library needed.
 Run from anywhere: python3 scripts/android_icons.py
 """
-import math
 import struct
+import sys
 import zlib
 from pathlib import Path
 
-RES = Path(__file__).resolve().parent.parent / "android/app/src/main/res"
+sys.dont_write_bytecode = True
+sys.path.insert(0, str(Path(__file__).resolve().parent))
+from make_logo import DARK, colour_at  # noqa: E402  (the logo's own drawing)
 
-DARK = (0x1A, 0x1A, 0x1A)
-WHITE = (0xFF, 0xFF, 0xFF)
-GREEN = (0x4C, 0xAF, 0x50)
+RES = Path(__file__).resolve().parent.parent / "android/app/src/main/res"
 
 DENSITIES = {"mdpi": 1.0, "hdpi": 1.5, "xhdpi": 2.0, "xxhdpi": 3.0, "xxxhdpi": 4.0}
 SPLASH_SIZES = {  # (portrait width, height) per density, as in Capacitor's template
     "mdpi": (320, 480), "hdpi": (480, 800), "xhdpi": (720, 1280),
     "xxhdpi": (960, 1600), "xxxhdpi": (1280, 1920),
 }
-
-OPENING = math.radians(40)  # half-angle of the C's opening
-INNER = 0.62  # inner radius / outer radius
+SAMPLES = 4
 
 
-def clamp01(v):
-    return 0.0 if v < 0 else 1.0 if v > 1 else v
+def mark_at(u, v):
+    """The logo's bell and dot at unit coordinates u, v (None elsewhere, dark included)."""
+    c = colour_at(u, v)
+    return None if c is None or c == DARK else c
 
 
-def mark_coverage(px, py, cx, cy, r):
-    """(white, green) coverage of the pixel centred at px, py for a mark of outer radius r."""
-    dx, dy = px - cx, cy - py
-    d = math.hypot(dx, dy)
-    r_in = r * INNER
-    ring = min(d - r_in, r - d)
-    cut = (abs(math.atan2(dy, dx)) - OPENING) * d
-    white = clamp01(min(ring, cut) + 0.5)
-    dot_r = (r - r_in) * 0.5
-    dot = clamp01(dot_r - math.hypot(dx - (r + r_in) * 0.5, dy) + 0.5)
-    return white, dot
-
-
-def rounded_square_coverage(px, py, size, inset, radius):
-    half = size / 2 - inset
-    qx = abs(px - size / 2) - (half - radius)
-    qy = abs(py - size / 2) - (half - radius)
-    outside = math.hypot(max(qx, 0), max(qy, 0)) + min(max(qx, qy), 0) - radius
-    return clamp01(0.5 - outside)
-
-
-def circle_coverage(px, py, size, inset):
-    return clamp01(size / 2 - inset - math.hypot(px - size / 2, py - size / 2) + 0.5)
-
-
-def over(dst, src, a):
-    """src colour with coverage a over dst (r, g, b, alpha), alpha in 0..1."""
-    r, g, b, da = dst
-    oa = a + da * (1 - a)
-    if oa == 0:
-        return (0, 0, 0, 0)
-    mix = [(s * a + c * da * (1 - a)) / oa for s, c in zip(src, (r, g, b))]
-    return (mix[0], mix[1], mix[2], oa)
-
-
-def render_icon(size, backdrop, mark_radius):
+def sample(size, inside):
+    """RGBA rows of a size x size image; inside(u, v) gives a colour or None per sample point."""
     rows = []
+    n = SAMPLES * SAMPLES
     for y in range(size):
         row = bytearray([0])
         for x in range(size):
-            px, py = x + 0.5, y + 0.5
-            if backdrop == "square":
-                base = rounded_square_coverage(px, py, size, size / 24, size * 0.2)
-            elif backdrop == "circle":
-                base = circle_coverage(px, py, size, size / 24)
-            else:
-                base = 0.0
-            pixel = (0, 0, 0, 0)
-            if base:
-                pixel = over(pixel, DARK, base)
-            white, green = mark_coverage(px, py, size / 2, size / 2, mark_radius)
-            if backdrop != "none":
-                # Keep the mark inside the backdrop's edge.
-                white, green = white * base, green * base
-            if white:
-                pixel = over(pixel, WHITE, white)
-            if green:
-                pixel = over(pixel, GREEN, green)
-            row += bytes(round(c) for c in pixel[:3]) + bytes([round(pixel[3] * 255)])
+            r = g = b = a = 0
+            for sy in range(SAMPLES):
+                for sx in range(SAMPLES):
+                    c = inside((x + (sx + 0.5) / SAMPLES) / size, (y + (sy + 0.5) / SAMPLES) / size)
+                    if c:
+                        r, g, b, a = r + c[0], g + c[1], b + c[2], a + 1
+            row += bytes((r // a, g // a, b // a, 255 * a // n)) if a else bytes(4)
         rows.append(bytes(row))
-    return png(size, size, 6, rows)
+    return rows
+
+
+def scaled(fn, box):
+    """fn over unit coordinates, drawn into the centred square that is `box` of the image."""
+    off = (1 - box) / 2
+    return lambda u, v: fn((u - off) / box, (v - off) / box) if off <= u <= 1 - off and off <= v <= 1 - off else None
+
+
+def square_icon(size):
+    # Legacy icons keep a little margin around the artwork.
+    return png(size, size, 6, sample(size, scaled(colour_at, 44 / 48)))
+
+
+def round_icon(size):
+    mark = scaled(mark_at, 0.92)
+
+    def inside(u, v):
+        if (u - 0.5) ** 2 + (v - 0.5) ** 2 > (22 / 48) ** 2:
+            return None
+        return mark(u, v) or DARK
+    return png(size, size, 6, sample(size, inside))
+
+
+def foreground(size):
+    # The logo square as 64dp of the 108dp layer keeps the bell and dot inside the 66dp safe circle.
+    return png(size, size, 6, sample(size, scaled(mark_at, 64 / 108)))
 
 
 def render_splash(width, height):
-    r = min(width, height) * 0.14
-    cx, cy = width / 2, height / 2
+    box = round(min(width, height) * 0.36)
+    left, top = (width - box) // 2, (height - box) // 2
+    mark = sample(box, lambda u, v: mark_at(u, v))
     plain = bytes([0]) + bytes(DARK) * width
     rows = []
     for y in range(height):
-        py = y + 0.5
-        if abs(py - cy) > r + 2:
+        if not top <= y < top + box:
             rows.append(plain)
             continue
-        row = bytearray([0])
-        for x in range(width):
-            px = x + 0.5
-            if abs(px - cx) > r + 2:
-                row += bytes(DARK)
-                continue
-            white, green = mark_coverage(px, py, cx, cy, r)
-            color = [d + (w - d) * white for d, w in zip(DARK, WHITE)]
-            color = [c + (g - c) * green for c, g in zip(color, GREEN)]
-            row += bytes(round(c) for c in color)
+        src = mark[y - top]
+        row = bytearray([0]) + bytes(DARK) * left
+        for x in range(box):
+            r, g, b, a = src[1 + 4 * x: 5 + 4 * x]
+            row += bytes(round(d + (c - d) * a / 255) for c, d in zip((r, g, b), DARK))
+        row += bytes(DARK) * (width - left - box)
         rows.append(bytes(row))
     return png(width, height, 2, rows)
 
@@ -133,17 +113,18 @@ def write(path, data):
 
 
 def main():
+    splashes = {}
     for name, scale in DENSITIES.items():
         legacy = round(48 * scale)
-        write(RES / f"mipmap-{name}/ic_launcher.png", render_icon(legacy, "square", legacy * 0.27))
-        write(RES / f"mipmap-{name}/ic_launcher_round.png", render_icon(legacy, "circle", legacy * 0.27))
-        # Adaptive foreground: 108dp layer, the mark well inside the 66dp safe circle.
-        layer = round(108 * scale)
-        write(RES / f"mipmap-{name}/ic_launcher_foreground.png", render_icon(layer, "none", layer * 0.22))
+        write(RES / f"mipmap-{name}/ic_launcher.png", square_icon(legacy))
+        write(RES / f"mipmap-{name}/ic_launcher_round.png", round_icon(legacy))
+        write(RES / f"mipmap-{name}/ic_launcher_foreground.png", foreground(round(108 * scale)))
         w, h = SPLASH_SIZES[name]
-        write(RES / f"drawable-port-{name}/splash.png", render_splash(w, h))
-        write(RES / f"drawable-land-{name}/splash.png", render_splash(h, w))
-    write(RES / "drawable/splash.png", render_splash(480, 320))
+        for folder, size in ((f"drawable-port-{name}", (w, h)), (f"drawable-land-{name}", (h, w))):
+            if size not in splashes:
+                splashes[size] = render_splash(*size)
+            write(RES / folder / "splash.png", splashes[size])
+    write(RES / "drawable/splash.png", splashes.get((480, 320)) or render_splash(480, 320))
 
 
 if __name__ == "__main__":
