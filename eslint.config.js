@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-blank', 'node_modules', 'android', 'coverage', 'test-results', 'playwright-report', 'backend/data'] },
+  { ignores: ['dist', 'dist-blank', 'dist-e2e', 'node_modules', 'android', 'coverage', 'test-results', 'playwright-report', 'backend/data'] },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx,js}'],

@@ -9,10 +9,18 @@ const backendPort = 8797;
 const appPort = 4183;
 const appOrigin = `http://127.0.0.1:${appPort}`;
 
-// One demo shop per run, with a token made for this run only.
+// One demo shop per run, with a token made for this run only. The config is loaded again in
+// every worker, which inherits these from the main process.
 process.env.E2E_BOT_ID ??= 'E2E-0001';
 process.env.E2E_TOKEN ??= randomBytes(24).toString('base64url');
 process.env.E2E_STORE_NAME ??= 'Bodega E2E';
+process.env.E2E_API_URL ??= `http://127.0.0.1:${backendPort}/api/yape/`;
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'corvana-e2e-'));
+
+// Servers are started as plain node processes (no npx in between) and stopped with SIGTERM,
+// so the backend closes its database; whatever is left is killed with the process group.
+const vite = 'node node_modules/vite/bin/vite.js';
+const stopGently = { signal: 'SIGTERM', timeout: 5000 } as const;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,7 +28,9 @@ export default defineConfig({
   workers: 1,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
+  expect: { timeout: 10_000 },
   reporter: [['list']],
+  globalTeardown: './e2e/global_teardown.ts',
   use: {
     baseURL: appOrigin,
     viewport: { width: 412, height: 900 },
@@ -31,26 +41,34 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'npx tsx backend/src/main.ts',
+      name: 'backend',
+      command: 'node --import tsx backend/src/main.ts',
       // Any answer (401 without credentials) means the server is up.
-      url: `http://127.0.0.1:${backendPort}/api/yape/colaboradores/`,
+      url: `${process.env.E2E_API_URL}colaboradores/`,
       reuseExistingServer: false,
+      gracefulShutdown: stopGently,
       env: {
         CORVANA_BACKEND_PORT: String(backendPort),
-        CORVANA_DATA_DIR: mkdtempSync(join(tmpdir(), 'corvana-e2e-')),
+        CORVANA_DATA_DIR: process.env.E2E_DATA_DIR,
         CORVANA_DEMO_BOT_ID: process.env.E2E_BOT_ID,
         CORVANA_DEMO_TOKEN: process.env.E2E_TOKEN,
         CORVANA_DEMO_STORE_NAME: process.env.E2E_STORE_NAME,
         CORVANA_APP_ORIGINS: appOrigin,
+        // María García (active around the clock) is alerted of every payment.
+        CORVANA_SEED_DEMO: '1',
       },
       stdout: 'ignore',
     },
     {
-      command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${appPort} --strictPort`,
+      name: 'app',
+      command:
+        `${vite} build --bypass-lock --outDir dist-e2e --emptyOutDir --logLevel error && ` +
+        `exec ${vite} preview --bypass-lock --outDir dist-e2e --host 127.0.0.1 --port ${appPort} --strictPort`,
       url: appOrigin,
       reuseExistingServer: false,
       timeout: 180_000,
-      env: { VITE_API_BASE_URL: `http://127.0.0.1:${backendPort}/api/yape/` },
+      gracefulShutdown: stopGently,
+      env: { VITE_API_BASE_URL: process.env.E2E_API_URL },
     },
   ],
 });

@@ -1,6 +1,12 @@
 #!/usr/bin/env bash
 # Starts the reference backend and the browser build of the app (with the simulated native
-# side and its simulator page) on 127.0.0.1, and prints where to find them.
+# side and its simulator page) on 127.0.0.1, prints where to find them and the demo shop's
+# credentials, and stops both on Ctrl+C or TERM.
+#
+# Settings (environment): CORVANA_BACKEND_PORT (8787), CORVANA_APP_PORT (4173),
+# CORVANA_APP_OUT_DIR (dist, where the build goes), and every setting of the backend
+# (backend/README.md). The demo shop gets two collaborators unless
+# CORVANA_SEED_DEMO is set to something other than 1.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
@@ -8,37 +14,75 @@ bash scripts/ensure_deps.sh
 backend_port=${CORVANA_BACKEND_PORT:-8787}
 app_port=${CORVANA_APP_PORT:-4173}
 app_url="http://127.0.0.1:${app_port}"
-export VITE_API_BASE_URL=${VITE_API_BASE_URL:-"http://127.0.0.1:${backend_port}/api/yape/"}
+api_url="http://127.0.0.1:${backend_port}/api/yape/"
+export VITE_API_BASE_URL=${VITE_API_BASE_URL:-$api_url}
 export CORVANA_APP_ORIGINS=${CORVANA_APP_ORIGINS:-"${app_url},http://localhost:${app_port}"}
+export CORVANA_SEED_DEMO=${CORVANA_SEED_DEMO:-1}
+export CORVANA_BACKEND_PORT=$backend_port
+
+out_dir=${CORVANA_APP_OUT_DIR:-dist}
+
+# Direct node invocations (no npx in between), so that the ids kept below are the servers'
+# own processes and a signal to them stops them. Vite's one-server-per-project lock is
+# bypassed: this preview has its own port and may run beside a developer's.
+vite=(node node_modules/vite/bin/vite.js)
 
 echo "Construyendo la app..."
-npx vite build --logLevel warn
+"${vite[@]}" build --bypass-lock --outDir "$out_dir" --emptyOutDir --logLevel error
 
+work=$(mktemp -d)
+chmod 700 "$work"
 pids=()
-cleanup() { for pid in "${pids[@]}"; do kill "$pid" 2>/dev/null || true; done; }
+stopping=0
+cleanup() {
+  [[ $stopping == 1 ]] && return
+  stopping=1
+  for pid in "${pids[@]}"; do kill -TERM "$pid" 2>/dev/null || true; done
+  for pid in "${pids[@]}"; do wait "$pid" 2>/dev/null || true; done
+  rm -rf "$work"
+}
 trap cleanup EXIT
-trap 'exit 130' INT TERM
+trap 'echo; echo "Deteniendo Corvana..."; exit 130' INT
+trap 'exit 143' TERM
 
-CORVANA_BACKEND_PORT=$backend_port npx tsx backend/src/main.ts &
+# The backend's own lines (address, data folder, demo credentials) go to the terminal and to a
+# private file from which the summary below repeats the credentials.
+node --import tsx backend/src/main.ts > >(tee "$work/backend.out") 2>&1 &
 pids+=($!)
-npx vite preview --port "$app_port" --strictPort --logLevel warn &
+"${vite[@]}" preview --bypass-lock --outDir "$out_dir" --host 127.0.0.1 --port "$app_port" --strictPort --logLevel warn &
 pids+=($!)
 
 wait_for() {
-  for _ in $(seq 1 100); do
-    if node -e "fetch(process.argv[1]).then(() => process.exit(0), () => process.exit(1))" "$1"; then return 0; fi
+  local url=$1 pid=$2
+  for _ in $(seq 1 150); do
+    if ! kill -0 "$pid" 2>/dev/null; then
+      echo "Se detuvo antes de responder: $url" >&2
+      return 1
+    fi
+    if node -e "fetch(process.argv[1]).then(() => process.exit(0), () => process.exit(1))" "$url"; then return 0; fi
     sleep 0.2
   done
-  echo "No responde: $1" >&2
+  echo "No responde: $url" >&2
   return 1
 }
-wait_for "http://127.0.0.1:${backend_port}/api/yape/colaboradores/"
-wait_for "$app_url/"
+wait_for "${api_url}colaboradores/" "${pids[0]}"
+wait_for "$app_url/" "${pids[1]}"
+
+bot_id=$(sed -n 's/^Demo Bot ID: //p' "$work/backend.out" | head -n 1)
+token=$(sed -n 's/^Demo token: //p' "$work/backend.out" | head -n 1)
+rm -f "$work/backend.out"
 
 echo
 echo "Corvana está corriendo:"
 echo "  App:        ${app_url}/"
 echo "  Simulador:  ${app_url}/simulator.html"
-echo "  API:        ${VITE_API_BASE_URL}"
+echo "  API:        ${api_url}"
+echo "  Bot ID:     ${bot_id}"
+echo "  Token:      ${token}"
 echo "(Ctrl+C para detener)"
+# Either server ending ends the whole: the trap stops the other one.
+set +e
 wait -n "${pids[@]}"
+status=$?
+echo "Un servidor se detuvo (código ${status})." >&2
+exit "$status"
