@@ -55,7 +55,8 @@ function makeRoute(screen: ReactNode, settle: (result: unknown) => void = () => 
   return { key: nextKey++, screen, settle };
 }
 
-export function NavigatorHost({ initial }: { initial: ReactNode }) {
+/** The stack, starting with `initial`; `children` render beside it with the navigator in reach. */
+export function NavigatorHost({ initial, children }: { initial: ReactNode; children?: ReactNode }) {
   const [routes, setRoutes] = useState<Route[]>(() => [makeRoute(initial)]);
   // The stack as last applied, read by the navigator's operations between renders.
   const routesRef = useRef(routes);
@@ -106,6 +107,7 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
           </RouteContext.Provider>
         );
       })}
+      {children}
     </NavigatorContext.Provider>
   );
 }

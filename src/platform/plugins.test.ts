@@ -2,15 +2,16 @@ import { expect, it } from 'vitest';
 import { captureLog } from './log';
 import { registerPlugins } from './plugins';
 
-it('logs each plug-in that fails to register and goes on with the others', async () => {
+it('logs each plug-in that fails to register and goes on with the others', () => {
   const { log, lines } = captureLog();
   const loaded: string[] = [];
-  const load = (name: string) => async () => {
-    if (name === 'Broken') throw new Error('chunk missing');
+  const load = (name: string) => () => {
+    if (name === 'Broken') throw new Error('module failed');
     loaded.push(name);
+    return {};
   };
 
-  await registerPlugins({
+  registerPlugins({
     plugins: ['App', 'Broken', 'NoNative', 'Preferences'].map((name) => ({ name, load: load(name) })),
     log,
     native: true,
@@ -19,7 +20,7 @@ it('logs each plug-in that fails to register and goes on with the others', async
 
   expect(loaded).toEqual(['App', 'NoNative', 'Preferences']);
   expect(lines).toEqual([
-    '[ERROR] Plugin Broken not registered: chunk missing',
+    '[ERROR] Plugin Broken not registered: module failed',
     '[ERROR] Plugin NoNative not registered: no native implementation',
   ]);
 });

@@ -1,19 +1,26 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Preferences } from '@capacitor/preferences';
 import { debugLog, describeError, type DebugLog } from './log';
 
 export interface PluginRegistration {
   /** The name the native side registers it under. */
   name: string;
-  /** Loads the plugin's module, which registers its proxy. */
-  load: () => Promise<unknown>;
+  /**
+   * Gives the plugin's proxy, registered when its module loaded. Never awaited: a proxy
+   * answers `then` with "not implemented".
+   */
+  load: () => object;
 }
 
 /** The native plug-ins the app uses; the notification channel's plugin registers with its seam. */
 export const PLATFORM_PLUGINS: readonly PluginRegistration[] = [
-  { name: 'App', load: () => import('@capacitor/app') },
-  { name: 'Preferences', load: () => import('@capacitor/preferences') },
-  { name: 'SecureStorage', load: () => import('@aparajita/capacitor-secure-storage') },
-  { name: 'LocalNotifications', load: () => import('@capacitor/local-notifications') },
+  { name: 'App', load: () => App },
+  { name: 'Preferences', load: () => Preferences },
+  { name: 'SecureStorage', load: () => SecureStorage },
+  { name: 'LocalNotifications', load: () => LocalNotifications },
 ];
 
 export interface RegisterPluginsOptions {
@@ -28,15 +35,15 @@ export interface RegisterPluginsOptions {
  * Registers the platform's plug-ins. One that fails is written to the log and the start
  * goes on without it.
  */
-export async function registerPlugins({
+export function registerPlugins({
   plugins = PLATFORM_PLUGINS,
   log = debugLog,
   native = Capacitor.isNativePlatform(),
   isAvailable = (name) => Capacitor.isPluginAvailable(name),
-}: RegisterPluginsOptions = {}): Promise<void> {
+}: RegisterPluginsOptions = {}): void {
   for (const plugin of plugins) {
     try {
-      await plugin.load();
+      if (!plugin.load()) throw new Error('no proxy');
       if (native && !isAvailable(plugin.name)) throw new Error('no native implementation');
     } catch (error) {
       log.write(`[ERROR] Plugin ${plugin.name} not registered: ${describeError(error)}`);

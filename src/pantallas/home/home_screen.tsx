@@ -1,0 +1,179 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonModal, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { barChart, home, menu, notifications, people, settings, settingsOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { palette } from '../../global/temas/palette';
+import { mainButtonProps } from '../../global/temas/temas';
+import { NotificationsProvider } from '../../logica/notifications_provider';
+import { useRegistry } from '../../logica/use_holder';
+import { useMountedRef } from '../../navigation/navigator';
+import { refuseBackAction } from '../../platform/back_button';
+import { delay, systemClock, type Clock } from '../../platform/clock';
+import { ConfigScreen } from '../config/config_screen';
+import { EquipoScreen } from '../equipo/equipo_screen';
+import { HistorialScreen } from '../historial/historial_screen';
+import { HomeContent } from './home_content';
+import './home_screen.css';
+
+interface Section {
+  label: string;
+  icon: string;
+  screen: () => ReactNode;
+  appBar: boolean;
+}
+
+const _pages: readonly Section[] = [
+  { label: 'Home', icon: home, screen: () => <HomeContent />, appBar: true },
+  { label: 'Equipo', icon: people, screen: () => <EquipoScreen />, appBar: true },
+  { label: 'Historial', icon: barChart, screen: () => <HistorialScreen />, appBar: true },
+  { label: 'Config', icon: settings, screen: () => <ConfigScreen />, appBar: false },
+];
+
+const CONFIG_INDEX = 3;
+/** Pause after the access request before access is tested again. */
+const RECHECK_DELAY_MS = 1000;
+
+/** True only for a granted access; a failing test counts as no access. */
+async function accessGranted(test: () => Promise<unknown>): Promise<boolean> {
+  try {
+    return (await test()) === true;
+  } catch {
+    return false;
+  }
+}
+
+function _buildStep(number: string, text: string) {
+  return (
+    <div className="corvana-permission-step" key={number}>
+      <span className="corvana-permission-step-number" style={{ background: palette.successGreen, color: palette.white }}>
+        {number}
+      </span>
+      <span className="corvana-permission-step-text">{text}</span>
+    </div>
+  );
+}
+
+/**
+ * The signed-in user's screen: four sections behind a bottom bar and, right after it is first
+ * drawn, the test of notification access with its prompt.
+ */
+export function HomeScreen({ clock = systemClock }: { clock?: Clock }) {
+  const registry = useRegistry();
+  const mounted = useMountedRef();
+  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const permissionTested = useRef(false);
+  const [, setPermissionTested] = useState(false);
+  const [promptOpen, setPromptOpen] = useState(false);
+  // Each choice of a section builds it afresh, also when the same one is chosen again.
+  const [sectionKey, setSectionKey] = useState(0);
+
+  const _onItemTapped = (index: number) => {
+    setSelectedIndex(index);
+    setSectionKey((key) => key + 1);
+  };
+
+  const _showPermissionDialog = () => setPromptOpen(true);
+
+  // The first read of the notifications holder, which creates it and starts the capture.
+  const notificationsHolder = () => registry.get(NotificationsProvider);
+
+  useEffect(() => {
+    const _checkNotificationPermission = async () => {
+      if (permissionTested.current) return;
+      permissionTested.current = true;
+      const granted = await accessGranted(() => notificationsHolder().checkPermission());
+      if (!granted && mounted.current) _showPermissionDialog();
+      if (mounted.current) setPermissionTested(true);
+    };
+    void _checkNotificationPermission();
+    // Once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => (promptOpen ? refuseBackAction() : undefined), [promptOpen]);
+
+  const _onOpenSettings = async () => {
+    setPromptOpen(false);
+    const holder = notificationsHolder();
+    await accessGranted(() => holder.requestPermission());
+    await delay(clock, RECHECK_DELAY_MS);
+    const granted = await accessGranted(() => holder.checkPermission());
+    if (!granted && mounted.current) _showPermissionDialog();
+  };
+
+  const section = _pages[_selectedIndex];
+
+  return (
+    <IonPage className="corvana-home">
+      {section.appBar && (
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonButton aria-label="Menú" onClick={() => {}}>
+                <IonIcon slot="icon-only" icon={menu} />
+              </IonButton>
+            </IonButtons>
+            <IonTitle className="corvana-home-title">Corvana</IonTitle>
+            <IonButtons slot="end">
+              <IonButton aria-label="Configuración" onClick={() => _onItemTapped(CONFIG_INDEX)}>
+                <IonIcon slot="icon-only" icon={settingsOutline} />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+      )}
+
+      <div className="corvana-home-body" key={sectionKey}>
+        {section.screen()}
+      </div>
+
+      <nav className="corvana-bottom-bar" role="tablist" aria-label="Secciones">
+        {_pages.map((page, index) => {
+          const selected = index === _selectedIndex;
+          return (
+            <button
+              key={page.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className="corvana-bottom-bar-item"
+              style={{ color: selected ? palette.dark : palette.grey600 }}
+              onClick={() => _onItemTapped(index)}
+            >
+              <IonIcon icon={page.icon} aria-hidden="true" />
+              <span>{page.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+
+      <IonModal
+        isOpen={promptOpen}
+        backdropDismiss={false}
+        onDidDismiss={() => setPromptOpen(false)}
+        className="corvana-permission-dialog"
+        aria-labelledby="corvana-permission-title"
+      >
+        <div className="corvana-permission-content">
+          <IonIcon icon={notifications} className="corvana-permission-bell" style={{ color: palette.dark }} aria-hidden="true" />
+          <h2 id="corvana-permission-title" className="corvana-permission-title">
+            Acceso a Notificaciones
+          </h2>
+          <p className="corvana-permission-text" style={{ color: palette.grey600 }}>
+            Corvana necesita acceso a las notificaciones para funcionar correctamente.
+          </p>
+          <div className="corvana-permission-steps" style={{ background: palette.lightGreen }}>
+            {_buildStep('1', 'Se abrirá la configuración del sistema')}
+            {_buildStep('2', 'Busca "Corvana" en la lista')}
+            {_buildStep('3', 'Activa el acceso a notificaciones')}
+          </div>
+          <p className="corvana-permission-text" style={{ color: palette.red }}>
+            Sin este permiso, la app no podrá capturar los pagos de Yape.
+          </p>
+          <IonButton {...mainButtonProps} onClick={() => void _onOpenSettings()}>
+            Abrir Configuración
+          </IonButton>
+        </div>
+      </IonModal>
+    </IonPage>
+  );
+}
