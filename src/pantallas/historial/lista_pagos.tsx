@@ -2,6 +2,7 @@ import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type Refresh
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type CSSProperties } from 'react';
 import type { Pago } from '../../logica/pagos_provider';
+import './lista_pagos.css';
 import { _PagoCard } from './pago_card';
 
 const ESTIMATED_ROW_PX = 132;
@@ -50,7 +51,7 @@ export function ListaPagos({ pagos, hasMore, onScroll, onRefresh, onTap }: Lista
       <IonRefresher slot="fixed" onIonRefresh={handleRefresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <div ref={scrollRef} className="ion-content-scroll-host" data-testid="lista-pagos" style={styles.scrollHost} onScroll={handleScroll}>
+      <div ref={scrollRef} className="ion-content-scroll-host historial-lista" data-testid="lista-pagos" onScroll={handleScroll}>
         <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
           {virtualizer.getVirtualItems().map((row) => {
             const pago = row.index < pagos.length ? pagos[row.index] : undefined;
@@ -79,12 +80,6 @@ export function ListaPagos({ pagos, hasMore, onScroll, onRefresh, onTap }: Lista
 
 const styles = {
   content: { '--background': 'transparent' } as CSSProperties,
-  scrollHost: {
-    position: 'absolute',
-    inset: 0,
-    overflowY: 'auto',
-    overscrollBehaviorY: 'contain',
-  },
   row: {
     position: 'absolute',
     top: 0,

@@ -1,0 +1,5 @@
+import type { Figure } from '../lib/figure';
+import { historyFigure } from './history';
+
+/** Every figure `npm run bench` measures, in the order printed. Add new figure modules here. */
+export const figures: Figure[] = [historyFigure];

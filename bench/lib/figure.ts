@@ -1,0 +1,40 @@
+import type { Browser } from '@playwright/test';
+
+/** One measured figure and the goal it is held to. */
+export interface FigureRow {
+  name: string;
+  value: number;
+  unit: string;
+  goal: number;
+  /** How `value` must compare with `goal` to meet it. */
+  meets: '<=' | '<';
+  /** How the value was taken (runs, median, ...), printed under the table. */
+  note?: string;
+}
+
+export interface BenchContext {
+  browser: Browser;
+  /**
+   * Builds the HTML entry `page` (a path relative to the repository, e.g.
+   * "bench/pages/history.html") with the app's Vite set-up into a temporary directory, serves
+   * the result on 127.0.0.1 and returns the page's URL. Everything served is closed when the
+   * run ends.
+   */
+  servePage(page: string): Promise<string>;
+}
+
+/** A module of figures: `bench/figures/index.ts` lists them; each returns its rows. */
+export interface Figure {
+  name: string;
+  measure(ctx: BenchContext): Promise<FigureRow[]>;
+}
+
+export function meetsGoal(row: FigureRow): boolean {
+  return row.meets === '<=' ? row.value <= row.goal : row.value < row.goal;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
