@@ -1,6 +1,7 @@
 import { alertController, toastController } from '@ionic/core';
 import { createContext, useContext, type ReactNode } from 'react';
 import { palette } from '../../global/temas/palette';
+import './ui_services.css';
 
 export interface ConfirmOptions {
   title: string;
