@@ -1,0 +1,231 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotificationsProvider } from '../../logica/notifications_provider';
+import { HolderRegistry } from '../../logica/registry';
+import { StateHolder } from '../../logica/state_holder';
+import { RegistryContext } from '../../logica/use_holder';
+import type { Clock } from '../../platform/clock';
+import { HomeScreen } from './home_screen';
+
+const mounts = vi.hoisted(() => ({ home: 0 }));
+vi.mock('./home_content', async () => {
+  const { useEffect } = await import('react');
+  return {
+    HomeContent: () => {
+      useEffect(() => {
+        mounts.home++;
+      }, []);
+      return <p>sección inicio</p>;
+    },
+  };
+});
+vi.mock('../equipo/equipo_screen', () => ({ EquipoScreen: () => <p>sección equipo</p> }));
+vi.mock('../historial/historial_screen', () => ({ HistorialScreen: () => <p>sección historial</p> }));
+vi.mock('../config/config_screen', () => ({ ConfigScreen: () => <p>sección configuración</p> }));
+
+const PROMPT_TITLE = 'Acceso a Notificaciones';
+
+/** The two permission operations the screen uses, answered as each test tells. */
+class FakeNotifications extends StateHolder {
+  checkPermission = vi.fn<() => Promise<unknown>>(async () => false);
+  requestPermission = vi.fn<() => Promise<unknown>>(async () => false);
+}
+
+/** Timers that run only when the test moves time on. */
+function manualClock() {
+  let now = 0;
+  const timers: { at: number; run: () => void }[] = [];
+  const clock: Clock = {
+    now: () => new Date(now),
+    setTimeout: (run, ms) => {
+      const timer = { at: now + ms, run };
+      timers.push(timer);
+      return timer;
+    },
+    clearTimeout: (handle) => {
+      const index = timers.indexOf(handle as (typeof timers)[number]);
+      if (index >= 0) timers.splice(index, 1);
+    },
+    setInterval: () => {
+      throw new Error('not used here');
+    },
+    clearInterval: () => {},
+  };
+  async function advance(ms: number) {
+    now += ms;
+    for (const timer of timers.filter((t) => t.at <= now)) {
+      timers.splice(timers.indexOf(timer), 1);
+      await act(async () => timer.run());
+    }
+  }
+  return { clock, advance, pending: () => timers.length };
+}
+
+function renderHome(notifications = new FakeNotifications()) {
+  const registry = new HolderRegistry().register(NotificationsProvider, () => notifications as unknown as NotificationsProvider);
+  const time = manualClock();
+  const view = render(
+    <RegistryContext.Provider value={registry}>
+      <HomeScreen clock={time.clock} />
+    </RegistryContext.Provider>,
+  );
+  return { notifications, registry, ...time, ...view };
+}
+
+/** The prompt while it is presented; the toolkit hides a dismissed modal with "overlay-hidden". */
+const shownPrompt = () => document.querySelector<HTMLElement>('ion-modal.corvana-permission-dialog:not(.overlay-hidden)');
+const promptShown = () => shownPrompt() !== null && within(shownPrompt()!).queryByText(PROMPT_TITLE) !== null;
+
+/** The highest priority registered for the next system back action. */
+function backActionPriority(): number | undefined {
+  const priorities: number[] = [];
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number) => priorities.push(priority) } }));
+  return priorities.length ? Math.max(...priorities) : undefined;
+}
+
+beforeAll(() => {
+  // Without animations the prompt opens and closes at once.
+  setupIonicReact({ mode: 'md', animated: false });
+});
+
+beforeEach(() => {
+  window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as never;
+  mounts.home = 0;
+});
+
+afterEach(async () => {
+  cleanup();
+  // A presented modal is moved out of the rendered tree, out of reach of the render's clean-up.
+  await act(async () => {});
+  for (const modal of document.querySelectorAll('ion-modal')) modal.remove();
+});
+
+describe('HomeScreen: start-up access test', () => {
+  it('with access granted shows no prompt', async () => {
+    const notifications = new FakeNotifications();
+    notifications.checkPermission.mockResolvedValue(true);
+    renderHome(notifications);
+    await waitFor(() => expect(notifications.checkPermission).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(promptShown()).toBe(false);
+  });
+
+  it.each([
+    ['no access', async () => false],
+    ['a failing test', async () => Promise.reject(new Error('channel down'))],
+    ['a non-boolean answer', async () => 'true'],
+    ['no answer at all', async () => null],
+  ])('%s counts as no access: the prompt shows, with its steps', async (_case, answer) => {
+    const notifications = new FakeNotifications();
+    notifications.checkPermission.mockImplementation(answer);
+    renderHome(notifications);
+
+    await waitFor(() => expect(promptShown()).toBe(true));
+
+    const prompt = within(shownPrompt()!);
+    expect(prompt.getByText('Corvana necesita acceso a las notificaciones para funcionar correctamente.')).toBeTruthy();
+    expect(prompt.getByText('Se abrirá la configuración del sistema')).toBeTruthy();
+    expect(prompt.getByText('Busca "Corvana" en la lista')).toBeTruthy();
+    expect(prompt.getByText('Activa el acceso a notificaciones')).toBeTruthy();
+    expect(prompt.getByText('Sin este permiso, la app no podrá capturar los pagos de Yape.')).toBeTruthy();
+    expect(['1', '2', '3'].every((n) => prompt.getByText(n))).toBe(true);
+  });
+
+  it('creates the notifications holder only after the first frame, and tests once', async () => {
+    const notifications = new FakeNotifications();
+    const { registry } = renderHome(notifications);
+    await waitFor(() => expect(notifications.checkPermission).toHaveBeenCalled());
+    expect(registry.isCreated(NotificationsProvider)).toBe(true);
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Equipo' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Home' }));
+    await act(async () => {});
+    expect(notifications.checkPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('the prompt cannot be dismissed: backdrop off and the back action refused', async () => {
+    renderHome();
+    await waitFor(() => expect(promptShown()).toBe(true));
+    expect((shownPrompt() as HTMLIonModalElement).backdropDismiss).toBe(false);
+    expect(backActionPriority()).toBeGreaterThan(100);
+  });
+});
+
+describe('HomeScreen: "Abrir Configuración"', () => {
+  async function openSettings(stillMissing: boolean) {
+    const notifications = new FakeNotifications();
+    const home = renderHome(notifications);
+    await waitFor(() => expect(promptShown()).toBe(true));
+    notifications.checkPermission.mockResolvedValue(!stillMissing);
+
+    await act(async () => {
+      fireEvent.click(within(shownPrompt()!).getByText('Abrir Configuración'));
+    });
+    return home;
+  }
+
+  it('closes the prompt, requests access and shows the prompt again while access is still missing a second later', async () => {
+    const { notifications, advance, pending } = await openSettings(true);
+
+    expect(notifications.requestPermission).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(promptShown()).toBe(false));
+    expect(backActionPriority()).toBeUndefined();
+    expect(pending()).toBe(1);
+
+    await advance(999);
+    expect(notifications.checkPermission).toHaveBeenCalledTimes(1);
+
+    await advance(1);
+    expect(notifications.checkPermission).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(promptShown()).toBe(true));
+  });
+
+  it('shows nothing more once access is granted', async () => {
+    const { notifications, advance } = await openSettings(false);
+    await advance(1000);
+    expect(notifications.checkPermission).toHaveBeenCalledTimes(2);
+    await act(async () => {});
+    expect(promptShown()).toBe(false);
+  });
+});
+
+describe('HomeScreen: sections', () => {
+  it('switches sections from the bottom bar and the gear; Config has no app bar', async () => {
+    const notifications = new FakeNotifications();
+    notifications.checkPermission.mockResolvedValue(true);
+    renderHome(notifications);
+
+    expect(screen.getByText('sección inicio')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Home', 'Equipo', 'Historial', 'Config']);
+    expect(screen.getByText('Corvana')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Historial' }));
+    expect(screen.getByText('sección historial')).toBeTruthy();
+    expect(screen.queryByText('sección inicio')).toBeNull();
+    expect(screen.getByText('Corvana')).toBeTruthy();
+
+    fireEvent.click(document.querySelector('ion-buttons[slot="start"] ion-button') as HTMLElement);
+    expect(screen.getByText('sección historial')).toBeTruthy();
+
+    fireEvent.click(document.querySelector('ion-buttons[slot="end"] ion-button') as HTMLElement);
+    expect(screen.getByText('sección configuración')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Config' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.queryByText('Corvana')).toBeNull();
+  });
+
+  it('builds a section afresh each time it is chosen', async () => {
+    const notifications = new FakeNotifications();
+    notifications.checkPermission.mockResolvedValue(true);
+    renderHome(notifications);
+    expect(mounts.home).toBe(1);
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Equipo' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Home' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Home' }));
+
+    expect(mounts.home).toBe(3);
+  });
+});
