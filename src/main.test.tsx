@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { AuthProvider } from './logica/auth_provider';
+import { ColaboradoresProvider } from './logica/colaboradores_provider';
+import { HomeProvider } from './logica/home_provider';
+import { NotificationsProvider } from './logica/notifications_provider';
+import { PagosProvider } from './logica/pagos_provider';
+import { HolderRegistry } from './logica/registry';
+import { RegistryContext } from './logica/use_holder';
+import { NavigatorHost } from './navigation/navigator';
+import { captureLog } from './platform/log';
+import { MemoryStore } from './platform/storage';
+import { SecureStorageService } from './servicios/secure_storage_service';
+import { AuthWrapper, createRegistry, MyApp } from './main';
+import { fakeUiServices } from './pantallas/widgets/ui_services';
+
+vi.mock('./pantallas/home/home_screen', () => ({ HomeScreen: () => <p>pantalla principal</p> }));
+vi.mock('./pantallas/login/login_screen', () => ({ LoginScreen: () => <p>pantalla de ingreso</p> }));
+
+const COMPLETE = { bot_id: 'PZJ-8492', token: 'tok-1', store_name: 'Bodega Rosa', is_logged_in: 'true' };
+
+function registryWith(secure: MemoryStore): HolderRegistry {
+  const log = captureLog().log;
+  const secureStorage = new SecureStorageService({ secure, preferences: new MemoryStore(), log });
+  return new HolderRegistry().register(AuthProvider, () => new AuthProvider({ secureStorage, log }));
+}
+
+describe('AuthWrapper', () => {
+  it.each([
+    ['a complete session opens the main screen', COMPLETE, 'pantalla principal', COMPLETE],
+    ['no session opens the login screen', {}, 'pantalla de ingreso', {}],
+    ['a session without token is cleared and opens the login screen', { bot_id: 'PZJ-8492', store_name: 'Bodega Rosa', is_logged_in: 'true' }, 'pantalla de ingreso', {}],
+  ])('%s', async (_case, stored, shown, storedAfter) => {
+    const secure = new MemoryStore(stored);
+    render(
+      <RegistryContext.Provider value={registryWith(secure)}>
+        <NavigatorHost initial={<AuthWrapper />} />
+      </RegistryContext.Provider>,
+    );
+
+    // The waiting view comes first, whatever the outcome.
+    expect(document.querySelector('ion-spinner')).toBeTruthy();
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(document.querySelector('ion-spinner')).toBeNull();
+    expect(screen.queryByText(shown === 'pantalla principal' ? 'pantalla de ingreso' : 'pantalla principal')).toBeNull();
+    expect(secure.snapshot()).toEqual(storedAfter);
+  });
+
+  it('a failing session check opens the login screen', async () => {
+    const secure = new MemoryStore(COMPLETE);
+    secure.failOn = { read: true };
+    render(
+      <RegistryContext.Provider value={registryWith(secure)}>
+        <NavigatorHost initial={<AuthWrapper />} />
+      </RegistryContext.Provider>,
+    );
+    expect(await screen.findByText('pantalla de ingreso')).toBeTruthy();
+  });
+});
+
+describe('the root', () => {
+  it('registers the five holders in order, none created before its first lookup', () => {
+    const registry = createRegistry();
+    expect(registry.registeredTypes).toEqual([AuthProvider, HomeProvider, ColaboradoresProvider, PagosProvider, NotificationsProvider]);
+    expect(registry.registeredTypes.some((type) => registry.isCreated(type))).toBe(false);
+  });
+
+  it('sets the title and the theme, and disposes the created holders when it goes away', async () => {
+    const registry = registryWith(new MemoryStore());
+    const { unmount } = render(<MyApp registry={registry} uiServices={fakeUiServices().services} />);
+    expect(await screen.findByText('pantalla de ingreso')).toBeTruthy();
+    expect(document.title).toBe('Corvana');
+    expect(document.documentElement.style.getPropertyValue('--ion-color-primary')).toBe('#1A1A1A');
+    const auth = registry.get(AuthProvider);
+
+    act(() => unmount());
+
+    expect(auth.disposed).toBe(true);
+  });
+});
