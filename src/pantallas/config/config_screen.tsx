@@ -1,4 +1,194 @@
-/** Placeholder section body until this screen is built. */
-export function ConfigScreen() {
-  return <h2 className="ion-padding">Configuración</h2>;
+import { IonAlert, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { checkmarkCircle, chevronForward, logOutOutline, notifications, storefrontOutline } from 'ionicons/icons';
+import { useRef, useState, type CSSProperties } from 'react';
+import { palette, radii } from '../../global/temas/palette';
+import { AuthProvider } from '../../logica/auth_provider';
+import { NotificationsProvider } from '../../logica/notifications_provider';
+import { useHolder } from '../../logica/use_holder';
+import { useMountedRef, useNavigator } from '../../navigation/navigator';
+import { debugLog, type DebugLog } from '../../platform/log';
+import { LoginScreen } from '../login/login_screen';
+import { useUiServices } from '../widgets/ui_services';
+import './config_screen.css';
+
+export const LOGO_SRC = 'assets/images/logoCorvana.png';
+
+const ACCESS_DIALOG_MESSAGE = ['Para capturar pagos de Yape:', '', '1. Busca "Corvana" en la lista', '2. Activa el permiso'].join('\n');
+
+/** The settings section: the connected store, notification access, sign-out and the version. */
+export function ConfigScreen({ log = debugLog }: { log?: DebugLog }) {
+  const auth = useHolder(AuthProvider);
+  const ui = useUiServices();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const signingOut = useRef(false);
+
+  const cerrarSesion = async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    try {
+      const confirmed = await ui.confirm({
+        title: 'Cerrar Sesión',
+        message: '¿Estás seguro que deseas salir?',
+        confirmLabel: 'Salir',
+      });
+      if (!confirmed || !mounted.current) return;
+      try {
+        await auth.logout();
+      } catch (error) {
+        // The stored session could not be cleared: stay signed in, on this screen.
+        log.write(`[ConfigScreen ERROR] No se pudo cerrar sesión: ${error instanceof Error ? error.message : String(error)}`);
+        return;
+      }
+      if (mounted.current) navigator.pushAndClear(<LoginScreen />);
+    } finally {
+      signingOut.current = false;
+    }
+  };
+
+  return (
+    <div style={styles.screen}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': 'transparent' } as CSSProperties}>
+          <IonTitle style={styles.title}>Configuración</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ '--background': palette.background } as CSSProperties}>
+        <div style={styles.column}>
+          <StoreHeader storeName={auth.storeName ?? 'Mi Negocio'} />
+
+          <h2 style={styles.sectionTitle}>Permisos</h2>
+          <NotificationCard log={log} />
+
+          <h2 style={styles.sectionTitle}>Cuenta</h2>
+          <button type="button" style={{ ...styles.card, ...styles.cardButton }} onClick={() => void cerrarSesion()}>
+            <span style={{ ...styles.square, background: palette.lightRed }} aria-hidden="true">
+              <IonIcon icon={logOutOutline} style={{ ...styles.squareIcon, color: palette.red400 }} />
+            </span>
+            <span style={styles.texts}>
+              <span style={styles.cardTitle}>Cerrar sesión</span>
+            </span>
+            <IonIcon icon={chevronForward} style={styles.chevron} aria-hidden="true" />
+          </button>
+
+          <footer style={styles.footer}>
+            <div>Corvana v1.0.0</div>
+            <div>by Velunto</div>
+          </footer>
+        </div>
+      </IonContent>
+    </div>
+  );
 }
+
+function StoreHeader({ storeName }: { storeName: string }) {
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
+    <div style={styles.storeHeader}>
+      {logoFailed ? (
+        <IonIcon icon={storefrontOutline} role="img" aria-label="Corvana" style={styles.logoFallback} />
+      ) : (
+        <img src={LOGO_SRC} alt="Corvana" height={80} style={styles.logo} onError={() => setLogoFailed(true)} />
+      )}
+      <div style={styles.storeName}>{storeName}</div>
+    </div>
+  );
+}
+
+/** The notification-access card; it follows the notifications holder's permission flag. */
+function NotificationCard({ log }: { log: DebugLog }) {
+  const notificationsHolder = useHolder(NotificationsProvider);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const granted = notificationsHolder.hasPermission;
+
+  const onDialogDismiss = (role: string | undefined) => {
+    setDialogOpen(false);
+    if (role !== 'confirm') return;
+    notificationsHolder.requestPermission().catch((error: unknown) => {
+      log.write(`[ConfigScreen ERROR] No se pudo pedir el acceso: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  };
+
+  return (
+    <div style={styles.card}>
+      <span style={{ ...styles.square, background: granted ? palette.lightGreen : palette.grey100 }} aria-hidden="true">
+        <IonIcon icon={notifications} style={{ ...styles.squareIcon, color: granted ? palette.successGreen : palette.grey600 }} />
+      </span>
+      <span style={styles.texts}>
+        <span style={styles.cardTitle}>Notificaciones</span>
+        {granted ? (
+          <span style={{ ...styles.status, color: palette.successGreen }}>Escuchando pagos</span>
+        ) : (
+          <span style={{ ...styles.status, color: palette.grey500 }}>Toca para activar</span>
+        )}
+      </span>
+      {granted ? (
+        <IonIcon icon={checkmarkCircle} role="img" aria-label="Acceso concedido" style={styles.check} />
+      ) : (
+        <button type="button" style={styles.activar} onClick={() => setDialogOpen(true)}>
+          Activar
+        </button>
+      )}
+      <IonAlert
+        isOpen={dialogOpen}
+        cssClass="corvana-access-dialog"
+        header="Acceso a Notificaciones"
+        message={ACCESS_DIALOG_MESSAGE}
+        buttons={[
+          { text: 'Cancelar', role: 'cancel', cssClass: 'corvana-access-dialog-cancel' },
+          { text: 'Ir a Ajustes', role: 'confirm' },
+        ]}
+        onDidDismiss={(event) => onDialogDismiss(event.detail.role)}
+      />
+    </div>
+  );
+}
+
+const styles = {
+  screen: { display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', background: palette.background },
+  title: { color: palette.dark, fontWeight: 600 },
+  column: { padding: '8px 20px 32px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' },
+  storeHeader: { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, margin: '8px 0 24px' },
+  logo: { height: 80, width: 'auto', maxWidth: '100%', objectFit: 'contain' },
+  logoFallback: { fontSize: 80, color: palette.grey400 },
+  storeName: { fontSize: 24, fontWeight: 700, color: palette.dark, textAlign: 'center' },
+  sectionTitle: { margin: '16px 0 8px', fontSize: 13, fontWeight: 500, color: palette.grey600 },
+  card: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 14,
+    padding: 16,
+    background: palette.white,
+    border: `1px solid ${palette.grey200}`,
+    borderRadius: radii.card,
+  },
+  cardButton: { width: '100%', font: 'inherit', textAlign: 'left', cursor: 'pointer' },
+  square: {
+    flex: 'none',
+    width: 44,
+    height: 44,
+    borderRadius: radii.iconSquare,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  squareIcon: { fontSize: 22 },
+  texts: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 },
+  cardTitle: { fontSize: 15, fontWeight: 600, color: palette.dark },
+  status: { fontSize: 13 },
+  check: { flex: 'none', fontSize: 24, color: palette.green400 },
+  activar: {
+    flex: 'none',
+    padding: '8px 14px',
+    border: 'none',
+    borderRadius: radii.smallButton,
+    background: palette.dark,
+    color: palette.white,
+    font: 'inherit',
+    fontSize: 13,
+    fontWeight: 600,
+    cursor: 'pointer',
+  },
+  chevron: { flex: 'none', fontSize: 20, color: palette.grey400 },
+  footer: { marginTop: 32, textAlign: 'center', fontSize: 12, color: palette.grey400, lineHeight: 1.6 },
+} as const;
