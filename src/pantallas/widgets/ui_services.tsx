@@ -1,4 +1,6 @@
-import { alertController, toastController } from '@ionic/core';
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { createContext, useContext, type ReactNode } from 'react';
 import { palette } from '../../global/temas/palette';
 import './ui_services.css';
@@ -24,6 +26,8 @@ export const SNACK_BAR_MS = 4000;
 
 export const ionicUiServices: UiServices = {
   snackBar(text, color) {
+    // The controllers only create the elements; nothing else defines them in this build.
+    defineToast();
     void toastController
       .create({ message: text, duration: SNACK_BAR_MS, position: 'bottom', cssClass: 'corvana-snack-bar' })
       .then((toast) => {
@@ -33,6 +37,7 @@ export const ionicUiServices: UiServices = {
       });
   },
   async confirm({ title, message, confirmLabel }) {
+    defineAlert();
     const alert = await alertController.create({
       header: title,
       message,
