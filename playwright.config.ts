@@ -5,8 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_QUIET_ARGS, findChromium } from './scripts/find_chromium';
 
-const backendPort = 8797;
-const appPort = 4183;
+// Fixed ports, which E2E_BACKEND_PORT / E2E_APP_PORT override (for two runs side by side);
+// the start command's test uses the next port of each.
+process.env.E2E_BACKEND_PORT ??= '8797';
+process.env.E2E_APP_PORT ??= '4183';
+const backendPort = Number(process.env.E2E_BACKEND_PORT);
+const appPort = Number(process.env.E2E_APP_PORT);
 const appOrigin = `http://127.0.0.1:${appPort}`;
 
 // One demo shop per run, with a token made for this run only. The config is loaded again in
@@ -21,6 +25,7 @@ process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'corvana-e2e-'));
 // so the backend closes its database; whatever is left is killed with the process group.
 const vite = 'node node_modules/vite/bin/vite.js';
 const stopGently = { signal: 'SIGTERM', timeout: 5000 } as const;
+const outDir = `dist-e2e/${appPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -62,8 +67,8 @@ export default defineConfig({
     {
       name: 'app',
       command:
-        `${vite} build --bypass-lock --outDir dist-e2e --emptyOutDir --logLevel error && ` +
-        `exec ${vite} preview --bypass-lock --outDir dist-e2e --host 127.0.0.1 --port ${appPort} --strictPort`,
+        `${vite} build --bypass-lock --outDir ${outDir} --emptyOutDir --logLevel error && ` +
+        `exec ${vite} preview --bypass-lock --outDir ${outDir} --host 127.0.0.1 --port ${appPort} --strictPort`,
       url: appOrigin,
       reuseExistingServer: false,
       timeout: 180_000,

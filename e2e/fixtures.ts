@@ -1,0 +1,252 @@
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+
+/** The run's demo shop (playwright.config.ts makes the token for this run). */
+export const shop = {
+  botId: need('E2E_BOT_ID'),
+  token: need('E2E_TOKEN'),
+  storeName: need('E2E_STORE_NAME'),
+  apiUrl: need('E2E_API_URL'),
+};
+
+/** The wallet app whose notifications the app keeps. */
+export const WALLET_PACKAGE = 'com.bcp.innovacxion.yapeapp';
+
+/** Where the simulated native side keeps the access answer across reloads, as a device would. */
+const SIMULATED_PERMISSION_KEY = 'corvana-simulator.permission';
+
+function need(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the suite through playwright.config.ts`);
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The secret guard: every test's console lines, request URLs and headers, and the storage it
+// leaves behind are searched for the token.
+
+interface Observed {
+  console: string[];
+  urls: string[];
+  headers: { url: string; name: string; value: string }[];
+  pending: Promise<void>[];
+}
+
+function observe(context: BrowserContext): Observed {
+  const seen: Observed = { console: [], urls: [], headers: [], pending: [] };
+  context.on('console', (message) => seen.console.push(`${message.type()}: ${message.text()}`));
+  context.on('weberror', (error) => seen.console.push(`pageerror: ${error.error().message}`));
+  context.on('request', (request) => {
+    const url = request.url();
+    seen.urls.push(url);
+    seen.pending.push(
+      request.allHeaders().then(
+        (headers) => {
+          for (const [name, value] of Object.entries(headers)) seen.headers.push({ url, name, value });
+        },
+        // A request of a page that has gone away.
+        () => {},
+      ),
+    );
+  });
+  return seen;
+}
+
+async function storedValues(context: BrowserContext): Promise<string[]> {
+  const values: string[] = [];
+  const state = await context.storageState();
+  for (const origin of state.origins) {
+    for (const entry of origin.localStorage) values.push(`localStorage ${origin.origin} ${entry.name}=${entry.value}`);
+  }
+  for (const cookie of state.cookies) values.push(`cookie ${cookie.domain} ${cookie.name}=${cookie.value}`);
+  for (const page of context.pages()) {
+    const session = await page
+      .evaluate(() => Object.entries(sessionStorage).map(([key, value]) => `${key}=${value}`))
+      .catch(() => [] as string[]);
+    values.push(...session.map((entry) => `sessionStorage ${page.url()} ${entry}`));
+  }
+  return values;
+}
+
+function leaks(secrets: readonly string[], texts: readonly string[]): string[] {
+  const mask = (text: string) => secrets.reduce((masked, secret) => masked.split(secret).join('<secret>'), text);
+  return texts.filter((text) => secrets.some((secret) => text.includes(secret))).map(mask);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The backend, called from the test with the run's credentials.
+
+export interface PagoJson {
+  id: number;
+  monto: string;
+  pagador: string;
+  mensaje: string;
+  notificado_a: { id: number; nombre: string; telefono: string }[];
+  received_at: string;
+}
+
+export interface ColaboradorJson {
+  id: number;
+  nombre: string;
+  telefono: string;
+  horario_inicio: string;
+  horario_fin: string;
+  dias_trabajo: string[];
+  is_active: boolean;
+}
+
+interface Envelope<T> {
+  success: boolean;
+  data: T;
+  message: string;
+  pagination?: { current_page: number; total: number; has_more: boolean };
+}
+
+export class BackendApi {
+  constructor(
+    private readonly botId = shop.botId,
+    private readonly token = shop.token,
+    private readonly baseUrl = shop.apiUrl,
+  ) {}
+
+  async call<T>(method: string, path: string, body?: unknown): Promise<Envelope<T>> {
+    const response = await fetch(this.baseUrl + path, {
+      method,
+      headers: {
+        'X-Bot-ID': this.botId,
+        Authorization: `Bearer ${this.token}`,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const envelope = (await response.json()) as Envelope<T>;
+    if (!response.ok || !envelope.success) {
+      throw new Error(`${method} ${path}: ${response.status} ${envelope.message}`);
+    }
+    return envelope;
+  }
+
+  async pagos(query: Record<string, string | number> = {}): Promise<Envelope<PagoJson[]>> {
+    const search = new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)]));
+    return this.call<PagoJson[]>('GET', `pagos/?${search}`);
+  }
+
+  async resumen(): Promise<{ total: number; cantidad: number }> {
+    return (await this.call<{ hoy: { total: number; cantidad: number } }>('GET', 'pagos/resumen/')).data.hoy;
+  }
+
+  /** Records a payment as the app would, at `at` (local time of the shop, Lima). */
+  async notify(payment: { monto: number; pagador: string; mensaje?: string; at?: Date }) {
+    const { at = new Date(), ...fields } = payment;
+    return this.call<{ pago_id: number; total_notificados: number }>('POST', 'notify/', {
+      mensaje: '',
+      ...fields,
+      fecha_hora: limaDateTime(at),
+    });
+  }
+
+  async colaboradores(): Promise<ColaboradorJson[]> {
+    return (await this.call<ColaboradorJson[]>('GET', 'colaboradores/')).data;
+  }
+
+  async deleteColaborador(id: number): Promise<void> {
+    await this.call('DELETE', `colaboradores/${id}/`);
+  }
+}
+
+/** `yyyy-MM-dd HH:mm:ss` in Lima (UTC−5 all year), the shop's zone. */
+export function limaDateTime(at: Date): string {
+  return new Date(at.getTime() - 5 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page helpers.
+
+/**
+ * What the simulated native side answers to the access test, from every load of the page on
+ * ('error' makes the test fail).
+ */
+export async function simulatePermission(page: Page, answer: boolean | 'error'): Promise<void> {
+  await page.addInitScript(
+    ([key, value]) => window.localStorage.setItem(key, value),
+    [SIMULATED_PERMISSION_KEY, String(answer)] as const,
+  );
+}
+
+export async function signIn(page: Page, botId = shop.botId, token = shop.token): Promise<void> {
+  await page.getByRole('textbox', { name: 'Bot ID' }).fill(botId);
+  await page.getByRole('textbox', { name: 'Token' }).fill(token);
+  await page.getByRole('button', { name: 'CONECTAR' }).click();
+  await expectMainScreen(page);
+}
+
+export async function expectMainScreen(page: Page): Promise<void> {
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+}
+
+export async function openSection(page: Page, name: 'Home' | 'Equipo' | 'Historial' | 'Config'): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+  await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** The simulated native side exists once the capture has started. */
+export async function nativeSide(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.corvanaNative !== undefined);
+}
+
+/** A wallet notification's payload as the native listener forwards it. */
+export function walletNotification(body: string, timestamp = Date.now()) {
+  return { packageName: WALLET_PACKAGE, title: 'Yape', body, timestamp };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+interface Fixtures {
+  /** Values that must not leak; a test adds the ones it makes. */
+  secrets: string[];
+  /** Watches the test's browser context and checks it for the secrets at the end. */
+  secretGuard: void;
+  api: BackendApi;
+  /** Access granted by the simulated native side, unless a test says otherwise. */
+  permission: boolean;
+  /** A page on the main screen, signed in with the run's shop. */
+  signedInPage: Page;
+}
+
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  secrets: async ({}, provide) => {
+    await provide([shop.token]);
+  },
+  secretGuard: [
+    async ({ context, secrets }, provide) => {
+      const seen = observe(context);
+      await provide();
+      await Promise.all(seen.pending);
+      const urls = leaks(secrets, seen.urls);
+      const headers = leaks(
+        secrets,
+        seen.headers.filter((header) => header.name.toLowerCase() !== 'authorization').map((h) => `${h.url} ${h.name}: ${h.value}`),
+      );
+      const consoleLines = leaks(secrets, seen.console);
+      const stored = leaks(secrets, await storedValues(context));
+      expect(urls, 'secret in a request URL').toEqual([]);
+      expect(headers, 'secret in a request header other than Authorization').toEqual([]);
+      expect(consoleLines, 'secret in a console line').toEqual([]);
+      expect(stored, 'secret in plain browser storage').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // eslint-disable-next-line no-empty-pattern
+  api: async ({}, provide) => {
+    await provide(new BackendApi());
+  },
+  permission: [true, { option: true }],
+  signedInPage: async ({ page, permission }, provide) => {
+    await simulatePermission(page, permission);
+    await page.goto('/');
+    await signIn(page);
+    await provide(page);
+  },
+});
+
+export { expect };

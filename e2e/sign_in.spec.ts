@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import { expect, expectMainScreen, shop, signIn, simulatePermission, test } from './fixtures';
+
+const REFUSED = 'Credenciales incorrectas. Verifica tu Bot ID y Token.';
+
+/** The prompt's content is slotted into the dialog element, so it is found by its host. */
+function accessPrompt(page: Page) {
+  return page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: 'Acceso a Notificaciones' }) });
+}
+
+test.describe('sign-in', () => {
+  test('a newcomer signs in after a refused token and stays signed in across a reload', async ({ page }) => {
+    await simulatePermission(page, true);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Conecta tu negocio' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
+
+    await page.getByRole('textbox', { name: 'Bot ID' }).fill(shop.botId);
+    await page.getByRole('textbox', { name: 'Token' }).fill(`${shop.token}-wrong`);
+    await page.getByRole('button', { name: 'CONECTAR' }).click();
+    await expect(page.getByText(REFUSED)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Conecta tu negocio' })).toBeVisible();
+    // The fields keep what was typed.
+    await expect(page.getByRole('textbox', { name: 'Bot ID' })).toHaveValue(shop.botId);
+
+    await page.getByRole('textbox', { name: 'Token' }).fill(shop.token);
+    await page.getByRole('button', { name: 'CONECTAR' }).click();
+    await expectMainScreen(page);
+    await expect(page.getByText(shop.storeName)).toBeVisible();
+    await expect(accessPrompt(page)).toHaveCount(0);
+
+    await page.reload();
+    await expectMainScreen(page);
+    await expect(page.getByRole('heading', { name: 'Conecta tu negocio' })).toHaveCount(0);
+  });
+
+  test('empty fields are refused without a request', async ({ page }) => {
+    const logins: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/login/')) logins.push(request.url());
+    });
+    await page.goto('/');
+    await page.getByRole('textbox', { name: 'Bot ID' }).fill('   ');
+    await page.getByRole('textbox', { name: 'Token' }).fill(shop.token);
+    await page.getByRole('button', { name: 'CONECTAR' }).click();
+    await expect(page.getByText('Por favor ingrese el Bot ID y el Token')).toBeVisible();
+    expect(logins).toEqual([]);
+  });
+
+  for (const answer of [false, 'error'] as const) {
+    test(`the access prompt holds while the native side answers ${answer} and goes once access is granted`, async ({ page }) => {
+      await simulatePermission(page, answer);
+      await page.goto('/');
+      await signIn(page);
+      const prompt = accessPrompt(page);
+      await expect(prompt).toBeVisible();
+      await expect(prompt.getByText('Busca "Corvana" en la lista')).toBeVisible();
+
+      // Neither a tap outside, the Escape key nor the back action closes it.
+      await page.mouse.click(5, 5);
+      await page.keyboard.press('Escape');
+      await page.goBack();
+      await expect(prompt).toBeVisible();
+      await expectMainScreen(page);
+
+      // Still no access after the settings were opened: the prompt comes back.
+      await prompt.getByRole('button', { name: 'Abrir Configuración' }).click();
+      await expect(prompt).toBeHidden();
+      await expect(prompt).toBeVisible({ timeout: 5000 });
+      expect(await page.evaluate(() => window.corvanaNative?.calls)).toContain('requestNotificationPermission');
+
+      // Granted in the system settings: the next round ends without a prompt.
+      await page.evaluate(() => window.corvanaNative?.setPermission(true));
+      await prompt.getByRole('button', { name: 'Abrir Configuración' }).click();
+      await expect(prompt).toBeHidden();
+      await page.waitForTimeout(2000);
+      await expect(prompt).toHaveCount(0);
+    });
+  }
+
+  test('with access granted no prompt is shown', async ({ signedInPage: page }) => {
+    await page.waitForFunction(() => window.corvanaNative?.calls.includes('checkNotificationPermission'));
+    await page.waitForTimeout(500);
+    await expect(accessPrompt(page)).toHaveCount(0);
+  });
+});

@@ -1,0 +1,96 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BackendApi, expect, expectMainScreen, signIn, simulatePermission, test } from './fixtures';
+
+// Ports of their own, next to the suite's servers.
+const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT) + 1;
+const APP_PORT = Number(process.env.E2E_APP_PORT) + 1;
+
+interface Started {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+/** `npm start`'s script, in a process group of its own so that it can be stopped as a whole. */
+function startCommand(dataDir: string, outDir: string): Started {
+  const env: NodeJS.ProcessEnv = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (!name.startsWith('CORVANA_') && !name.startsWith('E2E_') && !name.startsWith('VITE_')) env[name] = value;
+  }
+  const child = spawn('bash', ['scripts/start.sh'], {
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...env,
+      CORVANA_BACKEND_PORT: String(BACKEND_PORT),
+      CORVANA_APP_PORT: String(APP_PORT),
+      CORVANA_DATA_DIR: dataDir,
+      CORVANA_APP_OUT_DIR: outDir,
+    },
+  });
+  let text = '';
+  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, output: () => text, exited };
+}
+
+function field(output: string, label: string): string {
+  const match = new RegExp(`^\\s*${label}:\\s+(\\S+)\\s*$`, 'm').exec(output);
+  if (!match) throw new Error(`"${label}:" not printed`);
+  return match[1];
+}
+
+async function answers(url: string): Promise<boolean> {
+  return fetch(url).then(
+    () => true,
+    () => false,
+  );
+}
+
+test('the start command serves the app, the simulator and the backend, prints the credentials, and stops on TERM', async ({
+  page,
+  secrets,
+}) => {
+  test.setTimeout(240_000);
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvana-start-data-'));
+  const outDir = mkdtempSync(join(tmpdir(), 'corvana-start-dist-'));
+  const started = startCommand(dataDir, outDir);
+  try {
+    await expect
+      .poll(() => started.output(), { timeout: 200_000, message: 'start.sh reports that it runs' })
+      .toContain('Ctrl+C');
+    const output = started.output();
+    const appUrl = field(output, 'App');
+    const simulatorUrl = field(output, 'Simulador');
+    const botId = field(output, 'Bot ID');
+    const token = field(output, 'Token');
+    secrets.push(token);
+
+    expect(appUrl).toBe(`http://127.0.0.1:${APP_PORT}/`);
+    expect(simulatorUrl).toBe(`http://127.0.0.1:${APP_PORT}/simulator.html`);
+    expect(botId).toBe('DEMO-0001');
+    expect(token.length).toBeGreaterThanOrEqual(16);
+    expect((await fetch(simulatorUrl)).status).toBe(200);
+
+    // The demo shop comes with its two collaborators.
+    const api = new BackendApi(botId, token, `http://127.0.0.1:${BACKEND_PORT}/api/yape/`);
+    expect((await api.colaboradores()).map((c) => c.nombre).sort()).toEqual(['Carlos Pérez', 'María García']);
+
+    await simulatePermission(page, true);
+    await page.goto(appUrl);
+    await signIn(page, botId, token);
+    await expectMainScreen(page);
+  } finally {
+    if (started.child.exitCode === null && started.child.pid) process.kill(-started.child.pid, 'SIGTERM');
+    await started.exited;
+  }
+  // Both servers are gone with the command.
+  expect(await answers(`http://127.0.0.1:${APP_PORT}/`)).toBe(false);
+  expect(await answers(`http://127.0.0.1:${BACKEND_PORT}/api/yape/colaboradores/`)).toBe(false);
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(outDir, { recursive: true, force: true });
+});
