@@ -64,5 +64,5 @@ const styles = {
   bigIcon: { fontSize: 64 },
   errorText: { color: palette.dark, fontSize: 15, margin: '16px 0' },
   emptyText: { color: palette.grey600, fontSize: 16, marginTop: 16 },
-  retry: { '--background': palette.dark, '--color': palette.white } as CSSProperties,
+  retry: { '--background': palette.dark, '--color': palette.white, textTransform: 'none' } as CSSProperties,
 } satisfies Record<string, CSSProperties>;

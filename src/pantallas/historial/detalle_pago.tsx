@@ -3,6 +3,7 @@ import { chatbubbleOutline, peopleOutline, personOutline, timeOutline, walletOut
 import { useRef, type CSSProperties } from 'react';
 import { formatDateTime } from '../../global/fechas';
 import { palette } from '../../global/temas/palette';
+import { mainButtonProps } from '../../global/temas/temas';
 import type { Pago } from '../../logica/pagos_provider';
 
 /** The sheet's date-time, to the second. */
@@ -68,7 +69,7 @@ export function DetallePago({ pago, onCerrar }: { pago: Pago; onCerrar: () => vo
             </ul>
           </section>
         )}
-        <IonButton expand="block" onClick={onCerrar} style={styles.cerrar}>
+        <IonButton {...mainButtonProps} onClick={onCerrar} style={styles.cerrar}>
           Cerrar
         </IonButton>
       </div>
@@ -118,5 +119,5 @@ const styles = {
   list: { listStyle: 'none', margin: '10px 0 8px', padding: '0 0 0 36px' },
   notificado: { display: 'flex', alignItems: 'center', gap: 10, padding: '4px 0' },
   dot: { width: 8, height: 8, borderRadius: 4, background: palette.successGreen, flex: '0 0 auto' },
-  cerrar: { '--background': palette.dark, '--color': palette.white, marginTop: 16 } as CSSProperties,
+  cerrar: { '--background': palette.dark, '--color': palette.white, marginTop: 16, textTransform: 'none' } as CSSProperties,
 } satisfies Record<string, CSSProperties>;
