@@ -107,6 +107,27 @@ describe('PagosProvider.fetchPagos', () => {
     expect(lines).toEqual(text.startsWith(connection) ? [`Error fetching pagos: ${detail}`] : []);
   });
 
+  it('applies only the latest of two overlapping first-page fetches, whatever order they end in', async () => {
+    const { holder, calls } = setUp();
+    const first = holder.fetchPagos('B1', '2025-01-01', '2025-03-18', 'T1');
+    const second = holder.fetchPagos('B1', '2025-03-18', '2025-03-18', 'T1');
+    await calls[1].answer(okAnswer([pagoJson(2)]));
+    await calls[0].answer(okAnswer([pagoJson(1)], paginationJson(1, true)));
+    await Promise.all([first, second]);
+    expect(holder.pagos.map((pago) => pago.pagador)).toEqual(['Pagador 2']);
+    expect([holder.isLoading, holder.error, holder.pagination?.hasMore]).toEqual([false, undefined, false]);
+  });
+
+  it('stays loading until the latest first-page fetch has ended', async () => {
+    const { holder, calls } = setUp();
+    void holder.fetchPagos('B1', undefined, undefined, 'T1');
+    void holder.fetchPagos('B1', undefined, undefined, 'T1');
+    await calls[0].fail(new Error('sin red'));
+    expect([holder.isLoading, holder.error]).toEqual([true, undefined]);
+    await calls[1].answer(okAnswer([pagoJson(3)]));
+    expect(holder.isLoading).toBe(false);
+  });
+
   it('a valid list without a valid paging record replaces the list but sets the error', async () => {
     const { holder, calls } = await withPage(2, true);
     const done = holder.fetchPagos('B1', undefined, undefined, 'T1');

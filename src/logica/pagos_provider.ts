@@ -33,6 +33,9 @@ export class PagosProvider extends StateHolder {
   // page is requested at most once at a time and appended at most once; a first-page fetch
   // starts a new epoch, and a load-more answer from an older epoch is dropped.
   private _epoch = 0;
+  // Only the latest first-page fetch may apply its answer: the chip the user tapped last is
+  // the range the list must show.
+  private _firstPageSeq = 0;
   private _appendedPages = new Set<number>();
   private readonly _loadMoreInFlight = new Map<number, LoadMoreInFlight>();
 
@@ -100,20 +103,33 @@ export class PagosProvider extends StateHolder {
     page: number,
     perPage: number,
   ): Promise<void> {
+    const seq = ++this._firstPageSeq;
+    const isLatest = () => seq === this._firstPageSeq;
     this._epoch++;
     this._isLoading = true;
     this._error = undefined;
     this.notify();
     try {
-      await this._request(botId, fechaDesde, fechaHasta, token, page, perPage, (nuevos) => {
-        this._pagos = nuevos;
-        this._appendedPages = new Set([page]);
-      });
+      await this._request(
+        botId,
+        fechaDesde,
+        fechaHasta,
+        token,
+        page,
+        perPage,
+        (nuevos) => {
+          this._pagos = nuevos;
+          this._appendedPages = new Set([page]);
+        },
+        isLatest,
+      );
     } finally {
-      // A load-more sent before this answer continued the list this answer replaced.
-      this._epoch++;
-      this._isLoading = false;
-      this.notify();
+      if (isLatest()) {
+        // A load-more sent before this answer continued the list this answer replaced.
+        this._epoch++;
+        this._isLoading = false;
+        this.notify();
+      }
     }
   }
 
