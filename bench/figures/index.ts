@@ -1,5 +1,6 @@
 import type { Figure } from '../lib/figure';
+import { captureFigure } from './capture';
 import { historyFigure } from './history';
 
 /** Every figure `npm run bench` measures, in the order printed. Add new figure modules here. */
-export const figures: Figure[] = [historyFigure];
+export const figures: Figure[] = [historyFigure, captureFigure];

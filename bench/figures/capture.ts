@@ -1,0 +1,56 @@
+import type { CaptureSample } from '../node/capture_bench';
+import { median, type Figure } from '../lib/figure';
+import { loadSource } from '../lib/load_source';
+
+const SIZES = [0, 1_000, 10_000, 50_000];
+const RUNS = 15;
+const WARMUPS = 3;
+
+const ms = (value: number) => value.toFixed(2);
+
+/**
+ * One wallet notification through the capture (channel → handler → report → saved log) over
+ * stored logs of growing length, against the floor of the same run: encoding that log as
+ * JSON, writing it to the same store and one loopback POST.
+ */
+export const captureFigure: Figure = {
+  name: 'capture',
+  async measure() {
+    const { module, close } = await loadSource<typeof import('../node/capture_bench')>('bench/node/capture_bench.ts');
+    let samples: CaptureSample[];
+    try {
+      samples = await module.measureCapture(SIZES, RUNS, WARMUPS);
+    } finally {
+      await close();
+    }
+    const at = (entries: number) => {
+      const sample = samples.find((s) => s.entries === entries)!;
+      return { provider: median(sample.provider), floor: median(sample.floor), first: sample.firstCapture };
+    };
+    const perSize = SIZES.map((entries) => {
+      const { provider, floor } = at(entries);
+      return `${entries.toLocaleString('en-US')}: ${ms(provider)} vs ${ms(floor)} ms (${(provider / floor).toFixed(2)}×)`;
+    }).join('; ');
+    const ten = at(10_000);
+    const fifty = at(50_000);
+    const slope = (a: number, b: number) => (((b - a) / 40_000) * 1000).toFixed(3);
+    return [
+      {
+        name: 'capture: one notification, log of 10,000',
+        value: Number((ten.provider / ten.floor).toFixed(2)),
+        unit: '× floor',
+        goal: 1.3,
+        meets: '<=',
+        note: `median of ${RUNS} captures and ${RUNS} floor runs per log size, alternating, in Node over a MemoryStore and a loopback node:http server; provider vs floor: ${perSize}. The first capture after start-up (not among the runs) took ${ms(ten.first)} ms at 10,000`,
+      },
+      {
+        name: 'capture: cost 50,000 / 10,000',
+        value: Number((fifty.provider / ten.provider).toFixed(2)),
+        unit: '×',
+        goal: 5,
+        meets: '<=',
+        note: `5 is linear growth; per-entry slope from 10,000 to 50,000: provider ${slope(ten.provider, fifty.provider)} µs, floor ${slope(ten.floor, fifty.floor)} µs (floor 50,000 / 10,000: ${(fifty.floor / ten.floor).toFixed(2)}×); first capture after start-up at 50,000: ${ms(fifty.first)} ms`,
+      },
+    ];
+  },
+};
