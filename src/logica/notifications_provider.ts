@@ -36,7 +36,10 @@ const UNREADABLE_LOG_KEY = 'notifications_unreadable';
 
 /** Amount after "S/": digits with optional comma thousands groups, then optionally one or two decimals. */
 const AMOUNT = /S\/\s*(\d{1,3}(?:,\d{3})+(?!\d)|\d+)(?:\.(\d{1,2})(?!\d))?/;
-const PAYER = /Yape!\s*(.+?)\s+te envió/;
+const PAYER_START = 'Yape!';
+const PAYER_END = 'te envió';
+const WHITE_SPACE = /\s/;
+const LINE_BREAK = /[\n\r\u2028\u2029]/;
 
 // A local date-time the stored log can write and read back: years 1 to 9999.
 const timestampMs = z
@@ -255,14 +258,15 @@ export class NotificationsProvider extends StateHolder {
     const match = AMOUNT.exec(text);
     if (!match) return null;
     const whole = match[1].replaceAll(',', '');
-    return Number(match[2] === undefined ? whole : `${whole}.${match[2]}`);
+    const amount = Number(match[2] === undefined ? whole : `${whole}.${match[2]}`);
+    // Hundreds of digits read as Infinity, which JSON would send as null.
+    return Number.isFinite(amount) ? amount : null;
   }
 
   /** The payer named in "Yape! <payer> te envió", or "Desconocido". */
   _extractPagador(text: string | null): string {
     if (text === null) return 'Desconocido';
-    const match = PAYER.exec(text);
-    return match ? match[1].trim() : 'Desconocido';
+    return findPayer(text) ?? 'Desconocido';
   }
 
   /**
@@ -332,6 +336,48 @@ export class NotificationsProvider extends StateHolder {
   _onNotificationReceived(payload: string | null): void {
     this.log.write(`Notificación recibida: ${shown(payload)}`);
   }
+}
+
+/**
+ * The first match of /Yape!\s*(.+?)\s+te envió/ with its capture trimmed, found in one pass.
+ * The pattern itself backtracks through every split of a run of white space between its three
+ * white-space parts, which takes minutes on a body with a few thousand spaces.
+ */
+function findPayer(text: string): string | null {
+  const isSpace = (index: number) => WHITE_SPACE.test(text[index]);
+  // Where a payer can end: the start of each run of white space right before "te envió", in order.
+  const ends: number[] = [];
+  for (let at = text.indexOf(PAYER_END); at >= 0; at = text.indexOf(PAYER_END, at + PAYER_END.length)) {
+    let runStart = at;
+    while (runStart > 0 && isSpace(runStart - 1)) runStart--;
+    if (runStart < at) ends.push(runStart);
+  }
+
+  let nextEnd = 0;
+  let lineBreak = -1;
+  for (let start = text.indexOf(PAYER_START); start >= 0; ) {
+    const afterWord = start + PAYER_START.length;
+    let payer = afterWord;
+    while (payer < text.length && isSpace(payer)) payer++;
+    if (payer < text.length) {
+      // The payer starts at its first visible character and may not cross a line break.
+      while (nextEnd < ends.length && ends[nextEnd] <= payer) nextEnd++;
+      if (lineBreak < payer) lineBreak = indexOfLineBreak(text, payer);
+      if (nextEnd < ends.length && ends[nextEnd] <= lineBreak) return text.slice(payer, ends[nextEnd]);
+    }
+    // "Yape!" and "te envió" with only white space between still match the pattern, when the
+    // space holds a character that is not a line break before its last one: the payer is empty.
+    if (payer - afterWord >= 2 && text.startsWith(PAYER_END, payer)) {
+      for (let i = afterWord; i < payer - 1; i++) if (!LINE_BREAK.test(text[i])) return '';
+    }
+    start = text.indexOf(PAYER_START, payer);
+  }
+  return null;
+}
+
+function indexOfLineBreak(text: string, from: number): number {
+  for (let i = from; i < text.length; i++) if (LINE_BREAK.test(text[i])) return i;
+  return text.length;
 }
 
 function parseJsonObject(text: unknown): Record<string, unknown> {

@@ -1,0 +1,122 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { NotificationItem } from '../../logica/notification_item';
+import { NotificationsProvider } from '../../logica/notifications_provider';
+import { createMemoryChannel } from '../../platform/channel/memory';
+import { NoLocalNotifications } from '../../platform/local_notifications';
+import { captureLog } from '../../platform/log';
+import { MemoryStore } from '../../platform/storage';
+import { SecureStorageService } from '../../servicios/secure_storage_service';
+import {
+  BOT_ID,
+  NOW,
+  TOKEN,
+  WALLET,
+  expectedEntry,
+  fixedClock,
+  isPlainObject,
+  nativeCall,
+  scriptedHttp,
+  type ExpectedEntry,
+} from './support';
+
+// The channel handler against thousands of generated calls from the native side.
+
+function capture(prefs: MemoryStore) {
+  const { channel, native } = createMemoryChannel();
+  native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? true : null));
+  const { log } = captureLog();
+  const secure = new MemoryStore({ bot_id: BOT_ID, token: TOKEN });
+  const { http, sent } = scriptedHttp(() => ({
+    response: { status: 200, headers: { 'content-type': 'application/json' }, bodyText: '{"success":true,"data":{"pago_id":1,"total_notificados":0}}' },
+  }));
+  const provider = new NotificationsProvider({
+    channel,
+    http,
+    secureStorage: () => new SecureStorageService({ secure, preferences: new MemoryStore(), log }),
+    preferences: prefs,
+    localNotifications: new NoLocalNotifications(),
+    clock: fixedClock,
+    log,
+    getUrl: (path) => `https://api.test/api/yape/${path}`,
+  });
+  return { provider, native, sent };
+}
+
+function entryJson(expected: ExpectedEntry) {
+  return new NotificationItem(expected.title, expected.body, new Date(expected.timestampMs ?? NOW.getTime()), WALLET).toJson();
+}
+
+const STORED_KEYS = ['title', 'body', 'timestamp', 'packageName'];
+
+describe('the channel handler under generated calls', () => {
+  it('never fails, stores exactly the valid wallet calls in well-formed entries, and reloads them after a restart', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(nativeCall, { minLength: 5, maxLength: 30 }), async (calls) => {
+        const prefs = new MemoryStore();
+        const { provider, native, sent } = capture(prefs);
+        await provider.initialize();
+
+        // All posted at once, as a busy listener would; the channel delivers them in order.
+        const replies = await Promise.all(calls.map((call) => native.post(call.method, call.args)));
+        expect(replies.every((reply) => reply === null)).toBe(true);
+
+        const expected = calls.map(expectedEntry).filter((entry) => entry !== null).reverse().map(entryJson);
+        expect(provider.notifications.map((item) => item.toJson())).toEqual(expected);
+
+        const storedText = prefs.entries.get('notifications');
+        const stored: unknown = storedText === undefined ? [] : JSON.parse(storedText);
+        expect(stored).toEqual(expected);
+        for (const entry of stored as unknown[]) {
+          expect(isPlainObject(entry) && Object.keys(entry)).toEqual(STORED_KEYS);
+          expect(NotificationItem.fromJson(entry).toJson()).toEqual(entry);
+        }
+
+        // Every report is a well-formed payment: a finite amount and the entry's own text.
+        for (const request of sent) {
+          const report = JSON.parse(request.options?.body ?? 'null') as Record<string, unknown>;
+          expect(Object.keys(report)).toEqual(['monto', 'pagador', 'mensaje', 'fecha_hora']);
+          expect(Number.isFinite(report.monto)).toBe(true);
+          expect(typeof report.pagador).toBe('string');
+          expect(typeof report.mensaje).toBe('string');
+          expect(report.fecha_hora).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+        }
+        expect(sent.length).toBeLessThanOrEqual(expected.length);
+
+        const restarted = capture(prefs).provider;
+        await restarted.initialize();
+        expect(restarted.notifications.map((item) => item.toJson())).toEqual(expected);
+      }),
+      { numRuns: 250 },
+    );
+  }, 60_000);
+});
+
+describe('reading the payer', () => {
+  const { provider } = capture(new MemoryStore());
+  const PATTERN = /Yape!\s*(.+?)\s+te envió/;
+  const piece = fc.constantFrom('Yape!', 'te envió', 'te', ' envió', ' ', '  ', '\t', '\n', '\r', '\u2028', '\u00a0', 'Ana', 'x', 'Y', '!');
+
+  it('agrees with the wallet pattern on every small text built of its pieces', () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
+        const text = pieces.join('');
+        const match = PATTERN.exec(text);
+        expect(provider._extractPagador(text)).toBe(match ? match[1].trim() : 'Desconocido');
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  // Bodies on which the pattern itself backtracks for minutes.
+  const spaced = ('Yape! ' + ' '.repeat(500)).repeat(100) + 'Ana  te envió';
+  it.each([
+    ['a long run of spaces after the word', 'Yape!' + ' '.repeat(50_000), 'Desconocido'],
+    ['a long run of spaces before a near miss', 'Yape! Ana' + ' '.repeat(50_000) + 'te enviaste', 'Desconocido'],
+    ['many words on one line', 'Yape! '.repeat(20_000) + 'x te envió', 'Yape! '.repeat(19_999) + 'x'],
+    ['runs of spaces between many words', spaced, spaced.slice(506, -'  te envió'.length)],
+  ])('reads %s', (_, text, payer) => {
+    expect(provider._extractPagador(text)).toBe(payer);
+  });
+});
+
