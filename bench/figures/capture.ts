@@ -3,10 +3,11 @@ import { median, type Figure } from '../lib/figure';
 import { loadSource } from '../lib/load_source';
 
 const SIZES = [0, 1_000, 10_000, 50_000];
-const RUNS = 15;
+const RUNS = 21;
 const WARMUPS = 3;
 
 const ms = (value: number) => value.toFixed(2);
+const micro = (msPerEntry: number) => (msPerEntry * 1000).toFixed(3);
 
 /**
  * One wallet notification through the capture (channel → handler → report → saved log) over
@@ -33,7 +34,8 @@ export const captureFigure: Figure = {
     }).join('; ');
     const ten = at(10_000);
     const fifty = at(50_000);
-    const slope = (a: number, b: number) => (((b - a) / 40_000) * 1000).toFixed(3);
+    /** ms per entry between the two sizes. */
+    const slope = (a: number, b: number) => (b - a) / 40_000;
     return [
       {
         name: 'capture: one notification, log of 10,000',
@@ -44,12 +46,12 @@ export const captureFigure: Figure = {
         note: `median of ${RUNS} captures and ${RUNS} floor runs per log size, alternating, in Node over a MemoryStore and a loopback node:http server; provider vs floor: ${perSize}. The first capture after start-up (not among the runs) took ${ms(ten.first)} ms at 10,000`,
       },
       {
-        name: 'capture: cost 50,000 / 10,000',
-        value: Number((fifty.provider / ten.provider).toFixed(2)),
-        unit: '×',
-        goal: 5,
+        name: 'capture: cost per entry, 10,000 to 50,000',
+        value: Number((slope(ten.provider, fifty.provider) / slope(ten.floor, fifty.floor)).toFixed(2)),
+        unit: '× floor',
+        goal: 1.3,
         meets: '<=',
-        note: `5 is linear growth; per-entry slope from 10,000 to 50,000: provider ${slope(ten.provider, fifty.provider)} µs, floor ${slope(ten.floor, fifty.floor)} µs (floor 50,000 / 10,000: ${(fifty.floor / ten.floor).toFixed(2)}×); first capture after start-up at 50,000: ${ms(fifty.first)} ms`,
+        note: `what each further stored entry adds to a capture: provider ${micro(slope(ten.provider, fifty.provider))} µs, floor ${micro(slope(ten.floor, fifty.floor))} µs; 50,000 / 10,000 (5 is linear): provider ${(fifty.provider / ten.provider).toFixed(2)}×, floor ${(fifty.floor / ten.floor).toFixed(2)}×. The first capture after start-up at 50,000 took ${ms(fifty.first)} ms`,
       },
     ];
   },

@@ -24,8 +24,10 @@ const storedEntry = z.object({
   packageName: z.string().nullable().default(null),
 });
 
-/** One captured wallet notification. */
+/** One captured wallet notification; it never changes once made. */
 export class NotificationItem {
+  private jsonText: string | undefined;
+
   constructor(
     readonly title: string,
     readonly body: string | null,
@@ -41,6 +43,16 @@ export class NotificationItem {
       timestamp: toLocalIsoText(this.timestamp),
       packageName: this.packageName,
     };
+  }
+
+  /**
+   * `JSON.stringify(this.toJson())`, made on the first call and kept: every capture rewrites
+   * the whole log, and formatting each entry's time again would make that cost grow with
+   * the log many times faster than the text itself.
+   */
+  toJsonText(): string {
+    this.jsonText ??= JSON.stringify(this.toJson());
+    return this.jsonText;
   }
 
   /** Reads one stored entry; throws with the reason when it does not have that shape. */

@@ -350,6 +350,25 @@ describe('the stored log', () => {
     expect(prefs.entries.get('notifications_unreadable')).toBe(stored);
   });
 
+  it('rewrites loaded entries in the written form, however they were stored, and each capture sees the whole list', async () => {
+    const stored = JSON.stringify([
+      { packageName: WALLET, timestamp: '2025-03-14T09:26:53', title: 'Dice "hola" \\ ñ\u2028', extra: 1 },
+      { title: 'Yape', body: 'uno', timestamp: '2025-03-14 09:26:53.5', packageName: null },
+    ]);
+    const prefs = new MemoryStore({ notifications: stored });
+    const { native } = await started({ prefs });
+    const loaded =
+      `{"title":"Dice \\"hola\\" \\\\ ñ\u2028","body":null,"timestamp":"2025-03-14T09:26:53.000","packageName":"${WALLET}"},` +
+      '{"title":"Yape","body":"uno","timestamp":"2025-03-14T09:26:53.500","packageName":null}';
+    const captured = (title: string) =>
+      `{"title":"${title}","body":"Yape! Juan Perez te envió un pago por S/ 25.50","timestamp":"2024-03-14T10:05:07.042","packageName":"${WALLET}"}`;
+
+    await post(native, wallet({ title: 'a' }));
+    expect(prefs.entries.get('notifications')).toBe(`[${captured('a')},${loaded}]`);
+    await post(native, wallet({ title: 'b' }));
+    expect(prefs.entries.get('notifications')).toBe(`[${captured('b')},${captured('a')},${loaded}]`);
+  });
+
   it('leaves the list alone when nothing is stored', async () => {
     const prefs = new MemoryStore();
     const { provider } = setup({ prefs });

@@ -326,7 +326,9 @@ export class NotificationsProvider extends StateHolder {
 
   async _saveNotificationsToStorage(): Promise<void> {
     try {
-      await this.preferences.write(LOG_KEY, JSON.stringify(this._notifications.map((item) => item.toJson())));
+      // The same text as JSON.stringify of every entry's toJson(), from each entry's kept text.
+      const text = `[${this._notifications.map((item) => item.toJsonText()).join(',')}]`;
+      await this.preferences.write(LOG_KEY, text);
     } catch (error) {
       this.log.write(`Error saving notifications to storage: ${describeError(error)}`);
     }
