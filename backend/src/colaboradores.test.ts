@@ -33,8 +33,8 @@ describe('colaboradores', () => {
       horario_fin: '18:00',
       dias_trabajo: ['vie', 'lun'],
       is_active: true,
-      created_at: '2025-03-18T20:00:00.000Z',
-      updated_at: '2025-03-18T20:00:00.000Z',
+      created_at: '2025-03-18T15:00:00',
+      updated_at: '2025-03-18T15:00:00',
     });
   });
 
@@ -72,7 +72,7 @@ describe('colaboradores', () => {
       horario_inicio: '22:00',
       horario_fin: '06:00',
       dias_trabajo: ['sab', 'dom'],
-      updated_at: '2025-03-19T10:00:00.000Z',
+      updated_at: '2025-03-19T05:00:00',
     });
   });
 
@@ -83,7 +83,7 @@ describe('colaboradores', () => {
     fixture.clock.current = new Date('2025-03-18T21:00:00.000Z');
     const off = await toggle();
     expect(off.status).toBe(200);
-    expect(off.json.data).toEqual({ ...created, is_active: false, updated_at: '2025-03-18T21:00:00.000Z' });
+    expect(off.json.data).toEqual({ ...created, is_active: false, updated_at: '2025-03-18T16:00:00' });
     expect(((await toggle()).json.data as ColaboradorJson).is_active).toBe(true);
   });
 

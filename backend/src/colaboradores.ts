@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { DIAS } from './alerts';
 import type { Db } from './db';
 import { HttpError, ok, parseWith, readJsonBody } from './http';
+import { shopClockText } from './time';
 import type { AppEnv, Deps } from './types';
 
 const HORA = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -51,7 +52,7 @@ interface ColaboradorRow {
   updated_at: string;
 }
 
-function toJson(row: ColaboradorRow) {
+function toJson(row: ColaboradorRow, timeZone: string) {
   return {
     id: row.id,
     bot_id: row.shop_id,
@@ -61,8 +62,8 @@ function toJson(row: ColaboradorRow) {
     horario_fin: row.horario_fin,
     dias_trabajo: JSON.parse(row.dias_trabajo) as string[],
     is_active: row.is_active === 1,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
+    created_at: shopClockText(row.created_at, timeZone),
+    updated_at: shopClockText(row.updated_at, timeZone),
   };
 }
 
@@ -88,7 +89,7 @@ export function colaboradoresRoutes(deps: Deps): Hono<AppEnv> {
     const rows = db
       .prepare('SELECT * FROM colaboradores WHERE shop_id = ? ORDER BY id')
       .all(c.get('shop').id) as ColaboradorRow[];
-    return ok(c, rows.map(toJson), 'Colaboradores obtenidos');
+    return ok(c, rows.map((row) => toJson(row, c.get('shop').timeZone)), 'Colaboradores obtenidos');
   });
 
   routes.post('/colaboradores', async (c) => {
@@ -112,7 +113,7 @@ export function colaboradoresRoutes(deps: Deps): Hono<AppEnv> {
         now,
       );
     const row = findRow(db, c.get('shop').id, Number(result.lastInsertRowid));
-    return ok(c, row && toJson(row), 'Colaborador creado', { status: 201 });
+    return ok(c, row && toJson(row, c.get('shop').timeZone), 'Colaborador creado', { status: 201 });
   });
 
   routes.put('/colaboradores/:id{[0-9]+}', async (c) => {
@@ -132,7 +133,7 @@ export function colaboradoresRoutes(deps: Deps): Hono<AppEnv> {
       existing.id,
     );
     const row = findRow(db, existing.shop_id, existing.id);
-    return ok(c, row && toJson(row), 'Colaborador actualizado');
+    return ok(c, row && toJson(row, c.get('shop').timeZone), 'Colaborador actualizado');
   });
 
   routes.patch('/colaboradores/:id{[0-9]+}/toggle', (c) => {
@@ -142,7 +143,7 @@ export function colaboradoresRoutes(deps: Deps): Hono<AppEnv> {
       existing.id,
     );
     const row = findRow(db, existing.shop_id, existing.id);
-    return ok(c, row && toJson(row), row?.is_active ? 'Colaborador activado' : 'Colaborador desactivado');
+    return ok(c, row && toJson(row, c.get('shop').timeZone), row?.is_active ? 'Colaborador activado' : 'Colaborador desactivado');
   });
 
   routes.delete('/colaboradores/:id{[0-9]+}', (c) => {

@@ -22,16 +22,18 @@ describe('notify', () => {
       monto: '25.50',
       pagador: 'Juan Pérez',
       mensaje: 'Yape! Juan Pérez te envió S/ 25.50',
-      received_at: '2025-03-18T20:04:05.000Z',
-      created_at: '2025-03-18T20:00:00.000Z',
+      received_at: '2025-03-18T15:04:05',
+      created_at: '2025-03-18T15:00:00',
     });
   });
 
   it('reads the local time in the zone the app is given', async () => {
-    const { call } = await setup({ timeZone: 'Europe/Madrid' });
+    const { call, db } = await setup({ timeZone: 'Europe/Madrid' });
     await call('POST', 'notify/', { body: pago({ fecha_hora: '2025-07-01 10:00:00' }) });
-    const [stored] = (await call('GET', 'pagos/')).json.data as PagoJson[];
-    expect(stored.received_at).toBe('2025-07-01T08:00:00.000Z');
+    const row = db.prepare('SELECT received_at FROM pagos').get() as { received_at: string };
+    expect(row.received_at).toBe('2025-07-01T08:00:00.000Z');
+    const [answered] = (await call('GET', 'pagos/')).json.data as PagoJson[];
+    expect(answered.received_at).toBe('2025-07-01T10:00:00');
   });
 
   it.each([

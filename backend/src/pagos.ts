@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { notificadosDe } from './alerts';
 import type { Db } from './db';
 import { ok, parseWith } from './http';
-import { isValidDate, localDayRange, toLocal } from './time';
+import { isValidDate, localDayRange, shopClockText, toLocal } from './time';
 import type { AppEnv, Deps } from './types';
 
 export function formatMonto(centimos: number): string {
@@ -47,7 +47,14 @@ interface PagoRow {
   created_at: string;
 }
 
-function listarPagos(db: Db, shopId: number, range: { from?: string; to?: string }, page: number, perPage: number) {
+function listarPagos(
+  db: Db,
+  shop: { id: number; timeZone: string },
+  range: { from?: string; to?: string },
+  page: number,
+  perPage: number,
+) {
+  const shopId = shop.id;
   const where = ['shop_id = ?'];
   const params: (string | number)[] = [shopId];
   if (range.from !== undefined) {
@@ -83,8 +90,8 @@ function listarPagos(db: Db, shopId: number, range: { from?: string; to?: string
     pagador: row.pagador,
     mensaje: row.mensaje,
     notificado_a: notificados.get(row.id) ?? [],
-    received_at: row.received_at,
-    created_at: row.created_at,
+    received_at: shopClockText(row.received_at, shop.timeZone),
+    created_at: shopClockText(row.created_at, shop.timeZone),
   }));
   const totalPages = Math.ceil(total / perPage);
   return {
@@ -116,7 +123,7 @@ export function pagosRoutes(deps: Deps): Hono<AppEnv> {
       from: query.fecha_desde && localDayRange(query.fecha_desde, shop.timeZone).start,
       to: query.fecha_hasta && localDayRange(query.fecha_hasta, shop.timeZone).end,
     };
-    const { data, pagination } = listarPagos(deps.db, shop.id, range, query.page, query.per_page);
+    const { data, pagination } = listarPagos(deps.db, shop, range, query.page, query.per_page);
     return ok(c, data, 'Pagos obtenidos', { pagination });
   });
 

@@ -91,3 +91,15 @@ export function localDayRange(
     fromLocal({ ...d, hour: 0, minute: 0, second: 0 }, timeZone).toISOString();
   return { start: midnight(date), end: midnight(addDays(date, 1)) };
 }
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/**
+ * A stored UTC moment as the shop's wall-clock time in ISO 8601 without a zone designator
+ * (2025-03-18T10:04:05). The app shows a zoned value with its UTC clock fields and a value
+ * without a zone as local time, so this is the form in which a shop in Lima sees its own hours.
+ */
+export function shopClockText(isoUtc: string, timeZone: string): string {
+  const t = toLocal(new Date(isoUtc), timeZone);
+  return `${pad(t.year, 4)}-${pad(t.month)}-${pad(t.day)}T${pad(t.hour)}:${pad(t.minute)}:${pad(t.second)}`;
+}
