@@ -191,6 +191,48 @@ export function expectedEntry({ method, args }: NativeCall): ExpectedEntry | nul
 /** One scripted outcome of a request: an answer, or a failure of the HTTP client. */
 export type Outcome = { response: HttpResponse } | { failure: Error };
 
+/** Any JSON value, texts included with the hostile units. */
+const jsonish: fc.Arbitrary<unknown> = fc.oneof(
+  { weight: 3, arbitrary: fc.jsonValue({ maxDepth: 3 }) },
+  { weight: 1, arbitrary: hostileText },
+  { weight: 1, arbitrary: fc.constantFrom(null, true, false, 0, -1, 1.5, 1e308, '', 'true', [], {}) },
+);
+
+/** A value and whether it is still the well-formed one it was generated as. */
+export interface Spoilable {
+  value: unknown;
+  intact: boolean;
+}
+
+/**
+ * Takes a well-formed value and, now and then, spoils it: a key dropped or set to null or to a
+ * value of another type, a list entry replaced, or the whole value swapped for another JSON
+ * value. A spoiled value may by chance still be well-formed; `intact` is only sure when true.
+ */
+export function spoilable(good: fc.Arbitrary<unknown>): fc.Arbitrary<Spoilable> {
+  const spoiled = fc.tuple(good, fc.nat(), jsonish, fc.constantFrom('drop', 'null', 'replace')).map(([value, pick, other, how]) => {
+    if (Array.isArray(value)) {
+      if (value.length === 0) return [other];
+      const copy = [...value];
+      copy[pick % copy.length] = how === 'drop' ? {} : other;
+      return copy;
+    }
+    if (!isPlainObject(value)) return other;
+    const copy: Record<string, unknown> = { ...value };
+    const keys = Object.keys(copy);
+    if (keys.length === 0) return other;
+    const key = keys[pick % keys.length];
+    if (how === 'drop') delete copy[key];
+    else copy[key] = how === 'null' ? null : other;
+    return copy;
+  });
+  return fc.oneof(
+    { weight: 3, arbitrary: good.map((value) => ({ value, intact: true })) },
+    { weight: 2, arbitrary: spoiled.map((value) => ({ value, intact: false })) },
+    { weight: 1, arbitrary: jsonish.map((value) => ({ value, intact: false })) },
+  );
+}
+
 const failure = fc.oneof(
   fc.constant(new TimeoutFailure('Sin respuesta completa en 15000 ms')),
   fc.constant(new ConnectionFailure('Sin conexión con el servidor: fetch failed (ECONNREFUSED)')),
@@ -203,72 +245,109 @@ export const status = fc.oneof(
   { weight: 1, arbitrary: fc.integer({ min: 100, max: 599 }) },
 );
 
-/** Any JSON value, texts included with the hostile units. */
-const jsonish: fc.Arbitrary<unknown> = fc.oneof(
-  { weight: 3, arbitrary: fc.jsonValue({ maxDepth: 3 }) },
-  { weight: 1, arbitrary: hostileText },
-  { weight: 1, arbitrary: fc.constantFrom(null, true, false, 0, -1, 1.5, 1e308, '', 'true', [], {}) },
+/** Body texts that are no envelope: not JSON, empty, or JSON of another kind. */
+const garbage = fc.oneof(
+  fc.constantFrom('', ' ', '<html><body>502 Bad Gateway</body></html>', '{"success":true,', 'null', '[]', '"ok"', '{}', 'true'),
+  anyText,
 );
 
+/** One scripted backend answer, and whether it is a success the holder must accept. */
+export interface Answer {
+  outcome: Outcome;
+  intact: boolean;
+}
+
 /**
- * Takes a well-formed value and, now and then, spoils it: a key dropped or set to null or to a
- * value of another type, a list entry replaced, the whole value swapped for another JSON value.
+ * Answers of every shape for an operation whose payload is `data` (and, for the history,
+ * `pagination`): any status, an envelope whose fields have any type, a body that is no JSON
+ * envelope at all, or a failure of the HTTP client.
  */
-export function mutated(good: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
-  const spoiled = fc.tuple(good, fc.nat(), jsonish, fc.constantFrom('drop', 'null', 'replace')).map(([value, pick, other, how]) => {
-    if (Array.isArray(value)) {
-      if (value.length === 0) return [other];
-      const copy = [...value];
-      copy[pick % copy.length] = how === 'drop' ? {} : other;
-      return copy;
-    }
-    if (typeof value !== 'object' || value === null) return other;
-    const copy: Record<string, unknown> = { ...value };
-    const keys = Object.keys(copy);
-    if (keys.length === 0) return other;
-    const key = keys[pick % keys.length];
-    if (how === 'drop') delete copy[key];
-    else copy[key] = how === 'null' ? null : other;
-    return copy;
-  });
-  return fc.oneof({ weight: 3, arbitrary: good }, { weight: 2, arbitrary: spoiled }, { weight: 1, arbitrary: jsonish });
-}
-
-/** Answer envelopes around `data`: "success" of any type, "message" of any type, "pagination" as given. */
-export function envelope(data: fc.Arbitrary<unknown>, pagination: fc.Arbitrary<unknown> = fc.constant(undefined)): fc.Arbitrary<unknown> {
-  return fc
-    .record(
-      {
-        success: fc.oneof({ weight: 5, arbitrary: fc.constant(true) }, { weight: 2, arbitrary: fc.constantFrom(false, 'true', 1, null) }),
-        data,
-        message: fc.oneof(fc.constant('Bot inactivo'), hostileText, jsonish),
-        pagination,
+export function answers(
+  data: fc.Arbitrary<unknown>,
+  { pagination, accepted = [200] }: { pagination?: fc.Arbitrary<unknown>; accepted?: readonly number[] } = {},
+): fc.Arbitrary<Answer> {
+  const reply = fc
+    .record({
+      status,
+      success: fc.oneof({ weight: 6, arbitrary: fc.constant(true) }, { weight: 2, arbitrary: fc.constantFrom(false, 'true', 1, null, undefined) }),
+      data: spoilable(data),
+      message: fc.option(fc.oneof(fc.constant('Bot inactivo'), hostileText, jsonish), { nil: undefined }),
+      pagination: pagination ? spoilable(pagination) : fc.constant<Spoilable>({ value: undefined, intact: true }),
+      garbage: fc.oneof({ weight: 8, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: garbage }),
+    })
+    .map(({ status: code, success, data: payload, message, pagination: paging, garbage: text }): Answer => ({
+      outcome: {
+        response: {
+          status: code,
+          headers: { 'content-type': 'application/json' },
+          bodyText: text ?? JSON.stringify({ success, data: payload.value, message, pagination: paging.value }),
+        },
       },
-      { requiredKeys: ['success'] },
-    )
-    .map((body) => JSON.parse(JSON.stringify(body)) as unknown);
+      intact: text === null && accepted.includes(code) && success === true && payload.intact && paging.intact,
+    }));
+  return fc.oneof({ weight: 12, arbitrary: reply }, { weight: 1, arbitrary: failure.map((error) => ({ outcome: { failure: error }, intact: false })) });
 }
 
-/** A body text: the JSON of `value`, or text that is not JSON at all, or nothing. */
-export function bodyText(value: fc.Arbitrary<unknown>): fc.Arbitrary<string> {
-  return fc.oneof(
-    { weight: 10, arbitrary: value.map((v) => JSON.stringify(v) ?? 'null') },
-    { weight: 1, arbitrary: fc.constantFrom('', ' ', '<html><body>502 Bad Gateway</body></html>', '{"success":true,', 'null', '[]', '"ok"') },
-    { weight: 1, arbitrary: anyText },
-  );
-}
+// ---------------------------------------------------------------------------------------------
+// Well-formed payloads
 
-export function outcome(body: fc.Arbitrary<string>): fc.Arbitrary<Outcome> {
-  return fc.oneof(
-    {
-      weight: 10,
-      arbitrary: fc.tuple(status, body).map(([code, text]) => ({
-        response: { status: code, headers: { 'content-type': 'application/json' }, bodyText: text },
-      })),
-    },
-    { weight: 1, arbitrary: failure.map((error) => ({ failure: error })) },
-  );
-}
+/** ISO 8601 texts as the backend writes them: with "Z", without a zone, with a space and an offset. */
+export const isoText = fc
+  .tuple(fc.date({ min: new Date(1971, 0, 1), max: new Date(2099, 0, 1), noInvalidDate: true }), fc.nat(2))
+  .map(([date, form]) => {
+    const iso = date.toISOString();
+    return form === 0 ? iso : form === 1 ? iso.slice(0, -1) : `${iso.slice(0, 10)} ${iso.slice(11, 19)}-05:00`;
+  });
+
+const id = fc.integer({ min: 1, max: 1_000_000 });
+
+export const colaboradorJson = fc.record({
+  id,
+  bot_id: fc.integer({ min: 1, max: 1000 }),
+  nombre: hostileText,
+  telefono: fc.stringMatching(/^51\d{9}$/),
+  horario_inicio: fc.constantFrom('08:00', '08:00:00', '00:00'),
+  horario_fin: fc.constantFrom('18:00', '23:59:00'),
+  dias_trabajo: fc.subarray(['lun', 'mar', 'mie', 'jue', 'vie', 'sab', 'dom']),
+  is_active: fc.boolean(),
+  created_at: isoText,
+  updated_at: isoText,
+});
+
+export const historialPagoJson = fc.record({
+  id,
+  bot_id: id,
+  monto: fc.constantFrom('12.50', '0.10', '1500.00', '7'),
+  pagador: hostileText,
+  mensaje: hostileText,
+  notificado_a: fc.array(fc.record({ id, nombre: hostileText }), { maxLength: 3 }),
+  received_at: isoText,
+  created_at: isoText,
+});
+
+export const paginationJson = fc.record({
+  current_page: fc.integer({ min: 1, max: 50 }),
+  per_page: fc.constantFrom(5, 20),
+  total: fc.nat(1000),
+  total_pages: fc.nat(50),
+  has_more: fc.boolean(),
+});
+
+const decimal = fc.oneof(
+  fc.double({ min: 0, max: 1e6, noNaN: true }),
+  fc.double({ min: 0, max: 1e6, noNaN: true }).map((value) => value.toFixed(2)),
+);
+
+export const resumenJson = fc.record({ hoy: fc.record({ total: decimal, cantidad: fc.nat(500) }) });
+
+export const homePagoJson = fc.record({
+  id,
+  monto: decimal,
+  pagador: hostileText,
+  mensaje: hostileText,
+  received_at: isoText,
+  notificado_a: fc.array(fc.oneof(fc.record({ id, nombre: hostileText }), hostileText), { maxLength: 3 }),
+});
 
 export interface SentRequest {
   method: HttpMethod;
