@@ -328,7 +328,8 @@ describe('collaborator answers', () => {
   async function run(colaboradores: ColaboradoresProvider, operation: Operation, id: number): Promise<boolean | undefined> {
     switch (operation) {
       case 'fetch':
-        return colaboradores.fetchColaboradores(BOT_ID, TOKEN);
+        await colaboradores.fetchColaboradores(BOT_ID, TOKEN);
+        return undefined;
       case 'create':
         return colaboradores.createColaborador(BOT_ID, TOKEN, DATOS);
       case 'update':
