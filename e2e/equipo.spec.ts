@@ -1,0 +1,159 @@
+import type { Page } from '@playwright/test';
+import { expect, openSection, test } from './fixtures';
+
+type Wheel = 'Hora' | 'Minutos' | 'AM/PM';
+
+const timeField = (page: Page, label: 'Hora inicio' | 'Hora fin') => page.getByRole('button', { name: new RegExp(`^${label}`) });
+const wheel = (page: Page, name: Wheel) => page.getByRole('slider', { name });
+
+/** Moves a wheel of the open picker sheet to its item `index` (counted from 0) by keyboard. */
+async function turn(page: Page, name: Wheel, index: number, text: string) {
+  await wheel(page, name).focus();
+  await page.keyboard.press('Home');
+  for (let i = 0; i < index; i++) await page.keyboard.press('ArrowDown');
+  await expect(wheel(page, name)).toHaveAttribute('aria-valuetext', text);
+}
+
+/** Picks a 12-hour time in the field's sheet and confirms it with "Listo". */
+async function pickTime(page: Page, label: 'Hora inicio' | 'Hora fin', hour: number, minute: number, period: 'AM' | 'PM') {
+  await timeField(page, label).click();
+  await expect(wheel(page, 'Hora')).toBeVisible();
+  await turn(page, 'Hora', hour - 1, String(hour).padStart(2, '0'));
+  await turn(page, 'Minutos', minute, String(minute).padStart(2, '0'));
+  await turn(page, 'AM/PM', period === 'AM' ? 0 : 1, period);
+  await page.getByRole('button', { name: 'Listo' }).click();
+  await expect(wheel(page, 'Hora')).toBeHidden();
+  const shown = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')} ${period}`;
+  await expect(timeField(page, label)).toContainText(shown);
+}
+
+/** A text on the screen on top (the list stays in the page under a pushed screen). */
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const card = (page: Page, nombre: string) => page.getByRole('article', { name: nombre });
+const snackBar = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+test.describe('team', () => {
+  test('add through the form and the 12-hour picker, switch off and on, edit, open and delete a collaborator', async ({
+    signedInPage: page,
+    api,
+  }) => {
+    const nombre = `Lucía Fernández ${Date.now()}`;
+    try {
+      await openSection(page, 'Equipo');
+      await expect(card(page, 'María García')).toBeVisible();
+
+      // Add.
+      await page.getByRole('button', { name: 'Agregar colaborador' }).click();
+      await expect(page.getByText('Agregar Colaborador')).toBeVisible();
+      await page.getByRole('textbox', { name: 'Nombre completo' }).fill(`  ${nombre}  `);
+      await page.getByRole('textbox', { name: 'Teléfono' }).fill('98765432');
+      await page.getByRole('button', { name: 'Guardar Colaborador' }).click();
+      await expect(page.getByText('El teléfono debe tener 9 dígitos')).toBeVisible();
+      await page.getByRole('textbox', { name: 'Teléfono' }).fill('987654321');
+
+      await expect(timeField(page, 'Hora inicio')).toContainText('08:00 AM');
+      await expect(timeField(page, 'Hora fin')).toContainText('06:00 PM');
+      await pickTime(page, 'Hora inicio', 9, 30, 'PM');
+      await pickTime(page, 'Hora fin', 6, 0, 'AM');
+      await page.getByRole('checkbox', { name: 'VIE' }).click();
+      await page.getByRole('checkbox', { name: 'SAB' }).click();
+      await expect(page.getByRole('checkbox', { name: 'VIE' })).toHaveAttribute('aria-checked', 'false');
+      await page.getByRole('button', { name: 'Guardar Colaborador' }).click();
+
+      await expect(snackBar(page, 'Colaborador agregado exitosamente')).toBeVisible();
+      const nuevo = card(page, nombre);
+      await expect(nuevo).toContainText('51987654321');
+      await expect(nuevo).toContainText('21:30 - 06:00');
+      await expect(nuevo).toContainText('LUN, MAR, MIE, JUE, SAB');
+      const [stored] = (await api.colaboradores()).filter((c) => c.nombre === nombre);
+      expect(stored).toMatchObject({
+        telefono: '51987654321',
+        horario_inicio: '21:30',
+        horario_fin: '06:00',
+        dias_trabajo: ['lun', 'mar', 'mie', 'jue', 'sab'],
+        is_active: true,
+      });
+
+      // Switch off and on: the switch follows the backend's answer.
+      const toggle = page.getByRole('switch', { name: `Activo: ${nombre}` });
+      await expect(toggle).toBeChecked();
+      await toggle.click();
+      await expect(toggle).not.toBeChecked();
+      await expect.poll(async () => (await api.colaboradores()).find((c) => c.id === stored.id)?.is_active).toBe(false);
+      await toggle.click();
+      await expect(toggle).toBeChecked();
+      await expect.poll(async () => (await api.colaboradores()).find((c) => c.id === stored.id)?.is_active).toBe(true);
+
+      // Details, then edit from there: a saved edit lands on the reloaded list.
+      await nuevo.click();
+      await expect(page.getByText('Detalles del Colaborador')).toBeVisible();
+      await expect(shown(page, 'Activo')).toBeVisible();
+      await expect(shown(page, '21:30 - 06:00')).toBeVisible();
+      await page.getByRole('button', { name: 'Editar colaborador' }).click();
+      await expect(page.getByText('Editar Colaborador')).toBeVisible();
+      await expect(page.getByRole('textbox', { name: 'Teléfono' })).toHaveValue('51987654321');
+      // The picker starts from the record's time.
+      await expect(timeField(page, 'Hora inicio')).toContainText('09:30 PM');
+      await pickTime(page, 'Hora fin', 7, 15, 'AM');
+      await page.getByRole('button', { name: 'Actualizar Colaborador' }).click();
+      await expect(snackBar(page, 'Colaborador actualizado exitosamente')).toBeVisible();
+      await expect(page.getByText('Detalles del Colaborador')).toBeHidden();
+      await expect(nuevo).toContainText('21:30 - 07:15');
+      expect((await api.colaboradores()).find((c) => c.id === stored.id)?.horario_fin).toBe('07:15');
+
+      // Details again, left with the back arrow.
+      await nuevo.click();
+      await expect(shown(page, '21:30 - 07:15')).toBeVisible();
+      await expect(shown(page, 'LUN, MAR, MIE, JUE, SAB')).toBeVisible();
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await expect(page.getByText('Detalles del Colaborador')).toBeHidden();
+
+      // Delete, after a refused confirmation.
+      const dialog = page.locator('ion-alert').filter({ hasText: `¿Estás seguro de eliminar a ${nombre}?` });
+      await nuevo.getByRole('button', { name: 'Eliminar colaborador' }).click();
+      await dialog.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(nuevo).toBeVisible();
+      await nuevo.getByRole('button', { name: 'Eliminar colaborador' }).click();
+      await dialog.getByRole('button', { name: 'Eliminar' }).click();
+      await expect(snackBar(page, 'Colaborador eliminado')).toBeVisible();
+      await expect(nuevo).toHaveCount(0);
+      expect((await api.colaboradores()).some((c) => c.id === stored.id)).toBe(false);
+    } finally {
+      for (const left of (await api.colaboradores()).filter((c) => c.nombre === nombre)) await api.deleteColaborador(left.id);
+    }
+  });
+
+  test('the picker wheels stop at their ends: hours 01 to 12, minutes 00 to 59', async ({ signedInPage: page }) => {
+    await openSection(page, 'Equipo');
+    await page.getByRole('button', { name: 'Agregar colaborador' }).click();
+    await timeField(page, 'Hora inicio').click();
+
+    const ends: [Wheel, string, string][] = [
+      ['Hora', '01', '12'],
+      ['Minutos', '00', '59'],
+      ['AM/PM', 'AM', 'PM'],
+    ];
+    for (const [name, first, last] of ends) {
+      const w = wheel(page, name);
+      await w.focus();
+      for (const key of ['Home', 'ArrowUp', 'PageUp']) await page.keyboard.press(key);
+      await expect(w).toHaveAttribute('aria-valuetext', first);
+      for (const key of ['End', 'ArrowDown', 'PageDown']) await page.keyboard.press(key);
+      await expect(w).toHaveAttribute('aria-valuetext', last);
+
+      // Flung far past either end, a wheel rests on its end item. (The wheel may still be
+      // gliding to the keyboard's choice, hence the retries.)
+      const box = (await w.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (const [delta, end] of [[-1000, first], [1000, last]] as const) {
+        await expect(async () => {
+          for (let i = 0; i < 8; i++) await page.mouse.wheel(0, delta);
+          await expect(w).toHaveAttribute('aria-valuetext', end, { timeout: 1500 });
+        }).toPass({ timeout: 10_000 });
+      }
+    }
+    // The field behind the sheet follows the wheels.
+    await expect(timeField(page, 'Hora inicio')).toContainText('12:59 PM');
+  });
+});
