@@ -37,7 +37,13 @@ const rows: FigureRow[] = [];
 try {
   for (const figure of selected) {
     console.error(`measuring ${figure.name}...`);
-    rows.push(...(await figure.measure({ browser, servePage: (page) => pages.servePage(page) })));
+    rows.push(
+      ...(await figure.measure({
+        browser,
+        servePage: (page) => pages.servePage(page),
+        serveAppBuild: (entry) => pages.serveAppBuild(entry),
+      })),
+    );
   }
 } finally {
   await browser.close();

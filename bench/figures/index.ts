@@ -1,6 +1,7 @@
 import type { Figure } from '../lib/figure';
 import { captureFigure } from './capture';
 import { historyFigure } from './history';
+import { startFigure } from './start';
 
 /** Every figure `npm run bench` measures, in the order printed. Add new figure modules here. */
-export const figures: Figure[] = [historyFigure, captureFigure];
+export const figures: Figure[] = [historyFigure, captureFigure, startFigure];

@@ -21,6 +21,11 @@ export interface BenchContext {
    * run ends.
    */
   servePage(page: string): Promise<string>;
+  /**
+   * Builds with the app's own Vite config (production mode) and serves it; `entry` replaces
+   * the config's inputs when given. Gives the URL of `entry`, or of the app's index.html.
+   */
+  serveAppBuild(entry?: string): Promise<string>;
 }
 
 /** A module of figures: `bench/figures/index.ts` lists them; each returns its rows. */

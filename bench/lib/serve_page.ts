@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { build } from 'vite';
+import { build, loadConfigFromFile } from 'vite';
 
 const REPO = resolve(import.meta.dirname, '../..');
 
@@ -37,6 +37,34 @@ export class PageServer {
     this.cleanups.push(() => new Promise((done) => server.close(() => done())));
     const { port } = server.address() as AddressInfo;
     return `http://127.0.0.1:${port}/${page}`;
+  }
+
+  /**
+   * Builds with the app's own Vite config in production mode, as `vite build` does, and serves
+   * the result. `entry` (an HTML path relative to the repository) replaces the config's
+   * inputs when given; the URL is that of `entry`, or of the app's index.html.
+   */
+  async serveAppBuild(entry?: string): Promise<string> {
+    const outDir = await mkdtemp(join(tmpdir(), 'corvana-bench-'));
+    this.cleanups.push(() => rm(outDir, { recursive: true, force: true }));
+    const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, resolve(REPO, 'vite.config.ts'), REPO, 'warn');
+    if (!loaded) throw new Error('vite.config.ts did not load');
+    const { config } = loaded;
+    const rollupOptions = entry ? { ...config.build?.rollupOptions, input: resolve(REPO, entry) } : config.build?.rollupOptions;
+    await build({
+      ...config,
+      configFile: false,
+      root: REPO,
+      mode: 'production',
+      // The app's own build warns about Ionic's style sheets; `npm run build` shows those.
+      logLevel: 'error',
+      // Ionic's core alone is past the size warning's limit; the figures measure the sizes.
+      build: { ...config.build, outDir, emptyOutDir: true, chunkSizeWarningLimit: 8192, rollupOptions },
+    });
+    const server = await serveDirectory(outDir);
+    this.cleanups.push(() => new Promise((done) => server.close(() => done())));
+    const { port } = server.address() as AddressInfo;
+    return `http://127.0.0.1:${port}/${entry ?? 'index.html'}`;
   }
 
   async close(): Promise<void> {
