@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { appTheme, colorSchemeFromSeed, SEED_COLOR, themeCssVariables } from './temas';
+import { colorSchemeFromSeed } from './scheme_from_seed';
+import { appTheme, FIXED_ROLES, SEED_COLOR, themeCssVariables } from './temas';
 
 describe('appTheme', () => {
   it('fixes the five roles and derives the others from the seed', () => {
@@ -14,6 +15,8 @@ describe('appTheme', () => {
     });
     expect(scheme.primaryContainer).toBe(derived.primaryContainer);
     expect(scheme.onSurfaceVariant).toBe(derived.onSurfaceVariant);
+    // The written-out scheme is exactly what the seed gives.
+    expect(scheme).toEqual(colorSchemeFromSeed(SEED_COLOR, FIXED_ROLES));
     for (const value of Object.values(scheme)) expect(value).toMatch(/^#[0-9A-F]{6}$/);
   });
 

@@ -1,8 +1,7 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { palette, radii } from './palette';
 
 /** The scheme's roles, as Material's dynamic colours name them. */
-const SCHEME_ROLES = [
+export const SCHEME_ROLES = [
   'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer', 'inversePrimary',
   'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
   'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
@@ -20,7 +19,7 @@ export type ColorScheme = Readonly<Record<SchemeRole, string>>;
 export const SEED_COLOR = 0xff1a1a1a;
 
 /** The roles the app fixes; every other role follows from the seed. */
-const FIXED_ROLES: Partial<Record<SchemeRole, string>> = {
+export const FIXED_ROLES: Partial<Record<SchemeRole, string>> = {
   primary: palette.dark,
   secondary: palette.secondary,
   surface: palette.white,
@@ -28,15 +27,23 @@ const FIXED_ROLES: Partial<Record<SchemeRole, string>> = {
   error: palette.errorRed,
 };
 
-/** The light scheme the seed's tonal palettes give, with the fixed roles laid over it. */
-export function colorSchemeFromSeed(seed: number, fixed: Partial<Record<SchemeRole, string>>): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0, '2021');
-  const roles = {} as Record<SchemeRole, string>;
-  for (const role of SCHEME_ROLES) {
-    roles[role] = fixed[role] ?? hexFromArgb(MaterialDynamicColors[role].getArgb(scheme)).toUpperCase();
-  }
-  return roles;
-}
+/**
+ * The light scheme the seed's tonal palettes give (`colorSchemeFromSeed(SEED_COLOR, {})` of
+ * scheme_from_seed.ts), written out so that the app does not load the colour library and
+ * derive it at every start; the theme's test holds it to the derivation.
+ */
+const SEED_SCHEME: ColorScheme = {
+  primary: '#006874', onPrimary: '#FFFFFF', primaryContainer: '#9EEFFD', onPrimaryContainer: '#004F58',
+  inversePrimary: '#82D3E0', secondary: '#4A6267', onSecondary: '#FFFFFF', secondaryContainer: '#CDE7EC',
+  onSecondaryContainer: '#334B4F', tertiary: '#525E7D', onTertiary: '#FFFFFF', tertiaryContainer: '#DAE2FF',
+  onTertiaryContainer: '#3B4664', error: '#BA1A1A', onError: '#FFFFFF', errorContainer: '#FFDAD6',
+  onErrorContainer: '#93000A', background: '#F5FAFB', onBackground: '#171D1E', surface: '#F5FAFB',
+  onSurface: '#171D1E', surfaceVariant: '#DBE4E6', onSurfaceVariant: '#3F484A', surfaceTint: '#006874',
+  surfaceDim: '#D5DBDC', surfaceBright: '#F5FAFB', surfaceContainerLowest: '#FFFFFF',
+  surfaceContainerLow: '#EFF5F6', surfaceContainer: '#E9EFF0', surfaceContainerHigh: '#E3E9EA',
+  surfaceContainerHighest: '#DEE3E5', inverseSurface: '#2B3133', inverseOnSurface: '#ECF2F3',
+  outline: '#6F797A', outlineVariant: '#BFC8CA', shadow: '#000000', scrim: '#000000',
+};
 
 export interface TextStyle {
   /** Pixels. */
@@ -83,7 +90,7 @@ export interface AppTheme {
   };
 }
 
-const colorScheme = colorSchemeFromSeed(SEED_COLOR, FIXED_ROLES);
+const colorScheme: ColorScheme = { ...SEED_SCHEME, ...FIXED_ROLES };
 
 // Sizes the table leaves to the toolkit are Material 3's type scale.
 export const appTheme: AppTheme = {
