@@ -75,6 +75,11 @@ export class NotificationsProvider extends StateHolder {
   private _notifications: readonly NotificationItem[] = [];
   private _hasPermission = false;
   private _initializing: Promise<void> | undefined;
+  /** Settles when the start-up load of the stored log has ended; captures wait for it. */
+  private _storedLogLoaded: Promise<void> | undefined;
+  /** The stored log could not be read at start-up: no save may replace it before it is. */
+  private _storedLogUnread = false;
+  private _storedLogMerge: Promise<void> | undefined;
 
   constructor({
     channel,
@@ -123,8 +128,14 @@ export class NotificationsProvider extends StateHolder {
       this.log.write(`[NotificationsProvider] Error al inicializar notificaciones locales: ${describeError(error)}`);
       return;
     }
+    let loaded!: () => void;
+    this._storedLogLoaded = new Promise((resolve) => (loaded = resolve));
     this.channel.setHandler((call) => this._handleNativeNotification(call));
-    await this._loadNotificationsFromStorage();
+    try {
+      await this._loadNotificationsFromStorage();
+    } finally {
+      loaded();
+    }
     await this.checkPermission();
     await this.startForegroundService();
   }
@@ -194,6 +205,10 @@ export class NotificationsProvider extends StateHolder {
     }
 
     await this._sendNotificationToApi(item);
+    // Calls the native side queued before start-up arrive while the stored log is loading; an
+    // entry put in before the load ends would be replaced by it, and its save would replace
+    // the stored log.
+    await this._storedLogLoaded;
     this._notifications = [item, ...this._notifications];
     await this._saveNotificationsToStorage();
     this.notify();
@@ -272,28 +287,34 @@ export class NotificationsProvider extends StateHolder {
   /**
    * Reads the stored log at start-up. An entry that cannot be read is dropped without
    * costing the others; whenever part of the stored text could not be read, that text is
-   * kept aside under "notifications_unreadable" before the next save replaces it.
+   * kept aside under "notifications_unreadable" before the next save replaces it. When the
+   * read itself fails, the next save reads the log again before it writes.
    */
   async _loadNotificationsFromStorage(): Promise<void> {
     let text: string | null;
     try {
       text = await this.preferences.read(LOG_KEY);
     } catch (error) {
+      this._storedLogUnread = true;
       this.log.write(`Error loading notifications from storage: ${describeError(error)}`);
       return;
     }
+    this._storedLogUnread = false;
     if (text === null) return;
+    this._notifications = await this._readStoredLog(text);
+    this.notify();
+  }
 
+  /** The entries of a stored log's text; what cannot be read is logged and its text kept aside. */
+  private async _readStoredLog(text: string): Promise<NotificationItem[]> {
     let stored: unknown;
     try {
       stored = JSON.parse(text);
       if (!Array.isArray(stored)) throw new Error('el registro guardado no es una lista JSON');
     } catch (error) {
       this.log.write(`Error loading notifications from storage: ${describeError(error)}`);
-      this._notifications = [];
-      this.notify();
       await this._keepUnreadable(text);
-      return;
+      return [];
     }
 
     const items: NotificationItem[] = [];
@@ -305,8 +326,6 @@ export class NotificationsProvider extends StateHolder {
         firstFailure ??= error;
       }
     }
-    this._notifications = items;
-    this.notify();
     const dropped = stored.length - items.length;
     if (dropped > 0) {
       this.log.write(
@@ -314,6 +333,35 @@ export class NotificationsProvider extends StateHolder {
       );
       await this._keepUnreadable(text);
     }
+    return items;
+  }
+
+  /**
+   * Reads the stored log that start-up could not read and puts its entries after the ones
+   * captured since, leaving out any the list already holds. Rejects, and so stops the save,
+   * while the log still cannot be read. Saves that overlap share one merge.
+   */
+  private _mergeStoredLog(): Promise<void> {
+    if (!this._storedLogMerge) {
+      const merge = this._readAndMergeStoredLog().finally(() => {
+        if (this._storedLogMerge === merge) this._storedLogMerge = undefined;
+      });
+      this._storedLogMerge = merge;
+    }
+    return this._storedLogMerge;
+  }
+
+  private async _readAndMergeStoredLog(): Promise<void> {
+    let text: string | null;
+    try {
+      text = await this.preferences.read(LOG_KEY);
+    } catch (error) {
+      throw new Error(`el registro guardado sigue ilegible y no se sobrescribe: ${describeError(error)}`, { cause: error });
+    }
+    const stored = text === null ? [] : await this._readStoredLog(text);
+    const held = new Set(this._notifications.map((item) => item.toJsonText()));
+    this._notifications = [...this._notifications, ...stored.filter((item) => !held.has(item.toJsonText()))];
+    this._storedLogUnread = false;
   }
 
   private async _keepUnreadable(text: string): Promise<void> {
@@ -326,6 +374,7 @@ export class NotificationsProvider extends StateHolder {
 
   async _saveNotificationsToStorage(): Promise<void> {
     try {
+      if (this._storedLogUnread) await this._mergeStoredLog();
       // The same text as JSON.stringify of every entry's toJson(), from each entry's kept text.
       const text = `[${this._notifications.map((item) => item.toJsonText()).join(',')}]`;
       await this.preferences.write(LOG_KEY, text);

@@ -1,0 +1,258 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Environment } from '../../config/environment';
+import { AuthProvider } from '../../logica/auth_provider';
+import { ColaboradoresProvider } from '../../logica/colaboradores_provider';
+import { HomeProvider } from '../../logica/home_provider';
+import { NotificationItem } from '../../logica/notification_item';
+import { NotificationsProvider } from '../../logica/notifications_provider';
+import { PagosProvider } from '../../logica/pagos_provider';
+import { createMemoryChannel } from '../../platform/channel/memory';
+import { ConnectionFailure, TimeoutFailure, request, type HttpRequest } from '../../platform/http';
+import { NoLocalNotifications } from '../../platform/local_notifications';
+import { captureLog } from '../../platform/log';
+import { MemoryStore, type FailRules } from '../../platform/storage';
+import { SecureStorageService } from '../../servicios/secure_storage_service';
+import { startTestServer, type TestServer } from '../http_server';
+import { BOT_ID, NOW, TOKEN, WALLET, fixedClock, scriptedHttp, watchUnhandledRejections } from './support';
+
+// Faults injected through the seams: time-outs, refused connections, stores that fail.
+// None of them may leave a promise rejection unhandled.
+
+let rejections: ReturnType<typeof watchUnhandledRejections>;
+beforeEach(() => {
+  rejections = watchUnhandledRejections();
+});
+afterEach(async () => {
+  expect(await rejections.stop()).toEqual([]);
+});
+
+describe('the session store with failing stores', () => {
+  type Op = (s: SecureStorageService) => Promise<unknown>;
+  const ops: Record<string, Op> = {
+    getBotId: (s) => s.getBotId(),
+    getStoreName: (s) => s.getStoreName(),
+    getToken: (s) => s.getToken(),
+    isLoggedIn: (s) => s.isLoggedIn(),
+    hasCompleteSession: (s) => s.hasCompleteSession(),
+    getSessionData: (s) => s.getSessionData(),
+    saveSession: (s) => s.saveSession(BOT_ID, 'Bodega Ana', TOKEN),
+    clearSession: (s) => s.clearSession(),
+  };
+  // Secure entries missing and plain copies present, so every read goes on to the plain store.
+  const SECURE = { is_logged_in: 'true' };
+  const PLAIN = { backup_bot_id: BOT_ID, backup_store_name: 'Bodega Ana', backup_token: TOKEN };
+
+  it.each<[string, 'secure' | 'plain', FailRules, Record<string, unknown>]>([
+    ['secure reads', 'secure', { read: true }, { getBotId: 'rejects', getStoreName: 'rejects', getToken: 'rejects', isLoggedIn: 'rejects', hasCompleteSession: 'rejects', getSessionData: 'rejects', saveSession: undefined, clearSession: undefined }],
+    ['secure writes', 'secure', { write: true }, { getBotId: BOT_ID, getStoreName: 'Bodega Ana', getToken: TOKEN, saveSession: 'rejects' }],
+    ['the secure delete-all', 'secure', { deleteAll: true }, { clearSession: 'rejects', saveSession: undefined }],
+    ['plain reads', 'plain', { read: true }, { getBotId: null, getStoreName: null, getToken: null }],
+    ['plain writes', 'plain', { write: true }, { saveSession: undefined }],
+    ['plain deletes', 'plain', { delete: true }, { getToken: TOKEN, saveSession: undefined, clearSession: undefined }],
+  ])('%s: failures of the secure store reach the caller, those of the plain store are logged', async (_, where, failOn, outcomes) => {
+    for (const [name, want] of Object.entries(outcomes)) {
+      const secure = new MemoryStore(SECURE);
+      const plain = new MemoryStore(PLAIN);
+      (where === 'secure' ? secure : plain).failOn = failOn;
+      const { log, lines } = captureLog();
+      const result = ops[name](new SecureStorageService({ secure, preferences: plain, log }));
+      if (want === 'rejects') {
+        await expect(result, name).rejects.toThrow(/MemoryStore/);
+      } else {
+        await expect(result, name).resolves.toEqual(want);
+        if (where === 'plain') expect(lines, name).toContainEqual(expect.stringMatching(/^⚠️ Failed to /));
+      }
+    }
+  });
+
+  it('passes secure-store failures through the sign-in holder as its rules say', async () => {
+    const secure = new MemoryStore({ is_logged_in: 'true', bot_id: BOT_ID, token: TOKEN, store_name: 'Bodega Ana' });
+    const { log } = captureLog();
+    const ok = scriptedHttp(() => ({ response: { status: 200, headers: {}, bodyText: '{"success":true,"data":{"bot_name":"Bodega Ana"}}' } }));
+    const auth = new AuthProvider({ secureStorage: new SecureStorageService({ secure, preferences: new MemoryStore(), log }), http: ok.http, log });
+
+    secure.failOn = { read: true };
+    await expect(auth.checkSession()).rejects.toThrow();
+    secure.failOn = { deleteAll: true };
+    await expect(auth.logout()).rejects.toThrow();
+
+    // A session that cannot be saved is a failed sign-in, not a half one.
+    secure.failOn = { write: ['token'] };
+    expect(await auth.login(BOT_ID, TOKEN)).toBe(false);
+    expect([auth.isLoading, auth.botId, auth.token]).toEqual([false, null, null]);
+    expect(auth.errorMessage).toMatch(/^Error inesperado: /);
+  });
+
+  it('lets the dashboard load go on, idle at the end, when the credentials cannot be read', async () => {
+    const secure = new MemoryStore();
+    secure.failOn = { read: true };
+    const { log, lines } = captureLog();
+    const { http, sent } = scriptedHttp(() => ({ response: { status: 200, headers: {}, bodyText: '{}' } }));
+    const home = new HomeProvider({ secureStorage: new SecureStorageService({ secure, preferences: new MemoryStore(), log }), http, log });
+    await home.cargarDatos();
+    expect(home.isLoading).toBe(false);
+    expect(sent).toHaveLength(0);
+    expect(lines).toContainEqual(expect.stringMatching(/^\[HomeProvider ERROR\] Error cargando pagos: /));
+  });
+});
+
+describe('the capture when the network or the stores fail', () => {
+  const body = 'Yape! Ana Díaz te envió un pago por S/ 12.00';
+
+  function capture({ prefs = new MemoryStore(), secure = new MemoryStore({ bot_id: BOT_ID, token: TOKEN }), http }: { prefs?: MemoryStore; secure?: MemoryStore; http?: HttpRequest } = {}) {
+    const { channel, native } = createMemoryChannel();
+    native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? true : null));
+    const { log, lines } = captureLog();
+    const provider = new NotificationsProvider({
+      channel,
+      http: http ?? scriptedHttp(() => ({ response: { status: 200, headers: {}, bodyText: '{"success":true,"data":{"pago_id":1,"total_notificados":1}}' } })).http,
+      secureStorage: () => new SecureStorageService({ secure, preferences: new MemoryStore(), log }),
+      preferences: prefs,
+      localNotifications: new NoLocalNotifications(),
+      clock: fixedClock,
+      log,
+      getUrl: (path) => `https://api.test/api/yape/${path}`,
+    });
+    const post = (text = body, timestamp = NOW.getTime()) =>
+      native.post('onNotificationReceived', JSON.stringify({ packageName: WALLET, title: 'Yape', body: text, timestamp }));
+    return { provider, native, prefs, lines, post };
+  }
+
+  const storedBodies = (prefs: MemoryStore) =>
+    (JSON.parse(prefs.entries.get('notifications') ?? '[]') as unknown[]).map((entry) => NotificationItem.fromJson(entry).body);
+
+  it.each<[string, () => ReturnType<typeof capture>, RegExp]>([
+    ['the report times out', () => capture({ http: scriptedHttp(() => ({ failure: new TimeoutFailure('Sin respuesta completa en 15000 ms') })).http }), /^Error enviando notificación a API: Sin respuesta/],
+    ['the connection is refused', () => capture({ http: scriptedHttp(() => ({ failure: new ConnectionFailure('ECONNREFUSED') })).http }), /^Error enviando notificación a API: ECONNREFUSED/],
+    ['the credentials cannot be read', () => { const secure = new MemoryStore(); secure.failOn = { read: true }; return capture({ secure }); }, /^Error enviando notificación a API: MemoryStore/],
+    ['the log cannot be saved', () => { const prefs = new MemoryStore(); prefs.failOn = { write: ['notifications'] }; return capture({ prefs }); }, /^Error saving notifications to storage: MemoryStore/],
+  ])('keeps the wallet notification when %s, logs why and replies', async (_, make, line) => {
+    const { provider, prefs, lines, post } = make();
+    await provider.initialize();
+    expect(await post()).toBeNull();
+    expect(provider.notifications.map((item) => item.body)).toEqual([body]);
+    expect(lines).toContainEqual(expect.stringMatching(line));
+    if (!prefs.failOn.write) expect(storedBodies(prefs)).toEqual([body]);
+  });
+
+  describe('a stored log that could not be read at start-up', () => {
+    const older = ['Yape! Beto te envió S/ 2', 'Yape! Ciro te envió S/ 1'];
+    const storedLog = () =>
+      JSON.stringify(older.map((text, i) => new NotificationItem('Yape', text, new Date(2025, 0, 2 - i), WALLET).toJson()));
+
+    async function startedUnread() {
+      const prefs = new MemoryStore({ notifications: storedLog() });
+      prefs.failOn = { read: ['notifications'] };
+      const context = capture({ prefs });
+      await context.provider.initialize();
+      expect(context.lines).toContainEqual(expect.stringMatching(/^Error loading notifications from storage: /));
+      return context;
+    }
+
+    it('is read again by the next save, which puts the stored entries after the new one', async () => {
+      const { provider, prefs, post } = await startedUnread();
+      prefs.failOn = {};
+      await post();
+      expect(storedBodies(prefs)).toEqual([body, ...older]);
+      expect(provider.notifications.map((item) => item.body)).toEqual([body, ...older]);
+
+      const restarted = capture({ prefs }).provider;
+      await restarted.initialize();
+      expect(restarted.notifications.map((item) => item.body)).toEqual([body, ...older]);
+    });
+
+    it('is not overwritten while it still cannot be read; the new entries wait in memory', async () => {
+      const { provider, prefs, lines, post } = await startedUnread();
+      await post('Yape! Dora te envió S/ 3');
+      expect(prefs.entries.get('notifications')).toBe(storedLog());
+      expect(provider.notifications.map((item) => item.body)).toEqual(['Yape! Dora te envió S/ 3']);
+      expect(lines.at(-1)).toMatch(/^Error saving notifications to storage: /);
+
+      prefs.failOn = {};
+      await post();
+      expect(storedBodies(prefs)).toEqual([body, 'Yape! Dora te envió S/ 3', ...older]);
+    });
+
+    it('is merged once, without duplicates, when captures save side by side', async () => {
+      const { provider, prefs } = await startedUnread();
+      prefs.failOn = {};
+      const call = (text: string) => ({ method: 'onNotificationReceived', args: JSON.stringify({ packageName: WALLET, title: 'Yape', body: text, timestamp: NOW.getTime() }) });
+      // Straight to the handler: the channel would hand them over one at a time.
+      await Promise.all([provider._handleNativeNotification(call('Yape! Eva te envió S/ 4')), provider._handleNativeNotification(call('Yape! Fito te envió S/ 5'))]);
+      const bodies = storedBodies(prefs);
+      expect(bodies.slice(2)).toEqual(older);
+      expect(new Set(bodies.slice(0, 2))).toEqual(new Set(['Yape! Eva te envió S/ 4', 'Yape! Fito te envió S/ 5']));
+      expect(provider.notifications.map((item) => item.body)).toEqual(bodies);
+    });
+  });
+
+  it('keeps a notification the native side queued before start-up when the stored log is slow to load', async () => {
+    const older = new NotificationItem('Yape', 'Yape! Beto te envió S/ 2', new Date(2025, 0, 1), WALLET).toJson();
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    // Reads the stored value at once but hands it back only when released, as a busy bridge would.
+    class SlowLog extends MemoryStore {
+      override async read(key: string) {
+        const value = await super.read(key);
+        if (key === 'notifications') await slow;
+        return value;
+      }
+    }
+    const prefs = new SlowLog({ notifications: JSON.stringify([older]) });
+    // Signed out: the report ends at the credentials test, long before the log is loaded.
+    const { provider, post } = capture({ prefs, secure: new MemoryStore() });
+    const replied = post();
+    const started = provider.initialize();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    release();
+    await Promise.all([replied, started]);
+
+    expect(provider.notifications.map((item) => item.body)).toEqual([body, older.body]);
+    expect(storedBodies(prefs)).toEqual([body, older.body]);
+  });
+});
+
+describe('holders over the real HTTP client: a server that never answers, a port that refuses', () => {
+  let hung: TestServer;
+  let refusedOrigin: string;
+  beforeAll(async () => {
+    hung = await startTestServer(() => {});
+    const closed = await startTestServer();
+    refusedOrigin = closed.origin;
+    await closed.close();
+  });
+  afterAll(() => hung.close());
+
+  /** The real client aimed at `origin`, with a 50 ms limit instead of 15 s. */
+  const client =
+    (origin: () => string): HttpRequest =>
+    (method, url, options) =>
+      request(method, url.replace(Environment.baseUrl, `${origin()}/api/yape/`), { ...options, timeoutMs: 50 });
+
+  it.each([
+    ['times out', () => hung.origin, /^Error inesperado: Sin respuesta completa en 50 ms/, /^Error de conexión: Sin respuesta completa en 50 ms/],
+    ['is refused', () => refusedOrigin, /^No se pudo conectar al servidor\. Verifica tu conexión a internet\.$/, /^Error de conexión: Sin conexión con /],
+  ])('every holder ends in its failure text when the request %s', async (_, origin, signInText, listText) => {
+    const http = client(origin);
+    const { log, lines } = captureLog();
+    const session = new SecureStorageService({ secure: new MemoryStore({ bot_id: BOT_ID, token: TOKEN }), preferences: new MemoryStore(), log });
+
+    const auth = new AuthProvider({ secureStorage: session, http, log });
+    expect(await auth.login(BOT_ID, TOKEN)).toBe(false);
+    expect(auth.errorMessage).toMatch(signInText);
+
+    const pagos = new PagosProvider({ http, log });
+    await pagos.fetchPagos(BOT_ID, undefined, undefined, TOKEN);
+    expect([pagos.isLoading, pagos.error]).toEqual([false, expect.stringMatching(listText)]);
+
+    const colaboradores = new ColaboradoresProvider({ http, log });
+    expect(await colaboradores.toggleColaborador(BOT_ID, TOKEN, 1)).toBe(false);
+    await colaboradores.fetchColaboradores(BOT_ID, TOKEN);
+    expect([colaboradores.isLoading, colaboradores.error]).toEqual([false, expect.stringMatching(listText)]);
+
+    const home = new HomeProvider({ secureStorage: session, http, log });
+    await home.cargarDatos();
+    expect([home.isLoading, home.resumenHoy, home.ultimosPagos]).toEqual([false, null, []]);
+    expect(lines).toContainEqual(expect.stringMatching(/^\[HomeProvider ERROR\] Error cargando pagos: /));
+  });
+});
