@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { BackendApi, WALLET_PACKAGE, expect, nativeSide, test, walletNotification } from './fixtures';
+import { BackendApi, WALLET_PACKAGE, expect, limaDateTime, nativeSide, test, walletNotification } from './fixtures';
 
 /** Plays the phone's notification listener: resolves once the app has answered. */
 async function post(page: Page, payload: Record<string, unknown> | string): Promise<void> {
@@ -25,8 +25,8 @@ test.describe('capture', () => {
     const nuevos = (await api.pagos({ per_page: 5 })).data.filter((pago) => pago.id > before);
     expect(nuevos).toHaveLength(1);
     expect(nuevos[0]).toMatchObject({ monto: '25.50', pagador: 'Juan Perez', mensaje: body });
-    // Reported in the shop's local time, to the second.
-    expect(Date.parse(nuevos[0].received_at)).toBe(Math.floor(timestamp / 1000) * 1000);
+    // Reported in the shop's local time, to the second (answered as its wall-clock time).
+    expect(nuevos[0].received_at).toBe(limaDateTime(new Date(timestamp)).replace(' ', 'T'));
     const alertados = nuevos[0].notificado_a.map((n) => n.nombre);
     expect(alertados).toContain('María García');
     expect(alertados).not.toContain('Carlos Pérez');
