@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Environment } from '../../config/environment';
 import { AuthProvider } from '../../logica/auth_provider';
@@ -184,6 +185,38 @@ describe('the capture when the network or the stores fail', () => {
       expect(new Set(bodies.slice(0, 2))).toEqual(new Set(['Yape! Eva te envió S/ 4', 'Yape! Fito te envió S/ 5']));
       expect(provider.notifications.map((item) => item.body)).toEqual(bodies);
     });
+  });
+
+  it('loses no entry, stored or captured, whatever reads and writes of the log fail along the way', async () => {
+    const step = fc.oneof(
+      { weight: 3, arbitrary: fc.constant<'capture'>('capture') },
+      { weight: 2, arbitrary: fc.record({ read: fc.boolean(), write: fc.boolean() }) },
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.nat(3), fc.boolean(), fc.array(step, { maxLength: 12 }), async (olderCount, readFailsAtStart, steps) => {
+        const older = Array.from({ length: olderCount }, (_, i) => `Yape! Antiguo ${i} te envió S/ ${i + 1}`);
+        const prefs = new MemoryStore({
+          notifications: JSON.stringify(older.map((text) => new NotificationItem('Yape', text, new Date(2025, 0, 1), WALLET).toJson())),
+        });
+        prefs.failOn = readFailsAtStart ? { read: ['notifications'] } : {};
+        const { provider, post } = capture({ prefs });
+        await provider.initialize();
+
+        const captured: string[] = [];
+        for (const next of [...steps, { read: false, write: false }, 'capture' as const]) {
+          if (next === 'capture') {
+            captured.unshift(`Yape! Nuevo ${captured.length} te envió S/ 9`);
+            expect(await post(captured[0])).toBeNull();
+          } else {
+            prefs.failOn = { read: next.read && ['notifications'], write: next.write && ['notifications'] };
+          }
+        }
+
+        expect(storedBodies(prefs)).toEqual([...captured, ...older]);
+        expect(provider.notifications.map((item) => item.body)).toEqual([...captured, ...older]);
+      }),
+      { numRuns: 150 },
+    );
   });
 
   it('keeps a notification the native side queued before start-up when the stored log is slow to load', async () => {
