@@ -25,12 +25,15 @@ import {
   parsedBody,
   resumenJson,
   scriptedHttp,
+  failOnUnhandledRejections,
   type Answer,
   type Outcome,
 } from './support';
 
 // Every backend reader, through its holder, against answers of every shape: no operation
 // fails, and each ends in the success, failure text or unchanged state its rules give.
+
+failOnUnhandledRejections();
 
 const RUNS = { numRuns: 300 };
 const json = (status: number, body: unknown): Outcome => ({

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Environment } from '../../config/environment';
 import { AuthProvider } from '../../logica/auth_provider';
 import { ColaboradoresProvider } from '../../logica/colaboradores_provider';
@@ -14,18 +14,12 @@ import { captureLog } from '../../platform/log';
 import { MemoryStore, type FailRules } from '../../platform/storage';
 import { SecureStorageService } from '../../servicios/secure_storage_service';
 import { startTestServer, type TestServer } from '../http_server';
-import { BOT_ID, NOW, TOKEN, WALLET, fixedClock, scriptedHttp, watchUnhandledRejections } from './support';
+import { BOT_ID, NOW, TOKEN, WALLET, fixedClock, scriptedHttp, failOnUnhandledRejections } from './support';
 
 // Faults injected through the seams: time-outs, refused connections, stores that fail.
 // None of them may leave a promise rejection unhandled.
 
-let rejections: ReturnType<typeof watchUnhandledRejections>;
-beforeEach(() => {
-  rejections = watchUnhandledRejections();
-});
-afterEach(async () => {
-  expect(await rejections.stop()).toEqual([]);
-});
+failOnUnhandledRejections();
 
 describe('the session store with failing stores', () => {
   type Op = (s: SecureStorageService) => Promise<unknown>;

@@ -17,10 +17,13 @@ import {
   isPlainObject,
   nativeCall,
   scriptedHttp,
+  failOnUnhandledRejections,
   type ExpectedEntry,
 } from './support';
 
 // The channel handler against thousands of generated calls from the native side.
+
+failOnUnhandledRejections();
 
 function capture(prefs: MemoryStore) {
   const { channel, native } = createMemoryChannel();

@@ -1,6 +1,7 @@
 // Generators and fakes shared by the robustness tests: hostile texts, native calls of every
 // shape, backend answers of every shape, and an HTTP fake that plays them back.
 import fc from 'fast-check';
+import { afterEach, beforeEach, expect } from 'vitest';
 import type { Clock } from '../../platform/clock';
 import {
   ClientFailure,
@@ -386,17 +387,18 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Fails the test if a promise rejection goes unhandled between `start` and `stop`. */
-export function watchUnhandledRejections(): { stop(): Promise<unknown[]> } {
-  const seen: unknown[] = [];
+/** Fails each test of the file during which a promise rejection went unhandled. */
+export function failOnUnhandledRejections(): void {
+  let seen: unknown[] = [];
   const listener = (reason: unknown) => seen.push(reason);
-  process.on('unhandledRejection', listener);
-  return {
-    async stop() {
-      // Node reports unhandled rejections after the microtask queue drains.
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      process.off('unhandledRejection', listener);
-      return seen;
-    },
-  };
+  beforeEach(() => {
+    seen = [];
+    process.on('unhandledRejection', listener);
+  });
+  afterEach(async () => {
+    // Node reports an unhandled rejection once the microtask queue has drained.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    process.off('unhandledRejection', listener);
+    expect(seen).toEqual([]);
+  });
 }
