@@ -106,6 +106,18 @@ describe('AuthProvider.login', () => {
     expect(lines.filter((line) => line.includes(TOKEN))).toEqual([]);
   });
 
+  it('a refused token stops being guarded, so later lines holding its text still reach the log', async () => {
+    answer = { status: 200, body: json({ success: false, message: 'eco a' }) };
+    const { auth, lines } = setup();
+    expect(await auth.login('PZJ-8492', 'a')).toBe(false);
+    expect(lines.some((line) => line.includes('Response Body'))).toBe(false);
+    expect(lines).toContain('[AuthProvider] Attempting login...');
+    lines.length = 0;
+    answer = { status: 200, body: json({ success: true, data: { bot_name: 'Bodega Rosa' } }) };
+    expect(await auth.login('PZJ-8492', TOKEN)).toBe(true);
+    expect(lines.some((line) => line.startsWith('[AuthProvider] Response Body: {"success":true'))).toBe(true);
+  });
+
   it.each([
     ['only "store_name"', { store_name: 'Rosa SAC' }, 'Rosa SAC'],
     ['neither name', {}, 'Mi Negocio'],

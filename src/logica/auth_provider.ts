@@ -141,6 +141,9 @@ export class AuthProvider extends StateHolder {
       this.log.write(`[AuthProvider ERROR] User message: ${this._errorMessage}`);
     }
 
+    // A refused token is no credential; guarding it would only blank out unrelated lines
+    // (a mistyped "a" would silence every line holding that letter).
+    if (token !== this._token) this.log.unguard(token);
     this._isLoading = false;
     this.notify();
     return false;
