@@ -53,9 +53,12 @@ function observe(context: BrowserContext): Observed {
 
 async function storedValues(context: BrowserContext): Promise<string[]> {
   const values: string[] = [];
-  const state = await context.storageState();
+  const state = await context.storageState({ indexedDB: true });
   for (const origin of state.origins) {
     for (const entry of origin.localStorage) values.push(`localStorage ${origin.origin} ${entry.name}=${entry.value}`);
+    // The secure store's entries are ciphertext: neither the text nor its bytes may be there.
+    const { indexedDB = [] } = origin as { indexedDB?: { name: string; stores: unknown }[] };
+    for (const db of indexedDB) values.push(`indexedDB ${origin.origin} ${db.name} ${JSON.stringify(db.stores)}`);
   }
   for (const cookie of state.cookies) values.push(`cookie ${cookie.domain} ${cookie.name}=${cookie.value}`);
   for (const page of context.pages()) {
@@ -70,6 +73,11 @@ async function storedValues(context: BrowserContext): Promise<string[]> {
 function leaks(secrets: readonly string[], texts: readonly string[]): string[] {
   const mask = (text: string) => secrets.reduce((masked, secret) => masked.split(secret).join('<secret>'), text);
   return texts.filter((text) => secrets.some((secret) => text.includes(secret))).map(mask);
+}
+
+/** The secrets as themselves and as the base64 of their UTF-8 bytes (how binary values are kept). */
+function storedForms(secrets: readonly string[]): string[] {
+  return secrets.flatMap((secret) => [secret, Buffer.from(secret, 'utf8').toString('base64')]);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -228,7 +236,7 @@ export const test = base.extend<Fixtures>({
         seen.headers.filter((header) => header.name.toLowerCase() !== 'authorization').map((h) => `${h.url} ${h.name}: ${h.value}`),
       );
       const consoleLines = leaks(secrets, seen.console);
-      const stored = leaks(secrets, await storedValues(context));
+      const stored = leaks(storedForms(secrets), await storedValues(context));
       expect(urls, 'secret in a request URL').toEqual([]);
       expect(headers, 'secret in a request header other than Authorization').toEqual([]);
       expect(consoleLines, 'secret in a console line').toEqual([]);
