@@ -47,6 +47,23 @@ describe('AuthWrapper', () => {
     expect(secure.snapshot()).toEqual(storedAfter);
   });
 
+  it.each([
+    ['a complete session', () => Promise.resolve(true), 'pantalla principal'],
+    ['no session', () => Promise.resolve(false), 'pantalla de ingreso'],
+    ['a failed check', () => Promise.reject(new Error('sin almacén')), 'pantalla de ingreso'],
+  ])('waits for a check started before it (%s) instead of starting its own', async (_case, started, shown) => {
+    const sessionCheck = started();
+    sessionCheck.catch(() => {});
+    const secure = new MemoryStore(COMPLETE);
+    render(
+      <RegistryContext.Provider value={registryWith(secure)}>
+        <NavigatorHost initial={<AuthWrapper sessionCheck={sessionCheck} />} />
+      </RegistryContext.Provider>,
+    );
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(secure.calls).toEqual([]);
+  });
+
   it('a failing session check opens the login screen', async () => {
     const secure = new MemoryStore(COMPLETE);
     secure.failOn = { read: true };

@@ -1,5 +1,5 @@
-import { IonApp, IonPage, IonSpinner, setupIonicReact } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -14,7 +14,6 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './global/temas/temas.css';
 
-import { palette } from './global/temas/palette';
 import { appTheme, applyTheme, type AppTheme } from './global/temas/temas';
 import { AuthProvider } from './logica/auth_provider';
 import { ColaboradoresProvider } from './logica/colaboradores_provider';
@@ -27,9 +26,10 @@ import { NavigatorHost, useNavigator } from './navigation/navigator';
 import { installBackAction } from './platform/back_button';
 import { debugLog, describeError } from './platform/log';
 import { registerPlugins } from './platform/plugins';
-import { HomeScreen } from './pantallas/home/home_screen';
+import { LazyHomeScreen } from './pantallas/home/lazy_home_screen';
 import { LoginScreen } from './pantallas/login/login_screen';
 import { ionicUiServices, UiServicesProvider, type UiServices } from './pantallas/widgets/ui_services';
+import { WaitingView } from './pantallas/widgets/waiting_view';
 
 export const APP_TITLE = 'Corvana';
 
@@ -47,14 +47,22 @@ export function createRegistry(): HolderRegistry {
     });
 }
 
+export interface AuthWrapperProps {
+  /** A check of the stored session already started (by `main`, before the first frame); used by the first build only. */
+  sessionCheck?: Promise<boolean>;
+}
+
 /** The start-up router: the waiting view while the stored session is checked, then the main or the login screen. */
-export function AuthWrapper() {
+export function AuthWrapper({ sessionCheck }: AuthWrapperProps) {
   const auth = useHolderOnce(AuthProvider);
   const [signedIn, setSignedIn] = useState<boolean | null>(null);
+  const startedCheck = useRef(sessionCheck);
 
   useEffect(() => {
     let shown = true;
-    auth.checkSession().then(
+    const check = startedCheck.current ?? auth.checkSession();
+    startedCheck.current = undefined;
+    check.then(
       (complete) => shown && setSignedIn(complete),
       (error: unknown) => {
         debugLog.write(`[ERROR] Session check failed: ${describeError(error)}`);
@@ -66,16 +74,8 @@ export function AuthWrapper() {
     };
   }, [auth]);
 
-  if (signedIn === null) {
-    return (
-      <IonPage className="corvana-waiting" style={{ background: palette.background }}>
-        <div style={{ display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-          <IonSpinner name="circular" color="primary" aria-label="Cargando" />
-        </div>
-      </IonPage>
-    );
-  }
-  return signedIn ? <HomeScreen /> : <LoginScreen />;
+  if (signedIn === null) return <WaitingView />;
+  return signedIn ? <LazyHomeScreen /> : <LoginScreen />;
 }
 
 /** Hands the system back action to the navigator. */
@@ -89,10 +89,12 @@ export interface MyAppProps {
   registry: HolderRegistry;
   theme?: AppTheme;
   uiServices?: UiServices;
+  /** Handed to the first `AuthWrapper`. */
+  sessionCheck?: Promise<boolean>;
 }
 
 /** The root: title, theme, the holders' registry and the navigation stack starting at `AuthWrapper`. */
-export function MyApp({ registry, theme = appTheme, uiServices = ionicUiServices }: MyAppProps) {
+export function MyApp({ registry, theme = appTheme, uiServices = ionicUiServices, sessionCheck }: MyAppProps) {
   useEffect(() => {
     document.title = APP_TITLE;
     applyTheme(theme);
@@ -105,7 +107,7 @@ export function MyApp({ registry, theme = appTheme, uiServices = ionicUiServices
     <IonApp>
       <RegistryContext.Provider value={registry}>
         <UiServicesProvider services={uiServices}>
-          <NavigatorHost initial={<AuthWrapper />}>
+          <NavigatorHost initial={<AuthWrapper sessionCheck={sessionCheck} />}>
             <BackAction />
           </NavigatorHost>
         </UiServicesProvider>
@@ -124,7 +126,11 @@ export function main(): void {
   const registry = createRegistry();
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element to start the app in');
-  createRoot(container).render(<MyApp registry={registry} />);
+  // The stored session is read while the first frame is built, not after it: the secure
+  // store's opening is most of the wait before the first real screen.
+  const sessionCheck = registry.get(AuthProvider).checkSession();
+  sessionCheck.catch(() => {}); // AuthWrapper reports a failure; until it takes the check, it is not unhandled
+  createRoot(container).render(<MyApp registry={registry} sessionCheck={sessionCheck} />);
 }
 
 if (import.meta.env.MODE !== 'test') main();

@@ -202,8 +202,9 @@ describe('HomeScreen: sections', () => {
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Home', 'Equipo', 'Historial', 'Config']);
     expect(screen.getByText('Corvana')).toBeTruthy();
 
+    // A section other than the first comes up once its code has loaded.
     fireEvent.click(screen.getByRole('tab', { name: 'Historial' }));
-    expect(screen.getByText('sección historial')).toBeTruthy();
+    expect(await screen.findByText('sección historial')).toBeTruthy();
     expect(screen.queryByText('sección inicio')).toBeNull();
     expect(screen.getByText('Corvana')).toBeTruthy();
 
@@ -211,7 +212,7 @@ describe('HomeScreen: sections', () => {
     expect(screen.getByText('sección historial')).toBeTruthy();
 
     fireEvent.click(document.querySelector('ion-buttons[slot="end"] ion-button') as HTMLElement);
-    expect(screen.getByText('sección configuración')).toBeTruthy();
+    expect(await screen.findByText('sección configuración')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Config' }).getAttribute('aria-selected')).toBe('true');
     expect(screen.queryByText('Corvana')).toBeNull();
   });

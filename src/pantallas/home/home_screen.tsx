@@ -1,6 +1,6 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonModal, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonModal, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { barChart, home, menu, notifications, people, settings, settingsOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { palette } from '../../global/temas/palette';
 import { mainButtonProps } from '../../global/temas/temas';
 import { NotificationsProvider } from '../../logica/notifications_provider';
@@ -8,9 +8,6 @@ import { useRegistry } from '../../logica/use_holder';
 import { useMountedRef } from '../../navigation/navigator';
 import { refuseBackAction } from '../../platform/back_button';
 import { delay, systemClock, type Clock } from '../../platform/clock';
-import { ConfigScreen } from '../config/config_screen';
-import { EquipoScreen } from '../equipo/equipo_screen';
-import { HistorialScreen } from '../historial/historial_screen';
 import { HomeContent } from './home_content';
 import './home_screen.css';
 
@@ -20,6 +17,11 @@ interface Section {
   screen: () => ReactNode;
   appBar: boolean;
 }
+
+// The other sections' code loads when one is first chosen; the first shown comes with this screen.
+const EquipoScreen = lazy(() => import('../equipo/equipo_screen').then((module) => ({ default: module.EquipoScreen })));
+const HistorialScreen = lazy(() => import('../historial/historial_screen').then((module) => ({ default: module.HistorialScreen })));
+const ConfigScreen = lazy(() => import('../config/config_screen').then((module) => ({ default: module.ConfigScreen })));
 
 const _pages: readonly Section[] = [
   { label: 'Home', icon: home, screen: () => <HomeContent />, appBar: true },
@@ -39,6 +41,15 @@ async function accessGranted(test: () => Promise<unknown>): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** A section whose code is still loading. */
+function SectionLoading() {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <IonSpinner name="circular" color="primary" aria-label="Cargando" />
+    </div>
+  );
 }
 
 function _buildStep(number: string, text: string) {
@@ -123,7 +134,7 @@ export function HomeScreen({ clock = systemClock }: { clock?: Clock }) {
       )}
 
       <div className="corvana-home-body" key={sectionKey}>
-        {section.screen()}
+        <Suspense fallback={<SectionLoading />}>{section.screen()}</Suspense>
       </div>
 
       <nav className="corvana-bottom-bar" role="tablist" aria-label="Secciones">

@@ -7,7 +7,7 @@ import { fieldProps, mainButtonProps } from '../../global/temas/temas';
 import { AuthProvider } from '../../logica/auth_provider';
 import { useHolder, useHolderOnce } from '../../logica/use_holder';
 import { useMountedRef, useNavigator } from '../../navigation/navigator';
-import { HomeScreen } from '../home/home_screen';
+import { LazyHomeScreen, loadHomeScreen } from '../home/lazy_home_screen';
 import { useUiServices } from '../widgets/ui_services';
 import './login_screen.css';
 
@@ -37,10 +37,12 @@ export function LoginScreen() {
       ui.snackBar(EMPTY_FIELDS, palette.errorRed);
       return;
     }
+    // The main screen's code loads while the answer is awaited; a failure shows when it is opened.
+    loadHomeScreen().catch(() => {});
     const signedIn = await authOnce.login(trimmedBotId, trimmedToken);
     if (!mounted.current) return;
     if (signedIn) {
-      navigator.replace(<HomeScreen />);
+      navigator.replace(<LazyHomeScreen />);
     } else if (authOnce.errorMessage) {
       ui.snackBar(authOnce.errorMessage, palette.errorRed);
     }
