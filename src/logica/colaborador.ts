@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { parseDateTime } from '../global/fechas';
+import { dateTimeText, readStrict } from './json_reader';
 
 /** The seven working-day keys, in week order (Monday first); screens show them upper-cased. */
 export const DIAS_SEMANA = ['lun', 'mar', 'mie', 'jue', 'vie', 'sab', 'dom'] as const;
@@ -23,14 +23,6 @@ export interface Colaborador {
   readonly updatedAt: Date;
 }
 
-const dateTimeText = z.string().transform((text, ctx) => {
-  try {
-    return parseDateTime(text);
-  } catch {
-    ctx.addIssue({ code: 'custom', message: `fecha inválida: ${JSON.stringify(text)}` });
-    return z.NEVER;
-  }
-});
 
 // Every key required, no defaults, no coercion: a record that does not match is not read at all.
 const colaboradorSchema = z.object({
@@ -46,19 +38,7 @@ const colaboradorSchema = z.object({
   updated_at: dateTimeText,
 });
 
-/** A JSON value that does not have the shape its reader accepts. */
-export class FormatoInvalido extends Error {
-  override name = 'FormatoInvalido';
-}
 
-/** Reads `json` with `schema`; the failure names the first offending path ("colaborador.bot_id: ..."). */
-export function readStrict<T>(schema: z.ZodType<T>, what: string, json: unknown): T {
-  const result = schema.safeParse(json);
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const path = issue.path.map((key) => (typeof key === 'number' ? `[${key}]` : `.${String(key)}`)).join('');
-  throw new FormatoInvalido(`${what}${path}: ${issue.message}`);
-}
 
 export const Colaborador = {
   fromJson(json: unknown, what = 'colaborador'): Colaborador {

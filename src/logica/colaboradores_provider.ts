@@ -3,7 +3,8 @@ import { Environment } from '../config/environment';
 import { request, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform/http';
 import { systemClock, type Clock } from '../platform/clock';
 import { debugLog, type DebugLog } from '../platform/log';
-import { Colaborador, FormatoInvalido, readStrict } from './colaborador';
+import { Colaborador } from './colaborador';
+import { FormatoInvalido, readStrict } from './json_reader';
 import { StateHolder } from './state_holder';
 
 /** What the forms send for one collaborator; the texts go out exactly as given. */

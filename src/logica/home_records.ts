@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { parseDateTime } from '../global/fechas';
+import { dateTimeText, readStrict } from './json_reader';
 
 /** Today's figures of the dashboard. */
 export interface ResumenHoy {
@@ -18,10 +18,6 @@ export interface Pago {
   readonly receivedAt: Date;
 }
 
-/** A JSON value that does not have the shape its reader accepts. */
-export class FormatoInvalido extends Error {
-  override name = 'FormatoInvalido';
-}
 
 const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -45,14 +41,6 @@ const resumenSchema = z.object({
   cantidad: optional(z.int()),
 });
 
-const dateTimeText = z.string().transform((text, ctx) => {
-  try {
-    return parseDateTime(text);
-  } catch {
-    ctx.addIssue({ code: 'custom', message: `fecha inválida: ${JSON.stringify(text)}` });
-    return z.NEVER;
-  }
-});
 
 // "notificado_a" entries are objects (their "nombre" is taken) or plain values (taken as text).
 const notificadoSchema = z.union([
@@ -69,18 +57,11 @@ const pagoSchema = z.object({
   notificado_a: optional(z.array(notificadoSchema)),
 });
 
-function read<T>(schema: z.ZodType<T>, what: string, json: unknown): T {
-  const result = schema.safeParse(json);
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const path = issue.path.map((key) => (typeof key === 'number' ? `[${key}]` : `.${String(key)}`)).join('');
-  throw new FormatoInvalido(`${what}${path}: ${issue.message}`);
-}
 
 export const ResumenHoy = {
   /** Reads the "hoy" object of the summary answer. */
   fromJson(json: unknown): ResumenHoy {
-    const r = read(resumenSchema, 'hoy', json);
+    const r = readStrict(resumenSchema, 'hoy', json);
     return { total: leerDecimal(r.total), cantidad: r.cantidad ?? 0 };
   },
 };
@@ -91,7 +72,7 @@ export const Pago = {
    * kept: an entry whose "id" is not an integer or whose "notificado_a" is not a list is refused.
    */
   fromJson(json: unknown, now: () => Date = () => new Date()): Pago {
-    const p = read(pagoSchema, 'pago', json);
+    const p = readStrict(pagoSchema, 'pago', json);
     return {
       monto: leerDecimal(p.monto),
       pagador: p.pagador ?? 'Desconocido',

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { parseDateTime, toLocalIsoText } from '../global/fechas';
+import { toLocalIsoText } from '../global/fechas';
+import { dateTimeText } from './json_reader';
 
 /** One stored entry of the captured-notification log, keys in this order. */
 export interface NotificationItemJson {
@@ -13,14 +14,7 @@ export interface NotificationItemJson {
 const storedEntry = z.object({
   title: z.string(),
   body: z.string().nullable().default(null),
-  timestamp: z.string().transform((text, ctx) => {
-    try {
-      return parseDateTime(text);
-    } catch {
-      ctx.addIssue({ code: 'custom', message: `fecha inválida: ${JSON.stringify(text)}` });
-      return z.NEVER;
-    }
-  }),
+  timestamp: dateTimeText,
   packageName: z.string().nullable().default(null),
 });
 

@@ -1,7 +1,8 @@
 import { Environment } from '../config/environment';
 import { DEFAULT_TIMEOUT_MS, request, type HttpRequest } from '../platform/http';
 import { debugLog } from '../platform/log';
-import { FormatoInvalido, Pago, Pagination } from './pagos_records';
+import { FormatoInvalido } from './json_reader';
+import { Pago, Pagination } from './pagos_records';
 import { StateHolder } from './state_holder';
 
 export { Notificado, Pago, Pagination } from './pagos_records';

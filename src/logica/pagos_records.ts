@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { parseDateTime } from '../global/fechas';
+import { dateTimeText, readStrict } from './json_reader';
 
 /** One collaborator the backend notified of a payment. */
 export interface Notificado {
@@ -24,14 +24,6 @@ export interface Pagination {
   readonly hasMore: boolean;
 }
 
-const dateTimeText = z.string().transform((text, ctx) => {
-  try {
-    return parseDateTime(text);
-  } catch {
-    ctx.addIssue({ code: 'custom', message: `fecha inválida: ${JSON.stringify(text)}` });
-    return z.NEVER;
-  }
-});
 
 const notificadoSchema = z.object({ id: z.int(), nombre: z.string() });
 
@@ -54,29 +46,18 @@ const paginationSchema = z.object({
   has_more: z.boolean(),
 });
 
-/** A JSON value that does not have the shape its reader accepts. */
-export class FormatoInvalido extends Error {
-  override name = 'FormatoInvalido';
-}
 
-function read<T>(schema: z.ZodType<T>, what: string, json: unknown): T {
-  const result = schema.safeParse(json);
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const path = issue.path.map((key) => (typeof key === 'number' ? `[${key}]` : `.${String(key)}`)).join('');
-  throw new FormatoInvalido(`${what}${path}: ${issue.message}`);
-}
 
 export const Notificado = {
   fromJson(json: unknown): Notificado {
-    const { nombre } = read(notificadoSchema, 'notificado', json);
+    const { nombre } = readStrict(notificadoSchema, 'notificado', json);
     return { nombre };
   },
 };
 
 export const Pago = {
   fromJson(json: unknown): Pago {
-    const p = read(pagoSchema, 'pago', json);
+    const p = readStrict(pagoSchema, 'pago', json);
     return {
       monto: p.monto,
       pagador: p.pagador,
@@ -89,7 +70,7 @@ export const Pago = {
 
 export const Pagination = {
   fromJson(json: unknown): Pagination {
-    const p = read(paginationSchema, 'pagination', json);
+    const p = readStrict(paginationSchema, 'pagination', json);
     return { currentPage: p.current_page, perPage: p.per_page, hasMore: p.has_more };
   },
 };
