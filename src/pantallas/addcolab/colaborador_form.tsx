@@ -132,7 +132,7 @@ export function ColaboradorForm({ variant, initial, log = debugLog }: { variant:
         <IonToolbar className="colab-form__toolbar">
           <IonButtons slot="start">
             <IonButton aria-label={variant.closeLabel} onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={variant.closeIcon} />
+              <IonIcon slot="icon-only" icon={variant.closeIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="colab-form__title">{variant.title}</IonTitle>

@@ -44,13 +44,13 @@ export function DetailsColaboradorScreen({ colaborador }: { colaborador: Colabor
         <IonToolbar className="details-colab__toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Volver" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="details-colab__title">Detalles del Colaborador</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Editar colaborador" onClick={() => void editar()}>
-              <IonIcon slot="icon-only" icon={createOutline} />
+              <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -73,7 +73,7 @@ function ColaboradorCard({ colaborador, onTap, onDelete }: ColaboradorCardProps)
             onDelete();
           }}
         >
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="colab-card__row colab-card__row--days">

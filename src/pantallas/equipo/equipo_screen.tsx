@@ -107,7 +107,7 @@ export function EquipoScreen() {
       {listArea}
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonFabButton className="equipo-fab" aria-label="Agregar colaborador" onClick={() => void openAndReload(<AddColaboradorScreen />)}>
-          <IonIcon icon={personAdd} />
+          <IonIcon icon={personAdd} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
     </IonContent>

@@ -44,7 +44,8 @@ export function DetallePagoSheet({ pago, onClosed }: DetallePagoSheetProps) {
 
 export function DetallePago({ pago, onCerrar }: { pago: Pago; onCerrar: () => void }) {
   return (
-    <IonContent>
+    // A sheet is a surface: white, on which the grey captions keep their contrast.
+    <IonContent style={styles.content}>
       <div style={styles.column}>
         <h2 style={styles.title}>Detalles del pago</h2>
         <_DetalleItem icon={walletOutline} label="Monto" value={`S/ ${pago.monto}`} isHighlighted />
@@ -108,6 +109,7 @@ export function _DetalleItem({ icon, label, value, valueColor, isHighlighted = f
 
 const styles = {
   modal: { '--border-radius': '20px' } as CSSProperties,
+  content: { '--background': palette.white } as CSSProperties,
   column: { padding: '8px 24px 24px', color: palette.dark },
   title: { fontSize: 20, fontWeight: 700, margin: '16px 0 20px' },
   divider: { height: 1, background: palette.grey200, margin: '8px 0 16px' },

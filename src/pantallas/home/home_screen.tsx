@@ -120,13 +120,13 @@ export function HomeScreen({ clock = systemClock }: { clock?: Clock }) {
           <IonToolbar>
             <IonButtons slot="start">
               <IonButton aria-label="Menú" onClick={() => {}}>
-                <IonIcon slot="icon-only" icon={menu} />
+                <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
               </IonButton>
             </IonButtons>
             <IonTitle className="corvana-home-title">Corvana</IonTitle>
             <IonButtons slot="end">
               <IonButton aria-label="Configuración" onClick={() => _onItemTapped(CONFIG_INDEX)}>
-                <IonIcon slot="icon-only" icon={settingsOutline} />
+                <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           </IonToolbar>
@@ -137,24 +137,27 @@ export function HomeScreen({ clock = systemClock }: { clock?: Clock }) {
         <Suspense fallback={<SectionLoading />}>{section.screen()}</Suspense>
       </div>
 
-      <nav className="corvana-bottom-bar" role="tablist" aria-label="Secciones">
-        {_pages.map((page, index) => {
-          const selected = index === _selectedIndex;
-          return (
-            <button
-              key={page.label}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className="corvana-bottom-bar-item"
-              style={{ color: selected ? palette.dark : palette.grey600 }}
-              onClick={() => _onItemTapped(index)}
-            >
-              <IonIcon icon={page.icon} aria-hidden="true" />
-              <span>{page.label}</span>
-            </button>
-          );
-        })}
+      {/* A navigation landmark holding the tab list (a role on the nav itself would replace the landmark). */}
+      <nav className="corvana-bottom-bar" aria-label="Secciones">
+        <div className="corvana-bottom-bar-tabs" role="tablist">
+          {_pages.map((page, index) => {
+            const selected = index === _selectedIndex;
+            return (
+              <button
+                key={page.label}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                className="corvana-bottom-bar-item"
+                style={{ color: selected ? palette.dark : palette.grey600 }}
+                onClick={() => _onItemTapped(index)}
+              >
+                <IonIcon icon={page.icon} aria-hidden="true" />
+                <span>{page.label}</span>
+              </button>
+            );
+          })}
+        </div>
       </nav>
 
       <IonModal
@@ -162,11 +165,13 @@ export function HomeScreen({ clock = systemClock }: { clock?: Clock }) {
         backdropDismiss={false}
         onDidDismiss={() => setPromptOpen(false)}
         className="corvana-permission-dialog"
-        aria-labelledby="corvana-permission-title"
+        // The modal hands aria-label (not aria-labelledby) on to its dialog element, which sits in
+        // its shadow root where an id of the title could not be reached.
+        aria-label="Acceso a Notificaciones"
       >
         <div className="corvana-permission-content">
           <IonIcon icon={notifications} className="corvana-permission-bell" style={{ color: palette.dark }} aria-hidden="true" />
-          <h2 id="corvana-permission-title" className="corvana-permission-title">
+          <h2 className="corvana-permission-title">
             Acceso a Notificaciones
           </h2>
           <p className="corvana-permission-text" style={{ color: palette.grey600 }}>
@@ -177,7 +182,8 @@ export function HomeScreen({ clock = systemClock }: { clock?: Clock }) {
             {_buildStep('2', 'Busca "Corvana" en la lista')}
             {_buildStep('3', 'Activa el acceso a notificaciones')}
           </div>
-          <p className="corvana-permission-text" style={{ color: palette.red }}>
+          {/* An error text, so error red (which holds its contrast on white), not the destructive red. */}
+          <p className="corvana-permission-text" style={{ color: palette.errorRed }}>
             Sin este permiso, la app no podrá capturar los pagos de Yape.
           </p>
           <IonButton {...mainButtonProps} onClick={() => void _onOpenSettings()}>

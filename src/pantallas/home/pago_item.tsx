@@ -63,5 +63,6 @@ const styles = {
     textOverflow: 'ellipsis',
     marginTop: 2,
   },
-  monto: { flex: 'none', fontSize: 15, fontWeight: 700, color: palette.successGreen },
+  // Dark green: success green on white is too faint for text.
+  monto: { flex: 'none', fontSize: 15, fontWeight: 700, color: palette.green800 },
 } as const;

@@ -95,7 +95,7 @@ export function LoginScreen() {
               aria-label={hideToken ? 'Mostrar token' : 'Ocultar token'}
               onClick={() => setHideToken((hidden) => !hidden)}
             >
-              <IonIcon slot="icon-only" icon={hideToken ? eyeOutline : eyeOffOutline} />
+              <IonIcon slot="icon-only" icon={hideToken ? eyeOutline : eyeOffOutline} aria-hidden="true" />
             </IonButton>
           </div>
 
