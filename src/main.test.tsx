@@ -9,10 +9,10 @@ import { PagosProvider } from './logica/pagos_provider';
 import { HolderRegistry } from './logica/registry';
 import { RegistryContext } from './logica/use_holder';
 import { NavigatorHost } from './navigation/navigator';
-import { captureLog } from './platform/log';
+import { captureLog, debugLog } from './platform/log';
 import { MemoryStore } from './platform/storage';
 import { SecureStorageService } from './servicios/secure_storage_service';
-import { AuthWrapper, createRegistry, MyApp } from './main';
+import { AuthWrapper, createRegistry, followSessionCheck, MyApp } from './main';
 import { fakeUiServices } from './pantallas/widgets/ui_services';
 
 vi.mock('./pantallas/home/home_screen', () => ({ HomeScreen: () => <p>pantalla principal</p> }));
@@ -62,6 +62,28 @@ describe('AuthWrapper', () => {
     );
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(secure.calls).toEqual([]);
+  });
+
+  it.each([
+    ['no session', () => Promise.resolve(false), []],
+    ['a failed check', () => Promise.reject(new Error('sin almacén')), ['[ERROR] Session check failed: sin almacén']],
+  ])('shows the login screen in its first build when a followed check settled before it (%s)', async (_case, started, logged) => {
+    const lines: string[] = [];
+    debugLog.setSink((line) => lines.push(line));
+    try {
+      const sessionCheck = followSessionCheck(started());
+      await sessionCheck.catch(() => {});
+      render(
+        <RegistryContext.Provider value={registryWith(new MemoryStore(COMPLETE))}>
+          <NavigatorHost initial={<AuthWrapper sessionCheck={sessionCheck} />} />
+        </RegistryContext.Provider>,
+      );
+      expect(screen.getByText('pantalla de ingreso')).toBeTruthy();
+      expect(document.querySelector('ion-spinner')).toBeNull();
+      expect(lines).toEqual(logged);
+    } finally {
+      debugLog.setSink((line) => console.log(line));
+    }
   });
 
   it('a failing session check opens the login screen', async () => {

@@ -52,27 +52,54 @@ export interface AuthWrapperProps {
   sessionCheck?: Promise<boolean>;
 }
 
+type CheckOutcome = { complete: boolean } | { failure: unknown };
+
+/** The outcomes of followed checks that have settled, for a build that comes after. */
+const settledChecks = new WeakMap<Promise<boolean>, CheckOutcome>();
+
+/**
+ * Follows a session check started before the first build. One that settles before it (a
+ * store that answers at once, as a fresh install's does) lets that build show its screen
+ * straight away, instead of a frame of the waiting view.
+ */
+export function followSessionCheck(check: Promise<boolean>): Promise<boolean> {
+  check.then(
+    (complete) => settledChecks.set(check, { complete }),
+    (failure: unknown) => settledChecks.set(check, { failure }),
+  );
+  return check;
+}
+
+function reportFailedCheck(failure: unknown): void {
+  debugLog.write(`[ERROR] Session check failed: ${describeError(failure)}`);
+}
+
 /** The start-up router: the waiting view while the stored session is checked, then the main or the login screen. */
 export function AuthWrapper({ sessionCheck }: AuthWrapperProps) {
   const auth = useHolderOnce(AuthProvider);
-  const [signedIn, setSignedIn] = useState<boolean | null>(null);
-  const startedCheck = useRef(sessionCheck);
+  const [settled] = useState(() => (sessionCheck ? settledChecks.get(sessionCheck) : undefined));
+  const [signedIn, setSignedIn] = useState<boolean | null>(() => (settled ? 'complete' in settled && settled.complete : null));
+  const startedCheck = useRef(settled ? undefined : sessionCheck);
 
   useEffect(() => {
+    if (settled) {
+      if ('failure' in settled) reportFailedCheck(settled.failure);
+      return;
+    }
     let shown = true;
     const check = startedCheck.current ?? auth.checkSession();
     startedCheck.current = undefined;
     check.then(
       (complete) => shown && setSignedIn(complete),
       (error: unknown) => {
-        debugLog.write(`[ERROR] Session check failed: ${describeError(error)}`);
+        reportFailedCheck(error);
         if (shown) setSignedIn(false);
       },
     );
     return () => {
       shown = false;
     };
-  }, [auth]);
+  }, [auth, settled]);
 
   if (signedIn === null) return <WaitingView />;
   return signedIn ? <LazyHomeScreen /> : <LoginScreen />;
@@ -128,8 +155,8 @@ export function main(): void {
   if (!container) throw new Error('No #root element to start the app in');
   // The stored session is read while the first frame is built, not after it: the secure
   // store's opening is most of the wait before the first real screen.
-  const sessionCheck = registry.get(AuthProvider).checkSession();
-  sessionCheck.catch(() => {}); // AuthWrapper reports a failure; until it takes the check, it is not unhandled
+  // Followed, a failure is handled: AuthWrapper reports it.
+  const sessionCheck = followSessionCheck(registry.get(AuthProvider).checkSession());
   createRoot(container).render(<MyApp registry={registry} sessionCheck={sessionCheck} />);
 }
 

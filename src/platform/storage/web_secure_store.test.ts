@@ -5,7 +5,30 @@ import { WebSecureStore } from './web_secure_store';
 
 const DB = 'corvana-secure-store';
 let idb: IDBFactory;
-const newStore = () => new WebSecureStore({ indexedDB: idb, subtle: webcrypto.subtle as SubtleCrypto });
+const newStore = (markers: Storage | null = null) => new WebSecureStore({ indexedDB: idb, subtle: webcrypto.subtle as SubtleCrypto, markers });
+
+/** A page's localStorage, in memory. */
+class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  clear(): void {
+    this.items.clear();
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+}
 
 beforeEach(() => {
   idb = new IDBFactory();
@@ -111,6 +134,82 @@ describe('WebSecureStore', () => {
     const reader = newStore();
     expect(await reader.read('token')).toBeNull();
     expect((await rawRecords('entries')).size).toBe(0);
+    await reader.write('token', 't-2');
+    expect(await newStore().read('token')).toBe('t-2');
+  });
+
+  it.each([
+    ['keeps a marker of the created database', true, true],
+    ['only lists its databases', false, true],
+    ['can do neither', false, false],
+  ])('never written, in a browser that %s: reads, deletes and the wipe make no key; the first write does', async (_case, marking, listing) => {
+    const subtle = webcrypto.subtle as SubtleCrypto;
+    const generated: string[] = [];
+    const counting = new Proxy(subtle, {
+      get: (target, name: keyof SubtleCrypto) => {
+        if (name === 'generateKey') {
+          return (algorithm: RsaHashedKeyGenParams | AesKeyGenParams, extractable: boolean, usages: KeyUsage[]) => {
+            generated.push(algorithm.name);
+            return target.generateKey(algorithm, extractable, usages);
+          };
+        }
+        const member = target[name];
+        return typeof member === 'function' ? member.bind(target) : member;
+      },
+    });
+    if (!listing) Object.defineProperty(idb, 'databases', { value: undefined });
+    const markers = marking ? new MemoryStorage() : null;
+    const opened: string[] = [];
+    const open = idb.open.bind(idb);
+    idb.open = (name, version) => {
+      opened.push(name);
+      return open(name, version);
+    };
+    const store = new WebSecureStore({ indexedDB: idb, subtle: counting, markers });
+
+    expect(await Promise.all([store.read('is_logged_in'), store.read('token')])).toEqual([null, null]);
+    if (listing) expect(opened).toEqual([]);
+    await store.delete('token');
+    await store.deleteAll();
+    expect(generated).toEqual([]);
+    if (listing) expect(await idb.databases()).toEqual([]);
+
+    await store.write('token', 't-1');
+    expect(generated).toEqual(['RSA-OAEP', 'AES-GCM']);
+    expect(await store.read('token')).toBe('t-1');
+    expect(await newStore(markers).read('token')).toBe('t-1');
+  });
+
+  it('without its marker the database reads as never written, yet the wipe still reaches it', async () => {
+    const markers = new MemoryStorage();
+    await newStore(markers).write('token', 't-1');
+    markers.clear();
+
+    const store = newStore(markers);
+    expect(await store.read('token')).toBeNull();
+    await store.deleteAll();
+    expect((await rawRecords('entries')).size).toBe(0);
+    await store.write('token', 't-2');
+    expect(await newStore(markers).read('token')).toBe('t-2');
+  });
+
+  it('an entry left without its key reads as absent and is wiped, without making a key', async () => {
+    await newStore().write('token', 't-1');
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const open = idb.open(DB);
+      open.onsuccess = () => resolve(open.result);
+    });
+    await new Promise((done) => {
+      const transaction = db.transaction('keys', 'readwrite');
+      transaction.objectStore('keys').clear();
+      transaction.oncomplete = done;
+    });
+    db.close();
+
+    const reader = newStore();
+    expect(await reader.read('token')).toBeNull();
+    expect((await rawRecords('entries')).size).toBe(0);
+    expect((await rawRecords('keys')).size).toBe(0);
     await reader.write('token', 't-2');
     expect(await newStore().read('token')).toBe('t-2');
   });

@@ -9,12 +9,21 @@ import type { KeyValueStore } from './store';
  * only ever held unwrapped as a non-extractable key, so neither can be read out of the
  * database. Contents that cannot be decrypted are wiped (the entry, or everything when the
  * key itself no longer unwraps) and read as absent, instead of failing every read.
+ *
+ * Reads never create anything: a store that has never been written (the database does not
+ * exist yet) answers at once without opening it, and the keys are made by the first write.
+ * On a fresh install that is what the start-up's session check meets, so it costs nothing:
+ * the first opening leaves a marker in the plain storage, and without the marker a read
+ * answers null synchronously. Deletes, which must not miss anything, ask the browser's list
+ * of databases instead when the marker is missing.
  */
 export interface WebSecureStoreOptions {
   indexedDB?: IDBFactory;
   subtle?: SubtleCrypto;
   randomValues?: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
   databaseName?: string;
+  /** Where the marker of a created database is kept; null for none (the list of databases decides). */
+  markers?: Storage | null;
 }
 
 interface KeyRecord {
@@ -43,21 +52,26 @@ export class WebSecureStore implements KeyValueStore {
   private readonly subtle: SubtleCrypto;
   private readonly randomValues: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
   private readonly databaseName: string;
+  private readonly markers: Storage | null;
   private database: Promise<IDBDatabase> | undefined;
-  private valueKey: Promise<CryptoKey> | undefined;
+  private valueKey: Promise<CryptoKey | null> | undefined;
 
   constructor(options: WebSecureStoreOptions = {}) {
     this.idb = options.indexedDB ?? globalThis.indexedDB;
     this.subtle = options.subtle ?? globalThis.crypto.subtle;
     this.randomValues = options.randomValues ?? ((bytes) => globalThis.crypto.getRandomValues(bytes));
     this.databaseName = options.databaseName ?? 'corvana-secure-store';
+    this.markers = options.markers === undefined ? defaultMarkers() : options.markers;
   }
 
   async read(key: string): Promise<string | null> {
+    if (!(await this.mayExist(true))) return null;
     const record = await this.run<EntryRecord | undefined>([ENTRIES], 'readonly', (t) => t.objectStore(ENTRIES).get(key));
     if (!record) return null;
-    const valueKey = await this.key();
+    const valueKey = await this.key(false);
     try {
+      // Without a key nothing stored can be decrypted: the entry is wiped like any other that fails.
+      if (!valueKey) throw new Error('no key');
       const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: record.iv, additionalData: encode(key) }, valueKey, record.data);
       return new TextDecoder().decode(plain);
     } catch {
@@ -67,7 +81,7 @@ export class WebSecureStore implements KeyValueStore {
   }
 
   async write(key: string, value: string): Promise<void> {
-    const valueKey = await this.key();
+    const valueKey = await this.key(true);
     const iv = this.randomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encode(key) }, valueKey, encode(value));
     const record: EntryRecord = { iv, data };
@@ -75,36 +89,95 @@ export class WebSecureStore implements KeyValueStore {
   }
 
   async delete(key: string): Promise<void> {
+    if (!(await this.mayExist(false))) return;
     await this.run([ENTRIES], 'readwrite', (t) => t.objectStore(ENTRIES).delete(key));
   }
 
   async deleteAll(): Promise<void> {
+    if (!(await this.mayExist(false))) return;
     await this.run([ENTRIES], 'readwrite', (t) => t.objectStore(ENTRIES).clear());
   }
 
-  /** The unwrapped value key, loaded (or created) once; a failed attempt is retried next time. */
-  private key(): Promise<CryptoKey> {
-    this.valueKey ??= this.loadKey().catch((error: unknown) => {
-      this.valueKey = undefined;
-      throw error;
-    });
-    return this.valueKey;
+  /**
+   * False only when the database is known not to exist, so there is nothing to read or
+   * delete. `trustMarker`: a missing marker settles it, with no wait at all. Otherwise,
+   * and where the browser cannot list its databases, the store is opened as before.
+   */
+  private async mayExist(trustMarker: boolean): Promise<boolean> {
+    if (this.database) return true;
+    const marked = this.isMarked();
+    if (marked === true) return true;
+    if (marked === false && trustMarker) return false;
+    if (typeof this.idb.databases !== 'function') return true;
+    try {
+      const existing = await this.idb.databases();
+      return existing.some((database) => database.name === this.databaseName);
+    } catch {
+      return true;
+    }
   }
 
-  private async loadKey(): Promise<CryptoKey> {
-    const stored = await this.run<KeyRecord | undefined>([KEYS], 'readonly', (t) => t.objectStore(KEYS).get(KEY_RECORD));
-    if (stored) {
-      try {
-        return await this.unwrap(stored);
-      } catch {
-        // The key no longer unwraps: nothing stored can be decrypted any more.
-        await this.run([KEYS, ENTRIES], 'readwrite', (t) => {
-          t.objectStore(ENTRIES).clear();
-          return t.objectStore(KEYS).delete(KEY_RECORD);
-        });
-      }
+  /** Whether the marker of a created database is there; undefined when there is no storage to ask. */
+  private isMarked(): boolean | undefined {
+    try {
+      return this.markers ? this.markers.getItem(this.markerName) !== null : undefined;
+    } catch {
+      return undefined;
     }
-    return this.unwrap(await this.createKey());
+  }
+
+  private mark(): void {
+    try {
+      this.markers?.setItem(this.markerName, '1');
+    } catch {
+      // Without the marker, reads only lose their shortcut.
+    }
+  }
+
+  private get markerName(): string {
+    return `${this.databaseName}:created`;
+  }
+
+  /**
+   * The unwrapped value key, loaded once. When none is stored, a write (`create`) makes one
+   * and a read gets null; a null or a failed attempt is not kept, so the next call looks again.
+   */
+  private key(create: true): Promise<CryptoKey>;
+  private key(create: false): Promise<CryptoKey | null>;
+  private async key(create: boolean): Promise<CryptoKey | null> {
+    for (;;) {
+      const pending = (this.valueKey ??= this.forgetOnFailure(this.loadKey()));
+      const found = await pending;
+      if (found) return found;
+      if (this.valueKey === pending) {
+        this.valueKey = create ? this.forgetOnFailure(this.createKey().then((record) => this.unwrap(record))) : undefined;
+      }
+      if (!create) return null;
+    }
+  }
+
+  private forgetOnFailure(loading: Promise<CryptoKey | null>): Promise<CryptoKey | null> {
+    const guarded: Promise<CryptoKey | null> = loading.catch((error: unknown) => {
+      if (this.valueKey === guarded) this.valueKey = undefined;
+      throw error;
+    });
+    return guarded;
+  }
+
+  /** The stored key, unwrapped; null when there is none or it no longer unwraps (then everything is wiped). */
+  private async loadKey(): Promise<CryptoKey | null> {
+    const stored = await this.run<KeyRecord | undefined>([KEYS], 'readonly', (t) => t.objectStore(KEYS).get(KEY_RECORD));
+    if (!stored) return null;
+    try {
+      return await this.unwrap(stored);
+    } catch {
+      // The key no longer unwraps: nothing stored can be decrypted any more.
+      await this.run([KEYS, ENTRIES], 'readwrite', (t) => {
+        t.objectStore(ENTRIES).clear();
+        return t.objectStore(KEYS).delete(KEY_RECORD);
+      });
+      return null;
+    }
   }
 
   /**
@@ -153,6 +226,7 @@ export class WebSecureStore implements KeyValueStore {
       };
       opening.onsuccess = () => {
         const db = opening.result;
+        this.mark();
         // Another tab upgrading the schema: let it, and reopen on the next call.
         db.onversionchange = () => {
           db.close();
@@ -179,6 +253,15 @@ export class WebSecureStore implements KeyValueStore {
       transaction.onerror = () => reject(transaction.error);
       transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB: transacción abortada'));
     });
+  }
+}
+
+/** The page's localStorage, when it has one and may use it. */
+function defaultMarkers(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
   }
 }
 
