@@ -7,12 +7,14 @@ import { HomeProvider } from './logica/home_provider';
 import { NotificationsProvider } from './logica/notifications_provider';
 import { PagosProvider } from './logica/pagos_provider';
 import { HolderRegistry } from './logica/registry';
+import { registerSignedInHolders } from './logica/signed_in_holders';
 import { RegistryContext } from './logica/use_holder';
 import { NavigatorHost } from './navigation/navigator';
 import { captureLog, debugLog } from './platform/log';
 import { MemoryStore } from './platform/storage';
 import { SecureStorageService } from './servicios/secure_storage_service';
 import { AuthWrapper, createRegistry, followSessionCheck, MyApp } from './main';
+import { LazyHomeScreen } from './pantallas/home/lazy_home_screen';
 import { fakeUiServices } from './pantallas/widgets/ui_services';
 
 vi.mock('./pantallas/home/home_screen', () => ({ HomeScreen: () => <p>pantalla principal</p> }));
@@ -99,10 +101,20 @@ describe('AuthWrapper', () => {
 });
 
 describe('the root', () => {
-  it('registers the five holders in order, none created before its first lookup', () => {
+  it('registers the five holders in order, the four of the signed-in half with the main screen, none created before its first lookup', async () => {
     const registry = createRegistry();
-    expect(registry.registeredTypes).toEqual([AuthProvider, HomeProvider, ColaboradoresProvider, PagosProvider, NotificationsProvider]);
+    expect(registry.registeredTypes).toEqual([AuthProvider]);
+    render(
+      <RegistryContext.Provider value={registry}>
+        <NavigatorHost initial={<LazyHomeScreen />} />
+      </RegistryContext.Provider>,
+    );
+    expect(await screen.findByText('pantalla principal')).toBeTruthy();
+
+    const five = [AuthProvider, HomeProvider, ColaboradoresProvider, PagosProvider, NotificationsProvider];
+    expect(registry.registeredTypes).toEqual(five);
     expect(registry.registeredTypes.some((type) => registry.isCreated(type))).toBe(false);
+    expect(registerSignedInHolders(registry).registeredTypes).toEqual(five);
   });
 
   it('sets the title and the theme, and disposes the created holders when it goes away', async () => {

@@ -16,10 +16,6 @@ import './global/temas/temas.css';
 
 import { appTheme, applyTheme, type AppTheme } from './global/temas/temas';
 import { AuthProvider } from './logica/auth_provider';
-import { ColaboradoresProvider } from './logica/colaboradores_provider';
-import { HomeProvider } from './logica/home_provider';
-import { NotificationsProvider } from './logica/notifications_provider';
-import { PagosProvider } from './logica/pagos_provider';
 import { HolderRegistry } from './logica/registry';
 import { RegistryContext, useHolderOnce } from './logica/use_holder';
 import { NavigatorHost, useNavigator } from './navigation/navigator';
@@ -33,18 +29,13 @@ import { WaitingView } from './pantallas/widgets/waiting_view';
 
 export const APP_TITLE = 'Corvana';
 
-/** The five long-lived holders, in this order; each is created on its first lookup. */
+/**
+ * The holders' registry as the start needs it: `AuthProvider` only, created on its first
+ * lookup. The other four long-lived holders follow it, in their order, with the main
+ * screen's code (`registerSignedInHolders`), so that none of theirs is loaded before a sign-in.
+ */
 export function createRegistry(): HolderRegistry {
-  return new HolderRegistry()
-    .register(AuthProvider, () => new AuthProvider())
-    .register(HomeProvider, () => new HomeProvider())
-    .register(ColaboradoresProvider, () => new ColaboradoresProvider())
-    .register(PagosProvider, () => new PagosProvider())
-    .register(NotificationsProvider, () => {
-      const holder = new NotificationsProvider();
-      void holder.initialize();
-      return holder;
-    });
+  return new HolderRegistry().register(AuthProvider, () => new AuthProvider());
 }
 
 export interface AuthWrapperProps {

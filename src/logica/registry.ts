@@ -36,6 +36,10 @@ export class HolderRegistry {
     return [...this.registrations.keys()];
   }
 
+  isRegistered(type: HolderType<StateHolder>): boolean {
+    return this.registrations.has(type);
+  }
+
   isCreated(type: HolderType<StateHolder>): boolean {
     return this.created.has(type);
   }

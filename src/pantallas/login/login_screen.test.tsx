@@ -132,7 +132,7 @@ describe('LoginScreen', () => {
     expect(JSON.parse(requests[0].body ?? '')).toEqual({ bot_id: 'PZJ-8492', token: 'tok-1' });
     await answer(requests, ok({ success: true, data: { bot_name: 'Bodega Rosa' } }));
 
-    expect(screen.getByText('pantalla principal')).toBeTruthy();
+    expect(await screen.findByText('pantalla principal')).toBeTruthy();
     expect(screen.queryByText('Conecta tu negocio')).toBeNull();
     expect(probe.navigator?.depth).toBe(1);
   });
