@@ -21,8 +21,9 @@ interface Finding {
 
 /**
  * Colour pairs the design gives these texts, which fall short of the contrast thresholds. They
- * are kept as designed; each entry names the texts it covers, so any other text in these
- * colours still fails.
+ * are kept as designed: no size or weight the design allows them reaches large text, and no
+ * grey of the palette reaches 4.5:1 on the light-grey fills. Each entry names the texts it
+ * covers, so any other text in these colours still fails.
  */
 const DESIGN_CONTRAST: { fg: string; bg: string; texts: RegExp; why: string }[] = [
   {
@@ -56,7 +57,7 @@ function byDesign(finding: Finding): string | undefined {
   return DESIGN_CONTRAST.find((entry) => entry.fg === contrast.fg && entry.bg === contrast.bg && entry.texts.test(finding.text))?.why;
 }
 
-function describe(finding: Finding): string {
+function line(finding: Finding): string {
   const colours = finding.contrast ? ` ${finding.contrast.fg} on ${finding.contrast.bg} (${finding.contrast.ratio}:1)` : '';
   return `${finding.impact} ${finding.rule}${colours} "${finding.text}" at ${finding.target}: ${finding.help}`;
 }
@@ -106,8 +107,8 @@ async function audit(page: Page, screen: string): Promise<string[]> {
   for (const finding of found) {
     const why = byDesign(finding);
     const serious = finding.impact === 'serious' || finding.impact === 'critical';
-    if (serious && !why) failing.push(describe(finding));
-    else console.log(`[a11y ${screen}] ${why ? `design colours, ${why}: ` : ''}${describe(finding)}`);
+    if (serious && !why) failing.push(line(finding));
+    else console.log(`[a11y ${screen}] ${why ? `design colours, ${why}: ` : ''}${line(finding)}`);
   }
   return failing;
 }
