@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import { Environment } from '../config/environment';
 import { request, type HttpRequest } from '../platform/http';
 import { debugLog, describeError, type DebugLog } from '../platform/log';
@@ -23,12 +22,12 @@ const LOGIN_PATH = 'login/';
 const LOGIN_FAILED = 'Error en el inicio de sesión';
 const UNEXPECTED = 'Ocurrió un error inesperado. Intenta nuevamente.';
 
-/** The sign-in answer's envelope; anything that is not a JSON object is a format error. */
-const loginAnswerSchema = z.object({
-  success: z.unknown().optional(),
-  data: z.unknown().optional(),
-  message: z.unknown().optional(),
-});
+/**
+ * The reader of the sign-in answer. Loaded by the first sign-in, while its request is on the
+ * way: the start of the app then loads no zod at all (its core modules would come along
+ * with every use the later readers make of them).
+ */
+const loadAnswerReader = () => import('./login_answer');
 
 /** The first present of "bot_name" and "store_name", else the default name. */
 function storeNameOf(data: unknown): string {
@@ -99,6 +98,8 @@ export class AuthProvider extends StateHolder {
 
     // From here on no line may show the typed token, not even an answer that echoes it.
     this.log.guard(token);
+    const answerReader = loadAnswerReader();
+    answerReader.catch(() => {}); // a failed load reaches the answer's reading below
     try {
       const url = Environment.getUrl(LOGIN_PATH);
       this.log.write('[AuthProvider] Attempting login...');
@@ -114,7 +115,8 @@ export class AuthProvider extends StateHolder {
       this.log.write(`[AuthProvider] Response Body: ${response.bodyText}`);
 
       if (response.status === 200) {
-        const answer = loginAnswerSchema.parse(JSON.parse(response.bodyText));
+        const body: unknown = JSON.parse(response.bodyText);
+        const answer = (await answerReader).loginAnswerSchema.parse(body);
         if (answer.success === true) {
           const storeName = storeNameOf(answer.data);
           // Saved before the fields are set, so a failed save leaves the holder signed out.

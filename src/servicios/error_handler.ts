@@ -1,4 +1,3 @@
-import { ZodError } from 'zod';
 import { ClientFailure, ConnectionFailure } from '../platform/http/http';
 
 /** The relative path of the only request this mapping serves. */
@@ -43,6 +42,15 @@ const STATUS_MESSAGES: Readonly<Record<number, string>> = {
   503: 'Error en el servidor. Intenta más tarde.',
 };
 
+/**
+ * A failed schema check of zod (`ZodError`, or the `$ZodError` of its core), known by its
+ * name and issues so that the mapping, which is on the start's path, does not load zod.
+ */
+function isSchemaFailure(failure: unknown): boolean {
+  if (!(failure instanceof Error) || (failure.name !== 'ZodError' && failure.name !== '$ZodError')) return false;
+  return Array.isArray((failure as { issues?: unknown }).issues);
+}
+
 /** The own text of a failure of any kind. */
 function failureText(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
@@ -65,7 +73,7 @@ export const ErrorHandler = {
     if (failure instanceof ClientFailure) {
       return new NetworkException('Error de conexión al servidor. Intenta nuevamente.');
     }
-    if (failure instanceof SyntaxError || failure instanceof ZodError) {
+    if (failure instanceof SyntaxError || isSchemaFailure(failure)) {
       return new ApiException('Respuesta inválida del servidor', null, LOGIN_ENDPOINT);
     }
     return new ApiException(`Error inesperado: ${failureText(failure)}`, null, LOGIN_ENDPOINT);

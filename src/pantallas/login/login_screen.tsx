@@ -1,5 +1,4 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
-import { eyeOffOutline, eyeOutline, notifications } from 'ionicons/icons';
 import { useState } from 'react';
 import { Environment } from '../../config/environment';
 import { palette } from '../../global/temas/palette';
@@ -9,6 +8,7 @@ import { useHolder, useHolderOnce } from '../../logica/use_holder';
 import { useMountedRef, useNavigator } from '../../navigation/navigator';
 import { LazyHomeScreen, loadHomeScreen } from '../home/lazy_home_screen';
 import { useUiServices } from '../widgets/ui_services';
+import { eyeOffOutline, eyeOutline, notifications } from './login_icons';
 import './login_screen.css';
 
 export const LOGO_SRC = 'assets/images/logoCorvana.png';
