@@ -1,4 +1,3 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -24,6 +23,7 @@ import { debugLog, describeError } from './platform/log';
 import { registerPlugins } from './platform/plugins';
 import { LazyHomeScreen } from './pantallas/home/lazy_home_screen';
 import { LoginScreen } from './pantallas/login/login_screen';
+import { IonApp, setupIonic } from './pantallas/widgets/ionic_inicio';
 import { ionicUiServices, UiServicesProvider, type UiServices } from './pantallas/widgets/ui_services';
 import { WaitingView } from './pantallas/widgets/waiting_view';
 
@@ -137,7 +137,7 @@ export function MyApp({ registry, theme = appTheme, uiServices = ionicUiServices
 /** The program's entry: readies the toolkit and the plug-ins, then starts the root beneath the registry. */
 export function main(): void {
   // The back action runs through Ionic's priorities in the browser too.
-  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  setupIonic({ mode: 'md', hardwareBackButton: true });
   // Applied before the first frame, so nothing shows in the toolkit's default colours.
   applyTheme(appTheme);
   registerPlugins();

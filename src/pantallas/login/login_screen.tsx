@@ -1,4 +1,3 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { Environment } from '../../config/environment';
 import { palette } from '../../global/temas/palette';
@@ -7,6 +6,7 @@ import { AuthProvider } from '../../logica/auth_provider';
 import { useHolder, useHolderOnce } from '../../logica/use_holder';
 import { useMountedRef, useNavigator } from '../../navigation/navigator';
 import { LazyHomeScreen, loadHomeScreen } from '../home/lazy_home_screen';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '../widgets/ionic_inicio';
 import { useUiServices } from '../widgets/ui_services';
 import { eyeOffOutline, eyeOutline, notifications } from './login_icons';
 import './login_screen.css';

@@ -1,5 +1,5 @@
-import { IonPage, IonSpinner } from '@ionic/react';
 import { palette } from '../../global/temas/palette';
+import { IonPage, IonSpinner } from './ionic_inicio';
 
 /** The full-screen wait: the start-up's session check, a screen whose code is still loading. */
 export function WaitingView() {

@@ -1,0 +1,38 @@
+// @vitest-environment jsdom
+import { fireEvent, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { IonButton, IonInput, IonPage } from './ionic_inicio';
+
+describe('the start path Ionic bindings', () => {
+  it('keep the classes the element gives itself across builds, and drop only the props’ old ones', () => {
+    const { container, rerender } = render(<IonButton className="corvana-main-button primera">CONECTAR</IonButton>);
+    const button = container.querySelector('ion-button')!;
+    button.classList.add('md', 'button-disabled');
+    rerender(<IonButton className="corvana-main-button segunda">CONECTAR</IonButton>);
+    expect([...button.classList].sort()).toEqual(['button-disabled', 'corvana-main-button', 'md', 'segunda']);
+  });
+
+  it('hand Ionic’s events to the latest handler, leave DOM events to React, and set props as properties', () => {
+    const first = vi.fn();
+    const latest = vi.fn();
+    const clicked = vi.fn();
+    const { container, rerender } = render(<IonInput label="Bot ID" value="PZJ" disabled={false} onIonInput={first} onClick={clicked} />);
+    rerender(<IonInput label="Bot ID" value="PZJ-8492" disabled onIonInput={latest} onClick={clicked} />);
+    const input = container.querySelector('ion-input')!;
+
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'x' } }));
+    fireEvent.click(input);
+
+    expect(first).not.toHaveBeenCalled();
+    expect(latest).toHaveBeenCalledTimes(1);
+    expect(clicked).toHaveBeenCalledTimes(1);
+    expect(input.value).toBe('PZJ-8492');
+    expect(input.disabled).toBe(true);
+    expect(input.getAttribute('label')).toBe('Bot ID');
+  });
+
+  it('render a page as Ionic React does outside a router outlet', () => {
+    const { container } = render(<IonPage className="corvana-waiting">x</IonPage>);
+    expect(container.innerHTML).toBe('<div class="ion-page corvana-waiting">x</div>');
+  });
+});
