@@ -26,7 +26,19 @@ export function formatDateTime(value: Date, pattern: string): string {
   return format(value, pattern);
 }
 
-/** Local date-time as ISO text with milliseconds and no zone: 2025-03-14T09:26:53.589. */
+const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
+
+/**
+ * Local date-time as ISO text with milliseconds and no zone: 2025-03-14T09:26:53.589. The
+ * fields as `format` gives them for "yyyy-MM-dd'T'HH:mm:ss.SSS" (years before 1 as era years),
+ * written out directly: a capture formats the time of every entry it saves.
+ */
 export function toLocalIsoText(value: Date): string {
-  return format(value, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  if (Number.isNaN(value.getTime())) throw new RangeError('Invalid time value');
+  const fullYear = value.getFullYear();
+  const year = fullYear > 0 ? fullYear : 1 - fullYear;
+  return (
+    `${pad(year, 4)}-${pad(value.getMonth() + 1, 2)}-${pad(value.getDate(), 2)}` +
+    `T${pad(value.getHours(), 2)}:${pad(value.getMinutes(), 2)}:${pad(value.getSeconds(), 2)}.${pad(value.getMilliseconds(), 3)}`
+  );
 }
