@@ -10,8 +10,8 @@ import { debugLog, type DebugLog } from '../../platform/log';
 import { LoginScreen } from '../login/login_screen';
 import { useUiServices } from '../widgets/ui_services';
 import './config_screen.css';
+import { LOGO_SRC } from '../widgets/logo';
 
-export const LOGO_SRC = 'assets/images/logoCorvana.png';
 
 const ACCESS_DIALOG_MESSAGE = ['Para capturar pagos de Yape:', '', '1. Busca "Corvana" en la lista', '2. Activa el permiso'].join('\n');
 

@@ -10,8 +10,8 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '../widgets/io
 import { useUiServices } from '../widgets/ui_services';
 import { eyeOffOutline, eyeOutline, notifications } from './login_icons';
 import './login_screen.css';
+import { LOGO_SRC } from '../widgets/logo';
 
-export const LOGO_SRC = 'assets/images/logoCorvana.png';
 const EMPTY_FIELDS = 'Por favor ingrese el Bot ID y el Token';
 
 /** Connects the app to the shop's account with the Bot ID and the Token issued by the vendor. */
