@@ -1,7 +1,6 @@
 import type { StateHolder } from './state_holder';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type HolderType<T extends StateHolder> = abstract new (...args: any[]) => T;
+export type HolderType<T extends StateHolder> = abstract new (...args: never[]) => T;
 
 interface Registration<T extends StateHolder> {
   type: HolderType<T>;
