@@ -3,7 +3,7 @@ import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { IonButton, IonInput, IonPage } from './ionic_inicio';
 
-describe('the start path Ionic bindings', () => {
+describe('the start path Ionic elements', () => {
   it('keep the classes the element gives itself across builds, and drop only the props’ old ones', () => {
     const { container, rerender } = render(<IonButton className="corvana-main-button primera">CONECTAR</IonButton>);
     const button = container.querySelector('ion-button')!;
@@ -12,7 +12,7 @@ describe('the start path Ionic bindings', () => {
     expect([...button.classList].sort()).toEqual(['button-disabled', 'corvana-main-button', 'md', 'segunda']);
   });
 
-  it('hand Ionic’s events to the latest handler, leave DOM events to React, and set props as properties', () => {
+  it('hand Ionic’s events to the latest handler, DOM events too, and set props as properties', () => {
     const first = vi.fn();
     const latest = vi.fn();
     const clicked = vi.fn();
@@ -28,7 +28,7 @@ describe('the start path Ionic bindings', () => {
     expect(clicked).toHaveBeenCalledTimes(1);
     expect(input.value).toBe('PZJ-8492');
     expect(input.disabled).toBe(true);
-    expect(input.getAttribute('label')).toBe('Bot ID');
+    expect(input.label).toBe('Bot ID');
   });
 
   it('render a page as Ionic React does outside a router outlet', () => {

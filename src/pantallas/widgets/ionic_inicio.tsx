@@ -5,7 +5,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { createElement, type HTMLAttributes, type ReactNode, type Ref } from 'react';
+import { createElement, useLayoutEffect, useRef, type HTMLAttributes, type ReactNode, type Ref } from 'react';
 
 /**
  * The Ionic elements of the screens on the start's path (the root, the waiting view and the
@@ -26,15 +26,32 @@ defineSpinner();
 defineIcon();
 
 type ElementProps<Own, E extends HTMLElement> = Own &
-  Omit<HTMLAttributes<E>, keyof Own> & { children?: ReactNode; ref?: Ref<E> };
+  Omit<HTMLAttributes<E>, keyof Own> & { className?: string; children?: ReactNode; ref?: Ref<E> };
 
 /**
  * React names a custom element's event listener after the prop without its "on": Ionic's
- * "onIonInput" has to reach React as "onionInput" to listen to "ionInput".
+ * "onIonInput" has to reach React as "onionInput" to listen to "ionInput". Class names go
+ * through the class list, not React's `class` attribute, which would wipe the classes the
+ * element gives itself (mode, state) whenever the prop changed.
  */
 function element<Own>(tag: string) {
-  return function IonElement(props: ElementProps<Own, HTMLElement>) {
-    const renamed: Record<string, unknown> = {};
+  return function IonElement({ className, ref, ...props }: ElementProps<Own, HTMLElement>) {
+    const node = useRef<HTMLElement | null>(null);
+    const applied = useRef<string[]>([]);
+    useLayoutEffect(() => {
+      const wanted = className ? className.split(/\s+/).filter(Boolean) : [];
+      node.current?.classList.remove(...applied.current.filter((name) => !wanted.includes(name)));
+      node.current?.classList.add(...wanted);
+      applied.current = wanted;
+    }, [className]);
+
+    const renamed: Record<string, unknown> = {
+      ref: (element: HTMLElement | null) => {
+        node.current = element;
+        if (typeof ref === 'function') ref(element);
+        else if (ref) ref.current = element;
+      },
+    };
     for (const [name, value] of Object.entries(props)) {
       renamed[/^onIon[A-Z]/.test(name) ? `onion${name.slice(5)}` : name] = value;
     }
