@@ -15,14 +15,46 @@ export interface TimePicker12HourProps {
   log?: DebugLog;
 }
 
-const HOURS = Array.from({ length: 12 }, (_, i) => i + 1);
-const MINUTES = Array.from({ length: 60 }, (_, i) => i);
-const PERIODS: readonly { value: Period; text: string }[] = [
-  { value: 0, text: 'AM' },
-  { value: 1, text: 'PM' },
-];
+interface WheelOption {
+  value: number;
+  text: string;
+}
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+const HOURS: readonly WheelOption[] = Array.from({ length: 12 }, (_, i) => ({ value: i + 1, text: twoDigits(i + 1) }));
+const MINUTES: readonly WheelOption[] = Array.from({ length: 60 }, (_, i) => ({ value: i, text: twoDigits(i) }));
+const PERIODS: readonly WheelOption[] = [
+  { value: 0 satisfies Period, text: 'AM' },
+  { value: 1 satisfies Period, text: 'PM' },
+];
+
+const optionClass = (selected: boolean) => (selected ? 'time-picker-option time-picker-option--selected' : 'time-picker-option');
+
+/** One wheel: its options in rows, the selected one marked; it stops at its first and last option. */
+function _Wheel({
+  label,
+  options,
+  value,
+  onChange,
+  className = 'time-picker-wheel',
+}: {
+  label: string;
+  options: readonly WheelOption[];
+  value: number;
+  onChange: (value: unknown) => void;
+  className?: string;
+}) {
+  return (
+    <IonPickerColumn aria-label={label} className={className} value={value} onIonChange={(e) => onChange(e.detail.value)}>
+      {options.map((option) => (
+        <IonPickerColumnOption key={option.value} value={option.value} className={optionClass(option.value === value)}>
+          {option.text}
+        </IonPickerColumnOption>
+      ))}
+    </IonPickerColumn>
+  );
+}
 
 /**
  * A tappable field showing a time in 12-hour form; a bottom sheet with three wheels picks it.
@@ -55,8 +87,6 @@ export function TimePicker12Hour({ initialTime, onTimeChanged, label, log = debu
     setSelection((current) => ({ ...current, [part]: n }));
   };
 
-  const optionClass = (selected: boolean) => (selected ? 'time-picker-option time-picker-option--selected' : 'time-picker-option');
-
   return (
     <>
       <button type="button" className="time-picker-field" onClick={() => setOpen(true)}>
@@ -75,45 +105,18 @@ export function TimePicker12Hour({ initialTime, onTimeChanged, label, log = debu
             </IonButton>
           </div>
           <IonPicker className="time-picker-wheels">
-            <IonPickerColumn
-              aria-label="Hora"
-              className="time-picker-wheel"
-              value={selection.hour}
-              onIonChange={(e) => change('hour', e.detail.value)}
-            >
-              {HOURS.map((h) => (
-                <IonPickerColumnOption key={h} value={h} className={optionClass(h === selection.hour)}>
-                  {twoDigits(h)}
-                </IonPickerColumnOption>
-              ))}
-            </IonPickerColumn>
+            <_Wheel label="Hora" options={HOURS} value={selection.hour} onChange={(v) => change('hour', v)} />
             <span className="time-picker-wheels__colon" aria-hidden="true">
               :
             </span>
-            <IonPickerColumn
-              aria-label="Minutos"
-              className="time-picker-wheel"
-              value={selection.minute}
-              onIonChange={(e) => change('minute', e.detail.value)}
-            >
-              {MINUTES.map((m) => (
-                <IonPickerColumnOption key={m} value={m} className={optionClass(m === selection.minute)}>
-                  {twoDigits(m)}
-                </IonPickerColumnOption>
-              ))}
-            </IonPickerColumn>
-            <IonPickerColumn
-              aria-label="AM/PM"
+            <_Wheel label="Minutos" options={MINUTES} value={selection.minute} onChange={(v) => change('minute', v)} />
+            <_Wheel
+              label="AM/PM"
               className="time-picker-wheel time-picker-wheel--period"
+              options={PERIODS}
               value={selection.period}
-              onIonChange={(e) => change('period', e.detail.value)}
-            >
-              {PERIODS.map((p) => (
-                <IonPickerColumnOption key={p.value} value={p.value} className={optionClass(p.value === selection.period)}>
-                  {p.text}
-                </IonPickerColumnOption>
-              ))}
-            </IonPickerColumn>
+              onChange={(v) => change('period', v)}
+            />
           </IonPicker>
         </div>
       </IonModal>
