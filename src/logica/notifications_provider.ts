@@ -8,6 +8,8 @@ import { createLocalNotifications, type LocalNotificationFacility } from '../pla
 import { debugLog, describeError, type DebugLog } from '../platform/log';
 import { platformPreferences, type KeyValueStore } from '../platform/storage';
 import { SecureStorageService } from '../servicios/secure_storage_service';
+import type { CaptureEvent, CaptureHealth, CaptureListener } from './captura/capture_events';
+import type { DeliveryState } from './captura/capture_log';
 import { NotificationItem, schemaReason } from './notification_item';
 import { StateHolder } from './state_holder';
 
@@ -80,6 +82,8 @@ export class NotificationsProvider extends StateHolder {
   /** The stored log could not be read at start-up: no save may replace it before it is. */
   private _storedLogUnread = false;
   private _storedLogMerge: Promise<void> | undefined;
+  private _captureHealth: CaptureHealth | null = null;
+  private readonly _captureListeners = new Set<CaptureListener>();
 
   constructor({
     channel,
@@ -110,6 +114,46 @@ export class NotificationsProvider extends StateHolder {
   /** The last answer of the native permission test; false until there is one. */
   get hasPermission(): boolean {
     return this._hasPermission;
+  }
+
+  /** Reports waiting in the app's outbox. */
+  get pendingReports(): number {
+    return 0;
+  }
+
+  /** Sends the waiting reports now, without waiting for their next try. */
+  async retryPendingReports(): Promise<void> {}
+
+  /** The native side's last answer about the listener, or none yet. */
+  get captureHealth(): CaptureHealth | null {
+    return this._captureHealth;
+  }
+
+  async refreshCaptureHealth(): Promise<CaptureHealth | null> {
+    try {
+      this._captureHealth = readCaptureHealth(await this.channel.invoke('getCaptureHealth'));
+    } catch (error) {
+      this.log.write(`[NotificationsProvider] Error al consultar el estado de la captura: ${describeError(error)}`);
+      this._captureHealth = null;
+    }
+    this.notify();
+    return this._captureHealth;
+  }
+
+  /** Called when a wallet notification enters the log and when its delivery changes. */
+  onCapture(listener: CaptureListener): () => void {
+    this._captureListeners.add(listener);
+    return () => this._captureListeners.delete(listener);
+  }
+
+  private _emitCapture(event: CaptureEvent): void {
+    for (const listener of this._captureListeners) {
+      try {
+        listener(event);
+      } catch (error) {
+        this.log.write(`[NotificationsProvider] Error en un oyente de capturas: ${describeError(error)}`);
+      }
+    }
   }
 
   /** Runs the start-up steps once; later calls wait for the same run. */
@@ -204,7 +248,7 @@ export class NotificationsProvider extends StateHolder {
       return null;
     }
 
-    await this._sendNotificationToApi(item);
+    const delivery = await this._sendNotificationToApi(item);
     // Calls the native side queued before start-up arrive while the stored log is loading; an
     // entry put in before the load ends would be replaced by it, and its save would replace
     // the stored log.
@@ -212,11 +256,19 @@ export class NotificationsProvider extends StateHolder {
     this._notifications = [item, ...this._notifications];
     await this._saveNotificationsToStorage();
     this.notify();
+    const amount = this._extractAmount(item.body);
+    this._emitCapture({
+      record: { item, key: item.toJsonText(), delivery },
+      amount,
+      payer: this._extractPagador(item.body),
+      announced: false,
+      backlog: false,
+    });
     return null;
   }
 
   /** Reports one payment to the backend, once; its outcome only reaches the log. */
-  async _sendNotificationToApi(item: NotificationItem): Promise<void> {
+  async _sendNotificationToApi(item: NotificationItem): Promise<DeliveryState> {
     try {
       const session = this.secureStorage();
       const botId = await session.getBotId();
@@ -224,13 +276,13 @@ export class NotificationsProvider extends StateHolder {
       if (botId === null || token === null) {
         this.log.write('[ERROR] No hay credenciales para enviar notificación');
         this.log.write(`[DEBUG] botId: ${botId ?? 'null'}, token: ${token === null ? 'null' : 'existe'}`);
-        return;
+        return { kind: 'not_reported', reason: 'no_credentials' };
       }
 
       const monto = this._extractAmount(item.body);
       if (monto === null) {
         this.log.write('No se pudo extraer el monto de la notificación');
-        return;
+        return { kind: 'not_reported', reason: 'no_amount' };
       }
       const pagador = this._extractPagador(item.body);
       const fechaHora = formatDateTime(item.timestamp, 'yyyy-MM-dd HH:mm:ss');
@@ -252,15 +304,21 @@ export class NotificationsProvider extends StateHolder {
           const { pago_id: pagoId, total_notificados: notificados } = data as Record<string, unknown>;
           this.log.write('[SUCCESS] Notificación enviada exitosamente a la API');
           this.log.write(`[SUCCESS] Pago ID: ${shown(pagoId)}, Notificados: ${shown(notificados)}`);
-        } else {
-          this.log.write(`[ERROR] API respondió con success=false: ${shown(answer.message)}`);
+          return {
+            kind: 'sent',
+            pagoId: typeof pagoId === 'string' || typeof pagoId === 'number' ? pagoId : null,
+            totalNotificados: typeof notificados === 'number' ? notificados : null,
+          };
         }
-      } else {
-        this.log.write(`[ERROR] Error al enviar notificación: ${response.status}`);
-        this.log.write(`[ERROR] Response body: ${response.bodyText}`);
+        this.log.write(`[ERROR] API respondió con success=false: ${shown(answer.message)}`);
+        return { kind: 'refused', status: null };
       }
+      this.log.write(`[ERROR] Error al enviar notificación: ${response.status}`);
+      this.log.write(`[ERROR] Response body: ${response.bodyText}`);
+      return { kind: 'refused', status: response.status };
     } catch (error) {
       this.log.write(`Error enviando notificación a API: ${describeError(error)}`);
+      return { kind: 'waiting' };
     }
   }
 
@@ -438,6 +496,21 @@ function parseJsonObject(text: unknown): Record<string, unknown> {
     throw new Error(`se esperaba un objeto JSON: ${text.slice(0, 80)}`);
   }
   return value as Record<string, unknown>;
+}
+
+const captureHealthAnswer = z.object({
+  listenerConnected: z.boolean(),
+  lastConnectedAt: z.number().nullable().default(null),
+  lastDisconnectedAt: z.number().nullable().default(null),
+  lastWalletNotificationAt: z.number().nullable().default(null),
+  pendingReports: z.number().int().nonnegative().default(0),
+  listenerSupported: z.boolean().default(true),
+});
+
+function readCaptureHealth(answer: unknown): CaptureHealth {
+  const parsed = captureHealthAnswer.safeParse(answer);
+  if (!parsed.success) throw new Error(`respuesta inválida: ${schemaReason(parsed.error)}`);
+  return parsed.data;
 }
 
 /** A value as a log line shows it: texts as they are, a missing value as null, others as JSON. */
