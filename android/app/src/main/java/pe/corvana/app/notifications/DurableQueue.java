@@ -33,6 +33,10 @@ import org.json.JSONObject;
  * not hold up (a write torn by a crash, storage damage) is skipped: it is appended as found to the
  * ".corrupt" file beside the queue, and the rest of the queue is kept.
  *
+ * <p>The queue holds at most {@code maxEntries}: an arrival beyond that sets the oldest aside
+ * (returned to the caller, who logs it). The ".corrupt" file is bounded too: past
+ * {@link #MAX_CORRUPT_BYTES} only its newest lines are kept.
+ *
  * <p>The entries are also held in memory; when a write fails the memory copy stays ahead of the
  * file and the next write rewrites the file whole. Not thread-safe: one owner serialises the
  * calls.
@@ -51,51 +55,94 @@ public final class DurableQueue {
 
     /** Removal records tolerated in the log before it is compacted (beyond the live entries). */
     private static final int MAX_DEAD_RECORDS = 64;
+    static final long MAX_CORRUPT_BYTES = 256 * 1024;
 
     private final File file;
+    private final int maxEntries;
     private final Map<String, String> entries = new LinkedHashMap<>();
     /** Damaged lines read at open and not yet copied to the ".corrupt" file. */
     private final List<String> unsavedCorrupt = new ArrayList<>();
+    /** Entries dropped for the cap, not yet handed to the owner. */
+    private final List<Entry> setAside = new ArrayList<>();
     /** Records in the log that no longer describe a live entry. */
     private int deadRecords;
     /** The log may not match memory (or may end in a torn line): rewrite it whole next time. */
     private boolean needsRewrite;
     private int skippedLines;
 
-    private DurableQueue(File file) {
+    private DurableQueue(File file, int maxEntries) {
+        if (maxEntries < 1) throw new IllegalArgumentException("maxEntries " + maxEntries);
         this.file = file;
+        this.maxEntries = maxEntries;
     }
 
     /** Reads the queue stored at {@code file} (none yet is an empty queue). */
-    public static DurableQueue open(File file) throws IOException {
-        DurableQueue queue = new DurableQueue(file);
+    public static DurableQueue open(File file, int maxEntries) throws IOException {
+        DurableQueue queue = new DurableQueue(file, maxEntries);
         queue.load();
         return queue;
     }
 
     /** A queue that keeps its entries in memory only, for when the file cannot be read. */
-    public static DurableQueue inMemory() {
-        return new DurableQueue(null);
+    public static DurableQueue inMemory(int maxEntries) {
+        return new DurableQueue(null, maxEntries);
     }
 
     public static File corruptFileOf(File file) {
         return new File(file.getPath() + ".corrupt");
     }
 
-    /** Appends a payload under a fresh id; the entry stays queued even when the write fails. */
+    /**
+     * Appends a payload under a fresh id; the entry stays queued even when the write fails.
+     * At the cap the oldest entry is set aside first (see {@link #drainSetAside}).
+     */
     public Entry add(String payload) throws IOException {
         if (payload == null) throw new IllegalArgumentException("payload is null");
+        while (entries.size() >= maxEntries) {
+            Entry oldest = head();
+            entries.remove(oldest.id);
+            setAside.add(oldest);
+            needsRewrite = true;
+        }
         Entry entry = new Entry(UUID.randomUUID().toString(), payload);
         entries.put(entry.id, entry.payload);
+        write(arrival(entry.id, entry.payload));
+        return entry;
+    }
+
+    /** The entries set aside for the cap since the last call, oldest first, for the owner to log. */
+    public List<Entry> drainSetAside() {
+        List<Entry> drained = new ArrayList<>(setAside);
+        setAside.clear();
+        return drained;
+    }
+
+    /** Replaces the payload of an entry in place (same id, same position); false when there is none. */
+    public boolean replace(String id, String payload) throws IOException {
+        if (payload == null) throw new IllegalArgumentException("payload is null");
+        if (!entries.containsKey(id)) return false;
+        entries.put(id, payload);
+        // The earlier arrival record of this id is dead; replaying the new one keeps its place.
+        deadRecords++;
+        if (deadRecords > MAX_DEAD_RECORDS + entries.size()) needsRewrite = true;
+        write(arrival(id, payload));
+        return true;
+    }
+
+    /** The payload of the entry with this id, or null. */
+    public String get(String id) {
+        return entries.get(id);
+    }
+
+    private static JSONObject arrival(String id, String payload) {
         JSONObject record = new JSONObject();
         try {
-            record.put("id", entry.id);
-            record.put("payload", entry.payload);
+            record.put("id", id);
+            record.put("payload", payload);
         } catch (JSONException e) {
             throw new IllegalStateException(e);
         }
-        write(record);
-        return entry;
+        return record;
     }
 
     /** The oldest entry, or null when the queue is empty. */
@@ -152,6 +199,12 @@ public final class DurableQueue {
         } catch (FileNotFoundException e) {
             if (file.exists()) throw e;
             return;
+        }
+        // A file written under a larger cap keeps its newest entries.
+        while (entries.size() > maxEntries) {
+            Entry oldest = head();
+            entries.remove(oldest.id);
+            setAside.add(oldest);
         }
         skippedLines = corrupt.size();
         unsavedCorrupt.addAll(corrupt);
@@ -215,10 +268,7 @@ public final class DurableQueue {
         try (FileOutputStream out = new FileOutputStream(tmp)) {
             Writer writer = new OutputStreamWriter(out, StandardCharsets.UTF_8);
             for (Map.Entry<String, String> e : entries.entrySet()) {
-                JSONObject record = new JSONObject();
-                record.put("id", e.getKey());
-                record.put("payload", e.getValue());
-                writer.write(encode(record));
+                writer.write(encode(arrival(e.getKey(), e.getValue())));
                 writer.write('\n');
             }
             writer.flush();
@@ -226,9 +276,6 @@ public final class DurableQueue {
         } catch (IOException e) {
             tmp.delete();
             throw e;
-        } catch (JSONException e) {
-            tmp.delete();
-            throw new IllegalStateException(e);
         }
         if (!tmp.renameTo(file)) {
             tmp.delete();
@@ -247,6 +294,24 @@ public final class DurableQueue {
             }
             writer.flush();
             out.getFD().sync();
+        }
+        if (target.length() > MAX_CORRUPT_BYTES) keepNewestLines(target, MAX_CORRUPT_BYTES / 2);
+    }
+
+    /** Cuts a file down to its newest whole lines within {@code budget} bytes. */
+    private static void keepNewestLines(File target, long budget) throws IOException {
+        byte[] all = java.nio.file.Files.readAllBytes(target.toPath());
+        int from = (int) Math.max(0, all.length - budget);
+        // Start after a line break so no line is kept cut.
+        while (from > 0 && from < all.length && all[from - 1] != '\n') from++;
+        File tmp = new File(target.getPath() + ".tmp");
+        try (FileOutputStream out = new FileOutputStream(tmp)) {
+            out.write(all, from, all.length - from);
+            out.getFD().sync();
+        }
+        if (!tmp.renameTo(target)) {
+            tmp.delete();
+            throw new IOException("cannot replace " + target);
         }
     }
 

@@ -5,7 +5,9 @@ import org.json.JSONObject;
 
 /**
  * The JSON text handed to the app for one posted notification:
- * {"packageName", "title", "body", "timestamp"}, every key present, null where unknown.
+ * {"packageName", "title", "body", "timestamp", "key"}, the first four always present, null where
+ * unknown; the delivery marks ("signedOut", "botId", "backlog", "announced", "reported",
+ * "refused") are added by the hub.
  * Kept free of android.* so it runs on a plain JVM.
  */
 public final class NotificationPayload {
@@ -30,6 +32,10 @@ public final class NotificationPayload {
     }
 
     public static String toJson(String packageName, String title, String body, Long timestampMs) {
+        return toObject(packageName, title, body, timestampMs).toString();
+    }
+
+    public static JSONObject toObject(String packageName, String title, String body, Long timestampMs) {
         JSONObject json = new JSONObject();
         try {
             // put(key, null) would drop the key: the app expects it present with null.
@@ -41,7 +47,7 @@ public final class NotificationPayload {
             // Only thrown for non-finite doubles, which never reach here.
             throw new IllegalStateException(e);
         }
-        return json.toString();
+        return json;
     }
 
     private static Object orNull(String value) {

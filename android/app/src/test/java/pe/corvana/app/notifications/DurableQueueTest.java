@@ -33,27 +33,27 @@ public class DurableQueueTest {
 
     @Test
     public void keepsArrivalOrderAndRemovesOnlyTheAnsweredIdAcrossReopen() throws IOException {
-        DurableQueue queue = DurableQueue.open(file);
+        DurableQueue queue = DurableQueue.open(file, 100);
         assertNull(queue.head());
         DurableQueue.Entry a = queue.add("{\"n\":1}");
         DurableQueue.Entry b = queue.add("two\nlines");
         DurableQueue.Entry c = queue.add("tres ✓");
         assertEquals(3, Arrays.asList(a.id, b.id, c.id).stream().distinct().count());
 
-        DurableQueue reopened = DurableQueue.open(file);
+        DurableQueue reopened = DurableQueue.open(file, 100);
         assertEquals(Arrays.asList(a.id, b.id, c.id), ids(reopened));
         assertEquals(Arrays.asList("{\"n\":1}", "two\nlines", "tres ✓"), payloads(reopened));
 
         assertFalse(reopened.remove("no-such-id"));
         assertTrue(reopened.remove(b.id));
-        assertEquals(Arrays.asList(a.id, c.id), ids(DurableQueue.open(file)));
+        assertEquals(Arrays.asList(a.id, c.id), ids(DurableQueue.open(file, 100)));
         assertTrue(reopened.remove(a.id));
-        assertEquals(c.id, DurableQueue.open(file).head().id);
+        assertEquals(c.id, DurableQueue.open(file, 100).head().id);
     }
 
     @Test
     public void damagedLinesAreSetAsideAndTheRestIsKept() throws IOException {
-        DurableQueue queue = DurableQueue.open(file);
+        DurableQueue queue = DurableQueue.open(file, 100);
         DurableQueue.Entry first = queue.add("primero");
         DurableQueue.Entry middle = queue.add("medio");
         DurableQueue.Entry last = queue.add("último");
@@ -74,7 +74,7 @@ public class DurableQueueTest {
         // A record torn by a crash, without its newline.
         Files.write(file.toPath(), (String.join("\n", content) + "\n" + torn).getBytes(StandardCharsets.UTF_8));
 
-        DurableQueue reopened = DurableQueue.open(file);
+        DurableQueue reopened = DurableQueue.open(file, 100);
         // The lost removal brings the middle entry back: delivered again rather than dropped.
         assertEquals(Arrays.asList(first.id, middle.id, last.id), ids(reopened));
         assertEquals(6, reopened.skippedLines());
@@ -85,7 +85,7 @@ public class DurableQueueTest {
 
         // The log was compacted clean: appends land on their own line and nothing is copied twice.
         reopened.add("nuevo");
-        DurableQueue again = DurableQueue.open(file);
+        DurableQueue again = DurableQueue.open(file, 100);
         assertEquals(0, again.skippedLines());
         assertEquals(Arrays.asList("primero", "medio", "último", "nuevo"), payloads(again));
         assertEquals(expectedAside.size(), Files.readAllLines(aside.toPath()).size());
@@ -93,25 +93,25 @@ public class DurableQueueTest {
 
     @Test
     public void recordCutBeforeItsNewlineDoesNotSwallowTheNextAppend() throws IOException {
-        DurableQueue.open(file).add("sin salto");
+        DurableQueue.open(file, 100).add("sin salto");
         byte[] bytes = Files.readAllBytes(file.toPath());
         Files.write(file.toPath(), Arrays.copyOf(bytes, bytes.length - 1));
 
-        DurableQueue.open(file).add("siguiente");
-        DurableQueue reopened = DurableQueue.open(file);
+        DurableQueue.open(file, 100).add("siguiente");
+        DurableQueue reopened = DurableQueue.open(file, 100);
         assertEquals(Arrays.asList("sin salto", "siguiente"), payloads(reopened));
         assertEquals(0, reopened.skippedLines());
     }
 
     @Test
     public void logStaysSmallWhileEntriesComeAndGo() throws IOException {
-        DurableQueue queue = DurableQueue.open(file);
+        DurableQueue queue = DurableQueue.open(file, 100);
         DurableQueue.Entry kept = queue.add("kept");
         for (int i = 0; i < 500; i++) {
             queue.remove(queue.add("n" + i).id);
         }
         assertTrue(Files.readAllLines(file.toPath()).size() < 100);
-        assertEquals(Arrays.asList(kept.id), ids(DurableQueue.open(file)));
+        assertEquals(Arrays.asList(kept.id), ids(DurableQueue.open(file, 100)));
 
         queue.remove(kept.id);
         assertEquals(0, file.length());
@@ -119,19 +119,19 @@ public class DurableQueueTest {
 
     @Test
     public void leftoverTemporaryFileFromACrashIsIgnored() throws IOException {
-        DurableQueue queue = DurableQueue.open(file);
+        DurableQueue queue = DurableQueue.open(file, 100);
         DurableQueue.Entry kept = queue.add("kept");
         Files.write(new File(file.getPath() + ".tmp").toPath(), "half-written".getBytes(StandardCharsets.UTF_8));
 
-        DurableQueue reopened = DurableQueue.open(file);
+        DurableQueue reopened = DurableQueue.open(file, 100);
         assertEquals(Arrays.asList(kept.id), ids(reopened));
         reopened.add("next");
-        assertEquals(Arrays.asList("kept", "next"), payloads(DurableQueue.open(file)));
+        assertEquals(Arrays.asList("kept", "next"), payloads(DurableQueue.open(file, 100)));
     }
 
     @Test
     public void failedWriteKeepsTheEntryInMemoryAndTheNextWriteCatchesUp() throws IOException {
-        DurableQueue queue = DurableQueue.open(file);
+        DurableQueue queue = DurableQueue.open(file, 100);
         queue.add("one");
         // A directory in the log's place makes appends and renames fail.
         assertTrue(file.delete() && file.mkdir());
@@ -145,13 +145,57 @@ public class DurableQueueTest {
 
         assertTrue(file.delete());
         queue.add("three");
-        assertEquals(Arrays.asList("one", "two", "three"), payloads(DurableQueue.open(file)));
+        assertEquals(Arrays.asList("one", "two", "three"), payloads(DurableQueue.open(file, 100)));
+    }
+
+    @Test
+    public void capKeepsTheNewestAndHandsOverWhatWasSetAside() throws IOException {
+        DurableQueue queue = DurableQueue.open(file, 3);
+        for (int i = 1; i <= 5; i++) queue.add("p" + i);
+        assertEquals(Arrays.asList("p3", "p4", "p5"), payloads(queue));
+        List<String> aside = new ArrayList<>();
+        for (DurableQueue.Entry e : queue.drainSetAside()) aside.add(e.payload);
+        assertEquals(Arrays.asList("p1", "p2"), aside);
+        assertTrue(queue.drainSetAside().isEmpty());
+        assertEquals(Arrays.asList("p3", "p4", "p5"), payloads(DurableQueue.open(file, 3)));
+
+        // A file written under a larger cap opens with its newest entries only.
+        DurableQueue smaller = DurableQueue.open(file, 2);
+        assertEquals(Arrays.asList("p4", "p5"), payloads(smaller));
+        assertEquals(1, smaller.drainSetAside().size());
+    }
+
+    @Test
+    public void replaceKeepsThePlaceAcrossAReopen() throws IOException {
+        DurableQueue queue = DurableQueue.open(file, 100);
+        DurableQueue.Entry a = queue.add("a");
+        queue.add("b");
+        assertTrue(queue.replace(a.id, "a2"));
+        assertEquals(false, queue.replace("missing", "x"));
+        DurableQueue reopened = DurableQueue.open(file, 100);
+        assertEquals(Arrays.asList("a2", "b"), payloads(reopened));
+        assertEquals(a.id, reopened.head().id);
+    }
+
+    @Test
+    public void setAsideFileStaysBounded() throws IOException {
+        File aside = DurableQueue.corruptFileOf(file);
+        String junk = "x".repeat(4000);
+        for (int round = 0; round < 100; round++) {
+            Files.write(file.toPath(), (junk + round + "\n").getBytes(StandardCharsets.UTF_8));
+            DurableQueue.open(file, 100);
+        }
+        assertTrue(aside.length() <= DurableQueue.MAX_CORRUPT_BYTES);
+        List<String> lines = Files.readAllLines(aside.toPath());
+        // Whole lines only, the newest last.
+        assertEquals(junk + 99, lines.get(lines.size() - 1));
+        for (String line : lines) assertTrue(line.startsWith(junk));
     }
 
     @Test(expected = IOException.class)
     public void unreadableFileFailsToOpen() throws IOException {
         assertTrue(file.mkdir());
-        DurableQueue.open(file);
+        DurableQueue.open(file, 100);
     }
 
     private static String withChecksum(String text) {
