@@ -1,13 +1,14 @@
 package pe.corvana.app.notifications;
 
 import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertTrue;
 
-import java.io.File;
-import java.util.ArrayList;
 import java.util.Arrays;
+import java.util.Collections;
 import java.util.List;
 
+import org.json.JSONObject;
 import org.junit.Before;
 import org.junit.Rule;
 import org.junit.Test;
@@ -18,137 +19,209 @@ public class DeliveryHubTest {
     @Rule
     public TemporaryFolder dir = new TemporaryFolder();
 
-    private File file;
-    private final List<String> warnings = new ArrayList<>();
+    private HubHarness h;
 
-    /** Records deliveries as "id payload" pairs. */
-    static final class RecordingSink implements DeliveryHub.Sink {
-        final List<String> ids = new ArrayList<>();
-        final List<String> payloads = new ArrayList<>();
-
-        @Override
-        public void deliver(String id, String payload) {
-            ids.add(id);
-            payloads.add(payload);
-        }
-
-        String lastId() {
-            return ids.get(ids.size() - 1);
-        }
-    }
+    private static final String PAY = "Yape! Juan Perez te envió un pago por S/ 25.50";
 
     @Before
-    public void setUp() {
-        file = new File(dir.getRoot(), "queue");
-    }
-
-    private DeliveryHub newHub() {
-        // Tasks run inline: the same one-at-a-time order as the production executor.
-        return new DeliveryHub(Runnable::run, () -> DurableQueue.open(file), (m, e) -> warnings.add(m));
+    public void setUp() throws Exception {
+        h = new HubHarness(dir.getRoot(), DeliveryHub.MAX_QUEUED);
     }
 
     @Test
-    public void deliversOneAtATimeInOrderAndAdvancesOnlyOnAnswer() {
-        DeliveryHub hub = newHub();
-        hub.offer("a");
-        hub.offer("b");
-        RecordingSink sink = new RecordingSink();
-        hub.attach(sink);
-        hub.offer("c");
-        assertEquals(Arrays.asList("a"), sink.payloads);
+    public void onlyWalletPostsReachTheDiskOthersGoLiveToAnAttachedPageOnly() throws Exception {
+        h.hub.offer(HubHarness.other("chat|1"));
+        h.hub.offer(HubHarness.wallet("w|1", PAY, 10));
+        HubHarness.Sink page = new HubHarness.Sink();
+        h.hub.attach(page);
+        h.hub.offer(HubHarness.other("chat|2"));
+        h.hub.offer(HubHarness.wallet("w|1", PAY, 10)); // the same post again
 
-        hub.answer("not-the-head");
-        assertEquals(Arrays.asList("a"), sink.payloads);
+        // The chat from before the page is gone; the one after went live; the repeat was not taken.
+        assertEquals(Arrays.asList("w|1", "chat|2"), page.keys());
+        List<JSONObject> onDisk = h.queued();
+        assertEquals(1, onDisk.size());
+        assertEquals("w|1", onDisk.get(0).getString("key"));
+        assertFalse(new String(java.nio.file.Files.readAllBytes(h.queueFile.toPath()), "UTF-8").contains("1234"));
 
-        hub.answer(sink.lastId());
-        assertEquals(Arrays.asList("a", "b"), sink.payloads);
-        hub.answer(sink.lastId());
-        hub.answer(sink.lastId());
-        assertEquals(Arrays.asList("a", "b", "c"), sink.payloads);
-
-        hub.offer("d");
-        assertEquals(Arrays.asList("a", "b", "c", "d"), sink.payloads);
-        assertTrue(warnings.isEmpty());
+        // Answering removes each kind; a detach forgets unanswered live posts.
+        h.hub.answer(page.ids.get(0));
+        assertEquals(0, h.queued().size());
+        h.hub.detach(page);
+        HubHarness.Sink next = new HubHarness.Sink();
+        h.hub.attach(next);
+        assertEquals(Collections.emptyList(), next.keys());
     }
 
     @Test
-    public void unansweredHeadIsDeliveredAgainOnReattachAndAfterARestart() {
-        DeliveryHub hub = newHub();
-        RecordingSink page = new RecordingSink();
-        hub.attach(page);
-        hub.offer("a");
-        hub.offer("b");
-
-        // A reloaded page attaches again without answering.
-        RecordingSink reloaded = new RecordingSink();
-        hub.attach(reloaded);
-        assertEquals(Arrays.asList("a"), reloaded.payloads);
-        assertEquals(page.lastId(), reloaded.lastId());
-
-        // The process dies before the answer: a new hub over the same file starts from "a".
-        DeliveryHub restarted = newHub();
-        RecordingSink afterRestart = new RecordingSink();
-        restarted.attach(afterRestart);
-        assertEquals(Arrays.asList("a"), afterRestart.payloads);
-        restarted.answer(afterRestart.lastId());
-        assertEquals(Arrays.asList("a", "b"), afterRestart.payloads);
+    public void capKeepsTheNewestAndLogsWhatWasSetAside() throws Exception {
+        h = new HubHarness(dir.newFolder(), 3);
+        for (int i = 1; i <= 5; i++) h.hub.offer(HubHarness.wallet("w|" + i, "sin monto", i));
+        List<JSONObject> onDisk = h.queued();
+        assertEquals(3, onDisk.size());
+        assertEquals("w|3", onDisk.get(0).getString("key"));
+        long logged = h.warnings.stream().filter(w -> w.contains("set aside, key w|1") || w.contains("set aside, key w|2")).count();
+        assertEquals(2, logged);
     }
 
     @Test
-    public void whileDetachedEntriesWaitAndAStaleDetachLeavesTheNewSink() {
-        DeliveryHub hub = newHub();
-        RecordingSink old = new RecordingSink();
-        hub.attach(old);
-        hub.offer("a");
-        hub.detach(old);
-        hub.answer(old.lastId());
-        hub.offer("b");
-        assertEquals(Arrays.asList("a"), old.payloads);
+    public void catchUpQueuesUnseenWalletPostsAndCountsThoseBeforeTheSessionAsSignedOut() throws Exception {
+        h.hub.offer(HubHarness.wallet("seen|1", PAY, 1));          // no session yet: signed out
+        h.now = 50_000;
+        h.hub.startSession("bot-7", "tok", "https://example.test/notify/");
+        h.now = 90_000;
+        h.hub.listenerConnected(Arrays.asList(
+            HubHarness.wallet("seen|1", PAY, 1),                      // already taken
+            HubHarness.wallet("early|2", PAY, 40_000),               // posted before the sign-in
+            HubHarness.wallet("late|3", PAY, 60_000),                // posted while unbound, signed in
+            HubHarness.other("chat|4")));
 
-        RecordingSink current = new RecordingSink();
-        hub.attach(current);
-        assertEquals(Arrays.asList("b"), current.payloads);
-        // The old activity's destroy comes after the new one attached.
-        hub.detach(old);
-        hub.answer(current.lastId());
-        hub.offer("c");
-        assertEquals(Arrays.asList("b", "c"), current.payloads);
+        List<JSONObject> onDisk = h.queued();
+        assertEquals(3, onDisk.size());
+        JSONObject first = onDisk.get(0), early = onDisk.get(1), late = onDisk.get(2);
+        assertEquals("seen|1", first.getString("key"));
+        assertTrue(first.getBoolean("signedOut"));
+        assertEquals("early|2", early.getString("key"));
+        assertTrue(early.getBoolean("signedOut"));
+        assertFalse(early.has("botId"));
+        assertEquals("late|3", late.getString("key"));
+        assertFalse(late.has("signedOut"));
+        assertEquals("bot-7", late.getString("botId"));
+        assertTrue(late.getBoolean("backlog"));
+
+        // A second connect finds nothing new, also after a restart of the process.
+        h.hub = h.newHub(DeliveryHub.MAX_QUEUED);
+        h.hub.listenerConnected(Arrays.asList(HubHarness.wallet("late|3", PAY, 60_000)));
+        assertEquals(3, h.queued().size());
     }
 
     @Test
-    public void unreadableQueueFileIsLeftAloneAndDeliveryGoesOnInMemory() {
-        assertTrue(file.mkdir());
-        DeliveryHub hub = newHub();
-        RecordingSink sink = new RecordingSink();
-        hub.attach(sink);
-        hub.offer("a");
-        hub.offer("b");
-        hub.answer(sink.lastId());
-        assertEquals(Arrays.asList("a", "b"), sink.payloads);
-        assertTrue(file.isDirectory());
-        assertEquals(1, warnings.size());
+    public void severalInFlightAndTheUnansweredAreDeliveredAgainAfterTheTimeOut() throws Exception {
+        HubHarness.Sink page = new HubHarness.Sink();
+        h.hub.attach(page);
+        for (int i = 1; i <= 3; i++) h.hub.offer(HubHarness.wallet("w|" + i, PAY, i));
+        assertEquals(Arrays.asList("w|1", "w|2", "w|3"), page.keys());
+
+        h.hub.answer(page.ids.get(1));
+        h.advance(DeliveryHub.ANSWER_TIMEOUT_MS - 1);
+        assertEquals(3, page.ids.size());
+        h.advance(1);
+        assertEquals(Arrays.asList("w|1", "w|2", "w|3", "w|1", "w|3"), page.keys());
+
+        // A delivery that throws is tried again at the time-out too.
+        h.hub.answer(page.ids.get(3));
+        h.hub.answer(page.ids.get(4));
+        DeliveryHub.Sink failing = (id, payload) -> {
+            throw new IllegalStateException("bridge gone");
+        };
+        h.hub.attach(failing);
+        h.hub.offer(HubHarness.wallet("w|9", PAY, 9));
+        h.hub.attach(page);
+        h.advance(DeliveryHub.ANSWER_TIMEOUT_MS);
+        assertEquals("w|9", page.keys().get(page.keys().size() - 1));
     }
 
     @Test
-    public void aFailedDeliveryIsRetriedOnTheNextEventWithoutLosingTheEntry() {
-        DeliveryHub hub = newHub();
-        RecordingSink sink = new RecordingSink();
-        boolean[] failOnce = {true};
-        hub.attach((id, payload) -> {
-            if (failOnce[0]) {
-                failOnce[0] = false;
-                throw new IllegalStateException("bridge busy");
-            }
-            sink.deliver(id, payload);
+    public void withThePageGoneReportsRetriesAndHandsTheOutcomeToTheNextPage() throws Exception {
+        h.hub.startSession("bot-7", "tok", "https://example.test/notify/");
+        final int[] calls = {0};
+        h.reporter = (s, k, b) -> ++calls[0] == 1
+            ? ReportOutcome.of(503, "", "12", h.now)
+            : ReportOutcome.of(200, "{\"success\":true,\"data\":{\"pago_id\":\"p-9\",\"total_notificados\":3}}", null, h.now);
+        h.hub.offer(HubHarness.wallet("w|1", PAY, 10));
+        h.runReports();
+        assertEquals(Arrays.asList("w|1"), h.sentKeys);
+        // Retry-After: 12 s, through a job that waits for a network.
+        assertEquals(Long.valueOf(12_000), h.jobDelays.get(h.jobDelays.size() - 1));
+
+        h.hub.runReports(() -> { });
+        h.runReports();
+        assertEquals(2, h.sentKeys.size());
+        HubHarness.Sink page = new HubHarness.Sink();
+        h.hub.attach(page);
+        JSONObject delivered = page.payloads.get(0);
+        assertEquals("p-9", delivered.getJSONObject("reported").get("pagoId"));
+        assertEquals(3, delivered.getJSONObject("reported").getInt("totalNotificados"));
+        assertTrue(delivered.getBoolean("announced"));
+        assertEquals(Arrays.asList("Yape: recibiste veinticinco soles con cincuenta céntimos de Juan Perez"), h.spoken);
+    }
+
+    @Test
+    public void aRefusalIsFinalAndA401WaitsForANewSignInOfThatBotId() throws Exception {
+        h.hub.startSession("bot-7", "tok", "https://example.test/notify/");
+        h.reporter = (s, k, b) -> ReportOutcome.of(k.startsWith("bad") ? 400 : 401, "", null, h.now);
+        h.hub.offer(HubHarness.wallet("bad|1", PAY, 10));
+        h.hub.offer(HubHarness.wallet("w|2", PAY, 11));
+        h.runReports();
+        assertEquals(Arrays.asList("bad|1", "w|2"), h.sentKeys);
+        assertEquals(400, h.queued().get(0).getJSONObject("refused").getInt("status"));
+
+        // Neither a job's pass nor a restart of the process sends with the refused credentials.
+        h.hub.runReports(() -> { });
+        h.hub = h.newHub(DeliveryHub.MAX_QUEUED);
+        h.runReports();
+        assertEquals(2, h.sentKeys.size());
+
+        // Another shop's sign-in does not send this shop's entry; its own does.
+        h.hub.startSession("bot-8", "tok8", "https://example.test/notify/");
+        h.runReports();
+        assertEquals(2, h.sentKeys.size());
+        h.reporter = (s, k, b) -> ReportOutcome.of(200, "{\"success\":true,\"data\":{}}", null, h.now);
+        h.hub.startSession("bot-7", "tok", "https://example.test/notify/");
+        h.runReports();
+        assertEquals(Arrays.asList("bad|1", "w|2", "w|2"), h.sentKeys);
+    }
+
+    @Test
+    public void whatThePageTakesOverIsNotReportedHereAndNothingSignedOutIsSentOrSaid() throws Exception {
+        h.hub.offer(HubHarness.wallet("out|1", PAY, 1));
+        h.hub.startSession("bot-7", "tok", "https://example.test/notify/");
+        h.hub.setAnnouncements(false);
+        h.reporter = (s, k, b) -> ReportOutcome.noAnswer("SocketTimeoutException");
+        h.hub.offer(HubHarness.wallet("w|2", PAY, 2));
+        h.runReports();
+        assertEquals(Arrays.asList("w|2"), h.sentKeys);
+        assertEquals(Collections.emptyList(), h.spoken);
+
+        HubHarness.Sink page = new HubHarness.Sink();
+        h.hub.attach(page);
+        assertEquals(Arrays.asList("out|1", "w|2"), page.keys());
+        assertFalse(page.payloads.get(1).has("reported"));
+        int jobs = h.jobDelays.size();
+        h.hub.answer(page.ids.get(1));
+        h.hub.runReports(() -> { });
+        h.runReports();
+        assertEquals(1, h.sentKeys.size());
+        assertEquals(jobs, h.jobDelays.size());
+    }
+
+    @Test
+    public void healthAndTheWaitingCount() throws Exception {
+        int[] shown = new int[2];
+        h.hub.setListener((n, app) -> {
+            shown[0] = n;
+            shown[1] = app;
         });
-        hub.offer("a");
-        assertEquals(1, warnings.size());
-        assertTrue(sink.payloads.isEmpty());
+        h.hub.startSession("bot-7", "tok", "https://example.test/notify/");
+        h.reporter = (s, k, b) -> ReportOutcome.noAnswer("ConnectException");
+        h.hub.listenerConnected(Collections.<Post>emptyList());
+        h.now += 5;
+        h.hub.offer(HubHarness.wallet("w|1", PAY, 1));
+        h.hub.offer(HubHarness.wallet("w|2", "Tu Yape está listo", 2)); // no amount: nothing to report
+        h.runReports();
+        h.hub.setAppPending(4);
+        assertEquals(1, shown[0]);
+        assertEquals(4, shown[1]);
+        h.now += 5;
+        h.hub.listenerDisconnected();
 
-        // The next arrival retries the head first, not a stuck in-flight marker.
-        hub.offer("b");
-        assertEquals(Arrays.asList("a"), sink.payloads);
-        hub.answer(sink.lastId());
-        assertEquals(Arrays.asList("a", "b"), sink.payloads);
+        JSONObject[] health = new JSONObject[1];
+        h.hub = h.newHub(DeliveryHub.MAX_QUEUED);
+        h.hub.health(json -> health[0] = json);
+        assertFalse(health[0].getBoolean("listenerConnected"));
+        assertEquals(1_000_000, health[0].getLong("lastConnectedAt"));
+        assertEquals(1_000_005, health[0].getLong("lastWalletNotificationAt"));
+        assertEquals(1_000_010, health[0].getLong("lastDisconnectedAt"));
+        assertEquals(1, health[0].getInt("pendingReports"));
     }
 }
