@@ -22,7 +22,8 @@ fi
 src=android/app/src/main/java/pe/corvana/app/notifications
 tests=android/app/src/test/java/pe/corvana/app/notifications
 # Only the classes that must stay free of the Android framework.
-plain=(NotificationPayload DurableQueue DeliveryHub)
+plain=(NotificationPayload DurableQueue DeliveryHub Post SeenKeys SmallFile Session CredentialStore Sealer Hex
+  NotifyClient ReportOutcome Backoff WalletText SpanishAmount JsText)
 
 for name in "${plain[@]}"; do
   if grep -nE '^import (static )?(android|androidx|com\.getcapacitor)\.' "$src/$name.java"; then
@@ -36,9 +37,9 @@ trap 'rm -rf "$out"' EXIT
 sources=()
 for name in "${plain[@]}"; do sources+=("$src/$name.java"); done
 test_classes=()
-for t in "$tests"/*Test.java; do
+for t in "$tests"/*.java; do
   sources+=("$t")
-  test_classes+=("pe.corvana.app.notifications.$(basename "$t" .java)")
+  [[ $t == *Test.java ]] && test_classes+=("pe.corvana.app.notifications.$(basename "$t" .java)")
 done
 
 echo "== android: JUnit (${#test_classes[@]} clases)"

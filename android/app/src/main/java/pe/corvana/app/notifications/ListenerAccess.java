@@ -1,5 +1,6 @@
 package pe.corvana.app.notifications;
 
+import android.app.ActivityManager;
 import android.app.NotificationManager;
 import android.content.ActivityNotFoundException;
 import android.content.ComponentName;
@@ -25,6 +26,16 @@ final class ListenerAccess {
             return manager != null && manager.isNotificationListenerAccessGranted(component(context));
         }
         return NotificationManagerCompat.getEnabledListenerPackages(context).contains(context.getPackageName());
+    }
+
+    /**
+     * False on low-RAM phones with Android 10 or older: the system never binds a notification
+     * listener there, so granting access cannot help.
+     */
+    static boolean isListenerSupported(Context context) {
+        if (Build.VERSION.SDK_INT > Build.VERSION_CODES.Q) return true;
+        ActivityManager manager = context.getSystemService(ActivityManager.class);
+        return manager == null || !manager.isLowRamDevice();
     }
 
     /** Opens our own entry where the system has one (API 30+), else the list of all listeners. */

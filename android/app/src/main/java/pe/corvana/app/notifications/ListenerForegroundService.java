@@ -19,12 +19,18 @@ import androidx.core.content.ContextCompat;
 import pe.corvana.app.MainActivity;
 import pe.corvana.app.R;
 
-/** Keeps the process, and with it the notification listener, alive while the app is away. */
+/**
+ * Keeps the process, and with it the listener and the native reports, alive while the app is
+ * away. Without notification access there is nothing to keep: it stops itself, and is started
+ * again when access comes back (the listener's connect, the app's next access check).
+ */
 public class ListenerForegroundService extends Service {
 
     private static final String TAG = "CorvanaService";
     private static final String CHANNEL_ID = "corvana_listening";
     private static final int NOTIFICATION_ID = 4701;
+
+    private DeliveryHub.Listener pendingListener;
 
     static void start(Context context) {
         ContextCompat.startForegroundService(context, new Intent(context, ListenerForegroundService.class));
@@ -33,22 +39,34 @@ public class ListenerForegroundService extends Service {
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
         try {
-            Notification notification = buildNotification();
-            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
-                startForeground(NOTIFICATION_ID, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE);
-            } else {
-                startForeground(NOTIFICATION_ID, notification);
-            }
+            // Entered even when about to stop: a service started as foreground must call this.
+            enterForeground(buildNotification(0));
         } catch (RuntimeException e) {
             Log.w(TAG, "could not enter the foreground", e);
             stopSelf();
             return START_NOT_STICKY;
         }
+        if (!ListenerAccess.isGranted(this)) {
+            Log.w(TAG, "notification access not granted; service stopped until it is");
+            stopSelf();
+            return START_NOT_STICKY;
+        }
+        if (pendingListener == null) {
+            pendingListener = (nativePending, appPending) -> showPending(nativePending + appPending);
+            CaptureServices.hub(this).setListener(pendingListener);
+        }
         // A listener can stay unbound although access is granted; asking costs nothing when bound.
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N && ListenerAccess.isGranted(this)) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
             NotificationListenerService.requestRebind(ListenerAccess.component(this));
         }
         return START_STICKY;
+    }
+
+    @Override
+    public void onDestroy() {
+        if (pendingListener != null) CaptureServices.hub(this).setListener(null);
+        pendingListener = null;
+        super.onDestroy();
     }
 
     @Override
@@ -56,7 +74,25 @@ public class ListenerForegroundService extends Service {
         return null;
     }
 
-    private Notification buildNotification() {
+    private void enterForeground(Notification notification) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+            startForeground(NOTIFICATION_ID, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE);
+        } else {
+            startForeground(NOTIFICATION_ID, notification);
+        }
+    }
+
+    private void showPending(int pending) {
+        NotificationManager manager = getSystemService(NotificationManager.class);
+        if (manager == null) return;
+        try {
+            manager.notify(NOTIFICATION_ID, buildNotification(pending));
+        } catch (RuntimeException e) {
+            Log.w(TAG, "waiting reports not shown", e);
+        }
+    }
+
+    private Notification buildNotification(int pending) {
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
             NotificationChannel channel = new NotificationChannel(
                 CHANNEL_ID,
@@ -72,12 +108,16 @@ public class ListenerForegroundService extends Service {
         PendingIntent tap = PendingIntent.getActivity(
             this, 0, open, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT
         );
+        String text = pending > 0
+            ? getResources().getQuantityString(R.plurals.pending_reports, pending, pending)
+            : getString(R.string.listening_text);
         return new NotificationCompat.Builder(this, CHANNEL_ID)
             .setSmallIcon(R.drawable.ic_stat_corvana)
             .setContentTitle(getString(R.string.listening_title))
-            .setContentText(getString(R.string.listening_text))
+            .setContentText(text)
             .setContentIntent(tap)
             .setOngoing(true)
+            .setOnlyAlertOnce(true)
             .setShowWhen(false)
             .setPriority(NotificationCompat.PRIORITY_LOW)
             .setCategory(NotificationCompat.CATEGORY_SERVICE)

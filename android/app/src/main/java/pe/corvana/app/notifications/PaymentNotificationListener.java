@@ -8,7 +8,10 @@ import android.service.notification.NotificationListenerService;
 import android.service.notification.StatusBarNotification;
 import android.util.Log;
 
-/** Forwards every posted notification to the queue; the app keeps the ones it wants. */
+import java.util.ArrayList;
+import java.util.List;
+
+/** Hands posted notifications to the hub, and on connect the shade's, to catch up what was missed. */
 public class PaymentNotificationListener extends NotificationListenerService {
 
     private static final String TAG = "CorvanaListener";
@@ -16,8 +19,8 @@ public class PaymentNotificationListener extends NotificationListenerService {
     @Override
     public void onNotificationPosted(StatusBarNotification sbn) {
         try {
-            String payload = payloadOf(sbn);
-            if (payload != null) NotificationHub.get(this).offer(payload);
+            Post post = postOf(sbn, getPackageName());
+            if (post != null) CaptureServices.hub(this).offer(post);
         } catch (RuntimeException e) {
             // Never let one odd notification take the listener (and the app) down.
             Log.w(TAG, "notification not forwarded", e);
@@ -25,20 +28,49 @@ public class PaymentNotificationListener extends NotificationListenerService {
     }
 
     @Override
+    public void onListenerConnected() {
+        List<Post> active = new ArrayList<>();
+        try {
+            StatusBarNotification[] shade = getActiveNotifications();
+            if (shade != null) {
+                for (StatusBarNotification sbn : shade) {
+                    Post post = postOf(sbn, getPackageName());
+                    if (post != null) active.add(post);
+                }
+            }
+        } catch (RuntimeException e) {
+            Log.w(TAG, "active notifications not read; nothing caught up", e);
+        }
+        CaptureServices.hub(this).listenerConnected(active);
+        // Access was just granted (or the listener came back): the service may run again. From
+        // the background the system may refuse; the app starts it when it is next opened.
+        try {
+            ListenerForegroundService.start(this);
+        } catch (RuntimeException e) {
+            Log.w(TAG, "foreground service not started on connect", e);
+        }
+    }
+
+    @Override
     public void onListenerDisconnected() {
+        CaptureServices.hub(this).listenerDisconnected();
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
             requestRebind(new ComponentName(this, PaymentNotificationListener.class));
         }
     }
 
-    /** The payload for one notification, or null for those that are skipped. */
-    private static String payloadOf(StatusBarNotification sbn) {
+    /** The post for one notification, or null for those that are skipped. */
+    private static Post postOf(StatusBarNotification sbn, String ownPackage) {
         if (sbn == null) return null;
         Notification notification = sbn.getNotification();
         if (notification == null) return null;
-        // A group summary repeats its children, which are posted on their own.
-        if ((notification.flags & Notification.FLAG_GROUP_SUMMARY) != 0) return null;
-
+        int flags = notification.flags;
+        if (Post.isSkipped(sbn.getPackageName(), ownPackage,
+            (flags & Notification.FLAG_ONGOING_EVENT) != 0,
+            (flags & Notification.FLAG_FOREGROUND_SERVICE) != 0,
+            (flags & Notification.FLAG_GROUP_SUMMARY) != 0)) {
+            return null;
+        }
         String title = null;
         String text = null;
         String bigText = null;
@@ -54,12 +86,8 @@ public class PaymentNotificationListener extends NotificationListenerService {
                 for (int i = 0; i < rawLines.length; i++) lines[i] = textOf(rawLines[i]);
             }
         }
-        return NotificationPayload.toJson(
-            sbn.getPackageName(),
-            title,
-            NotificationPayload.chooseBody(text, bigText, lines),
-            sbn.getPostTime()
-        );
+        return new Post(Post.keyOf(sbn.getKey(), sbn.getPostTime()), sbn.getPackageName(), title,
+            NotificationPayload.chooseBody(text, bigText, lines), sbn.getPostTime());
     }
 
     // Values may be spanned text; the app wants the plain characters.

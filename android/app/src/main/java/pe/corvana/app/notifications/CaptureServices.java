@@ -1,0 +1,48 @@
+package pe.corvana.app.notifications;
+
+import android.content.Context;
+import android.util.Log;
+
+import java.io.File;
+import java.util.concurrent.Executors;
+import java.util.concurrent.ScheduledExecutorService;
+import java.util.concurrent.TimeUnit;
+
+/**
+ * The process-wide {@link DeliveryHub}, shared by the listener (producer), the plugin (the page),
+ * the retry job and the foreground service, wired to the app's private files.
+ */
+final class CaptureServices {
+
+    private static final String TAG = "CorvanaHub";
+
+    private static DeliveryHub hub;
+
+    private CaptureServices() {}
+
+    static synchronized DeliveryHub hub(Context context) {
+        if (hub == null) {
+            final Context app = context.getApplicationContext();
+            final File files = app.getFilesDir();
+            final ScheduledExecutorService timer = Executors.newSingleThreadScheduledExecutor(
+                task -> new Thread(task, "corvana-timer"));
+            DeliveryHub.Log log = (message, error) -> Log.w(TAG, message, error);
+            DeliveryHub.Parts parts = new DeliveryHub.Parts();
+            parts.executor = Executors.newSingleThreadExecutor(task -> new Thread(task, "corvana-notifications"));
+            parts.reportExecutor = Executors.newFixedThreadPool(DeliveryHub.MAX_REPORTS_AT_ONCE,
+                task -> new Thread(task, "corvana-reports"));
+            parts.clock = System::currentTimeMillis;
+            parts.timer = (task, delayMs) -> timer.schedule(task, delayMs, TimeUnit.MILLISECONDS);
+            parts.queue = () -> DurableQueue.open(new File(files, "notification_queue"), DeliveryHub.MAX_QUEUED);
+            parts.seenKeysFile = new File(files, "seen_keys");
+            parts.stateFile = new File(files, "capture_state");
+            parts.credentials = new CredentialStore(new File(files, "session"), new Sealer(KeystoreKey::get), log);
+            parts.reporter = new NotifyClient(NotifyClient.TIMEOUT_MS, parts.clock);
+            parts.jobs = delayMs -> ReportJobService.schedule(app, delayMs);
+            parts.announcer = new SpeechAnnouncer(app);
+            parts.log = log;
+            hub = new DeliveryHub(parts);
+        }
+        return hub;
+    }
+}
