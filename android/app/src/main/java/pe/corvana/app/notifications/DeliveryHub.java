@@ -6,7 +6,6 @@ import java.util.ArrayList;
 import java.util.Collections;
 import java.util.HashMap;
 import java.util.HashSet;
-import java.util.Iterator;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
@@ -99,7 +98,8 @@ public final class DeliveryHub {
         public RetryJobs jobs;
         public Announcer announcer;
         public Log log;
-        public TimeZone zone = TimeZone.getDefault();
+        /** The zone of "fecha_hora"; null: the phone's zone at each report. */
+        public TimeZone zone;
         public Random random = new Random();
     }
 
@@ -230,7 +230,10 @@ public final class DeliveryHub {
                 else payload.put("botId", session.botId);
                 if (sink == null) {
                     payload.put("backlog", true);
-                    if (!signedOut && announcements && announce(post.body)) payload.put("announced", true);
+                    // A post caught up from the shade is old news: the app sums up such a backlog.
+                    if (!signedOut && !caughtUp && announcements && announce(post.body)) {
+                        payload.put("announced", true);
+                    }
                 }
             } catch (JSONException e) {
                 throw new IllegalStateException(e);
@@ -408,7 +411,8 @@ public final class DeliveryHub {
     private void send(final String id, Meta m, final Session with) {
         reporting.add(id);
         final String key = m.key;
-        final String body = NotifyClient.body(m.amount, WalletText.payer(m.body), m.body, m.timestamp, parts.zone);
+        final String body = NotifyClient.body(m.amount, WalletText.payer(m.body), m.body, m.timestamp,
+            parts.zone != null ? parts.zone : TimeZone.getDefault());
         try {
             parts.reportExecutor.execute(() -> {
                 ReportOutcome outcome;
@@ -651,12 +655,5 @@ public final class DeliveryHub {
                 log.warn("notification hub task failed", e);
             }
         });
-    }
-
-    /** For tests: the ids of entries queued on disk, oldest first. */
-    List<String> queuedPayloadsForTest() {
-        List<String> out = new ArrayList<>();
-        for (Iterator<DurableQueue.Entry> it = queue().entries().iterator(); it.hasNext(); ) out.add(it.next().payload);
-        return out;
     }
 }

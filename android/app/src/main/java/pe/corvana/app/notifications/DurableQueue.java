@@ -300,7 +300,7 @@ public final class DurableQueue {
 
     /** Cuts a file down to its newest whole lines within {@code budget} bytes. */
     private static void keepNewestLines(File target, long budget) throws IOException {
-        byte[] all = java.nio.file.Files.readAllBytes(target.toPath());
+        byte[] all = SmallFile.readBytes(target);
         int from = (int) Math.max(0, all.length - budget);
         // Start after a line break so no line is kept cut.
         while (from > 0 && from < all.length && all[from - 1] != '\n') from++;

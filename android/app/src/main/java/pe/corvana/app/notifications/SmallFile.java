@@ -1,12 +1,17 @@
 package pe.corvana.app.notifications;
 
+import java.io.ByteArrayOutputStream;
 import java.io.File;
+import java.io.FileInputStream;
 import java.io.FileOutputStream;
 import java.io.IOException;
+import java.io.InputStream;
 import java.nio.charset.StandardCharsets;
-import java.nio.file.Files;
 
-/** A small text file replaced whole and atomically (a synced temporary file renamed over it). */
+/**
+ * A small file replaced whole and atomically (a synced temporary file renamed over it). Plain
+ * java.io only: java.nio.file needs Android 8.
+ */
 final class SmallFile {
 
     private SmallFile() {}
@@ -14,7 +19,17 @@ final class SmallFile {
     /** The file's text, or null when there is none. */
     static String read(File file) throws IOException {
         if (!file.exists()) return null;
-        return new String(Files.readAllBytes(file.toPath()), StandardCharsets.UTF_8);
+        return new String(readBytes(file), StandardCharsets.UTF_8);
+    }
+
+    static byte[] readBytes(File file) throws IOException {
+        try (InputStream in = new FileInputStream(file)) {
+            ByteArrayOutputStream out = new ByteArrayOutputStream();
+            byte[] buffer = new byte[8192];
+            int n;
+            while ((n = in.read(buffer)) > 0) out.write(buffer, 0, n);
+            return out.toByteArray();
+        }
     }
 
     static void write(File file, String text) throws IOException {
