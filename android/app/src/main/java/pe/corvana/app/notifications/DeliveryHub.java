@@ -31,7 +31,8 @@ import org.json.JSONObject;
  * <li>Several entries are in flight at once; only the app's answer removes one, and one left
  * unanswered for {@link #ANSWER_TIMEOUT_MS} is delivered again (the app drops repeats by key).
  * <li>With no page attached, entries of the held session are reported here ({@link Reporter}),
- * a few at a time, retried by {@link Backoff} through {@link RetryJobs}; 401 marks the session
+ * and so is any entry an attached page left unanswered past the time-out (a page in the
+ * background can be throttled for minutes; a repeat at the backend is harmless), a few at a time, retried by {@link Backoff} through {@link RetryJobs}; 401 marks the session
  * rejected until the app starts a session of that Bot ID again. A reported or refused entry
  * stays queued, marked, until the app takes it; one still waiting is taken over by the app.
  * </ul>
@@ -148,6 +149,8 @@ public final class DeliveryHub {
     private Sink sink;
     private final Map<String, Long> inFlight = new HashMap<>();
     private final Set<String> reporting = new HashSet<>();
+    /** Entries the attached page left unanswered past the time-out: reported here meanwhile. */
+    private final Set<String> overdue = new HashSet<>();
     private final Map<String, Integer> attempts = new HashMap<>();
     private final Map<String, Long> nextTryAt = new HashMap<>();
     private final List<Runnable> passEnded = new ArrayList<>();
@@ -283,6 +286,7 @@ public final class DeliveryHub {
         run(() -> {
             sink = newSink;
             inFlight.clear();
+            overdue.clear();
             pump();
         });
     }
@@ -302,6 +306,7 @@ public final class DeliveryHub {
     public void answer(final String id) {
         run(() -> {
             inFlight.remove(id);
+            overdue.remove(id);
             if (live.remove(id) == null) {
                 try {
                     queue().remove(id);
@@ -388,14 +393,14 @@ public final class DeliveryHub {
         });
     }
 
-    /** Sends the waiting reports that are due ({@code all}: due or not) while no page is attached. */
+    /** Sends the waiting reports that are due ({@code all}: due or not) and not the page's. */
     private void startReports(boolean all) {
-        if (sink == null && session != null && session.canReport()) {
+        if (session != null && session.canReport() && (sink == null || !overdue.isEmpty())) {
             long now = parts.clock.now();
             for (DurableQueue.Entry entry : queue().entries()) {
                 if (reporting.size() >= MAX_REPORTS_AT_ONCE) break;
                 Meta m = meta.get(entry.id);
-                if (!isMine(m) || reporting.contains(entry.id)) continue;
+                if (!isMine(entry.id, m) || reporting.contains(entry.id)) continue;
                 Long due = nextTryAt.get(entry.id);
                 if (!all && due != null && due > now) continue;
                 send(entry.id, m, session);
@@ -404,8 +409,10 @@ public final class DeliveryHub {
         if (reporting.isEmpty()) passOver();
     }
 
-    private boolean isMine(Meta m) {
-        return m != null && m.waiting() && session != null && m.botId.equals(session.botId);
+    /** A waiting report of the held session that the page is not taking care of. */
+    private boolean isMine(String id, Meta m) {
+        return m != null && m.waiting() && session != null && m.botId.equals(session.botId)
+            && (sink == null || overdue.contains(id));
     }
 
     private void send(final String id, Meta m, final Session with) {
@@ -470,8 +477,7 @@ public final class DeliveryHub {
             }
             publishPending();
         }
-        if (sink == null && session != null && session.canReport()) startReports(false);
-        else if (reporting.isEmpty()) passOver();
+        startReports(false);
     }
 
     private void mark(String id, String payload, String field, JSONObject value) {
@@ -501,11 +507,11 @@ public final class DeliveryHub {
                 log.warn("job end failed", e);
             }
         }
-        if (sink != null || session == null || !session.canReport() || parts.jobs == null) return;
+        if (session == null || !session.canReport() || parts.jobs == null) return;
         long now = parts.clock.now();
         long earliest = Long.MAX_VALUE;
         for (Map.Entry<String, Meta> e : meta.entrySet()) {
-            if (!isMine(e.getValue())) continue;
+            if (!isMine(e.getKey(), e.getValue())) continue;
             Long due = nextTryAt.get(e.getKey());
             earliest = Math.min(earliest, due == null ? now : due);
         }
@@ -513,6 +519,7 @@ public final class DeliveryHub {
     }
 
     private void forget(String id) {
+        overdue.remove(id);
         attempts.remove(id);
         nextTryAt.remove(id);
     }
@@ -546,7 +553,9 @@ public final class DeliveryHub {
             Long deliveredAt = inFlight.get(id);
             if (deliveredAt == null || deliveredAt != at) return;
             inFlight.remove(id);
+            if (meta.containsKey(id)) overdue.add(id);
             pump();
+            startReports(false);
         }), ANSWER_TIMEOUT_MS);
     }
 

@@ -147,6 +147,27 @@ public class DeliveryHubTest {
     }
 
     @Test
+    public void whatAnAttachedPageLeavesUnansweredIsReportedHereAfterTheTimeOut() throws Exception {
+        h.hub.startSession("bot-7", "tok", "https://example.test/notify/");
+        HubHarness.Sink page = new HubHarness.Sink();
+        h.hub.attach(page);
+        h.hub.offer(HubHarness.wallet("w|1", PAY, 1));
+        h.runReports();
+        assertEquals(Collections.emptyList(), h.sentKeys);
+
+        h.advance(DeliveryHub.ANSWER_TIMEOUT_MS);
+        h.runReports();
+        assertEquals(Arrays.asList("w|1"), h.sentKeys);
+        // The second delivery went out before the report ended; the next one carries its outcome.
+        h.advance(DeliveryHub.ANSWER_TIMEOUT_MS);
+        JSONObject last = page.payloads.get(page.payloads.size() - 1);
+        assertEquals(7, last.getJSONObject("reported").getInt("pagoId"));
+        assertFalse(last.has("announced"));
+        h.hub.answer(page.ids.get(page.ids.size() - 1));
+        assertEquals(0, h.queued().size());
+    }
+
+    @Test
     public void aRefusalIsFinalAndA401WaitsForANewSignInOfThatBotId() throws Exception {
         h.hub.startSession("bot-7", "tok", "https://example.test/notify/");
         h.reporter = (s, k, b) -> ReportOutcome.of(k.startsWith("bad") ? 400 : 401, "", null, h.now);
