@@ -3,6 +3,7 @@ package pe.corvana.app.notifications;
 import java.math.BigDecimal;
 import java.math.MathContext;
 import java.math.RoundingMode;
+import java.util.Locale;
 
 /**
  * Numbers and strings written exactly as the app's JavaScript writes them with JSON.stringify,
@@ -65,7 +66,7 @@ public final class JsText {
                 case '\t': out.append("\\t"); break;
                 default:
                     if (c < 0x20 || isLoneSurrogate(text, i)) {
-                        out.append(String.format("\\u%04x", (int) c));
+                        out.append(String.format(Locale.ROOT, "\\u%04x", (int) c));
                     } else {
                         out.append(c);
                     }
