@@ -591,11 +591,33 @@ public final class DeliveryHub {
             for (DurableQueue.Entry aside : queue.drainSetAside()) {
                 log.warn("queue over its cap at open: oldest entry " + aside.id + " set aside", null);
             }
+            int others = 0;
             for (DurableQueue.Entry e : queue.entries()) {
+                JSONObject payload;
                 try {
-                    meta.put(e.id, new Meta(new JSONObject(e.payload)));
+                    payload = new JSONObject(e.payload);
                 } catch (JSONException ex) {
                     log.warn("queued payload unreadable; delivered as it is", ex);
+                    continue;
+                }
+                // Earlier versions wrote every app's posts; only the wallet's may stay on disk.
+                if (!WalletText.WALLET_PACKAGE.equals(payload.optString("packageName"))) {
+                    try {
+                        queue.remove(e.id);
+                        others++;
+                    } catch (IOException ex) {
+                        log.warn("other app's post not removed from the queue file", ex);
+                    }
+                    continue;
+                }
+                meta.put(e.id, new Meta(payload));
+            }
+            if (others > 0) {
+                try {
+                    queue.compact();
+                    log.warn(others + " other apps' posts removed from the queue file", null);
+                } catch (IOException e) {
+                    log.warn("queue file not compacted; other apps' posts leave it at the next write", e);
                 }
             }
         }

@@ -129,6 +129,11 @@ public final class DurableQueue {
         return true;
     }
 
+    /** Rewrites the log with the live entries only, so removed payloads leave the disk now. */
+    public void compact() throws IOException {
+        if (file != null) rewrite();
+    }
+
     /** The payload of the entry with this id, or null. */
     public String get(String id) {
         return entries.get(id);

@@ -54,6 +54,18 @@ public class DeliveryHubTest {
     }
 
     @Test
+    public void otherAppsPostsLeftOnDiskByEarlierVersionsAreRemovedAtOpen() throws Exception {
+        DurableQueue old = DurableQueue.open(h.queueFile, 100);
+        old.add(NotificationPayload.toJson("com.chat.app", "Ana", "el código es 1234", 5L));
+        old.add(NotificationPayload.toJson(HubHarness.WALLET, "Yape", PAY, 6L));
+        h.hub = h.newHub(DeliveryHub.MAX_QUEUED);
+        List<JSONObject> onDisk = h.queued();
+        assertEquals(1, onDisk.size());
+        assertEquals(HubHarness.WALLET, onDisk.get(0).getString("packageName"));
+        assertFalse(new String(java.nio.file.Files.readAllBytes(h.queueFile.toPath()), "UTF-8").contains("1234"));
+    }
+
+    @Test
     public void capKeepsTheNewestAndLogsWhatWasSetAside() throws Exception {
         h = new HubHarness(dir.newFolder(), 3);
         for (int i = 1; i <= 5; i++) h.hub.offer(HubHarness.wallet("w|" + i, "sin monto", i));
