@@ -1,6 +1,9 @@
 package pe.corvana.app.notifications;
 
 import android.content.Context;
+import android.net.ConnectivityManager;
+import android.net.Network;
+import android.os.Build;
 import android.util.Log;
 
 import java.io.File;
@@ -42,7 +45,25 @@ final class CaptureServices {
             parts.announcer = new SpeechAnnouncer(app);
             parts.log = log;
             hub = new DeliveryHub(parts);
+            watchNetwork(app, hub);
         }
         return hub;
+    }
+
+    /** Reports waiting for a network go the moment one comes up, not at their next backoff. */
+    private static void watchNetwork(Context app, final DeliveryHub hub) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.N) return;
+        ConnectivityManager connectivity = app.getSystemService(ConnectivityManager.class);
+        if (connectivity == null) return;
+        try {
+            connectivity.registerDefaultNetworkCallback(new ConnectivityManager.NetworkCallback() {
+                @Override
+                public void onAvailable(Network network) {
+                    hub.networkAvailable();
+                }
+            });
+        } catch (RuntimeException e) {
+            Log.w(TAG, "network changes not followed; retries wait for their job", e);
+        }
     }
 }

@@ -393,6 +393,11 @@ public final class DeliveryHub {
         });
     }
 
+    /** A network came up: what waits for one is tried at once, whatever its backoff. */
+    public void networkAvailable() {
+        run(() -> startReports(true));
+    }
+
     /** Sends the waiting reports that are due ({@code all}: due or not) and not the page's. */
     private void startReports(boolean all) {
         if (session != null && session.canReport() && (sink == null || !overdue.isEmpty())) {

@@ -146,7 +146,8 @@ public class DeliveryHubTest {
         // Retry-After: 12 s, through a job that waits for a network.
         assertEquals(Long.valueOf(12_000), h.jobDelays.get(h.jobDelays.size() - 1));
 
-        h.hub.runReports(() -> { });
+        // A network coming back does not wait for the booked job.
+        h.hub.networkAvailable();
         h.runReports();
         assertEquals(2, h.sentKeys.size());
         HubHarness.Sink page = new HubHarness.Sink();
