@@ -154,6 +154,9 @@ public final class DeliveryHub {
     private final Map<String, Integer> attempts = new HashMap<>();
     private final Map<String, Long> nextTryAt = new HashMap<>();
     private final List<Runnable> passEnded = new ArrayList<>();
+    /** A pass that tries every waiting report once, whatever its backoff, is under way. */
+    private boolean forcing;
+    private final Set<String> triedThisPass = new HashSet<>();
     private boolean listenerConnected;
     private long lastConnectedAt = -1;
     private long lastDisconnectedAt = -1;
@@ -398,16 +401,24 @@ public final class DeliveryHub {
         run(() -> startReports(true));
     }
 
-    /** Sends the waiting reports that are due ({@code all}: due or not) and not the page's. */
+    /**
+     * Sends the waiting reports that are due and not the page's. {@code all} starts a pass that
+     * tries each of them once, due or not, a few at a time, until the pass is over.
+     */
     private void startReports(boolean all) {
+        if (all) forcing = true;
         if (session != null && session.canReport() && (sink == null || !overdue.isEmpty())) {
             long now = parts.clock.now();
             for (DurableQueue.Entry entry : queue().entries()) {
                 if (reporting.size() >= MAX_REPORTS_AT_ONCE) break;
                 Meta m = meta.get(entry.id);
                 if (!isMine(entry.id, m) || reporting.contains(entry.id)) continue;
-                Long due = nextTryAt.get(entry.id);
-                if (!all && due != null && due > now) continue;
+                if (forcing) {
+                    if (!triedThisPass.add(entry.id)) continue;
+                } else {
+                    Long due = nextTryAt.get(entry.id);
+                    if (due != null && due > now) continue;
+                }
                 send(entry.id, m, session);
             }
         }
@@ -503,6 +514,8 @@ public final class DeliveryHub {
 
     /** No report is on its way: ends the job's pass and books the next one for what still waits. */
     private void passOver() {
+        forcing = false;
+        triedThisPass.clear();
         List<Runnable> ended = new ArrayList<>(passEnded);
         passEnded.clear();
         for (Runnable r : ended) {

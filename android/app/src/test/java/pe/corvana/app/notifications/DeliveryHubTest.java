@@ -160,6 +160,28 @@ public class DeliveryHubTest {
     }
 
     @Test
+    public void aNetworkComingBackSendsTheWholeBacklogOnceEach() throws Exception {
+        h.hub.startSession("bot-7", "tok", "https://example.test/notify/");
+        h.reporter = (s, k, b) -> ReportOutcome.noAnswer("UnknownHostException");
+        for (int i = 1; i <= 7; i++) h.hub.offer(HubHarness.wallet("w|" + i, PAY, i));
+        h.runReports();
+        assertEquals(7, h.sentKeys.size());
+
+        h.sentKeys.clear();
+        h.hub.networkAvailable();
+        h.runReports();
+        // Still failing: each tried once in the pass, then back to its backoff.
+        assertEquals(Arrays.asList("w|1", "w|2", "w|3", "w|4", "w|5", "w|6", "w|7"), h.sentKeys);
+
+        h.sentKeys.clear();
+        h.reporter = (s, k, b) -> ReportOutcome.of(200, "{\"success\":true,\"data\":{}}", null, h.now);
+        h.hub.runReports(() -> { });
+        h.runReports();
+        assertEquals(7, h.sentKeys.size());
+        for (JSONObject entry : h.queued()) assertTrue(entry.has("reported"));
+    }
+
+    @Test
     public void whatAnAttachedPageLeavesUnansweredIsReportedHereAfterTheTimeOut() throws Exception {
         h.hub.startSession("bot-7", "tok", "https://example.test/notify/");
         HubHarness.Sink page = new HubHarness.Sink();
