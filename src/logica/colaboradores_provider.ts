@@ -1,10 +1,13 @@
 import { z } from 'zod';
-import { Environment } from '../config/environment';
 import { request, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform/http';
 import { systemClock, type Clock } from '../platform/clock';
-import { debugLog, type DebugLog } from '../platform/log';
+import { debugLog, describeError, type DebugLog } from '../platform/log';
+import { messageOf, readEnvelope, succeeded } from '../servicios/backend_api/envelope';
+import { failedCallText, refusedStatusText } from '../servicios/backend_api/failure_texts';
+import { standardHeaders } from '../servicios/backend_api/headers';
+import { sendToBackend } from '../servicios/backend_api/send';
 import { Colaborador } from './colaborador';
-import { FormatoInvalido, readStrict } from './json_reader';
+import { readStrict } from './json_reader';
 import { StateHolder } from './state_holder';
 
 /** What the forms send for one collaborator; the texts go out exactly as given. */
@@ -24,15 +27,7 @@ export interface ColaboradoresDeps {
   clock?: Clock;
 }
 
-const NO_AUTORIZADO = 'No autorizado. Verifica tus credenciales.';
-
 const toggleDataSchema = z.object({ is_active: z.boolean() });
-
-interface Envelope {
-  success?: unknown;
-  data?: unknown;
-  message?: unknown;
-}
 
 /**
  * The shop's collaborators as the backend last answered, and the five operations on them.
@@ -43,6 +38,7 @@ export class ColaboradoresProvider extends StateHolder {
   private _colaboradores: readonly Colaborador[] = [];
   private _isLoading = false;
   private _error: string | undefined = undefined;
+  private _loadError: string | undefined = undefined;
 
   private readonly http: HttpRequest;
   private readonly log: DebugLog;
@@ -68,13 +64,23 @@ export class ColaboradoresProvider extends StateHolder {
     return this._error;
   }
 
+  /**
+   * The text of the last failed fetch, cleared when a fetch starts. Only a list that could not
+   * be loaded gives way to the error view; a failed change of one collaborator is told where
+   * it was made (the form's or the delete's snack bar) and the list stays.
+   */
+  get loadError(): string | undefined {
+    return this._loadError;
+  }
+
   async fetchColaboradores(botId: string, token: string): Promise<void> {
+    this._loadError = undefined;
     this.beginFrame();
     try {
       const response = await this.send('GET', 'colaboradores/', botId, token);
       if (this.refuseStatus(response, [200])) return;
-      const envelope = readEnvelope(response);
-      if (envelope.success !== true) {
+      const envelope = readEnvelope(response.bodyText);
+      if (!succeeded(envelope)) {
         this._error = 'Error al obtener colaboradores';
         return;
       }
@@ -83,6 +89,7 @@ export class ColaboradoresProvider extends StateHolder {
     } catch (failure) {
       this.connectionFailure('Error fetching colaboradores: ', failure);
     } finally {
+      this._loadError = this._error;
       this.endFrame();
     }
   }
@@ -101,8 +108,8 @@ export class ColaboradoresProvider extends StateHolder {
       this.logEnvio('🕐 [Provider CREATE]', datos, body);
       const response = await this.send('POST', 'colaboradores/', botId, token, body);
       if (this.refuseStatus(response, [200, 201])) return false;
-      const envelope = readEnvelope(response);
-      if (envelope.success !== true) {
+      const envelope = readEnvelope(response.bodyText);
+      if (!succeeded(envelope)) {
         this._error = 'Error al crear colaborador';
         return false;
       }
@@ -132,8 +139,8 @@ export class ColaboradoresProvider extends StateHolder {
       this.logEnvio('🕐 [Provider UPDATE]', datos, body);
       const response = await this.send('PUT', `colaboradores/${id}/`, botId, token, body);
       if (this.refuseStatus(response, [200])) return false;
-      const envelope = readEnvelope(response);
-      if (envelope.success !== true) {
+      const envelope = readEnvelope(response.bodyText);
+      if (!succeeded(envelope)) {
         this._error = 'Error al actualizar colaborador';
         return false;
       }
@@ -156,10 +163,10 @@ export class ColaboradoresProvider extends StateHolder {
     try {
       const response = await this.send('DELETE', `colaboradores/${id}/`, botId, token);
       if (this.refuseStatus(response, [200])) return false;
-      const envelope = readEnvelope(response);
-      if (envelope.success !== true) {
-        const { message } = envelope;
-        this._error = typeof message === 'string' && message !== '' ? message : 'Error al eliminar colaborador';
+      const envelope = readEnvelope(response.bodyText);
+      if (!succeeded(envelope)) {
+        // A blank "message" would leave the snack bar empty: the user would read nothing.
+        this._error = messageOf(envelope) ?? 'Error al eliminar colaborador';
         return false;
       }
       this._colaboradores = this._colaboradores.filter((c) => c.id !== id);
@@ -180,16 +187,9 @@ export class ColaboradoresProvider extends StateHolder {
   async toggleColaborador(botId: string, token: string, id: number): Promise<boolean> {
     try {
       const response = await this.send('PATCH', `colaboradores/${id}/toggle/`, botId, token);
-      if (response.status === 401) {
-        this._error = NO_AUTORIZADO;
-        return false;
-      }
-      if (response.status !== 200) {
-        this._error = `Error del servidor: ${response.status}`;
-        return false;
-      }
-      const envelope = readEnvelope(response);
-      if (envelope.success !== true) return false;
+      if (this.refuseStatus(response, [200])) return false;
+      const envelope = readEnvelope(response.bodyText);
+      if (!succeeded(envelope)) return false;
       const { is_active: isActive } = readStrict(toggleDataSchema, 'data', envelope.data);
       const index = this._colaboradores.findIndex((c) => c.id === id);
       if (index >= 0) {
@@ -199,9 +199,7 @@ export class ColaboradoresProvider extends StateHolder {
       }
       return true;
     } catch (failure) {
-      const text = failureText(failure);
-      this._error = `Error de conexión: ${text}`;
-      this.log.write(`Error toggling colaborador: ${text}`);
+      this.connectionFailure('Error toggling colaborador: ', failure);
       return false;
     }
   }
@@ -218,27 +216,20 @@ export class ColaboradoresProvider extends StateHolder {
   }
 
   private send(method: HttpMethod, path: string, botId: string, token: string, body?: string): Promise<HttpResponse> {
-    return this.http(method, Environment.getUrl(path), {
-      headers: {
-        'X-Bot-ID': botId,
-        Authorization: `Bearer ${token}`,
-        'Content-Type': 'application/json',
-      },
-      body,
-    });
+    return sendToBackend(this.http, { method, path, headers: standardHeaders({ botId, token }), body });
   }
 
-  /** Sets the text of a refused status (the body is not read) and answers whether it was refused. */
+  /** Sets the text of a refused status and answers whether it was refused. */
   private refuseStatus(response: HttpResponse, accepted: readonly number[]): boolean {
     if (accepted.includes(response.status)) return false;
-    this._error = response.status === 401 ? NO_AUTORIZADO : `Error del servidor: ${response.status}`;
+    this._error = refusedStatusText(response);
     return true;
   }
 
+  /** The user reads the failure in Spanish; the log keeps its own text, the address included. */
   private connectionFailure(linePrefix: string, failure: unknown): void {
-    const text = failureText(failure);
-    this._error = `Error de conexión: ${text}`;
-    this.log.write(linePrefix + text);
+    this._error = failedCallText(failure);
+    this.log.write(linePrefix + describeError(failure));
   }
 
   private logEnvio(prefix: string, datos: DatosColaborador, body: string): void {
@@ -256,21 +247,8 @@ export class ColaboradoresProvider extends StateHolder {
   }
 }
 
-/** The answer's body as the common envelope; anything but a JSON object is a format failure. */
-function readEnvelope(response: HttpResponse): Envelope {
-  const json: unknown = JSON.parse(response.bodyText);
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new FormatoInvalido('la respuesta no es un objeto JSON');
-  }
-  return json as Envelope;
-}
-
 function replaceAt<T>(list: readonly T[], index: number, item: T): T[] {
   return list.map((existing, i) => (i === index ? item : existing));
-}
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 function textOf(value: unknown): string {

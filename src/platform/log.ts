@@ -48,3 +48,8 @@ export function describeError(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }
+
+/** The name of a failure's kind for a log line: an Error's name, else the value's type. */
+export function describeErrorKind(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
