@@ -5,8 +5,8 @@ import { fieldProps, mainButtonProps } from '../../global/temas/temas';
 import { AuthProvider } from '../../logica/auth_provider';
 import { useHolder, useHolderOnce } from '../../logica/use_holder';
 import { useMountedRef, useNavigator } from '../../navigation/navigator';
+import { LightButton, LightContent, LightIcon, LightInput, LightPage } from '../../platform/ui/light_ionic';
 import { LazyHomeScreen, loadHomeScreen } from '../home/lazy_home_screen';
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '../widgets/ionic_inicio';
 import { useUiServices } from '../widgets/ui_services';
 import { eyeOffOutline, eyeOutline, notifications } from './login_icons';
 import './login_screen.css';
@@ -49,12 +49,12 @@ export function LoginScreen() {
   };
 
   return (
-    <IonPage>
-      <IonContent className="corvana-login">
+    <LightPage>
+      <LightContent className="corvana-login">
         <div className="corvana-login-column">
           <div className="corvana-login-logo">
             {logoFailed ? (
-              <IonIcon icon={notifications} aria-label="Corvana" style={{ fontSize: 80, color: palette.dark }} />
+              <LightIcon icon={notifications} aria-label="Corvana" style={{ fontSize: 80, color: palette.dark }} />
             ) : (
               <img src={LOGO_SRC} alt="Corvana" onError={() => setLogoFailed(true)} />
             )}
@@ -62,7 +62,7 @@ export function LoginScreen() {
 
           <h1 className="corvana-headline-large corvana-login-heading">Conecta tu negocio</h1>
 
-          <IonInput
+          <LightInput
             {...fieldProps}
             label="Bot ID"
             placeholder="PZJ-8492"
@@ -76,7 +76,7 @@ export function LoginScreen() {
           />
 
           <div className="corvana-login-token">
-            <IonInput
+            <LightInput
               {...fieldProps}
               label="Token"
               type={hideToken ? 'password' : 'text'}
@@ -88,27 +88,27 @@ export function LoginScreen() {
               disabled={loading}
               onIonInput={(event) => setToken(String(event.detail.value ?? ''))}
             />
-            <IonButton
+            <LightButton
               className="corvana-login-eye"
               fill="clear"
               shape="round"
               aria-label={hideToken ? 'Mostrar token' : 'Ocultar token'}
               onClick={() => setHideToken((hidden) => !hidden)}
             >
-              <IonIcon slot="icon-only" icon={hideToken ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-            </IonButton>
+              <LightIcon slot="icon-only" icon={hideToken ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+            </LightButton>
           </div>
 
-          <IonButton {...mainButtonProps} disabled={loading} onClick={() => void _login()}>
+          <LightButton {...mainButtonProps} disabled={loading} onClick={() => void _login()}>
             {loading ? <span className="corvana-button-spinner" role="progressbar" aria-label="Conectando" /> : 'CONECTAR'}
-          </IonButton>
+          </LightButton>
 
           <footer className="corvana-login-footer">
             <p className="corvana-body-medium">¿No tienes credenciales?</p>
             <p className="corvana-login-contact">{`Contáctanos en ${Environment.contactDomain}`}</p>
           </footer>
         </div>
-      </IonContent>
-    </IonPage>
+      </LightContent>
+    </LightPage>
   );
 }
