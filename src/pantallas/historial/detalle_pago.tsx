@@ -82,15 +82,13 @@ export interface DetalleItemProps {
   icon: string;
   label: string;
   value: string;
-  /** Dark when absent. */
-  valueColor?: string;
   /** The amount: large and bold. */
   isHighlighted?: boolean;
 }
 
-export function _DetalleItem({ icon, label, value, valueColor, isHighlighted = false }: DetalleItemProps) {
+export function _DetalleItem({ icon, label, value, isHighlighted = false }: DetalleItemProps) {
   const valueStyle: CSSProperties = {
-    color: valueColor ?? palette.dark,
+    color: palette.dark,
     fontSize: isHighlighted ? 26 : 16,
     fontWeight: isHighlighted ? 700 : 500,
     overflowWrap: 'anywhere',
