@@ -2,7 +2,7 @@ import { IonAlert, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '
 import { checkmarkCircle, chevronForward, logOutOutline, notifications, storefrontOutline } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';
 import { palette, radii } from '../../global/temas/palette';
-import { AuthProvider } from '../../logica/auth_provider';
+import { AuthProvider, DEFAULT_STORE_NAME } from '../../logica/auth_provider';
 import { NotificationsProvider } from '../../logica/notifications_provider';
 import { useHolder } from '../../logica/use_holder';
 import { useMountedRef, useNavigator } from '../../navigation/navigator';
@@ -55,7 +55,7 @@ export function ConfigScreen({ log = debugLog }: { log?: DebugLog }) {
       </IonHeader>
       <IonContent style={{ '--background': palette.background } as CSSProperties}>
         <div style={styles.column}>
-          <StoreHeader storeName={auth.storeName ?? 'Mi Negocio'} />
+          <StoreHeader storeName={auth.storeName ?? DEFAULT_STORE_NAME} />
 
           <h2 style={styles.sectionTitle}>Permisos</h2>
           <NotificationCard log={log} />
