@@ -3,7 +3,7 @@ import { Environment } from '../../config/environment';
 import { palette } from '../../global/temas/palette';
 import { fieldProps, mainButtonProps } from '../../global/temas/temas';
 import { AuthProvider } from '../../logica/auth_provider';
-import { useHolder, useHolderOnce } from '../../logica/use_holder';
+import { useHolder } from '../../logica/use_holder';
 import { useMountedRef, useNavigator } from '../../navigation/navigator';
 import { LightButton, LightContent, LightIcon, LightInput, LightPage } from '../../platform/ui/light_ionic';
 import { LazyHomeScreen, loadHomeScreen } from '../home/lazy_home_screen';
@@ -16,8 +16,8 @@ const EMPTY_FIELDS = 'Por favor ingrese el Bot ID y el Token';
 
 /** Connects the app to the shop's account with the Bot ID and the Token issued by the vendor. */
 export function LoginScreen() {
+  // Subscribed: the form follows `isLoading`; the handler reads the same holder.
   const auth = useHolder(AuthProvider);
-  const authOnce = useHolderOnce(AuthProvider);
   const navigator = useNavigator();
   const ui = useUiServices();
   const mounted = useMountedRef();
@@ -30,7 +30,7 @@ export function LoginScreen() {
   const loading = auth.isLoading;
 
   const _login = async () => {
-    if (authOnce.isLoading) return;
+    if (auth.isLoading) return;
     const trimmedBotId = botId.trim();
     const trimmedToken = token.trim();
     if (!trimmedBotId || !trimmedToken) {
@@ -39,12 +39,12 @@ export function LoginScreen() {
     }
     // The main screen's code loads while the answer is awaited; a failure shows when it is opened.
     loadHomeScreen().catch(() => {});
-    const signedIn = await authOnce.login(trimmedBotId, trimmedToken);
+    const signedIn = await auth.login(trimmedBotId, trimmedToken);
     if (!mounted.current) return;
     if (signedIn) {
       navigator.replace(<LazyHomeScreen />);
-    } else if (authOnce.errorMessage) {
-      ui.snackBar(authOnce.errorMessage, palette.errorRed);
+    } else if (auth.errorMessage) {
+      ui.snackBar(auth.errorMessage, palette.errorRed);
     }
   };
 
