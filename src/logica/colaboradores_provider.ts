@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { request, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform/http';
 import { systemClock, type Clock } from '../platform/clock';
 import { debugLog, describeError, type DebugLog } from '../platform/log';
-import { messageOf, readEnvelope, succeeded } from '../servicios/backend_api/envelope';
+import { messageOf, readEnvelope, succeeded, type Envelope } from '../servicios/backend_api/envelope';
 import { failedCallText, refusedStatusText } from '../servicios/backend_api/failure_texts';
 import { standardHeaders } from '../servicios/backend_api/headers';
 import { sendToBackend } from '../servicios/backend_api/send';
@@ -28,6 +28,23 @@ export interface ColaboradoresDeps {
 }
 
 const toggleDataSchema = z.object({ is_active: z.boolean() });
+
+/** What tells one framed operation from another. */
+interface FramedCall {
+  method: HttpMethod;
+  path: string;
+  body?: string;
+  /** The statuses that count as answered (200 unless given). */
+  accepted?: readonly number[];
+  /** The fetch: its outcome is also the list's `loadError`. */
+  loadsTheList?: boolean;
+  /** Runs inside the frame, before the request (the diagnostic lines of what is sent). */
+  before?: () => void;
+  /** The text when "success" is not true. */
+  notSucceeded: (envelope: Envelope) => string;
+  /** Starts the log line of a failure while sending, waiting or reading. */
+  failureLine: string;
+}
 
 /**
  * The shop's collaborators as the backend last answered, and the five operations on them.
@@ -74,27 +91,23 @@ export class ColaboradoresProvider extends StateHolder {
   }
 
   async fetchColaboradores(botId: string, token: string): Promise<void> {
-    this._loadError = undefined;
-    this.beginFrame();
-    try {
-      const response = await this.send('GET', 'colaboradores/', botId, token);
-      if (this.refuseStatus(response, [200])) return;
-      const envelope = readEnvelope(response.bodyText);
-      if (!succeeded(envelope)) {
-        this._error = 'Error al obtener colaboradores';
-        return;
-      }
-      this._colaboradores = Colaborador.listFromJson(envelope.data);
-      this._error = undefined;
-    } catch (failure) {
-      this.connectionFailure('Error fetching colaboradores: ', failure);
-    } finally {
-      this._loadError = this._error;
-      this.endFrame();
-    }
+    await this.inFrame(
+      botId,
+      token,
+      {
+        method: 'GET',
+        path: 'colaboradores/',
+        loadsTheList: true,
+        notSucceeded: () => 'Error al obtener colaboradores',
+        failureLine: 'Error fetching colaboradores: ',
+      },
+      (envelope) => {
+        this._colaboradores = Colaborador.listFromJson(envelope.data);
+      },
+    );
   }
 
-  async createColaborador(botId: string, token: string, datos: DatosColaborador): Promise<boolean> {
+  createColaborador(botId: string, token: string, datos: DatosColaborador): Promise<boolean> {
     const body = JSON.stringify({
       nombre: datos.nombre,
       telefono: datos.telefono,
@@ -103,30 +116,28 @@ export class ColaboradoresProvider extends StateHolder {
       dias_trabajo: [...datos.diasTrabajo],
       is_active: true,
     });
-    this.beginFrame();
-    try {
-      this.logEnvio('🕐 [Provider CREATE]', datos, body);
-      const response = await this.send('POST', 'colaboradores/', botId, token, body);
-      if (this.refuseStatus(response, [200, 201])) return false;
-      const envelope = readEnvelope(response.bodyText);
-      if (!succeeded(envelope)) {
-        this._error = 'Error al crear colaborador';
-        return false;
-      }
-      this.logRespuesta('🕐 [Provider CREATE]', envelope.data);
-      const creado = Colaborador.fromJson(envelope.data);
-      this._colaboradores = [...this._colaboradores, creado];
-      this._error = undefined;
-      return true;
-    } catch (failure) {
-      this.connectionFailure('Error creating colaborador: ', failure);
-      return false;
-    } finally {
-      this.endFrame();
-    }
+    const prefix = '🕐 [Provider CREATE]';
+    return this.inFrame(
+      botId,
+      token,
+      {
+        method: 'POST',
+        path: 'colaboradores/',
+        body,
+        accepted: [200, 201],
+        before: () => this.logEnvio(prefix, datos, body),
+        notSucceeded: () => 'Error al crear colaborador',
+        failureLine: 'Error creating colaborador: ',
+      },
+      (envelope) => {
+        this.logRespuesta(prefix, envelope.data);
+        const creado = Colaborador.fromJson(envelope.data);
+        this._colaboradores = [...this._colaboradores, creado];
+      },
+    );
   }
 
-  async updateColaborador(botId: string, token: string, id: number, datos: DatosColaborador): Promise<boolean> {
+  updateColaborador(botId: string, token: string, id: number, datos: DatosColaborador): Promise<boolean> {
     const body = JSON.stringify({
       nombre: datos.nombre,
       telefono: datos.telefono,
@@ -134,50 +145,42 @@ export class ColaboradoresProvider extends StateHolder {
       horario_fin: datos.horarioFin,
       dias_trabajo: [...datos.diasTrabajo],
     });
-    this.beginFrame();
-    try {
-      this.logEnvio('🕐 [Provider UPDATE]', datos, body);
-      const response = await this.send('PUT', `colaboradores/${id}/`, botId, token, body);
-      if (this.refuseStatus(response, [200])) return false;
-      const envelope = readEnvelope(response.bodyText);
-      if (!succeeded(envelope)) {
-        this._error = 'Error al actualizar colaborador';
-        return false;
-      }
-      this.logRespuesta('🕐 [Provider UPDATE]', envelope.data);
-      const actualizado = Colaborador.fromJson(envelope.data);
-      const index = this._colaboradores.findIndex((c) => c.id === id);
-      if (index >= 0) this._colaboradores = replaceAt(this._colaboradores, index, actualizado);
-      this._error = undefined;
-      return true;
-    } catch (failure) {
-      this.connectionFailure('Error updating colaborador: ', failure);
-      return false;
-    } finally {
-      this.endFrame();
-    }
+    const prefix = '🕐 [Provider UPDATE]';
+    return this.inFrame(
+      botId,
+      token,
+      {
+        method: 'PUT',
+        path: `colaboradores/${id}/`,
+        body,
+        before: () => this.logEnvio(prefix, datos, body),
+        notSucceeded: () => 'Error al actualizar colaborador',
+        failureLine: 'Error updating colaborador: ',
+      },
+      (envelope) => {
+        this.logRespuesta(prefix, envelope.data);
+        const actualizado = Colaborador.fromJson(envelope.data);
+        const index = this._colaboradores.findIndex((c) => c.id === id);
+        if (index >= 0) this._colaboradores = replaceAt(this._colaboradores, index, actualizado);
+      },
+    );
   }
 
-  async deleteColaborador(botId: string, token: string, id: number): Promise<boolean> {
-    this.beginFrame();
-    try {
-      const response = await this.send('DELETE', `colaboradores/${id}/`, botId, token);
-      if (this.refuseStatus(response, [200])) return false;
-      const envelope = readEnvelope(response.bodyText);
-      if (!succeeded(envelope)) {
+  deleteColaborador(botId: string, token: string, id: number): Promise<boolean> {
+    return this.inFrame(
+      botId,
+      token,
+      {
+        method: 'DELETE',
+        path: `colaboradores/${id}/`,
         // A blank "message" would leave the snack bar empty: the user would read nothing.
-        this._error = messageOf(envelope) ?? 'Error al eliminar colaborador';
-        return false;
-      }
-      this._colaboradores = this._colaboradores.filter((c) => c.id !== id);
-      this._error = undefined;
-      return true;
-    } catch (failure) {
-      this.connectionFailure('Error deleting colaborador: ', failure);
-      return false;
-    } finally {
-      this.endFrame();
-    }
+        notSucceeded: (envelope) => messageOf(envelope) ?? 'Error al eliminar colaborador',
+        failureLine: 'Error deleting colaborador: ',
+      },
+      () => {
+        this._colaboradores = this._colaboradores.filter((c) => c.id !== id);
+      },
+    );
   }
 
   /**
@@ -204,15 +207,36 @@ export class ColaboradoresProvider extends StateHolder {
     }
   }
 
-  private beginFrame(): void {
+  /**
+   * The common frame of fetch, create, update and delete: loading on and the text cleared
+   * (announced), the call, its status and envelope, `apply` on success, loading off (announced).
+   * Never fails: a failure leaves its text in `error` and gives false.
+   */
+  private async inFrame(botId: string, token: string, call: FramedCall, apply: (envelope: Envelope) => void): Promise<boolean> {
+    if (call.loadsTheList) this._loadError = undefined;
     this._isLoading = true;
     this._error = undefined;
     this.notify();
-  }
-
-  private endFrame(): void {
-    this._isLoading = false;
-    this.notify();
+    try {
+      call.before?.();
+      const response = await this.send(call.method, call.path, botId, token, call.body);
+      if (this.refuseStatus(response, call.accepted ?? [200])) return false;
+      const envelope = readEnvelope(response.bodyText);
+      if (!succeeded(envelope)) {
+        this._error = call.notSucceeded(envelope);
+        return false;
+      }
+      apply(envelope);
+      this._error = undefined;
+      return true;
+    } catch (failure) {
+      this.connectionFailure(call.failureLine, failure);
+      return false;
+    } finally {
+      if (call.loadsTheList) this._loadError = this._error;
+      this._isLoading = false;
+      this.notify();
+    }
   }
 
   private send(method: HttpMethod, path: string, botId: string, token: string, body?: string): Promise<HttpResponse> {
