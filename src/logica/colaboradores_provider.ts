@@ -108,14 +108,7 @@ export class ColaboradoresProvider extends StateHolder {
   }
 
   createColaborador(botId: string, token: string, datos: DatosColaborador): Promise<boolean> {
-    const body = JSON.stringify({
-      nombre: datos.nombre,
-      telefono: datos.telefono,
-      horario_inicio: datos.horarioInicio,
-      horario_fin: datos.horarioFin,
-      dias_trabajo: [...datos.diasTrabajo],
-      is_active: true,
-    });
+    const body = requestBody(datos, { is_active: true });
     const prefix = '🕐 [Provider CREATE]';
     return this.inFrame(
       botId,
@@ -138,13 +131,7 @@ export class ColaboradoresProvider extends StateHolder {
   }
 
   updateColaborador(botId: string, token: string, id: number, datos: DatosColaborador): Promise<boolean> {
-    const body = JSON.stringify({
-      nombre: datos.nombre,
-      telefono: datos.telefono,
-      horario_inicio: datos.horarioInicio,
-      horario_fin: datos.horarioFin,
-      dias_trabajo: [...datos.diasTrabajo],
-    });
+    const body = requestBody(datos);
     const prefix = '🕐 [Provider UPDATE]';
     return this.inFrame(
       botId,
@@ -269,6 +256,18 @@ export class ColaboradoresProvider extends StateHolder {
     this.log.write(`${prefix} horario_inicio recibido: ${textOf(campos.horario_inicio)}`);
     this.log.write(`${prefix} horario_fin recibido: ${textOf(campos.horario_fin)}`);
   }
+}
+
+/** The compact JSON body of a create or an update, its keys in their fixed order. */
+function requestBody(datos: DatosColaborador, extra: { is_active?: true } = {}): string {
+  return JSON.stringify({
+    nombre: datos.nombre,
+    telefono: datos.telefono,
+    horario_inicio: datos.horarioInicio,
+    horario_fin: datos.horarioFin,
+    dias_trabajo: [...datos.diasTrabajo],
+    ...extra,
+  });
 }
 
 function replaceAt<T>(list: readonly T[], index: number, item: T): T[] {
