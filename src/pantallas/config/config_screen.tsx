@@ -6,7 +6,7 @@ import { AuthProvider, DEFAULT_STORE_NAME } from '../../logica/auth_provider';
 import { NotificationsProvider } from '../../logica/notifications_provider';
 import { useHolder } from '../../logica/use_holder';
 import { useMountedRef, useNavigator } from '../../navigation/navigator';
-import { debugLog, type DebugLog } from '../../platform/log';
+import { debugLog, describeError, type DebugLog } from '../../platform/log';
 import { LoginScreen } from '../login/login_screen';
 import { useUiServices } from '../widgets/ui_services';
 import './config_screen.css';
@@ -37,7 +37,7 @@ export function ConfigScreen({ log = debugLog }: { log?: DebugLog }) {
         await auth.logout();
       } catch (error) {
         // The stored session could not be cleared: stay signed in, on this screen.
-        log.write(`[ConfigScreen ERROR] No se pudo cerrar sesión: ${error instanceof Error ? error.message : String(error)}`);
+        log.write(`[ConfigScreen ERROR] No se pudo cerrar sesión: ${describeError(error)}`);
         return;
       }
       if (mounted.current) navigator.pushAndClear(<LoginScreen />);
@@ -105,7 +105,7 @@ function NotificationCard({ log }: { log: DebugLog }) {
     setDialogOpen(false);
     if (role !== 'confirm') return;
     notificationsHolder.requestPermission().catch((error: unknown) => {
-      log.write(`[ConfigScreen ERROR] No se pudo pedir el acceso: ${error instanceof Error ? error.message : String(error)}`);
+      log.write(`[ConfigScreen ERROR] No se pudo pedir el acceso: ${describeError(error)}`);
     });
   };
 
