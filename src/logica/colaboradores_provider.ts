@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { request, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform/http';
 import { systemClock, type Clock } from '../platform/clock';
-import { debugLog, describeError, type DebugLog } from '../platform/log';
+import { debugLog, describeError, logText, type DebugLog } from '../platform/log';
 import { messageOf, readEnvelope, succeeded, type Envelope } from '../servicios/backend_api/envelope';
 import { failedCallText, refusedStatusText } from '../servicios/backend_api/failure_texts';
 import { standardHeaders } from '../servicios/backend_api/headers';
@@ -252,9 +252,9 @@ export class ColaboradoresProvider extends StateHolder {
 
   private logRespuesta(prefix: string, data: unknown): void {
     const campos = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
-    this.log.write(`${prefix} Respuesta de API: ${textOf(data)}`);
-    this.log.write(`${prefix} horario_inicio recibido: ${textOf(campos.horario_inicio)}`);
-    this.log.write(`${prefix} horario_fin recibido: ${textOf(campos.horario_fin)}`);
+    this.log.write(`${prefix} Respuesta de API: ${logText(data)}`);
+    this.log.write(`${prefix} horario_inicio recibido: ${logText(campos.horario_inicio)}`);
+    this.log.write(`${prefix} horario_fin recibido: ${logText(campos.horario_fin)}`);
   }
 }
 
@@ -272,9 +272,4 @@ function requestBody(datos: DatosColaborador, extra: { is_active?: true } = {}):
 
 function replaceAt<T>(list: readonly T[], index: number, item: T): T[] {
   return list.map((existing, i) => (i === index ? item : existing));
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return JSON.stringify(value) ?? String(value);
 }

@@ -1,6 +1,6 @@
 import { Environment } from '../config/environment';
 import { request, type HttpRequest } from '../platform/http';
-import { debugLog, type DebugLog } from '../platform/log';
+import { debugLog, logText, type DebugLog } from '../platform/log';
 import { systemClock, type Clock } from '../platform/clock';
 import { dataList, dataObject, readEnvelope, succeeded } from '../servicios/backend_api/envelope';
 import { dashboardHeaders } from '../servicios/backend_api/headers';
@@ -99,7 +99,7 @@ export class HomeProvider extends StateHolder {
           this._log.write(`[HomeProvider] Pagos recibidos: ${data.length}`);
           const pagos = data.map((entry: unknown) => {
             const raw = isObject(entry) ? entry : {};
-            this._log.write(`[HomeProvider] Pago: ${textOf(raw.pagador)}, Notificado a: ${textOf(raw.notificado_a)}`);
+            this._log.write(`[HomeProvider] Pago: ${logText(raw.pagador)}, Notificado a: ${logText(raw.notificado_a)}`);
             return Pago.fromJson(entry, () => this._clock.now());
           });
           this._ultimosPagos = pagos;
@@ -131,10 +131,4 @@ export class HomeProvider extends StateHolder {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A JSON value as log text: strings as they are, anything else (absent included) as JSON. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return JSON.stringify(value ?? null);
 }
