@@ -1,9 +1,7 @@
 import { Environment } from '../config/environment';
 import { request, type HttpRequest } from '../platform/http';
 import { debugLog, describeError, describeErrorKind, type DebugLog } from '../platform/log';
-import { dataObject, messageOf, readEnvelope, succeeded, type Envelope } from '../servicios/backend_api/envelope';
-import { signInHeaders } from '../servicios/backend_api/headers';
-import { sendToBackend } from '../servicios/backend_api/send';
+import { dataObject, messageOf, readEnvelope, sendToBackend, signInHeaders, succeeded, type Envelope } from '../servicios/backend_api';
 import { ApiException, ErrorHandler, NetworkException } from '../servicios/error_handler';
 import { SecureStorageService } from '../servicios/secure_storage_service';
 import { StateHolder } from './state_holder';

@@ -2,10 +2,16 @@ import { z } from 'zod';
 import { request, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform/http';
 import { systemClock, type Clock } from '../platform/clock';
 import { debugLog, describeError, logText, type DebugLog } from '../platform/log';
-import { messageOf, readEnvelope, succeeded, type Envelope } from '../servicios/backend_api/envelope';
-import { failedCallText, refusedStatusText } from '../servicios/backend_api/failure_texts';
-import { standardHeaders } from '../servicios/backend_api/headers';
-import { sendToBackend } from '../servicios/backend_api/send';
+import {
+  failedCallText,
+  messageOf,
+  readEnvelope,
+  refusedStatusText,
+  sendToBackend,
+  standardHeaders,
+  succeeded,
+  type Envelope,
+} from '../servicios/backend_api';
 import { Colaborador } from './colaborador';
 import { readStrict } from './json_reader';
 import { StateHolder } from './state_holder';

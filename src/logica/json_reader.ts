@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { parseDateTime } from '../global/fechas';
-import { FormatoInvalido } from '../servicios/backend_api/envelope';
+import { FormatoInvalido } from '../servicios/backend_api';
 
 /** An ISO 8601 date-time text, read by the zone rule of `parseDateTime`. */
 export const dateTimeText = z.string().transform((text, ctx) => {

@@ -1,9 +1,14 @@
 import { request, type HttpRequest } from '../platform/http';
 import { debugLog, describeError } from '../platform/log';
-import { dataList, readEnvelope, succeeded } from '../servicios/backend_api/envelope';
-import { failedCallText, refusedStatusText } from '../servicios/backend_api/failure_texts';
-import { standardHeaders } from '../servicios/backend_api/headers';
-import { sendToBackend } from '../servicios/backend_api/send';
+import {
+  dataList,
+  failedCallText,
+  readEnvelope,
+  refusedStatusText,
+  sendToBackend,
+  standardHeaders,
+  succeeded,
+} from '../servicios/backend_api';
 import { Pago, Pagination } from './pagos_records';
 import { StateHolder } from './state_holder';
 
