@@ -1,7 +1,7 @@
 import { Environment } from '../config/environment';
 import { request, type HttpRequest } from '../platform/http';
 import { debugLog, describeError, describeErrorKind, type DebugLog } from '../platform/log';
-import { dataObject, messageOf, readEnvelope, sendToBackend, signInHeaders, succeeded, type Envelope } from '../servicios/backend_api';
+import { dataObject, FormatoInvalido, messageOf, readEnvelope, sendToBackend, signInHeaders, succeeded, type Envelope } from '../servicios/backend_api';
 import { ApiException, ErrorHandler, NetworkException } from '../servicios/error_handler';
 import { SecureStorageService } from '../servicios/secure_storage_service';
 import { StateHolder } from './state_holder';
@@ -29,7 +29,7 @@ function storeNameOf(answer: Envelope): string {
   for (const key of ['bot_name', 'store_name']) {
     const value = fields[key];
     if (value === undefined || value === null) continue;
-    if (typeof value !== 'string') throw new Error(`"data"."${key}" no es un texto`);
+    if (typeof value !== 'string') throw new FormatoInvalido(`"data"."${key}" no es un texto`);
     return value;
   }
   return DEFAULT_STORE_NAME;
