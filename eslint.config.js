@@ -18,4 +18,23 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The light binding of Ionic's elements serves the start path only; every other screen
+    // uses Ionic React's components, so that one name never means two things.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/main.tsx', 'src/pantallas/login/login_screen.tsx', 'src/pantallas/widgets/waiting_view.tsx', 'src/platform/ui/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/ui/light_ionic'],
+              message: 'Only the start path (main, the login, the waiting view) uses the light Ionic elements; use @ionic/react.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -20,10 +20,10 @@ import { RegistryContext, useHolderOnce } from './logica/use_holder';
 import { NavigatorHost, useNavigator } from './navigation/navigator';
 import { installBackAction } from './platform/back_button';
 import { debugLog, describeError } from './platform/log';
-import { registerPlugins } from './platform/plugins';
+import { checkPlugins } from './platform/plugins';
+import { LightApp, setupIonic } from './platform/ui/light_ionic';
 import { LazyHomeScreen } from './pantallas/home/lazy_home_screen';
 import { LoginScreen } from './pantallas/login/login_screen';
-import { IonApp, setupIonic } from './pantallas/widgets/ionic_inicio';
 import { ionicUiServices, UiServicesProvider, type UiServices } from './pantallas/widgets/ui_services';
 import { WaitingView } from './pantallas/widgets/waiting_view';
 
@@ -122,7 +122,7 @@ export function MyApp({ registry, theme = appTheme, uiServices = ionicUiServices
   useEffect(() => () => registry.dispose(), [registry]);
 
   return (
-    <IonApp>
+    <LightApp>
       <RegistryContext.Provider value={registry}>
         <UiServicesProvider services={uiServices}>
           <NavigatorHost initial={<AuthWrapper sessionCheck={sessionCheck} />}>
@@ -130,7 +130,7 @@ export function MyApp({ registry, theme = appTheme, uiServices = ionicUiServices
           </NavigatorHost>
         </UiServicesProvider>
       </RegistryContext.Provider>
-    </IonApp>
+    </LightApp>
   );
 }
 
@@ -140,7 +140,7 @@ export function main(): void {
   setupIonic({ mode: 'md', hardwareBackButton: true });
   // Applied before the first frame, so nothing shows in the toolkit's default colours.
   applyTheme(appTheme);
-  registerPlugins();
+  checkPlugins();
   const registry = createRegistry();
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element to start the app in');

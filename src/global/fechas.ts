@@ -21,10 +21,31 @@ export function isUtcValue(value: Date): boolean {
   return value instanceof UTCDate;
 }
 
-/** Formats with a fixed pattern (date-fns tokens: yyyy-MM-dd, dd/MM/yyyy HH:mm, ...), 24-hour clock, Western digits. */
-export function formatDateTime(value: Date, pattern: string): string {
+/** The fixed patterns (date-fns tokens) the app shows and sends dates in: 24-hour clock, Western digits. */
+export const PATRONES = {
+  /** A payment of the dashboard older than a day: 07/03. */
+  diaMes: 'dd/MM',
+  /** A collaborator's creation and last change: 07/03/2025. */
+  fecha: 'dd/MM/yyyy',
+  /** A payment's card in the history: 07/03/2025 14:05. */
+  fechaHora: 'dd/MM/yyyy HH:mm',
+  /** A payment's detail sheet: 07/03/2025 14:05:09. */
+  fechaHoraSegundos: 'dd/MM/yyyy HH:mm:ss',
+  /** A date in the history's query: 2025-03-07. */
+  consulta: 'yyyy-MM-dd',
+  /** The time of a reported payment: 2025-03-07 14:05:09. */
+  envio: 'yyyy-MM-dd HH:mm:ss',
+} as const;
+
+export type Patron = (typeof PATRONES)[keyof typeof PATRONES];
+
+/** Formats with one of the fixed patterns; a UTC value shows its UTC clock fields. */
+export function formatDateTime(value: Date, pattern: Patron): string {
   return format(value, pattern);
 }
+
+/** Zero-filled to two digits: 5 → "05" (hours, minutes, days on the 24-hour clock). */
+export const twoDigits = (value: number): string => String(value).padStart(2, '0');
 
 const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
 

@@ -140,7 +140,9 @@ describe('AuthProvider.login', () => {
     ['status 201 even with success true', 201, json({ success: true, data: {} }), 'Error de conexión: 201'],
     ['status 502', 502, 'Bad gateway', 'Error en el servidor. Intenta más tarde.'],
     ['a body that is not JSON', 200, '<html>oops</html>', 'Respuesta inválida del servidor'],
-    ['a JSON body that is not an object', 200, '[1,2]', 'Respuesta inválida del servidor'],
+    ['a JSON body that is a list', 200, '[1,2]', 'Error inesperado: la respuesta no es un objeto JSON: [1,2]'],
+    ['a JSON body that is null', 200, 'null', 'Error inesperado: la respuesta no es un objeto JSON: null'],
+    ['success with a "data" that is a list', 200, json({ success: true, data: ['Bodega'] }), 'Error inesperado: "data" no es un objeto'],
     ['success without "data"', 200, json({ success: true }), /^Error inesperado: /],
   ])('%s: fails with its message and stores nothing', async (_case, status, body, message) => {
     answer = { status, body };
@@ -152,6 +154,19 @@ describe('AuthProvider.login', () => {
     expect(auth).toMatchObject({ isLoading: false, botId: null, token: null, storeName: null });
     expect(seen.at(-1)).toEqual({ isLoading: false, errorMessage: auth.errorMessage });
     expect(secureStore.snapshot()).toEqual({});
+  });
+
+  it('logs an answer of the wrong shape in one line, without line breaks', async () => {
+    answer = { status: 200, body: '[1]' };
+    const { auth, lines } = setup();
+    await auth.login('PZJ-8492', TOKEN);
+    const errorLines = lines.filter((line) => line.startsWith('[AuthProvider ERROR]'));
+    expect(errorLines).toEqual([
+      '[AuthProvider ERROR] Exception: la respuesta no es un objeto JSON: [1]',
+      '[AuthProvider ERROR] Exception type: FormatoInvalido',
+      '[AuthProvider ERROR] User message: Error inesperado: la respuesta no es un objeto JSON: [1]',
+    ]);
+    expect(lines.some((line) => line.includes('\n'))).toBe(false);
   });
 
   it('logs the failing status', async () => {

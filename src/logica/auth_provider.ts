@@ -1,6 +1,7 @@
 import { Environment } from '../config/environment';
 import { request, type HttpRequest } from '../platform/http';
-import { debugLog, describeError, type DebugLog } from '../platform/log';
+import { debugLog, describeError, describeErrorKind, type DebugLog } from '../platform/log';
+import { dataObject, FormatoInvalido, messageOf, readEnvelope, sendToBackend, signInHeaders, succeeded, type Envelope } from '../servicios/backend_api';
 import { ApiException, ErrorHandler, NetworkException } from '../servicios/error_handler';
 import { SecureStorageService } from '../servicios/secure_storage_service';
 import { StateHolder } from './state_holder';
@@ -22,30 +23,16 @@ const LOGIN_PATH = 'login/';
 const LOGIN_FAILED = 'Error en el inicio de sesión';
 const UNEXPECTED = 'Ocurrió un error inesperado. Intenta nuevamente.';
 
-/**
- * The reader of the sign-in answer. Loaded by the first sign-in, while its request is on the
- * way: the start of the app then loads no zod at all (its core modules would come along
- * with every use the later readers make of them).
- */
-const loadAnswerReader = () => import('./login_answer');
-
-/** The first present of "bot_name" and "store_name", else the default name. */
-function storeNameOf(data: unknown): string {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new Error('La respuesta de inicio de sesión no trae "data"');
-  }
-  const fields = data as Record<string, unknown>;
+/** The first present of "data"."bot_name" and "data"."store_name", else the default name. */
+function storeNameOf(answer: Envelope): string {
+  const fields = dataObject(answer);
   for (const key of ['bot_name', 'store_name']) {
     const value = fields[key];
     if (value === undefined || value === null) continue;
-    if (typeof value !== 'string') throw new Error(`"data"."${key}" no es un texto`);
+    if (typeof value !== 'string') throw new FormatoInvalido(`"data"."${key}" no es un texto`);
     return value;
   }
   return DEFAULT_STORE_NAME;
-}
-
-function kindOf(failure: unknown): string {
-  return failure instanceof Error ? failure.name : typeof failure;
 }
 
 /**
@@ -98,16 +85,16 @@ export class AuthProvider extends StateHolder {
 
     // From here on no line may show the typed token, not even an answer that echoes it.
     this.log.guard(token);
-    const answerReader = loadAnswerReader();
-    answerReader.catch(() => {}); // a failed load reaches the answer's reading below
     try {
       const url = Environment.getUrl(LOGIN_PATH);
       this.log.write('[AuthProvider] Attempting login...');
       this.log.write(`[AuthProvider] URL: ${url}`);
       this.log.write(`[AuthProvider] Bot ID: ${botId}`);
 
-      const response = await this.http('POST', url, {
-        headers: { 'Content-Type': 'application/json' },
+      const response = await sendToBackend(this.http, {
+        method: 'POST',
+        path: LOGIN_PATH,
+        headers: signInHeaders(),
         body: JSON.stringify({ bot_id: botId, token }),
       });
 
@@ -115,10 +102,9 @@ export class AuthProvider extends StateHolder {
       this.log.write(`[AuthProvider] Response Body: ${response.bodyText}`);
 
       if (response.status === 200) {
-        const body: unknown = JSON.parse(response.bodyText);
-        const answer = (await answerReader).loginAnswerSchema.parse(body);
-        if (answer.success === true) {
-          const storeName = storeNameOf(answer.data);
+        const answer = readEnvelope(response.bodyText);
+        if (succeeded(answer)) {
+          const storeName = storeNameOf(answer);
           // Saved before the fields are set, so a failed save leaves the holder signed out.
           await this.secureStorage.saveSession(botId, storeName, token);
           this._botId = botId;
@@ -128,15 +114,15 @@ export class AuthProvider extends StateHolder {
           this.notify();
           return true;
         }
-        this._errorMessage =
-          typeof answer.message === 'string' && answer.message.trim() !== '' ? answer.message : LOGIN_FAILED;
+        // A blank "message" would show an empty snack bar: the user would read nothing.
+        this._errorMessage = messageOf(answer) ?? LOGIN_FAILED;
       } else {
         this.log.write(`[AuthProvider ERROR] Status: ${response.status}`);
         this._errorMessage = ErrorHandler.handleStatusCode(response.status).message;
       }
     } catch (failure) {
       this.log.write(`[AuthProvider ERROR] Exception: ${describeError(failure)}`);
-      this.log.write(`[AuthProvider ERROR] Exception type: ${kindOf(failure)}`);
+      this.log.write(`[AuthProvider ERROR] Exception type: ${describeErrorKind(failure)}`);
       const mapped = ErrorHandler.handleHttpError(failure);
       this._errorMessage =
         mapped instanceof NetworkException || mapped instanceof ApiException ? mapped.message : UNEXPECTED;

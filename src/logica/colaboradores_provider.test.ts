@@ -178,7 +178,7 @@ describe('fetchColaboradores', () => {
     ['body not JSON', json(200, '<html>'), /^Error de conexión: /],
     ['body a JSON array', json(200, '[]'), /^Error de conexión: /],
     ['a time-out', new TimeoutFailure('Sin respuesta completa en 15000 ms'), 'Error de conexión: Sin respuesta completa en 15000 ms'],
-    ['no connection', new ConnectionFailure('Sin conexión'), 'Error de conexión: Sin conexión'],
+    ['no connection', new ConnectionFailure('Sin conexión con http://127.0.0.1:8787/api/yape/colaboradores/: Failed to fetch'), 'No hay conexión con el servidor'],
   ])('%s: sets the text and keeps the previous list', async (_case, answer, expected) => {
     const { provider, frames } = await providerWithList([answer]);
     await provider.fetchColaboradores(BOT, TOKEN);
@@ -188,10 +188,10 @@ describe('fetchColaboradores', () => {
     expect(frames.at(-1)?.isLoading).toBe(false);
   });
 
-  it('writes the failure line for an exception, never the token', async () => {
-    const { provider, lines } = await providerWithList([new ConnectionFailure('Sin conexión')]);
+  it('writes the failure line with the failure’s own text, never the token', async () => {
+    const { provider, lines } = await providerWithList([new ConnectionFailure('Sin conexión con http://x/: Failed to fetch')]);
     await provider.fetchColaboradores(BOT, TOKEN);
-    expect(lines).toEqual(['Error fetching colaboradores: Sin conexión']);
+    expect(lines).toEqual(['Error fetching colaboradores: Sin conexión con http://x/: Failed to fetch']);
   });
 });
 
@@ -267,11 +267,43 @@ describe('deleteColaborador', () => {
     [{ success: false, message: 'Tiene pagos asociados' }, 'Tiene pagos asociados'],
     [{ success: false }, 'Error al eliminar colaborador'],
     [{ success: false, message: null }, 'Error al eliminar colaborador'],
+    [{ success: false, message: '' }, 'Error al eliminar colaborador'],
   ])('a refusal %j sets %s and removes nothing', async (body, expected) => {
     const { provider } = await providerWithList([json(200, body)]);
     expect(await provider.deleteColaborador(BOT, TOKEN, 2)).toBe(false);
     expect(provider.error).toBe(expected);
     expect(ids(provider)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('a change the backend refuses', () => {
+  const refusal = json(400, { success: false, data: null, message: 'El teléfono debe empezar con 51' });
+
+  it.each([
+    ['create', (p: ColaboradoresProvider) => p.createColaborador(BOT, TOKEN, datos)],
+    ['update', (p: ColaboradoresProvider) => p.updateColaborador(BOT, TOKEN, 2, datos)],
+  ])('%s: shows the backend’s reason, keeps the list and leaves no load error', async (_case, run) => {
+    const { provider } = await providerWithList([refusal]);
+    expect(await run(provider)).toBe(false);
+    expect(provider.error).toBe('El teléfono debe empezar con 51');
+    expect(provider.loadError).toBeUndefined();
+    expect(ids(provider)).toEqual([1, 2, 3]);
+  });
+
+  it('only a failed fetch sets the load error, and the next fetch clears it', async () => {
+    const { provider } = await providerWithList([
+      new ConnectionFailure('Sin conexión'),
+      new ConnectionFailure('Sin conexión'),
+      json(200, { success: true, data: [recordJson(1)] }),
+    ]);
+    await provider.fetchColaboradores(BOT, TOKEN);
+    expect(provider.loadError).toBe('No hay conexión con el servidor');
+
+    expect(await provider.deleteColaborador(BOT, TOKEN, 2)).toBe(false);
+    expect(provider.loadError).toBe('No hay conexión con el servidor');
+
+    await provider.fetchColaboradores(BOT, TOKEN);
+    expect(provider.loadError).toBeUndefined();
   });
 });
 
@@ -296,7 +328,7 @@ describe('toggleColaborador', () => {
     ['401', json(401, ''), 'No autorizado. Verifica tus credenciales.'],
     ['success false (earlier text left)', json(200, { success: false }), 'Error del servidor: 503'],
     ['data without is_active', json(200, { success: true, data: {} }), 'Error de conexión: data.is_active: Invalid input: expected boolean, received undefined'],
-    ['no connection', new ConnectionFailure('Sin conexión'), 'Error de conexión: Sin conexión'],
+    ['a time-out', new TimeoutFailure('Sin respuesta completa en 15000 ms'), 'Error de conexión: Sin respuesta completa en 15000 ms'],
   ])('%s returns false without announcing or touching the loading flag', async (_case, answer, expected) => {
     const { provider, frames, lines } = await providerWithList([json(503, ''), answer]);
     await provider.toggleColaborador(BOT, TOKEN, 2);

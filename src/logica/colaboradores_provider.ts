@@ -1,10 +1,19 @@
 import { z } from 'zod';
-import { Environment } from '../config/environment';
 import { request, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform/http';
 import { systemClock, type Clock } from '../platform/clock';
-import { debugLog, type DebugLog } from '../platform/log';
+import { debugLog, describeError, logText, type DebugLog } from '../platform/log';
+import {
+  failedCallText,
+  messageOf,
+  readEnvelope,
+  refusedStatusText,
+  sendToBackend,
+  standardHeaders,
+  succeeded,
+  type Envelope,
+} from '../servicios/backend_api';
 import { Colaborador } from './colaborador';
-import { FormatoInvalido, readStrict } from './json_reader';
+import { readStrict } from './json_reader';
 import { StateHolder } from './state_holder';
 
 /** What the forms send for one collaborator; the texts go out exactly as given. */
@@ -24,14 +33,23 @@ export interface ColaboradoresDeps {
   clock?: Clock;
 }
 
-const NO_AUTORIZADO = 'No autorizado. Verifica tus credenciales.';
-
 const toggleDataSchema = z.object({ is_active: z.boolean() });
 
-interface Envelope {
-  success?: unknown;
-  data?: unknown;
-  message?: unknown;
+/** What tells one framed operation from another. */
+interface FramedCall {
+  method: HttpMethod;
+  path: string;
+  body?: string;
+  /** The statuses that count as answered (200 unless given). */
+  accepted?: readonly number[];
+  /** The fetch: its outcome is also the list's `loadError`. */
+  loadsTheList?: boolean;
+  /** Runs inside the frame, before the request (the diagnostic lines of what is sent). */
+  before?: () => void;
+  /** The text when "success" is not true. */
+  notSucceeded: (envelope: Envelope) => string;
+  /** Starts the log line of a failure while sending, waiting or reading. */
+  failureLine: string;
 }
 
 /**
@@ -43,6 +61,7 @@ export class ColaboradoresProvider extends StateHolder {
   private _colaboradores: readonly Colaborador[] = [];
   private _isLoading = false;
   private _error: string | undefined = undefined;
+  private _loadError: string | undefined = undefined;
 
   private readonly http: HttpRequest;
   private readonly log: DebugLog;
@@ -68,109 +87,93 @@ export class ColaboradoresProvider extends StateHolder {
     return this._error;
   }
 
+  /**
+   * The text of the last failed fetch, cleared when a fetch starts. Only a list that could not
+   * be loaded gives way to the error view; a failed change of one collaborator is told where
+   * it was made (the form's or the delete's snack bar) and the list stays.
+   */
+  get loadError(): string | undefined {
+    return this._loadError;
+  }
+
   async fetchColaboradores(botId: string, token: string): Promise<void> {
-    this.beginFrame();
-    try {
-      const response = await this.send('GET', 'colaboradores/', botId, token);
-      if (this.refuseStatus(response, [200])) return;
-      const envelope = readEnvelope(response);
-      if (envelope.success !== true) {
-        this._error = 'Error al obtener colaboradores';
-        return;
-      }
-      this._colaboradores = Colaborador.listFromJson(envelope.data);
-      this._error = undefined;
-    } catch (failure) {
-      this.connectionFailure('Error fetching colaboradores: ', failure);
-    } finally {
-      this.endFrame();
-    }
+    await this.inFrame(
+      botId,
+      token,
+      {
+        method: 'GET',
+        path: 'colaboradores/',
+        loadsTheList: true,
+        notSucceeded: () => 'Error al obtener colaboradores',
+        failureLine: 'Error fetching colaboradores: ',
+      },
+      (envelope) => {
+        this._colaboradores = Colaborador.listFromJson(envelope.data);
+      },
+    );
   }
 
-  async createColaborador(botId: string, token: string, datos: DatosColaborador): Promise<boolean> {
-    const body = JSON.stringify({
-      nombre: datos.nombre,
-      telefono: datos.telefono,
-      horario_inicio: datos.horarioInicio,
-      horario_fin: datos.horarioFin,
-      dias_trabajo: [...datos.diasTrabajo],
-      is_active: true,
-    });
-    this.beginFrame();
-    try {
-      this.logEnvio('🕐 [Provider CREATE]', datos, body);
-      const response = await this.send('POST', 'colaboradores/', botId, token, body);
-      if (this.refuseStatus(response, [200, 201])) return false;
-      const envelope = readEnvelope(response);
-      if (envelope.success !== true) {
-        this._error = 'Error al crear colaborador';
-        return false;
-      }
-      this.logRespuesta('🕐 [Provider CREATE]', envelope.data);
-      const creado = Colaborador.fromJson(envelope.data);
-      this._colaboradores = [...this._colaboradores, creado];
-      this._error = undefined;
-      return true;
-    } catch (failure) {
-      this.connectionFailure('Error creating colaborador: ', failure);
-      return false;
-    } finally {
-      this.endFrame();
-    }
+  createColaborador(botId: string, token: string, datos: DatosColaborador): Promise<boolean> {
+    const body = requestBody(datos, { is_active: true });
+    const prefix = '🕐 [Provider CREATE]';
+    return this.inFrame(
+      botId,
+      token,
+      {
+        method: 'POST',
+        path: 'colaboradores/',
+        body,
+        accepted: [200, 201],
+        before: () => this.logEnvio(prefix, datos, body),
+        notSucceeded: () => 'Error al crear colaborador',
+        failureLine: 'Error creating colaborador: ',
+      },
+      (envelope) => {
+        this.logRespuesta(prefix, envelope.data);
+        const creado = Colaborador.fromJson(envelope.data);
+        this._colaboradores = [...this._colaboradores, creado];
+      },
+    );
   }
 
-  async updateColaborador(botId: string, token: string, id: number, datos: DatosColaborador): Promise<boolean> {
-    const body = JSON.stringify({
-      nombre: datos.nombre,
-      telefono: datos.telefono,
-      horario_inicio: datos.horarioInicio,
-      horario_fin: datos.horarioFin,
-      dias_trabajo: [...datos.diasTrabajo],
-    });
-    this.beginFrame();
-    try {
-      this.logEnvio('🕐 [Provider UPDATE]', datos, body);
-      const response = await this.send('PUT', `colaboradores/${id}/`, botId, token, body);
-      if (this.refuseStatus(response, [200])) return false;
-      const envelope = readEnvelope(response);
-      if (envelope.success !== true) {
-        this._error = 'Error al actualizar colaborador';
-        return false;
-      }
-      this.logRespuesta('🕐 [Provider UPDATE]', envelope.data);
-      const actualizado = Colaborador.fromJson(envelope.data);
-      const index = this._colaboradores.findIndex((c) => c.id === id);
-      if (index >= 0) this._colaboradores = replaceAt(this._colaboradores, index, actualizado);
-      this._error = undefined;
-      return true;
-    } catch (failure) {
-      this.connectionFailure('Error updating colaborador: ', failure);
-      return false;
-    } finally {
-      this.endFrame();
-    }
+  updateColaborador(botId: string, token: string, id: number, datos: DatosColaborador): Promise<boolean> {
+    const body = requestBody(datos);
+    const prefix = '🕐 [Provider UPDATE]';
+    return this.inFrame(
+      botId,
+      token,
+      {
+        method: 'PUT',
+        path: `colaboradores/${id}/`,
+        body,
+        before: () => this.logEnvio(prefix, datos, body),
+        notSucceeded: () => 'Error al actualizar colaborador',
+        failureLine: 'Error updating colaborador: ',
+      },
+      (envelope) => {
+        this.logRespuesta(prefix, envelope.data);
+        const actualizado = Colaborador.fromJson(envelope.data);
+        const index = this._colaboradores.findIndex((c) => c.id === id);
+        if (index >= 0) this._colaboradores = replaceAt(this._colaboradores, index, actualizado);
+      },
+    );
   }
 
-  async deleteColaborador(botId: string, token: string, id: number): Promise<boolean> {
-    this.beginFrame();
-    try {
-      const response = await this.send('DELETE', `colaboradores/${id}/`, botId, token);
-      if (this.refuseStatus(response, [200])) return false;
-      const envelope = readEnvelope(response);
-      if (envelope.success !== true) {
-        const { message } = envelope;
-        this._error = typeof message === 'string' && message !== '' ? message : 'Error al eliminar colaborador';
-        return false;
-      }
-      this._colaboradores = this._colaboradores.filter((c) => c.id !== id);
-      this._error = undefined;
-      return true;
-    } catch (failure) {
-      this.connectionFailure('Error deleting colaborador: ', failure);
-      return false;
-    } finally {
-      this.endFrame();
-    }
+  deleteColaborador(botId: string, token: string, id: number): Promise<boolean> {
+    return this.inFrame(
+      botId,
+      token,
+      {
+        method: 'DELETE',
+        path: `colaboradores/${id}/`,
+        // A blank "message" would leave the snack bar empty: the user would read nothing.
+        notSucceeded: (envelope) => messageOf(envelope) ?? 'Error al eliminar colaborador',
+        failureLine: 'Error deleting colaborador: ',
+      },
+      () => {
+        this._colaboradores = this._colaboradores.filter((c) => c.id !== id);
+      },
+    );
   }
 
   /**
@@ -180,16 +183,9 @@ export class ColaboradoresProvider extends StateHolder {
   async toggleColaborador(botId: string, token: string, id: number): Promise<boolean> {
     try {
       const response = await this.send('PATCH', `colaboradores/${id}/toggle/`, botId, token);
-      if (response.status === 401) {
-        this._error = NO_AUTORIZADO;
-        return false;
-      }
-      if (response.status !== 200) {
-        this._error = `Error del servidor: ${response.status}`;
-        return false;
-      }
-      const envelope = readEnvelope(response);
-      if (envelope.success !== true) return false;
+      if (this.refuseStatus(response, [200])) return false;
+      const envelope = readEnvelope(response.bodyText);
+      if (!succeeded(envelope)) return false;
       const { is_active: isActive } = readStrict(toggleDataSchema, 'data', envelope.data);
       const index = this._colaboradores.findIndex((c) => c.id === id);
       if (index >= 0) {
@@ -199,46 +195,58 @@ export class ColaboradoresProvider extends StateHolder {
       }
       return true;
     } catch (failure) {
-      const text = failureText(failure);
-      this._error = `Error de conexión: ${text}`;
-      this.log.write(`Error toggling colaborador: ${text}`);
+      this.connectionFailure('Error toggling colaborador: ', failure);
       return false;
     }
   }
 
-  private beginFrame(): void {
+  /**
+   * The common frame of fetch, create, update and delete: loading on and the text cleared
+   * (announced), the call, its status and envelope, `apply` on success, loading off (announced).
+   * Never fails: a failure leaves its text in `error` and gives false.
+   */
+  private async inFrame(botId: string, token: string, call: FramedCall, apply: (envelope: Envelope) => void): Promise<boolean> {
+    if (call.loadsTheList) this._loadError = undefined;
     this._isLoading = true;
     this._error = undefined;
     this.notify();
-  }
-
-  private endFrame(): void {
-    this._isLoading = false;
-    this.notify();
+    try {
+      call.before?.();
+      const response = await this.send(call.method, call.path, botId, token, call.body);
+      if (this.refuseStatus(response, call.accepted ?? [200])) return false;
+      const envelope = readEnvelope(response.bodyText);
+      if (!succeeded(envelope)) {
+        this._error = call.notSucceeded(envelope);
+        return false;
+      }
+      apply(envelope);
+      this._error = undefined;
+      return true;
+    } catch (failure) {
+      this.connectionFailure(call.failureLine, failure);
+      return false;
+    } finally {
+      if (call.loadsTheList) this._loadError = this._error;
+      this._isLoading = false;
+      this.notify();
+    }
   }
 
   private send(method: HttpMethod, path: string, botId: string, token: string, body?: string): Promise<HttpResponse> {
-    return this.http(method, Environment.getUrl(path), {
-      headers: {
-        'X-Bot-ID': botId,
-        Authorization: `Bearer ${token}`,
-        'Content-Type': 'application/json',
-      },
-      body,
-    });
+    return sendToBackend(this.http, { method, path, headers: standardHeaders({ botId, token }), body });
   }
 
-  /** Sets the text of a refused status (the body is not read) and answers whether it was refused. */
+  /** Sets the text of a refused status and answers whether it was refused. */
   private refuseStatus(response: HttpResponse, accepted: readonly number[]): boolean {
     if (accepted.includes(response.status)) return false;
-    this._error = response.status === 401 ? NO_AUTORIZADO : `Error del servidor: ${response.status}`;
+    this._error = refusedStatusText(response);
     return true;
   }
 
+  /** The user reads the failure in Spanish; the log keeps its own text, the address included. */
   private connectionFailure(linePrefix: string, failure: unknown): void {
-    const text = failureText(failure);
-    this._error = `Error de conexión: ${text}`;
-    this.log.write(linePrefix + text);
+    this._error = failedCallText(failure);
+    this.log.write(linePrefix + describeError(failure));
   }
 
   private logEnvio(prefix: string, datos: DatosColaborador, body: string): void {
@@ -250,30 +258,24 @@ export class ColaboradoresProvider extends StateHolder {
 
   private logRespuesta(prefix: string, data: unknown): void {
     const campos = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
-    this.log.write(`${prefix} Respuesta de API: ${textOf(data)}`);
-    this.log.write(`${prefix} horario_inicio recibido: ${textOf(campos.horario_inicio)}`);
-    this.log.write(`${prefix} horario_fin recibido: ${textOf(campos.horario_fin)}`);
+    this.log.write(`${prefix} Respuesta de API: ${logText(data)}`);
+    this.log.write(`${prefix} horario_inicio recibido: ${logText(campos.horario_inicio)}`);
+    this.log.write(`${prefix} horario_fin recibido: ${logText(campos.horario_fin)}`);
   }
 }
 
-/** The answer's body as the common envelope; anything but a JSON object is a format failure. */
-function readEnvelope(response: HttpResponse): Envelope {
-  const json: unknown = JSON.parse(response.bodyText);
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new FormatoInvalido('la respuesta no es un objeto JSON');
-  }
-  return json as Envelope;
+/** The compact JSON body of a create or an update, its keys in their fixed order. */
+function requestBody(datos: DatosColaborador, extra: { is_active?: true } = {}): string {
+  return JSON.stringify({
+    nombre: datos.nombre,
+    telefono: datos.telefono,
+    horario_inicio: datos.horarioInicio,
+    horario_fin: datos.horarioFin,
+    dias_trabajo: [...datos.diasTrabajo],
+    ...extra,
+  });
 }
 
 function replaceAt<T>(list: readonly T[], index: number, item: T): T[] {
   return list.map((existing, i) => (i === index ? item : existing));
-}
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return JSON.stringify(value) ?? String(value);
 }

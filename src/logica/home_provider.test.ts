@@ -218,7 +218,7 @@ describe('HomeProvider loads', () => {
     ['an entry whose id is fractional', pagosOk([{ ...pago(2), id: 2.5 }]), 'Error cargando pagos: FormatoInvalido: pago.id'],
     ['a "notificado_a" that is not a list', pagosOk([{ ...pago(2), notificado_a: 'Ana' }]), 'Error cargando pagos: FormatoInvalido: pago.notificado_a'],
     ['an unreadable date', pagosOk([{ ...pago(2), received_at: 'ayer' }]), 'Error cargando pagos: FormatoInvalido: pago.received_at'],
-    ['"data" that is not a list', pagosOk({ pagos: [] }), 'Error cargando pagos: TypeError'],
+    ['"data" that is not a list', pagosOk({ pagos: [] }), 'Error cargando pagos: FormatoInvalido: "data" no es una lista'],
     ['status 500', json(500, { success: false }), '[HomeProvider ERROR] Status: 500'],
     ['no connection', new ConnectionFailure('offline'), 'Error cargando pagos: ConnectionFailure: offline'],
   ])('keeps the previous payments on %s and logs it', async (_, failing, logged) => {

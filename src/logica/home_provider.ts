@@ -1,7 +1,8 @@
 import { Environment } from '../config/environment';
-import { request, DEFAULT_TIMEOUT_MS, type HttpRequest } from '../platform/http';
-import { debugLog, type DebugLog } from '../platform/log';
+import { request, type HttpRequest } from '../platform/http';
+import { debugLog, logText, type DebugLog } from '../platform/log';
 import { systemClock, type Clock } from '../platform/clock';
+import { dashboardHeaders, dataList, dataObject, readEnvelope, sendToBackend, succeeded } from '../servicios/backend_api';
 import { SecureStorageService } from '../servicios/secure_storage_service';
 import { StateHolder } from './state_holder';
 import { Pago, ResumenHoy } from './home_records';
@@ -63,16 +64,17 @@ export class HomeProvider extends StateHolder {
     this.notify();
     try {
       const headers = await this._getAuthHeaders();
-      const url = Environment.getUrl('pagos/resumen/');
-      const response = await this._http('GET', url, { headers, timeoutMs: DEFAULT_TIMEOUT_MS });
-      this._log.write(`URL: ${url}`);
+      const path = 'pagos/resumen/';
+      const response = await sendToBackend(this._http, { method: 'GET', path, headers });
+      this._log.write(`URL: ${Environment.getUrl(path)}`);
       this._log.write(`Headers: ${Object.keys(headers).join(', ')}`);
       this._log.write(`Status: ${response.status}`);
       this._log.write(`Body: ${response.bodyText}`);
       if (response.status === 200) {
-        const body = parseObject(response.bodyText);
-        if (body.success === true) {
-          this._resumenHoy = ResumenHoy.fromJson(field(field(body, 'data'), 'hoy'));
+        const envelope = readEnvelope(response.bodyText);
+        if (succeeded(envelope)) {
+          // A missing "hoy" fails its reader: the last figures stay.
+          this._resumenHoy = ResumenHoy.fromJson(dataObject(envelope).hoy);
         }
       }
     } catch {
@@ -87,19 +89,15 @@ export class HomeProvider extends StateHolder {
     try {
       const headers = await this._getAuthHeaders();
       this._log.write('[HomeProvider] Cargando últimos pagos...');
-      const response = await this._http('GET', Environment.getUrl('pagos/') + '?per_page=5', {
-        headers,
-        timeoutMs: DEFAULT_TIMEOUT_MS,
-      });
+      const response = await sendToBackend(this._http, { method: 'GET', path: 'pagos/?per_page=5', headers });
       if (response.status === 200) {
-        const body = parseObject(response.bodyText);
-        if (body.success === true) {
-          const data = field(body, 'data');
-          if (!Array.isArray(data)) throw new TypeError('"data" no es una lista');
+        const envelope = readEnvelope(response.bodyText);
+        if (succeeded(envelope)) {
+          const data = dataList(envelope);
           this._log.write(`[HomeProvider] Pagos recibidos: ${data.length}`);
           const pagos = data.map((entry: unknown) => {
             const raw = isObject(entry) ? entry : {};
-            this._log.write(`[HomeProvider] Pago: ${textOf(raw.pagador)}, Notificado a: ${textOf(raw.notificado_a)}`);
+            this._log.write(`[HomeProvider] Pago: ${logText(raw.pagador)}, Notificado a: ${logText(raw.notificado_a)}`);
             return Pago.fromJson(entry, () => this._clock.now());
           });
           this._ultimosPagos = pagos;
@@ -109,7 +107,7 @@ export class HomeProvider extends StateHolder {
         this._log.write(`[HomeProvider ERROR] Status: ${response.status}`);
       }
     } catch (error) {
-      this._log.write(`[HomeProvider ERROR] Error cargando pagos: ${errorText(error)}`);
+      this._log.write(`[HomeProvider ERROR] Error cargando pagos: ${String(error)}`);
     } finally {
       this.notify();
     }
@@ -125,36 +123,10 @@ export class HomeProvider extends StateHolder {
       this._log.write('[HomeProvider ERROR] Credenciales vacías en SecureStorage');
       this._log.write('[HomeProvider] Intenta cerrar sesión y volver a iniciar sesión');
     }
-    return {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      Authorization: `Bearer ${token ?? ''}`,
-      'X-Bot-ID': botId ?? '',
-    };
+    return dashboardHeaders({ botId, token });
   }
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function parseObject(text: string): Record<string, unknown> {
-  const parsed: unknown = JSON.parse(text);
-  if (!isObject(parsed)) throw new TypeError('la respuesta no es un objeto JSON');
-  return parsed;
-}
-
-function field(value: unknown, key: string): unknown {
-  if (!isObject(value) || !(key in value)) throw new TypeError(`falta "${key}" en la respuesta`);
-  return value[key];
-}
-
-/** A JSON value as log text: strings as they are, anything else (absent included) as JSON. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return JSON.stringify(value ?? null);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

@@ -1,10 +1,6 @@
 import { z } from 'zod';
 import { parseDateTime } from '../global/fechas';
-
-/** A JSON value that does not have the shape its reader accepts. */
-export class FormatoInvalido extends Error {
-  override name = 'FormatoInvalido';
-}
+import { FormatoInvalido } from '../servicios/backend_api';
 
 /** An ISO 8601 date-time text, read by the zone rule of `parseDateTime`. */
 export const dateTimeText = z.string().transform((text, ctx) => {

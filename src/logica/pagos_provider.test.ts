@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Environment } from '../config/environment';
-import { ConnectionFailure, TimeoutFailure } from '../platform/http';
+import { ClientFailure, ConnectionFailure, TimeoutFailure } from '../platform/http';
 import { captureLog } from '../platform/log';
 import { PagosProvider } from './pagos_provider';
 import {
@@ -79,20 +79,24 @@ describe('PagosProvider.fetchPagos', () => {
   });
 
   const connection = 'Error de conexión: ';
-  it.each<[string, (call: PendingCall) => Promise<void>, string]>([
-    ['"success" false', (c) => c.answer(jsonAnswer(200, { success: false, message: 'x' })), 'Error al obtener pagos'],
-    ['"success" as the text "true"', (c) => c.answer(jsonAnswer(200, { success: 'true', data: [] })), 'Error al obtener pagos'],
-    ['status 401', (c) => c.answer(jsonAnswer(401, { success: false })), 'No autorizado. Verifica tus credenciales.'],
-    ['status 500 with a body that is not JSON', (c) => c.answer({ status: 500, headers: {}, bodyText: '<html>' }), 'Error del servidor: 500'],
-    ['a body that is not JSON', (c) => c.answer({ status: 200, headers: {}, bodyText: '<html>' }), connection],
-    ['a JSON body that is not an object', (c) => c.answer(jsonAnswer(200, [1])), connection],
-    ['"data" that is not a list', (c) => c.answer(okAnswer({ items: [] })), connection],
-    ['a "monto" that is a number', (c) => c.answer(okAnswer([pagoJson(1), pagoJson(2, { monto: 12.5 })])), connection],
-    ['a null "mensaje"', (c) => c.answer(okAnswer([pagoJson(1, { mensaje: null })])), connection],
-    ['a "received_at" that is no date', (c) => c.answer(okAnswer([pagoJson(1, { received_at: 'ayer' })])), connection],
-    ['no connection', (c) => c.fail(new ConnectionFailure('Failed to fetch')), `${connection}Failed to fetch`],
-    ['the time limit', (c) => c.fail(new TimeoutFailure('Sin respuesta en 15000 ms')), `${connection}Sin respuesta en 15000 ms`],
-  ])('%s: sets the error text and keeps the list and the paging record', async (_case, respond, text) => {
+  // The user's text, then the log line's detail (null: no line). The log keeps the failure's
+  // own words; the user reads Spanish without the address.
+  it.each<[string, (call: PendingCall) => Promise<void>, string, string | RegExp | null]>([
+    ['"success" false', (c) => c.answer(jsonAnswer(200, { success: false, message: 'x' })), 'Error al obtener pagos', null],
+    ['"success" as the text "true"', (c) => c.answer(jsonAnswer(200, { success: 'true', data: [] })), 'Error al obtener pagos', null],
+    ['status 401', (c) => c.answer(jsonAnswer(401, { success: false })), 'No autorizado. Verifica tus credenciales.', null],
+    ['status 500 with a body that is not JSON', (c) => c.answer({ status: 500, headers: {}, bodyText: '<html>' }), 'Error del servidor: 500', null],
+    ['status 400 with the backend’s reason', (c) => c.answer(jsonAnswer(400, { success: false, message: 'fecha_desde inválida' })), 'fecha_desde inválida', null],
+    ['a body that is not JSON', (c) => c.answer({ status: 200, headers: {}, bodyText: '<html>' }), `${connection}la respuesta no es JSON válido`, /JSON/],
+    ['a JSON body that is not an object', (c) => c.answer(jsonAnswer(200, [1])), connection, 'la respuesta no es un objeto JSON: [1]'],
+    ['"data" that is not a list', (c) => c.answer(okAnswer({ items: [] })), connection, '"data" no es una lista'],
+    ['a "monto" that is a number', (c) => c.answer(okAnswer([pagoJson(1), pagoJson(2, { monto: 12.5 })])), connection, /^pago\.monto/],
+    ['a null "mensaje"', (c) => c.answer(okAnswer([pagoJson(1, { mensaje: null })])), connection, /^pago\.mensaje/],
+    ['a "received_at" that is no date', (c) => c.answer(okAnswer([pagoJson(1, { received_at: 'ayer' })])), connection, /^pago\.received_at/],
+    ['no connection', (c) => c.fail(new ConnectionFailure('Sin conexión con http://127.0.0.1:8787/api/yape/pagos/?page=1: Failed to fetch')), 'No hay conexión con el servidor', /^Sin conexión con http:.*Failed to fetch$/],
+    ['another client failure', (c) => c.fail(new ClientFailure('Fallo de la petición a http://x/: aborted')), 'Error de conexión al servidor. Intenta nuevamente.', 'Fallo de la petición a http://x/: aborted'],
+    ['the time limit', (c) => c.fail(new TimeoutFailure('Sin respuesta en 15000 ms')), `${connection}Sin respuesta en 15000 ms`, 'Sin respuesta en 15000 ms'],
+  ])('%s: sets the error text and keeps the list and the paging record', async (_case, respond, text, logged) => {
     const { holder, calls, lines } = await withPage(2, true);
     const before = { pagos: holder.pagos, pagination: holder.pagination };
 
@@ -101,10 +105,14 @@ describe('PagosProvider.fetchPagos', () => {
     await done;
 
     expect(holder.error?.startsWith(text)).toBe(true);
+    expect(holder.error).not.toMatch(/\n|http/);
     expect({ pagos: holder.pagos, pagination: holder.pagination }).toEqual(before);
     expect(holder.isLoading).toBe(false);
-    const detail = holder.error!.slice(connection.length);
-    expect(lines).toEqual(text.startsWith(connection) ? [`Error fetching pagos: ${detail}`] : []);
+    if (logged === null) expect(lines).toEqual([]);
+    else {
+      expect(lines).toHaveLength(1);
+      expect(lines[0].slice('Error fetching pagos: '.length)).toMatch(logged);
+    }
   });
 
   it('applies only the latest of two overlapping first-page fetches, whatever order they end in', async () => {

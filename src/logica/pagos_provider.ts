@@ -1,7 +1,14 @@
-import { Environment } from '../config/environment';
-import { DEFAULT_TIMEOUT_MS, request, type HttpRequest } from '../platform/http';
-import { debugLog } from '../platform/log';
-import { FormatoInvalido } from './json_reader';
+import { request, type HttpRequest } from '../platform/http';
+import { debugLog, describeError } from '../platform/log';
+import {
+  dataList,
+  failedCallText,
+  readEnvelope,
+  refusedStatusText,
+  sendToBackend,
+  standardHeaders,
+  succeeded,
+} from '../servicios/backend_api';
 import { Pago, Pagination } from './pagos_records';
 import { StateHolder } from './state_holder';
 
@@ -184,42 +191,31 @@ export class PagosProvider extends StateHolder {
       if (fechaDesde !== undefined) query.append('fecha_desde', fechaDesde);
       if (fechaHasta !== undefined) query.append('fecha_hasta', fechaHasta);
 
-      const response = await this.http('GET', `${Environment.getUrl('pagos/')}?${query.toString()}`, {
-        headers: {
-          'X-Bot-ID': botId,
-          Authorization: `Bearer ${token}`,
-          'Content-Type': 'application/json',
-        },
-        timeoutMs: DEFAULT_TIMEOUT_MS,
+      const response = await sendToBackend(this.http, {
+        method: 'GET',
+        path: `pagos/?${query.toString()}`,
+        headers: standardHeaders({ botId, token }),
       });
       if (!stillWanted()) return;
 
       if (response.status === 200) {
-        const body: unknown = JSON.parse(response.bodyText);
-        if (!isJsonObject(body)) throw new FormatoInvalido('la respuesta no es un objeto JSON');
-        if (body.success !== true) {
+        const envelope = readEnvelope(response.bodyText);
+        if (!succeeded(envelope)) {
           this._error = 'Error al obtener pagos';
           return;
         }
-        if (!Array.isArray(body.data)) throw new FormatoInvalido('"data" no es una lista');
-        const nuevos = body.data.map((item) => Pago.fromJson(item));
+        const nuevos = dataList(envelope).map((item) => Pago.fromJson(item));
         if (applyList(nuevos) === false) return;
-        this._pagination = Pagination.fromJson(body.pagination);
+        this._pagination = Pagination.fromJson(envelope.pagination);
         this._error = undefined;
-      } else if (response.status === 401) {
-        this._error = 'No autorizado. Verifica tus credenciales.';
       } else {
-        this._error = `Error del servidor: ${response.status}`;
+        this._error = refusedStatusText(response);
       }
     } catch (failure) {
       if (!stillWanted()) return;
-      const text = failure instanceof Error ? failure.message : String(failure);
-      this._error = `Error de conexión: ${text}`;
-      this.log.write(`Error fetching pagos: ${text}`);
+      // The user reads the failure in Spanish; the log keeps its own text, the address included.
+      this._error = failedCallText(failure);
+      this.log.write(`Error fetching pagos: ${describeError(failure)}`);
     }
   }
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -48,3 +48,15 @@ export function describeError(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }
+
+/** A JSON value as a log line shows it: texts as they are, a missing value as null, others as JSON. */
+export function logText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value) ?? String(value);
+}
+
+/** The name of a failure's kind for a log line: an Error's name, else the value's type. */
+export function describeErrorKind(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}

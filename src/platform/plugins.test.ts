@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest';
 import { captureLog } from './log';
-import { registerPlugins } from './plugins';
+import { checkPlugins } from './plugins';
 
-it('logs each plug-in that fails to register and goes on with the others', () => {
+it('logs each plug-in that is missing and goes on with the others', () => {
   const { log, lines } = captureLog();
   const loaded: string[] = [];
   const load = (name: string) => () => {
@@ -11,7 +11,7 @@ it('logs each plug-in that fails to register and goes on with the others', () =>
     return {};
   };
 
-  registerPlugins({
+  checkPlugins({
     plugins: ['App', 'Broken', 'NoNative', 'Preferences'].map((name) => ({ name, load: load(name) })),
     log,
     native: true,
@@ -20,7 +20,7 @@ it('logs each plug-in that fails to register and goes on with the others', () =>
 
   expect(loaded).toEqual(['App', 'NoNative', 'Preferences']);
   expect(lines).toEqual([
-    '[ERROR] Plugin Broken not registered: module failed',
-    '[ERROR] Plugin NoNative not registered: no native implementation',
+    '[ERROR] Plugin Broken unavailable: module failed',
+    '[ERROR] Plugin NoNative unavailable: no native implementation',
   ]);
 });

@@ -23,7 +23,7 @@ export const PLATFORM_PLUGINS: readonly PluginRegistration[] = [
   { name: 'LocalNotifications', load: () => LocalNotifications },
 ];
 
-export interface RegisterPluginsOptions {
+export interface CheckPluginsOptions {
   plugins?: readonly PluginRegistration[];
   log?: DebugLog;
   /** On a device a plug-in must also have a native implementation; in a browser its web one serves. */
@@ -32,21 +32,22 @@ export interface RegisterPluginsOptions {
 }
 
 /**
- * Registers the platform's plug-ins. One that fails is written to the log and the start
- * goes on without it.
+ * Checks the platform's plug-ins, which register themselves as their modules load: one whose
+ * proxy is missing, or on a device its native implementation, is written to the log and the
+ * start goes on without it.
  */
-export function registerPlugins({
+export function checkPlugins({
   plugins = PLATFORM_PLUGINS,
   log = debugLog,
   native = Capacitor.isNativePlatform(),
   isAvailable = (name) => Capacitor.isPluginAvailable(name),
-}: RegisterPluginsOptions = {}): void {
+}: CheckPluginsOptions = {}): void {
   for (const plugin of plugins) {
     try {
       if (!plugin.load()) throw new Error('no proxy');
       if (native && !isAvailable(plugin.name)) throw new Error('no native implementation');
     } catch (error) {
-      log.write(`[ERROR] Plugin ${plugin.name} not registered: ${describeError(error)}`);
+      log.write(`[ERROR] Plugin ${plugin.name} unavailable: ${describeError(error)}`);
     }
   }
 }

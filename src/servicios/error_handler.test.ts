@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { z } from 'zod';
-import * as zm from 'zod/mini';
 import { ClientFailure, ConnectionFailure, TimeoutFailure } from '../platform/http/http';
+import { FormatoInvalido } from './backend_api/envelope';
 import { ApiException, ErrorHandler, NetworkException } from './error_handler';
 
 describe('ErrorHandler.handleStatusCode', () => {
@@ -29,16 +28,11 @@ describe('ErrorHandler.handleStatusCode', () => {
 });
 
 describe('ErrorHandler.handleHttpError', () => {
-  const zodError = z.object({ data: z.object({}) }).safeParse({}).error;
-  const miniZodError = zm.object({}).safeParse([]).error;
-
   it.each([
     ['a connection failure', new ConnectionFailure('ECONNREFUSED'), NetworkException, 'No se pudo conectar al servidor. Verifica tu conexión a internet.'],
     ['another client failure', new ClientFailure('malformed body'), NetworkException, 'Error de conexión al servidor. Intenta nuevamente.'],
     ['a JSON syntax error', (() => { try { JSON.parse('<html>'); } catch (e) { return e; } })(), ApiException, 'Respuesta inválida del servidor'],
-    ['a schema error', zodError, ApiException, 'Respuesta inválida del servidor'],
-    ['a schema error of zod/mini', miniZodError, ApiException, 'Respuesta inválida del servidor'],
-    ['an error merely named like one', Object.assign(new Error('no es de zod'), { name: 'ZodError' }), ApiException, 'Error inesperado: no es de zod'],
+    ['JSON that is not an object', new FormatoInvalido('la respuesta no es un objeto JSON: [1]'), ApiException, 'Error inesperado: la respuesta no es un objeto JSON: [1]'],
     ['the time-out', new TimeoutFailure('no answer within 15000 ms'), ApiException, 'Error inesperado: no answer within 15000 ms'],
     ['any other error', new TypeError("Cannot read properties of undefined (reading 'bot_name')"), ApiException, "Error inesperado: Cannot read properties of undefined (reading 'bot_name')"],
     ['a thrown non-error', 'boom', ApiException, 'Error inesperado: boom'],

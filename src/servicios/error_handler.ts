@@ -1,4 +1,6 @@
 import { ClientFailure, ConnectionFailure } from '../platform/http/http';
+import { describeError } from '../platform/log';
+import { ERROR_CLIENTE } from './backend_api/failure_texts';
 
 /** The relative path of the only request this mapping serves. */
 const LOGIN_ENDPOINT = 'login/';
@@ -42,21 +44,6 @@ const STATUS_MESSAGES: Readonly<Record<number, string>> = {
   503: 'Error en el servidor. Intenta más tarde.',
 };
 
-/**
- * A failed schema check of zod (`ZodError`, or the `$ZodError` of its core), known by its
- * name and issues so that the mapping, which is on the start's path, does not load zod.
- */
-function isSchemaFailure(failure: unknown): boolean {
-  if (!(failure instanceof Error) || (failure.name !== 'ZodError' && failure.name !== '$ZodError')) return false;
-  return Array.isArray((failure as { issues?: unknown }).issues);
-}
-
-/** The own text of a failure of any kind. */
-function failureText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  return String(failure);
-}
-
 /** Words a failed sign-in request for the user. Both operations are pure and never fail. */
 export const ErrorHandler = {
   /** For an answer whose status is not 200. */
@@ -71,11 +58,13 @@ export const ErrorHandler = {
       return new NetworkException('No se pudo conectar al servidor. Verifica tu conexión a internet.');
     }
     if (failure instanceof ClientFailure) {
-      return new NetworkException('Error de conexión al servidor. Intenta nuevamente.');
+      return new NetworkException(ERROR_CLIENTE);
     }
-    if (failure instanceof SyntaxError || isSchemaFailure(failure)) {
+    // Only a body that is not JSON at all; JSON of the wrong shape (`[1]`, `null`, a "data"
+    // that is no object) lacks an expected field, which is unexpected.
+    if (failure instanceof SyntaxError) {
       return new ApiException('Respuesta inválida del servidor', null, LOGIN_ENDPOINT);
     }
-    return new ApiException(`Error inesperado: ${failureText(failure)}`, null, LOGIN_ENDPOINT);
+    return new ApiException(`Error inesperado: ${describeError(failure)}`, null, LOGIN_ENDPOINT);
   },
 };

@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonChip, IonContent, IonHeader, IonIcon, IonInput, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { twoDigits } from '../../global/fechas';
 import { palette } from '../../global/temas/palette';
 import { AuthProvider } from '../../logica/auth_provider';
 import { DIAS_SEMANA, type DiaSemana } from '../../logica/colaborador';
@@ -45,8 +46,6 @@ export interface FormVariant {
   /** Sends the collaborator; the holder's own result. */
   send(holder: ColaboradoresProvider, botId: string, token: string, datos: DatosColaborador): Promise<boolean>;
 }
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** 24-hour text as the backend takes it: 8:00 → 08:00, 0:05 → 00:05. */
 export function _formatTimeOfDay(time: TimeOfDay): string {

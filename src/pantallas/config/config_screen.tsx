@@ -2,11 +2,11 @@ import { IonAlert, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '
 import { checkmarkCircle, chevronForward, logOutOutline, notifications, storefrontOutline } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';
 import { palette, radii } from '../../global/temas/palette';
-import { AuthProvider } from '../../logica/auth_provider';
+import { AuthProvider, DEFAULT_STORE_NAME } from '../../logica/auth_provider';
 import { NotificationsProvider } from '../../logica/notifications_provider';
 import { useHolder } from '../../logica/use_holder';
 import { useMountedRef, useNavigator } from '../../navigation/navigator';
-import { debugLog, type DebugLog } from '../../platform/log';
+import { debugLog, describeError, type DebugLog } from '../../platform/log';
 import { LoginScreen } from '../login/login_screen';
 import { useUiServices } from '../widgets/ui_services';
 import './config_screen.css';
@@ -37,7 +37,7 @@ export function ConfigScreen({ log = debugLog }: { log?: DebugLog }) {
         await auth.logout();
       } catch (error) {
         // The stored session could not be cleared: stay signed in, on this screen.
-        log.write(`[ConfigScreen ERROR] No se pudo cerrar sesión: ${error instanceof Error ? error.message : String(error)}`);
+        log.write(`[ConfigScreen ERROR] No se pudo cerrar sesión: ${describeError(error)}`);
         return;
       }
       if (mounted.current) navigator.pushAndClear(<LoginScreen />);
@@ -55,7 +55,7 @@ export function ConfigScreen({ log = debugLog }: { log?: DebugLog }) {
       </IonHeader>
       <IonContent style={{ '--background': palette.background } as CSSProperties}>
         <div style={styles.column}>
-          <StoreHeader storeName={auth.storeName ?? 'Mi Negocio'} />
+          <StoreHeader storeName={auth.storeName ?? DEFAULT_STORE_NAME} />
 
           <h2 style={styles.sectionTitle}>Permisos</h2>
           <NotificationCard log={log} />
@@ -105,7 +105,7 @@ function NotificationCard({ log }: { log: DebugLog }) {
     setDialogOpen(false);
     if (role !== 'confirm') return;
     notificationsHolder.requestPermission().catch((error: unknown) => {
-      log.write(`[ConfigScreen ERROR] No se pudo pedir el acceso: ${error instanceof Error ? error.message : String(error)}`);
+      log.write(`[ConfigScreen ERROR] No se pudo pedir el acceso: ${describeError(error)}`);
     });
   };
 

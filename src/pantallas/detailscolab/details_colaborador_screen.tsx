@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, calendarOutline, callOutline, createOutline, person, timeOutline } from 'ionicons/icons';
-import { formatDateTime } from '../../global/fechas';
+import { formatDateTime, PATRONES } from '../../global/fechas';
 import { formatDias, formatHorario, type Colaborador } from '../../logica/colaborador';
 import { useMountedRef, useNavigator } from '../../navigation/navigator';
 import { EditColaboradorScreen } from './edit_colaborador_screen';
@@ -8,7 +8,7 @@ import './details_colaborador_screen.css';
 
 /** dd/MM/yyyy of the date as stored: a value read with a zone shows its UTC date. */
 export function _formatDate(value: Date): string {
-  return formatDateTime(value, 'dd/MM/yyyy');
+  return formatDateTime(value, PATRONES.fecha);
 }
 
 function _InfoCard({ icon, label, value }: { icon: string; label: string; value: string }) {

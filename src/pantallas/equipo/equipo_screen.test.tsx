@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Environment } from '../../config/environment';
+import { ConnectionFailure } from '../../platform/http';
 import { palette } from '../../global/temas/palette';
 import { EquipoScreen } from './equipo_screen';
 import { answerJson, colaboradorJson, FakeAuth, ok, renderTeam, settle, setupIonicForTests } from './test_support';
@@ -128,13 +129,22 @@ describe('EquipoScreen delete', () => {
     expect(team.ui.snackBars).toEqual([{ text: 'Colaborador eliminado', color: palette.successGreen }]);
   });
 
-  it('a failed delete shows the holder’s text and the error view', async () => {
+  it('a failed delete shows the holder’s text and keeps the list', async () => {
     const team = await openTeam([colaboradorJson(1, { nombre: 'Ana' })]);
     fireEvent.click(deleteButtonOf(team.card('Ana')));
     await (await team.nth(1)).answer(answerJson(503, {}));
     await settle();
     expect(team.ui.snackBars).toEqual([{ text: 'Error del servidor: 503', color: palette.red }]);
-    expect(screen.getByText('Reintentar')).toBeTruthy();
+    expect(team.card('Ana')).toBeTruthy();
+    expect(screen.queryByText('Reintentar')).toBeNull();
+  });
+
+  it('a delete without a connection says so in Spanish, without the address', async () => {
+    const team = await openTeam([colaboradorJson(1, { nombre: 'Ana' })]);
+    fireEvent.click(deleteButtonOf(team.card('Ana')));
+    await (await team.nth(1)).fail(new ConnectionFailure(`Sin conexión con ${LIST_URL}1/: Failed to fetch`));
+    await settle();
+    expect(team.ui.snackBars).toEqual([{ text: 'No hay conexión con el servidor', color: palette.red }]);
   });
 });
 
@@ -151,6 +161,25 @@ describe('EquipoScreen navigation', () => {
     act(() => team.navigator().pop(result));
     await settle();
     expect(team.requests.slice(1).map((r) => r.method)).toEqual(Array(reloads).fill('GET'));
+  });
+
+  it('after an add the backend refused, going back shows the list, not the error view', async () => {
+    const team = await openTeam([colaboradorJson(1, { nombre: 'Ana' })]);
+    fireEvent.click(screen.getByLabelText('Agregar colaborador'));
+    await settle();
+    const saved = team.provider.createColaborador('42', 'tok', {
+      nombre: 'Beto',
+      telefono: '519',
+      horarioInicio: '08:00',
+      horarioFin: '18:00',
+      diasTrabajo: ['lun'],
+    });
+    await (await team.nth(1)).answer(answerJson(400, { success: false, data: null, message: 'El teléfono no es válido' }));
+    expect(await saved).toBe(false);
+    act(() => team.navigator().pop());
+    await settle();
+    expect(team.card('Ana')).toBeTruthy();
+    expect(screen.queryByText('Reintentar')).toBeNull();
   });
 
   it('a card tap opens its details, and their closing with true reloads', async () => {

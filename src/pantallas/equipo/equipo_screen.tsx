@@ -60,11 +60,12 @@ export function EquipoScreen() {
         <IonSpinner name="circular" aria-label="Cargando" />
       </div>
     );
-  } else if (colaboradores.error) {
+  } else if (colaboradores.loadError) {
+    // Only a list that could not be loaded; a failed change was told in its snack bar.
     listArea = (
       <div className="equipo-center">
         <IonIcon icon={alertCircleOutline} className="equipo-error__icon" aria-hidden="true" />
-        <p className="equipo-error__text">{colaboradores.error}</p>
+        <p className="equipo-error__text">{colaboradores.loadError}</p>
         <IonButton className="corvana-main-button equipo-error__retry" onClick={() => void _loadColaboradores()}>
           Reintentar
         </IonButton>

@@ -43,19 +43,23 @@ export interface PendingRequest {
   url: string;
   options: HttpRequestOptions | undefined;
   answer(response: HttpResponse): Promise<void>;
+  fail(failure: Error): Promise<void>;
 }
 
 /** An http fake whose requests wait until the test answers them. */
 export function pendingHttp() {
   const requests: PendingRequest[] = [];
   const http: HttpRequest = (method, url, options) =>
-    new Promise<HttpResponse>((resolve) => {
+    new Promise<HttpResponse>((resolve, reject) => {
       requests.push({
         method,
         url,
         options,
         answer: async (response) => {
           await act(async () => resolve(response));
+        },
+        fail: async (failure) => {
+          await act(async () => reject(failure));
         },
       });
     });

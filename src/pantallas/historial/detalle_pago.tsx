@@ -1,13 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { chatbubbleOutline, peopleOutline, personOutline, timeOutline, walletOutline } from 'ionicons/icons';
 import { useRef, type CSSProperties } from 'react';
-import { formatDateTime } from '../../global/fechas';
+import { formatDateTime, PATRONES } from '../../global/fechas';
 import { palette } from '../../global/temas/palette';
 import { mainButtonProps } from '../../global/temas/temas';
 import type { Pago } from '../../logica/pagos_provider';
-
-/** The sheet's date-time, to the second. */
-export const PATRON_FECHA_DETALLE = 'dd/MM/yyyy HH:mm:ss';
 
 // Dragged below 40 % the sheet snaps to 0 and closes.
 const BREAKPOINTS = [0, 0.4, 0.6, 0.9];
@@ -52,7 +49,7 @@ export function DetallePago({ pago, onCerrar }: { pago: Pago; onCerrar: () => vo
         <div style={styles.divider} />
         <_DetalleItem icon={personOutline} label="Pagador" value={pago.pagador} />
         <_DetalleItem icon={chatbubbleOutline} label="Mensaje" value={pago.mensaje} />
-        <_DetalleItem icon={timeOutline} label="Fecha y hora" value={formatDateTime(pago.receivedAt, PATRON_FECHA_DETALLE)} />
+        <_DetalleItem icon={timeOutline} label="Fecha y hora" value={formatDateTime(pago.receivedAt, PATRONES.fechaHoraSegundos)} />
         {pago.notificadoA.length > 0 && (
           <section aria-label="Notificado a:" data-testid="notificados">
             <div style={styles.divider} />
@@ -82,15 +79,13 @@ export interface DetalleItemProps {
   icon: string;
   label: string;
   value: string;
-  /** Dark when absent. */
-  valueColor?: string;
   /** The amount: large and bold. */
   isHighlighted?: boolean;
 }
 
-export function _DetalleItem({ icon, label, value, valueColor, isHighlighted = false }: DetalleItemProps) {
+export function _DetalleItem({ icon, label, value, isHighlighted = false }: DetalleItemProps) {
   const valueStyle: CSSProperties = {
-    color: valueColor ?? palette.dark,
+    color: palette.dark,
     fontSize: isHighlighted ? 26 : 16,
     fontWeight: isHighlighted ? 700 : 500,
     overflowWrap: 'anywhere',

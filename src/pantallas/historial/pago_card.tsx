@@ -1,12 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { peopleOutline, timeOutline, walletOutline } from 'ionicons/icons';
 import type { CSSProperties, KeyboardEvent } from 'react';
-import { formatDateTime } from '../../global/fechas';
+import { formatDateTime, PATRONES } from '../../global/fechas';
 import { palette, radii } from '../../global/temas/palette';
 import type { Pago } from '../../logica/pagos_provider';
-
-/** The card's date-time, to the minute. */
-export const PATRON_FECHA_CARD = 'dd/MM/yyyy HH:mm';
 
 export function textoNotificados(pago: Pago): string {
   return `Notificado a: ${pago.notificadoA.map((n) => n.nombre).join(', ')}`;
@@ -35,7 +32,7 @@ export function _PagoCard({ pago, onTap }: { pago: Pago; onTap: () => void }) {
       <div style={styles.divider} />
       <div style={styles.infoRow}>
         <IonIcon icon={timeOutline} style={styles.smallIcon} aria-hidden="true" />
-        <span>{formatDateTime(pago.receivedAt, PATRON_FECHA_CARD)}</span>
+        <span>{formatDateTime(pago.receivedAt, PATRONES.fechaHora)}</span>
       </div>
       {pago.notificadoA.length > 0 && (
         <div style={{ ...styles.infoRow, marginTop: 6, alignItems: 'flex-start' }}>

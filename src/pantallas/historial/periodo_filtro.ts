@@ -1,4 +1,4 @@
-import { formatDateTime } from '../../global/fechas';
+import { formatDateTime, PATRONES } from '../../global/fechas';
 
 /** The history's period filters, in the order of their chips. */
 export type PeriodoFiltro = 'hoy' | 'semana' | 'mes' | 'tresMeses' | 'anio';
@@ -46,5 +46,5 @@ export function rangoDelPeriodo(periodo: PeriodoFiltro, now: Date): RangoFechas 
 
 /** A date as the history's query sends it: yyyy-MM-dd. */
 export function fechaDeConsulta(value: Date | undefined): string | undefined {
-  return value === undefined ? undefined : formatDateTime(value, 'yyyy-MM-dd');
+  return value === undefined ? undefined : formatDateTime(value, PATRONES.consulta);
 }

@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, typ
 import { fileTrayOutline } from 'ionicons/icons';
 import { useEffect, type CSSProperties } from 'react';
 import { palette, radii } from '../../global/temas/palette';
-import { AuthProvider } from '../../logica/auth_provider';
+import { AuthProvider, DEFAULT_STORE_NAME } from '../../logica/auth_provider';
 import { HomeProvider } from '../../logica/home_provider';
 import { useHolder } from '../../logica/use_holder';
 import { systemClock, type Clock } from '../../platform/clock';
@@ -91,7 +91,7 @@ function ListeningBadge() {
 
 function StoreName() {
   const auth = useHolder(AuthProvider);
-  return <h1 style={styles.storeName}>{auth.storeName ?? 'Mi Negocio'}</h1>;
+  return <h1 style={styles.storeName}>{auth.storeName ?? DEFAULT_STORE_NAME}</h1>;
 }
 
 function LoadingSpinner({ label, small = false }: { label: string; small?: boolean }) {

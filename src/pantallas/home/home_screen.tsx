@@ -72,7 +72,6 @@ export function HomeScreen({ clock = systemClock }: { clock?: Clock }) {
   const mounted = useMountedRef();
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const permissionTested = useRef(false);
-  const [, setPermissionTested] = useState(false);
   const [promptOpen, setPromptOpen] = useState(false);
   // Each choice of a section builds it afresh, also when the same one is chosen again.
   const [sectionKey, setSectionKey] = useState(0);
@@ -93,7 +92,6 @@ export function HomeScreen({ clock = systemClock }: { clock?: Clock }) {
       permissionTested.current = true;
       const granted = await accessGranted(() => notificationsHolder().checkPermission());
       if (!granted && mounted.current) _showPermissionDialog();
-      if (mounted.current) setPermissionTested(true);
     };
     void _checkNotificationPermission();
     // Once, after the first frame.

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
-import { formatDateTime } from '../../global/fechas';
+import { formatDateTime, PATRONES } from '../../global/fechas';
 import { palette, radii } from '../../global/temas/palette';
 import type { Pago } from '../../logica/home_records';
 
@@ -15,7 +15,7 @@ export function _formatTime(t: Date, now: Date): string {
   if (minutes < 60) return `${minutes}m`;
   const hours = Math.floor(elapsed / HOUR_MS);
   if (hours < 24) return `${hours}h`;
-  return formatDateTime(t, 'dd/MM');
+  return formatDateTime(t, PATRONES.diaMes);
 }
 
 /** Soles with exactly two decimals, point as separator and no grouping. */

@@ -3,10 +3,10 @@ import { Environment } from '../../config/environment';
 import { palette } from '../../global/temas/palette';
 import { fieldProps, mainButtonProps } from '../../global/temas/temas';
 import { AuthProvider } from '../../logica/auth_provider';
-import { useHolder, useHolderOnce } from '../../logica/use_holder';
+import { useHolder } from '../../logica/use_holder';
 import { useMountedRef, useNavigator } from '../../navigation/navigator';
+import { LightButton, LightContent, LightIcon, LightInput, LightPage } from '../../platform/ui/light_ionic';
 import { LazyHomeScreen, loadHomeScreen } from '../home/lazy_home_screen';
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '../widgets/ionic_inicio';
 import { useUiServices } from '../widgets/ui_services';
 import { eyeOffOutline, eyeOutline, notifications } from './login_icons';
 import './login_screen.css';
@@ -16,8 +16,8 @@ const EMPTY_FIELDS = 'Por favor ingrese el Bot ID y el Token';
 
 /** Connects the app to the shop's account with the Bot ID and the Token issued by the vendor. */
 export function LoginScreen() {
+  // Subscribed: the form follows `isLoading`; the handler reads the same holder.
   const auth = useHolder(AuthProvider);
-  const authOnce = useHolderOnce(AuthProvider);
   const navigator = useNavigator();
   const ui = useUiServices();
   const mounted = useMountedRef();
@@ -30,7 +30,7 @@ export function LoginScreen() {
   const loading = auth.isLoading;
 
   const _login = async () => {
-    if (authOnce.isLoading) return;
+    if (auth.isLoading) return;
     const trimmedBotId = botId.trim();
     const trimmedToken = token.trim();
     if (!trimmedBotId || !trimmedToken) {
@@ -39,22 +39,22 @@ export function LoginScreen() {
     }
     // The main screen's code loads while the answer is awaited; a failure shows when it is opened.
     loadHomeScreen().catch(() => {});
-    const signedIn = await authOnce.login(trimmedBotId, trimmedToken);
+    const signedIn = await auth.login(trimmedBotId, trimmedToken);
     if (!mounted.current) return;
     if (signedIn) {
       navigator.replace(<LazyHomeScreen />);
-    } else if (authOnce.errorMessage) {
-      ui.snackBar(authOnce.errorMessage, palette.errorRed);
+    } else if (auth.errorMessage) {
+      ui.snackBar(auth.errorMessage, palette.errorRed);
     }
   };
 
   return (
-    <IonPage>
-      <IonContent className="corvana-login">
+    <LightPage>
+      <LightContent className="corvana-login">
         <div className="corvana-login-column">
           <div className="corvana-login-logo">
             {logoFailed ? (
-              <IonIcon icon={notifications} aria-label="Corvana" style={{ fontSize: 80, color: palette.dark }} />
+              <LightIcon icon={notifications} aria-label="Corvana" style={{ fontSize: 80, color: palette.dark }} />
             ) : (
               <img src={LOGO_SRC} alt="Corvana" onError={() => setLogoFailed(true)} />
             )}
@@ -62,7 +62,7 @@ export function LoginScreen() {
 
           <h1 className="corvana-headline-large corvana-login-heading">Conecta tu negocio</h1>
 
-          <IonInput
+          <LightInput
             {...fieldProps}
             label="Bot ID"
             placeholder="PZJ-8492"
@@ -76,7 +76,7 @@ export function LoginScreen() {
           />
 
           <div className="corvana-login-token">
-            <IonInput
+            <LightInput
               {...fieldProps}
               label="Token"
               type={hideToken ? 'password' : 'text'}
@@ -88,27 +88,27 @@ export function LoginScreen() {
               disabled={loading}
               onIonInput={(event) => setToken(String(event.detail.value ?? ''))}
             />
-            <IonButton
+            <LightButton
               className="corvana-login-eye"
               fill="clear"
               shape="round"
               aria-label={hideToken ? 'Mostrar token' : 'Ocultar token'}
               onClick={() => setHideToken((hidden) => !hidden)}
             >
-              <IonIcon slot="icon-only" icon={hideToken ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-            </IonButton>
+              <LightIcon slot="icon-only" icon={hideToken ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+            </LightButton>
           </div>
 
-          <IonButton {...mainButtonProps} disabled={loading} onClick={() => void _login()}>
+          <LightButton {...mainButtonProps} disabled={loading} onClick={() => void _login()}>
             {loading ? <span className="corvana-button-spinner" role="progressbar" aria-label="Conectando" /> : 'CONECTAR'}
-          </IonButton>
+          </LightButton>
 
           <footer className="corvana-login-footer">
             <p className="corvana-body-medium">¿No tienes credenciales?</p>
             <p className="corvana-login-contact">{`Contáctanos en ${Environment.contactDomain}`}</p>
           </footer>
         </div>
-      </IonContent>
-    </IonPage>
+      </LightContent>
+    </LightPage>
   );
 }

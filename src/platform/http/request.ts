@@ -7,6 +7,7 @@ import {
   type HttpRequestOptions,
   type HttpResponse,
 } from './http';
+import { describeError } from '../log';
 
 /**
  * Sends one standalone request with `fetch`. The body goes out as UTF-8 bytes, so `fetch`
@@ -34,7 +35,7 @@ export async function request(method: HttpMethod, url: string, options: HttpRequ
         credentials: 'omit',
       });
     } catch (error) {
-      throw new ClientFailure(`Petición inválida (${method} ${url}): ${messageOf(error)}`, { cause: error });
+      throw new ClientFailure(`Petición inválida (${method} ${url}): ${describeError(error)}`, { cause: error });
     }
 
     let response: Response;
@@ -45,7 +46,7 @@ export async function request(method: HttpMethod, url: string, options: HttpRequ
       if (error instanceof Error && error.name === 'TypeError') {
         throw new ConnectionFailure(`Sin conexión con ${url}: ${causeText(error)}`, { cause: error });
       }
-      throw new ClientFailure(`Fallo de la petición a ${url}: ${messageOf(error)}`, { cause: error });
+      throw new ClientFailure(`Fallo de la petición a ${url}: ${describeError(error)}`, { cause: error });
     }
 
     let bytes: Uint8Array;
@@ -140,13 +141,9 @@ function parseContentType(value: string): { mediaType: string; charset: string |
   return { mediaType: type.trim().toLowerCase(), charset };
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Node's fetch hides the socket error ("ECONNREFUSED", ...) in `cause`; browsers give none. */
 function causeText(error: unknown): string {
   const cause = error instanceof Error ? (error.cause as { code?: unknown; message?: unknown } | undefined) : undefined;
   const detail = cause && (typeof cause.code === 'string' ? cause.code : typeof cause.message === 'string' ? cause.message : '');
-  return detail ? `${messageOf(error)} (${detail})` : messageOf(error);
+  return detail ? `${describeError(error)} (${detail})` : describeError(error);
 }

@@ -44,6 +44,22 @@ function failureKind(outcome: Outcome): string | null {
   return 'failure' in outcome ? outcome.failure.name : null;
 }
 
+/** What the history and team holders tell of a request that got no answer. */
+function failedCallText(outcome: Outcome): string | RegExp {
+  const kind = failureKind(outcome);
+  if (kind === 'ConnectionFailure') return 'No hay conexión con el servidor';
+  if (kind === 'ClientFailure') return 'Error de conexión al servidor. Intenta nuevamente.';
+  return /^Error de conexión: ./;
+}
+
+/** What the history and team holders tell of a status they do not accept. */
+function refusedText(code: number, body: unknown): string {
+  if (code === 401) return 'No autorizado. Verifica tus credenciales.';
+  const message = isPlainObject(body) ? body.message : undefined;
+  const explained = code >= 400 && code < 500 && typeof message === 'string' && message.trim() !== '';
+  return explained ? message : `Error del servidor: ${code}`;
+}
+
 /** The status of a scripted answer, or null for a failure of the client. */
 function statusOf(outcome: Outcome): number | null {
   return 'response' in outcome ? outcome.response.status : null;
@@ -75,7 +91,8 @@ describe('sign-in answers', () => {
     const code = statusOf(outcome)!;
     if (code !== 200) return { message: STATUS_TEXTS[code] ?? `Error de conexión: ${code}` };
     const body = parsedBody(outcome);
-    if (!isPlainObject(body)) return { message: 'Respuesta inválida del servidor' };
+    if (body === undefined) return { message: 'Respuesta inválida del servidor' }; // not JSON at all
+    if (!isPlainObject(body)) return { message: /^Error inesperado: ./ };
     if (body.success !== true) {
       const own = typeof body.message === 'string' ? [body.message] : [];
       return { message: [...own, 'Error en el inicio de sesión'] };
@@ -253,13 +270,10 @@ describe('history answers', () => {
           const code = statusOf(answer.outcome);
           const body = parsedBody(answer.outcome);
           if (code === null) {
-            expect(pagos.error).toMatch(/^Error de conexión: ./);
-            unchanged();
-          } else if (code === 401) {
-            expect(pagos.error).toBe('No autorizado. Verifica tus credenciales.');
+            expect(pagos.error).toMatch(failedCallText(answer.outcome));
             unchanged();
           } else if (code !== 200) {
-            expect(pagos.error).toBe(`Error del servidor: ${code}`);
+            expect(pagos.error).toBe(refusedText(code, body));
             unchanged();
           } else if (!isPlainObject(body)) {
             expect(pagos.error).toMatch(/^Error de conexión: /);
@@ -369,12 +383,11 @@ describe('collaborator answers', () => {
           else expect(colaboradores.error).toBe(text);
         };
 
-        if (code === null) failed(/^Error de conexión: ./);
-        else if (code === 401) failed('No autorizado. Verifica tus credenciales.');
-        else if (!accepted.includes(code)) failed(`Error del servidor: ${code}`);
+        if (code === null) failed(failedCallText(answer.outcome));
+        else if (!accepted.includes(code)) failed(refusedText(code, body));
         else if (!isPlainObject(body)) failed(/^Error de conexión: /);
         else if (body.success !== true) {
-          const own = operation === 'delete' && typeof body.message === 'string' && body.message !== '' ? body.message : null;
+          const own = operation === 'delete' && typeof body.message === 'string' && body.message.trim() !== '' ? body.message : null;
           failed(own ?? FAILED_ENVELOPE[operation] ?? undefined);
         } else if (colaboradores.error !== undefined) {
           expect(answer.intact).toBe(false);

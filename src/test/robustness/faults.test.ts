@@ -258,7 +258,7 @@ describe('holders over the real HTTP client: a server that never answers, a port
 
   it.each([
     ['times out', () => hung.origin, /^Error inesperado: Sin respuesta completa en 50 ms/, /^Error de conexión: Sin respuesta completa en 50 ms/],
-    ['is refused', () => refusedOrigin, /^No se pudo conectar al servidor\. Verifica tu conexión a internet\.$/, /^Error de conexión: Sin conexión con /],
+    ['is refused', () => refusedOrigin, /^No se pudo conectar al servidor\. Verifica tu conexión a internet\.$/, /^No hay conexión con el servidor$/],
   ])('every holder ends in its failure text when the request %s', async (_, origin, signInText, listText) => {
     const http = client(origin);
     const { log, lines } = captureLog();

@@ -1,3 +1,5 @@
+import { twoDigits } from '../../../global/fechas';
+
 /** A time of day on the 24-hour clock: hour 0–23, minute 0–59. */
 export interface TimeOfDay {
   readonly hour: number;
@@ -26,8 +28,6 @@ export function to24h(time: Time12Hour): TimeOfDay {
   const hour = time.period === 0 ? (time.hour === 12 ? 0 : time.hour) : time.hour === 12 ? 12 : time.hour + 12;
   return { hour, minute: time.minute };
 }
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** The field's text: 08:05 AM, 12:00 PM, 11:30 PM. */
 export function _formatTime12Hour(time: Time12Hour): string {

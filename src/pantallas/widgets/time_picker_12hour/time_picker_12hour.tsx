@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { twoDigits } from '../../../global/fechas';
 import { debugLog, type DebugLog } from '../../../platform/log';
 import { _formatTime12Hour, conversionLogLine, to12h, to24h, type Period, type Time12Hour, type TimeOfDay } from './time_of_day';
 import './time_picker_12hour.css';
@@ -19,8 +20,6 @@ interface WheelOption {
   value: number;
   text: string;
 }
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 const HOURS: readonly WheelOption[] = Array.from({ length: 12 }, (_, i) => ({ value: i + 1, text: twoDigits(i + 1) }));
 const MINUTES: readonly WheelOption[] = Array.from({ length: 60 }, (_, i) => ({ value: i, text: twoDigits(i) }));

@@ -8,9 +8,10 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { createElement, useLayoutEffect, useRef, type HTMLAttributes, type ReactNode, type Ref } from 'react';
 
 /**
- * The Ionic elements of the screens on the start's path (the root, the waiting view and the
- * login), used as the custom elements they are: React 19 sets their properties and listens to
- * their events itself.
+ * A light binding of the Ionic elements of the screens on the start's path (the root, the
+ * waiting view and the login), used as the custom elements they are: React 19 sets their
+ * properties and listens to their events itself. Named `Light*`, not `Ion*`, so that no reader
+ * takes them for Ionic React's components; ESLint lets only the start path import them.
  *
  * Ionic React's entry defines every Ionic element as soon as it loads, about a megabyte of
  * script that the start would have to load and run before its first frame, though the login
@@ -35,7 +36,7 @@ type ElementProps<Own, E extends HTMLElement> = Own &
  * element gives itself (mode, state) whenever the prop changed.
  */
 function element<Own>(tag: string) {
-  return function IonElement({ className, ref, ...props }: ElementProps<Own, HTMLElement>) {
+  return function LightElement({ className, ref, ...props }: ElementProps<Own, HTMLElement>) {
     const node = useRef<HTMLElement | null>(null);
     const applied = useRef<string[]>([]);
     useLayoutEffect(() => {
@@ -66,14 +67,14 @@ export function setupIonic(config: IonicConfig = {}): void {
   initialize(config);
 }
 
-export const IonApp = element<IonicJSX.IonApp>('ion-app');
-export const IonContent = element<IonicJSX.IonContent>('ion-content');
-export const IonButton = element<IonicJSX.IonButton>('ion-button');
-export const IonInput = element<IonicJSX.IonInput>('ion-input');
-export const IonSpinner = element<IonicJSX.IonSpinner>('ion-spinner');
-export const IonIcon = element<{ icon?: string; name?: string; size?: string; color?: string }>('ion-icon');
+export const LightApp = element<IonicJSX.IonApp>('ion-app');
+export const LightContent = element<IonicJSX.IonContent>('ion-content');
+export const LightButton = element<IonicJSX.IonButton>('ion-button');
+export const LightInput = element<IonicJSX.IonInput>('ion-input');
+export const LightSpinner = element<IonicJSX.IonSpinner>('ion-spinner');
+export const LightIcon = element<{ icon?: string; name?: string; size?: string; color?: string }>('ion-icon');
 
 /** A page, as Ionic React renders one outside a router outlet. */
-export function IonPage({ className, ...props }: HTMLAttributes<HTMLDivElement> & { ref?: Ref<HTMLDivElement> }) {
+export function LightPage({ className, ...props }: HTMLAttributes<HTMLDivElement> & { ref?: Ref<HTMLDivElement> }) {
   return <div className={className ? `ion-page ${className}` : 'ion-page'} {...props} />;
 }

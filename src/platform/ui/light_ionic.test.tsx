@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { IonButton, IonInput, IonPage } from './ionic_inicio';
+import { LightButton, LightInput, LightPage } from './light_ionic';
 
-describe('the start path Ionic elements', () => {
+describe('the light Ionic elements of the start path', () => {
   it('keep the classes the element gives itself across builds, and drop only the props’ old ones', () => {
-    const { container, rerender } = render(<IonButton className="corvana-main-button primera">CONECTAR</IonButton>);
+    const { container, rerender } = render(<LightButton className="corvana-main-button primera">CONECTAR</LightButton>);
     const button = container.querySelector('ion-button')!;
     button.classList.add('md', 'button-disabled');
-    rerender(<IonButton className="corvana-main-button segunda">CONECTAR</IonButton>);
+    rerender(<LightButton className="corvana-main-button segunda">CONECTAR</LightButton>);
     expect([...button.classList].sort()).toEqual(['button-disabled', 'corvana-main-button', 'md', 'segunda']);
   });
 
@@ -16,8 +16,8 @@ describe('the start path Ionic elements', () => {
     const first = vi.fn();
     const latest = vi.fn();
     const clicked = vi.fn();
-    const { container, rerender } = render(<IonInput label="Bot ID" value="PZJ" disabled={false} onIonInput={first} onClick={clicked} />);
-    rerender(<IonInput label="Bot ID" value="PZJ-8492" disabled onIonInput={latest} onClick={clicked} />);
+    const { container, rerender } = render(<LightInput label="Bot ID" value="PZJ" disabled={false} onIonInput={first} onClick={clicked} />);
+    rerender(<LightInput label="Bot ID" value="PZJ-8492" disabled onIonInput={latest} onClick={clicked} />);
     const input = container.querySelector('ion-input')!;
 
     input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'x' } }));
@@ -32,7 +32,7 @@ describe('the start path Ionic elements', () => {
   });
 
   it('render a page as Ionic React does outside a router outlet', () => {
-    const { container } = render(<IonPage className="corvana-waiting">x</IonPage>);
+    const { container } = render(<LightPage className="corvana-waiting">x</LightPage>);
     expect(container.innerHTML).toBe('<div class="ion-page corvana-waiting">x</div>');
   });
 });
