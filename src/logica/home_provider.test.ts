@@ -88,9 +88,9 @@ describe('readers', () => {
   it('reads a payment leniently and takes the time of reading when it has no date', () => {
     const read = Pago.fromJson({}, () => NOW);
     expect(Pago.fromJson({ monto: 'x' }).monto).toBe(0);
-    expect(read).toEqual({ monto: 0, pagador: 'Desconocido', mensaje: null, receivedAt: NOW });
+    expect(read).toEqual({ id: null, monto: 0, pagador: 'Desconocido', mensaje: null, receivedAt: NOW });
     const full = Pago.fromJson({ id: 4, monto: 12, pagador: 'Rosa', mensaje: 'menú', notificado_a: ['Ana', { id: 2 }] });
-    expect(full).toMatchObject({ monto: 12, pagador: 'Rosa', mensaje: 'menú' });
+    expect(full).toMatchObject({ id: 4, monto: 12, pagador: 'Rosa', mensaje: 'menú' });
   });
 });
 
@@ -119,7 +119,7 @@ describe('HomeProvider loads', () => {
     expect(sent.every((s) => s.options?.timeoutMs === 15_000)).toBe(true);
     expect(provider.resumenHoy).toEqual({ total: 125.5, cantidad: 3 });
     expect(provider.ultimosPagos).toEqual([
-      { monto: 1.5, pagador: 'Cliente 1', mensaje: null, receivedAt: new Date(2025, 2, 14, 9, 0) },
+      { id: 1, monto: 1.5, pagador: 'Cliente 1', mensaje: null, receivedAt: new Date(2025, 2, 14, 9, 0) },
     ]);
   });
 
