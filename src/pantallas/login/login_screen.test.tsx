@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Environment } from '../../config/environment';
 import { palette } from '../../global/temas/palette';
 import { AuthProvider, type SessionStore } from '../../logica/auth_provider';
 import { HolderRegistry } from '../../logica/registry';
@@ -47,13 +48,14 @@ function NavigatorProbe() {
 
 async function renderLogin() {
   const backend = pendingBackend();
+  const browser = { open: vi.fn(async () => {}) };
   const auth = new AuthProvider({ secureStorage: sessionStore, http: backend.http, log: captureLog().log });
   const registry = new HolderRegistry().register(AuthProvider, () => auth);
   const ui = fakeUiServices();
   render(
     <RegistryContext.Provider value={registry}>
       <UiServicesProvider services={ui.services}>
-        <NavigatorHost initial={<LoginScreen />}>
+        <NavigatorHost initial={<LoginScreen browser={browser} />}>
           <NavigatorProbe />
         </NavigatorHost>
       </UiServicesProvider>
@@ -61,7 +63,7 @@ async function renderLogin() {
   );
   // The toolkit's fields draw their inner input once they have hydrated.
   await screen.findByLabelText('Token');
-  return { ...backend, auth, snackBars: ui.snackBars };
+  return { ...backend, auth, browser, snackBars: ui.snackBars };
 }
 
 const botIdField = () => screen.getByLabelText('Bot ID') as HTMLInputElement;
@@ -106,6 +108,16 @@ describe('LoginScreen', () => {
     expect(connectButton().textContent).toBe('CONECTAR');
     expect(screen.getByText('¿No tienes credenciales?')).toBeTruthy();
     expect(screen.getByText(/^Contáctanos en \S+/)).toBeTruthy();
+  });
+
+  it('opens the vendor\'s site in the system browser from the contact line', async () => {
+    const { browser } = await renderLogin();
+    const link = screen.getByRole('link', { name: `Contáctanos en ${Environment.contactDomain}` });
+    expect(link.getAttribute('href')).toBe(`https://${Environment.contactDomain}`);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(browser.open).toHaveBeenCalledWith(`https://${Environment.contactDomain}`);
   });
 
   it.each([
