@@ -39,9 +39,14 @@ describe('the build check of the backend address', () => {
   it.each([
     ['an Android build without an address', 'android', undefined, 'VITE_API_BASE_URL no está definida'],
     ['a plain-HTTP address off loopback', 'production', 'http://api.ejemplo.pe/api/yape/', 'debe usar HTTPS'],
-  ])('fails `vite build` for %s, with the reason', (_, mode, url, reason) => {
-    const build = viteBuild(mode, url);
-    expect(build.status).not.toBe(0);
-    expect(build.stderr).toContain(reason);
-  });
+  ])(
+    'fails `vite build` for %s, with the reason',
+    (_, mode, url, reason) => {
+      const build = viteBuild(mode, url);
+      expect(build.status).not.toBe(0);
+      expect(build.stderr).toContain(reason);
+    },
+    // A process start and Vite's config load, on a machine others load too.
+    60_000,
+  );
 });
