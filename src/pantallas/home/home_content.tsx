@@ -3,6 +3,7 @@ import { cloudOfflineOutline, fileTrayOutline, warningOutline } from 'ionicons/i
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { palette, radii } from '../../global/temas/palette';
 import { AuthProvider } from '../../logica/auth_provider';
+import type { CaptureHealth } from '../../logica/captura/capture_events';
 import { HomeProvider } from '../../logica/home_provider';
 import { useHolder } from '../../logica/use_holder';
 import { useNavigator } from '../../navigation/navigator';
@@ -145,7 +146,7 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
 }
 
 /** "Escuchando" only while capture truly works; otherwise a warning that leads to the setup guide. */
-function CaptureBadge({ hasPermission, health }: { hasPermission: boolean; health: Parameters<typeof captureState>[1] }) {
+function CaptureBadge({ hasPermission, health }: { hasPermission: boolean; health: CaptureHealth | null }) {
   const { captureChecked } = useMainScreen();
   const navigator = useNavigator();
   const state = captureState(hasPermission, health, captureChecked);
