@@ -63,6 +63,24 @@ test.describe('capture health', () => {
     await expect(page.getByText('Escuchando', { exact: true })).toBeVisible();
   });
 
+  test("the simulator page sets the listener's health the app then reads", async ({ signedInPage: page, context }) => {
+    await nativeSide(page);
+    const simulator = await context.newPage();
+    await simulator.goto('/simulator.html');
+    await expect(simulator.getByRole('status')).toContainText('oyente: conectado');
+    await simulator.getByLabel('Oyente conectado').uncheck();
+    await simulator.getByLabel('Reportes pendientes del lado nativo').fill('4');
+    await simulator.getByLabel('Reportes pendientes del lado nativo').blur();
+    await expect(simulator.getByRole('status')).toContainText('oyente: desconectado');
+
+    await page.bringToFront();
+    await backToForeground(page);
+    await expect(page.getByRole('button', { name: 'Captura detenida: ver guía de configuración' })).toBeVisible();
+    await openSection(page, 'Config');
+    await expect(page.getByText(/^Desconectado desde hoy, \d{2}:\d{2}$/)).toBeVisible();
+    await expect(page.getByText('Pagos por enviar: 4')).toBeVisible();
+  });
+
   test('a phone that never binds a listener gets a notice instead of the settings loop', async ({ page }) => {
     await simulatePermission(page, false);
     await simulateHealth(page, { listenerSupported: false });
