@@ -257,6 +257,23 @@ describe('HomeContent: a payment reported, and figures that cannot be updated', 
     expect(screen.getByText('S/ 10.00')).toBeTruthy();
   });
 
+  it('gives reports that succeed during a reload one more reload, not one each', async () => {
+    const { answerNext, notifications, requestCount } = renderDashboard();
+    await answerNext(ok({ hoy: { total: 1, cantidad: 1 } }));
+    await answerNext(ok([]));
+
+    act(() => notifications.emit({ kind: 'sent', pagoId: 1, totalNotificados: 1 }));
+    for (const pagoId of [2, 3, 4]) act(() => notifications.emit({ kind: 'sent', pagoId, totalNotificados: 1 }));
+    await answerNext(ok({ hoy: { total: 2, cantidad: 2 } }));
+    await answerNext(ok([pago({ id: 1 })]));
+    await answerNext(ok({ hoy: { total: 5, cantidad: 5 } }));
+    await answerNext(ok([pago({ id: 4 }), pago({ id: 1 })]));
+    await act(async () => {});
+    expect(requestCount()).toBe(0);
+    const rows = within(screen.getByRole('list', { name: 'Últimos pagos' })).getAllByRole('listitem');
+    expect(rows.map((row) => row.getAttribute('aria-current'))).toEqual(['true', null]);
+  });
+
   it('keeps the last figures after a failed update and says since when, in one line', async () => {
     const { answerNext, time } = renderDashboard();
     await answerNext(ok({ hoy: { total: 40, cantidad: 2 } }));

@@ -44,20 +44,32 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
     return () => clock.clearInterval(refreshTimer);
   }, [home, clock]);
 
-  // A report that succeeds shows at once, its row highlighted for a moment.
+  // A report that succeeds shows at once, its row highlighted for a moment. Reports that
+  // succeed while a reload runs (a drained backlog) share one more reload after it.
   useEffect(() => {
     if (!notifications) return;
     let shown = true;
     let highlightTimer: unknown;
+    let reloading = false;
+    let again = false;
+    let latest: number | string | null = null;
+    const reload = async () => {
+      reloading = true;
+      do {
+        again = false;
+        await home.cargarDatos();
+      } while (again && shown);
+      reloading = false;
+      if (!shown || latest === null) return;
+      setHighlighted(latest);
+      clock.clearTimeout(highlightTimer);
+      highlightTimer = clock.setTimeout(() => shown && setHighlighted(null), HIGHLIGHT_MS);
+    };
     const stop = notifications.onCapture((event) => {
       if (event.record.delivery.kind !== 'sent') return;
-      const pagoId = event.record.delivery.pagoId;
-      void home.cargarDatos().then(() => {
-        if (!shown || pagoId === null) return;
-        setHighlighted(pagoId);
-        clock.clearTimeout(highlightTimer);
-        highlightTimer = clock.setTimeout(() => shown && setHighlighted(null), HIGHLIGHT_MS);
-      });
+      latest = event.record.delivery.pagoId;
+      if (reloading) again = true;
+      else void reload();
     });
     return () => {
       shown = false;
