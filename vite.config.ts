@@ -1,18 +1,24 @@
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { checkBuildBaseUrl } from './src/config/base_url';
 
 // The Android build (`vite build --mode android`) leaves the notification simulator page out.
-export default defineConfig(({ mode }) => ({
-  plugins: [react()],
-  build: {
-    rollupOptions: {
-      input: {
-        main: resolve(import.meta.dirname, 'index.html'),
-        ...(mode === 'android' ? {} : { simulator: resolve(import.meta.dirname, 'simulator.html') }),
+// A backend address the app could not use fails the build here, with the reason.
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...process.env };
+  checkBuildBaseUrl(mode, env.VITE_API_BASE_URL);
+  return {
+    plugins: [react()],
+    build: {
+      rollupOptions: {
+        input: {
+          main: resolve(import.meta.dirname, 'index.html'),
+          ...(mode === 'android' ? {} : { simulator: resolve(import.meta.dirname, 'simulator.html') }),
+        },
       },
     },
-  },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
-}));
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+  };
+});

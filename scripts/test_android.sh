@@ -49,7 +49,8 @@ java -cp "$out:$jars" org.junit.runner.JUnitCore "${test_classes[@]}"
 echo "== android: cap sync"
 if [[ ! -f dist/index.html ]]; then
   echo "dist/ no existe: construyendo la app web (vite build --mode android)..."
-  if ! npx vite build --mode android; then
+  # The Android build must be given an HTTPS backend address; cap sync only needs the files.
+  if ! VITE_API_BASE_URL="${VITE_API_BASE_URL:-https://backend.invalid/api/yape/}" npx vite build --mode android; then
     echo "test_android: falló la construcción de la app web; cap sync necesita dist/" >&2
     exit 1
   fi

@@ -23,6 +23,8 @@ export function isUtcValue(value: Date): boolean {
 
 /** The fixed patterns (date-fns tokens) the app shows and sends dates in: 24-hour clock, Western digits. */
 export const PATRONES = {
+  /** A time of today: 14:05. */
+  hora: 'HH:mm',
   /** A payment of the dashboard older than a day: 07/03. */
   diaMes: 'dd/MM',
   /** A collaborator's creation and last change: 07/03/2025. */

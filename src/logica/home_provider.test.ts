@@ -88,9 +88,9 @@ describe('readers', () => {
   it('reads a payment leniently and takes the time of reading when it has no date', () => {
     const read = Pago.fromJson({}, () => NOW);
     expect(Pago.fromJson({ monto: 'x' }).monto).toBe(0);
-    expect(read).toEqual({ monto: 0, pagador: 'Desconocido', mensaje: null, receivedAt: NOW });
+    expect(read).toEqual({ id: null, monto: 0, pagador: 'Desconocido', mensaje: null, receivedAt: NOW });
     const full = Pago.fromJson({ id: 4, monto: 12, pagador: 'Rosa', mensaje: 'menú', notificado_a: ['Ana', { id: 2 }] });
-    expect(full).toMatchObject({ monto: 12, pagador: 'Rosa', mensaje: 'menú' });
+    expect(full).toMatchObject({ id: 4, monto: 12, pagador: 'Rosa', mensaje: 'menú' });
   });
 });
 
@@ -119,7 +119,7 @@ describe('HomeProvider loads', () => {
     expect(sent.every((s) => s.options?.timeoutMs === 15_000)).toBe(true);
     expect(provider.resumenHoy).toEqual({ total: 125.5, cantidad: 3 });
     expect(provider.ultimosPagos).toEqual([
-      { monto: 1.5, pagador: 'Cliente 1', mensaje: null, receivedAt: new Date(2025, 2, 14, 9, 0) },
+      { id: 1, monto: 1.5, pagador: 'Cliente 1', mensaje: null, receivedAt: new Date(2025, 2, 14, 9, 0) },
     ]);
   });
 
@@ -274,5 +274,63 @@ describe('HomeProvider over real HTTP', () => {
     }
     expect(provider.resumenHoy).toEqual({ total: 125.5, cantidad: 4 });
     expect(provider.ultimosPagos).toHaveLength(1);
+  });
+});
+
+describe('HomeProvider when the figures cannot be updated', () => {
+  function provider(answers: { resumen?: Answer; pagos?: Answer }) {
+    let now = NOW.getTime();
+    const { http } = fakeHttp(answers);
+    const home = new HomeProvider({
+      secureStorage: credentials('tok', 'BOT'),
+      http,
+      log: captureLog().log,
+      clock: { now: () => new Date(now) } as Clock,
+    });
+    return { home, later: (minutes: number) => (now += minutes * 60_000), at: (minutes: number) => new Date(NOW.getTime() + minutes * 60_000) };
+  }
+
+  it.each([
+    ['no connection', new ConnectionFailure('Failed to fetch')],
+    ['a 401', json(401, { success: false, message: 'no' })],
+    ['a 500', json(500, {})],
+    ['success=false', json(200, { success: false, message: 'x' })],
+    ['a body that is no JSON', { status: 200, headers: {}, bodyText: '<html>' }],
+  ])('after %s keeps the last figures and says since when they are not updated', async (_, failure) => {
+    const answers: { resumen?: Answer; pagos?: Answer } = { resumen: resumenOk({ total: 40, cantidad: 2 }), pagos: pagosOk([pago(1)]) };
+    const { home, later, at } = provider(answers);
+    await home.cargarDatos();
+    expect(home.sinActualizarDesde).toBeNull();
+    expect(home.actualizadoEn).toEqual(at(0));
+
+    answers.resumen = failure;
+    answers.pagos = failure;
+    later(5);
+    await home.cargarDatos();
+    later(30);
+    await home.cargarDatos();
+    expect(home.resumenHoy).toEqual({ total: 40, cantidad: 2 });
+    expect(home.ultimosPagos).toHaveLength(1);
+    expect(home.sinActualizarDesde).toEqual(at(5));
+    expect(home.actualizadoEn).toEqual(at(0));
+
+    // Both loads must succeed again before the figures count as up to date.
+    answers.resumen = resumenOk({ total: 50, cantidad: 3 });
+    later(1);
+    await home.cargarDatos();
+    expect(home.sinActualizarDesde).toEqual(at(5));
+    answers.pagos = pagosOk([]);
+    await home.cargarDatos();
+    expect(home.sinActualizarDesde).toBeNull();
+    expect(home.actualizadoEn).toEqual(at(36));
+  });
+
+  it('before any figure arrived, says since when the loads fail and that no list was read', async () => {
+    const { home, at } = provider({ resumen: new ConnectionFailure('x'), pagos: new ConnectionFailure('x') });
+    await home.cargarDatos();
+    expect(home.resumenHoy).toBeNull();
+    expect(home.actualizadoEn).toBeNull();
+    expect(home.ultimosPagosLeidos).toBe(false);
+    expect(home.sinActualizarDesde).toEqual(at(0));
   });
 });

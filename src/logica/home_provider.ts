@@ -30,6 +30,11 @@ export class HomeProvider extends StateHolder {
   private _isLoading = false;
   private _resumenHoy: ResumenHoy | null = null;
   private _ultimosPagos: readonly Pago[] = [];
+  private _ultimosPagosLeidos = false;
+  private _actualizadoEn: Date | null = null;
+  // When each load began to fail, none while its last run succeeded.
+  private _resumenFallaDesde: Date | null = null;
+  private _pagosFallaDesde: Date | null = null;
 
   constructor({ secureStorage, http = request, log = debugLog, clock = systemClock }: HomeProviderDeps = {}) {
     super();
@@ -53,6 +58,26 @@ export class HomeProvider extends StateHolder {
     return this._ultimosPagos;
   }
 
+  /** Whether a payments list has ever been received (an empty one included). */
+  get ultimosPagosLeidos(): boolean {
+    return this._ultimosPagosLeidos;
+  }
+
+  /** When the summary shown was received; none before the first one. */
+  get actualizadoEn(): Date | null {
+    return this._actualizadoEn;
+  }
+
+  /**
+   * Since when the figures could not be updated (the earlier of the two loads' first failure
+   * since their last success); none while both last loads succeeded. The figures shown stay
+   * the last ones received: an outage must not read as a day without sales.
+   */
+  get sinActualizarDesde(): Date | null {
+    const since = [this._resumenFallaDesde, this._pagosFallaDesde].filter((at): at is Date => at !== null);
+    return since.length === 0 ? null : new Date(Math.min(...since.map((at) => at.getTime())));
+  }
+
   /** The summary, then the latest payments; the two requests never overlap. */
   async cargarDatos(): Promise<void> {
     await this.cargarResumen();
@@ -62,6 +87,7 @@ export class HomeProvider extends StateHolder {
   async cargarResumen(): Promise<void> {
     this._isLoading = true;
     this.notify();
+    let updated = false;
     try {
       const headers = await this._getAuthHeaders();
       const path = 'pagos/resumen/';
@@ -75,17 +101,21 @@ export class HomeProvider extends StateHolder {
         if (succeeded(envelope)) {
           // A missing "hoy" fails its reader: the last figures stay.
           this._resumenHoy = ResumenHoy.fromJson(dataObject(envelope).hoy);
+          this._actualizadoEn = this._clock.now();
+          updated = true;
         }
       }
     } catch {
       // The summary fails silently: the last figures stay on screen.
     } finally {
+      this._resumenFallaDesde = updated ? null : (this._resumenFallaDesde ?? this._clock.now());
       this._isLoading = false;
       this.notify();
     }
   }
 
   async cargarUltimosPagos(): Promise<void> {
+    let updated = false;
     try {
       const headers = await this._getAuthHeaders();
       this._log.write('[HomeProvider] Cargando últimos pagos...');
@@ -101,6 +131,8 @@ export class HomeProvider extends StateHolder {
             return Pago.fromJson(entry, () => this._clock.now());
           });
           this._ultimosPagos = pagos;
+          this._ultimosPagosLeidos = true;
+          updated = true;
           this._log.write(`[HomeProvider] Últimos pagos cargados: ${pagos.length}`);
         }
       } else {
@@ -109,6 +141,7 @@ export class HomeProvider extends StateHolder {
     } catch (error) {
       this._log.write(`[HomeProvider ERROR] Error cargando pagos: ${String(error)}`);
     } finally {
+      this._pagosFallaDesde = updated ? null : (this._pagosFallaDesde ?? this._clock.now());
       this.notify();
     }
   }

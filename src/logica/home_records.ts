@@ -11,6 +11,8 @@ export interface ResumenHoy {
 
 /** One of the dashboard's latest payments (the history has a separate, richer record). */
 export interface Pago {
+  /** The backend's payment id (what a report's "pago_id" names); none when the entry has none. */
+  readonly id: number | null;
   readonly monto: number;
   readonly pagador: string;
   readonly mensaje: string | null;
@@ -68,12 +70,14 @@ export const ResumenHoy = {
 
 export const Pago = {
   /**
-   * Reads one entry of the latest-payments list. "id" and "notificado_a" are checked but not
-   * kept: an entry whose "id" is not an integer or whose "notificado_a" is not a list is refused.
+   * Reads one entry of the latest-payments list. "notificado_a" is checked but not kept: an
+   * entry whose "id" is not an integer or whose "notificado_a" is not a list is refused. The id
+   * is kept so the dashboard can point at a payment just reported.
    */
   fromJson(json: unknown, now: () => Date = () => new Date()): Pago {
     const p = readStrict(pagoSchema, 'pago', json);
     return {
+      id: p.id ?? null,
       monto: leerDecimal(p.monto),
       pagador: p.pagador ?? 'Desconocido',
       mensaje: p.mensaje ?? null,

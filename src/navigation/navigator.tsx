@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ErrorBoundary } from './error_boundary';
 
 /**
  * One stack of full screens. `push` resolves with the value the pushed screen pops with
@@ -102,7 +103,7 @@ export function NavigatorHost({ initial, children }: { initial: ReactNode; child
         return (
           <RouteContext.Provider key={route.key} value={{ isTop }}>
             <div className="corvana-route" hidden={!isTop} aria-hidden={!isTop}>
-              {route.screen}
+              <ErrorBoundary where="Pantalla">{route.screen}</ErrorBoundary>
             </div>
           </RouteContext.Provider>
         );

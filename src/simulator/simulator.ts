@@ -1,14 +1,19 @@
 import {
   SIMULATOR_LINK_NAME,
+  SIMULATOR_WINDOW_NAME,
   type AppAnnouncement,
   type SimulatedPermission,
   type SimulatorRequest,
 } from '../platform/channel/simulator_link';
 
 // The simulator page: posts wallet notifications to the app's tab and sets what the
-// permission test answers. The simulated native side itself lives in the app's tab.
+// permission test and the listener's health answer. The simulated native side itself lives
+// in the app's tab.
 
 const WALLET_PACKAGE = 'com.bcp.innovacxion.yapeapp';
+
+// The app brings this page forward by its window's name (its "Abrir Configuración").
+window.name = SIMULATOR_WINDOW_NAME;
 
 const link = new BroadcastChannel(SIMULATOR_LINK_NAME);
 const send = (message: SimulatorRequest) => link.postMessage(message);
@@ -29,6 +34,12 @@ root.innerHTML = `
       <button type="button" data-permission="false">Denegar acceso</button>
       <button type="button" data-permission="error">Simular error</button>
     </section>
+    <fieldset id="salud">
+      <legend>Estado de la captura</legend>
+      <label class="check"><input type="checkbox" name="listenerConnected" checked /> Oyente conectado</label>
+      <label class="check"><input type="checkbox" name="listenerSupported" checked /> Teléfono compatible (desmarcado: poca RAM, Android 10 o anterior)</label>
+      <label>Reportes pendientes del lado nativo <input type="number" name="pendingReports" min="0" step="1" value="0" /></label>
+    </fieldset>
     <h2>Enviadas</h2>
     <ol id="enviadas"></ol>
   </main>`;
@@ -37,6 +48,8 @@ const style = document.createElement('style');
 style.textContent = `
   body { font-family: system-ui, sans-serif; margin: 1.5rem; max-width: 40rem; }
   label { display: block; margin: 0.5rem 0; }
+  .check { display: flex; gap: 0.5rem; align-items: center; }
+  .check input { width: auto; display: inline; }
   input, textarea { display: block; width: 100%; box-sizing: border-box; font: inherit; padding: 0.3rem; }
   button { margin: 0.5rem 0.5rem 0.5rem 0; padding: 0.4rem 0.8rem; font: inherit; }
 `;
@@ -71,11 +84,31 @@ for (const button of document.querySelectorAll<HTMLButtonElement>('[data-permiss
   });
 }
 
+const salud = document.getElementById('salud') as HTMLFieldSetElement;
+const healthField = (name: string) => salud.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+salud.addEventListener('change', () => {
+  const pending = Number(healthField('pendingReports').value);
+  send({
+    type: 'setCaptureHealth',
+    value: {
+      listenerConnected: healthField('listenerConnected').checked,
+      listenerSupported: healthField('listenerSupported').checked,
+      pendingReports: Number.isInteger(pending) && pending >= 0 ? pending : 0,
+    },
+  });
+});
+
 link.onmessage = (event: MessageEvent<AppAnnouncement>) => {
   const message = event.data;
   if (message.type === 'state') {
     const permiso = message.permission === 'error' ? 'error' : message.permission ? 'concedido' : 'denegado';
-    estado.textContent = `App conectada · acceso: ${permiso} · pendientes: ${message.pending} · llamadas: ${message.calls.join(', ') || '—'}`;
+    const oyente = message.health.listenerConnected ? 'conectado' : 'desconectado';
+    estado.textContent = `App conectada · acceso: ${permiso} · oyente: ${oyente} · pendientes: ${message.pending} · llamadas: ${message.calls.join(', ') || '—'}`;
+    healthField('listenerConnected').checked = message.healthSettings.listenerConnected;
+    healthField('listenerSupported').checked = message.healthSettings.listenerSupported;
+    if (document.activeElement !== healthField('pendingReports')) {
+      healthField('pendingReports').value = String(message.healthSettings.pendingReports);
+    }
   } else {
     const row = rows.get(message.id);
     if (!row) return;

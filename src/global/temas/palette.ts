@@ -18,6 +18,8 @@ export const palette = {
   red: '#F44336',
   red400: '#EF5350',
   lightRed: '#FFEBEE',
+  lightAmber: '#FFF3E0',
+  amber800: '#FF8F00',
   secondary: '#9575CD',
 } as const;
 

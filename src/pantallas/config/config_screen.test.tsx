@@ -12,15 +12,29 @@ import { captureLog } from '../../platform/log';
 import { MemoryStore } from '../../platform/storage';
 import { SecureStorageService } from '../../servicios/secure_storage_service';
 import { fakeUiServices, UiServicesProvider } from '../widgets/ui_services';
+import type { CaptureHealth } from '../../logica/captura/capture_events';
+import { AccessDialogSlot } from '../home/access_dialog_slot';
+import { MainScreenProvider } from '../home/main_screen_context';
 import { ConfigScreen } from './config_screen';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
 });
 
-/** Stands in for the capture holder: only the permission flag and its request are used here. */
+/** Stands in for the capture holder: the permission, the health and the waiting reports. */
 class FakeNotifications extends StateHolder {
   hasPermission = false;
+  pendingReports = 0;
+  captureHealth: CaptureHealth | null = null;
+  readonly refreshCaptureHealth = vi.fn(async () => this.captureHealth);
+  readonly retryPendingReports = vi.fn(async () => {
+    this.pendingReports = 0;
+    this.notify();
+  });
+  change(changes: Partial<Pick<FakeNotifications, 'pendingReports' | 'captureHealth'>>) {
+    Object.assign(this, changes);
+    this.notify();
+  }
   /** What the system settings will have granted when the request re-reads the access. */
   grantOnRequest = true;
   readonly requestPermission = vi.fn(async () => {
@@ -32,7 +46,7 @@ class FakeNotifications extends StateHolder {
 
 const SESSION = { bot_id: 'PZJ-8492', token: 'tok-secreto', store_name: 'Bodega Rosa', is_logged_in: 'true' };
 
-async function renderConfig({ confirm = true, session = SESSION as Record<string, string> } = {}) {
+async function renderConfig({ confirm = true, session = SESSION as Record<string, string>, accessDialogs = new AccessDialogSlot() } = {}) {
   const secure = new MemoryStore(session);
   const { log, lines } = captureLog();
   const auth = new AuthProvider({ secureStorage: new SecureStorageService({ secure, preferences: new MemoryStore(), log }), log });
@@ -54,7 +68,9 @@ async function renderConfig({ confirm = true, session = SESSION as Record<string
           initial={
             <>
               <GrabNavigator />
-              <ConfigScreen log={log} />
+              <MainScreenProvider value={{ captureChecked: true, accessDialogs }}>
+                <ConfigScreen log={log} />
+              </MainScreenProvider>
             </>
           }
         />
@@ -119,6 +135,15 @@ describe('ConfigScreen', () => {
       expect(screen.getByRole('img', { name: 'Acceso concedido' })).toBeTruthy();
     });
 
+    it('opens no dialog of its own while the main screen\'s access prompt holds the slot', async () => {
+      const accessDialogs = new AccessDialogSlot();
+      accessDialogs.claim('prompt');
+      await renderConfig({ accessDialogs });
+      fireEvent.click(screen.getByRole('button', { name: 'Activar' }));
+      await act(async () => {});
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+    });
+
     it('keeps offering "Activar" when access is still missing after the request', async () => {
       const { notifications } = await renderConfig();
       notifications.grantOnRequest = false;
@@ -166,6 +191,55 @@ describe('ConfigScreen', () => {
       expect(screen.queryByText('CONECTAR')).toBeNull();
       expect(navigator().depth).toBe(1);
       expect(auth.storeName).toBe('Bodega Rosa');
+    });
+  });
+
+  describe('capture health and waiting reports', () => {
+    const health = (changes: Partial<CaptureHealth>): CaptureHealth => ({
+      listenerConnected: true,
+      lastConnectedAt: 1,
+      lastDisconnectedAt: null,
+      lastWalletNotificationAt: null,
+      pendingReports: 0,
+      listenerSupported: true,
+      ...changes,
+    });
+    const today = (h: number, m: number) => new Date(new Date().setHours(h, m, 0, 0)).getTime();
+
+    it('asks for the health on showing, and shows the listener and the last captured payment', async () => {
+      const { notifications } = await renderConfig();
+      expect(notifications.refreshCaptureHealth).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('Sin respuesta del teléfono')).toBeTruthy();
+      expect(screen.getByText('Ninguno todavía')).toBeTruthy();
+
+      act(() => notifications.change({ captureHealth: health({ lastWalletNotificationAt: today(9, 5) }) }));
+      expect(screen.getByText('Conectado')).toBeTruthy();
+      expect(screen.getByText('hoy, 09:05')).toBeTruthy();
+
+      act(() => notifications.change({ captureHealth: health({ listenerConnected: false, lastDisconnectedAt: today(8, 30) }) }));
+      expect(screen.getByText('Desconectado desde hoy, 08:30')).toBeTruthy();
+      act(() => notifications.change({ captureHealth: health({ listenerConnected: false, listenerSupported: false }) }));
+      expect(screen.getByText('No disponible en este teléfono')).toBeTruthy();
+    });
+
+    it('shows "Pagos por enviar" (app and phone together) with "Reintentar ahora" only while some wait', async () => {
+      const { notifications } = await renderConfig();
+      expect(screen.queryByText(/Pagos por enviar/)).toBeNull();
+
+      act(() => notifications.change({ pendingReports: 2, captureHealth: health({ pendingReports: 1 }) }));
+      expect(screen.getByText('Pagos por enviar: 3')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Reintentar ahora' }));
+      await vi.waitFor(() => expect(notifications.retryPendingReports).toHaveBeenCalledTimes(1));
+      // Then the phone's own count is asked again.
+      await vi.waitFor(() => expect(notifications.refreshCaptureHealth).toHaveBeenCalledTimes(2));
+      act(() => notifications.change({ captureHealth: health({ pendingReports: 0 }) }));
+      expect(screen.queryByText(/Pagos por enviar/)).toBeNull();
+    });
+
+    it('opens the setup guide', async () => {
+      const { navigator } = await renderConfig();
+      fireEvent.click(screen.getByRole('button', { name: /Guía de configuración/ }));
+      expect(navigator().depth).toBe(2);
     });
   });
 });

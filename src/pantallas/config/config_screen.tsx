@@ -1,16 +1,16 @@
 import { IonAlert, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmarkCircle, chevronForward, logOutOutline, notifications, storefrontOutline } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { palette, radii } from '../../global/temas/palette';
 import { AuthProvider, DEFAULT_STORE_NAME } from '../../logica/auth_provider';
 import { NotificationsProvider } from '../../logica/notifications_provider';
 import { useHolder } from '../../logica/use_holder';
-import { useMountedRef, useNavigator } from '../../navigation/navigator';
 import { debugLog, describeError, type DebugLog } from '../../platform/log';
-import { LoginScreen } from '../login/login_screen';
-import { useUiServices } from '../widgets/ui_services';
+import { useMainScreen } from '../home/main_screen_context';
 import './config_screen.css';
 import { LOGO_SRC } from '../widgets/logo';
+import { CapturaCard, GuiaRow, PorEnviarRow } from './captura_card';
+import { useCerrarSesion } from './use_cerrar_sesion';
 
 
 const ACCESS_DIALOG_MESSAGE = ['Para capturar pagos de Yape:', '', '1. Busca "Corvana" en la lista', '2. Activa el permiso'].join('\n');
@@ -18,33 +18,7 @@ const ACCESS_DIALOG_MESSAGE = ['Para capturar pagos de Yape:', '', '1. Busca "Co
 /** The settings section: the connected store, notification access, sign-out and the version. */
 export function ConfigScreen({ log = debugLog }: { log?: DebugLog }) {
   const auth = useHolder(AuthProvider);
-  const ui = useUiServices();
-  const navigator = useNavigator();
-  const mounted = useMountedRef();
-  const signingOut = useRef(false);
-
-  const cerrarSesion = async () => {
-    if (signingOut.current) return;
-    signingOut.current = true;
-    try {
-      const confirmed = await ui.confirm({
-        title: 'Cerrar Sesión',
-        message: '¿Estás seguro que deseas salir?',
-        confirmLabel: 'Salir',
-      });
-      if (!confirmed || !mounted.current) return;
-      try {
-        await auth.logout();
-      } catch (error) {
-        // The stored session could not be cleared: stay signed in, on this screen.
-        log.write(`[ConfigScreen ERROR] No se pudo cerrar sesión: ${describeError(error)}`);
-        return;
-      }
-      if (mounted.current) navigator.pushAndClear(<LoginScreen />);
-    } finally {
-      signingOut.current = false;
-    }
-  };
+  const cerrarSesion = useCerrarSesion(log);
 
   return (
     <div style={styles.screen}>
@@ -59,6 +33,7 @@ export function ConfigScreen({ log = debugLog }: { log?: DebugLog }) {
 
           <h2 style={styles.sectionTitle}>Permisos</h2>
           <NotificationCard log={log} />
+          <CaptureBlock log={log} />
 
           <h2 style={styles.sectionTitle}>Cuenta</h2>
           <button type="button" style={{ ...styles.card, ...styles.cardButton }} onClick={() => void cerrarSesion()}>
@@ -95,14 +70,35 @@ function StoreHeader({ storeName }: { storeName: string }) {
   );
 }
 
+/** The capture's health, the waiting reports and the way to the setup guide. */
+function CaptureBlock({ log }: { log: DebugLog }) {
+  const notificationsHolder = useHolder(NotificationsProvider);
+  return (
+    <>
+      <PorEnviarRow holder={notificationsHolder} log={log} />
+      <div style={{ marginTop: 8 }}>
+        <CapturaCard holder={notificationsHolder} />
+      </div>
+      <GuiaRow />
+    </>
+  );
+}
+
 /** The notification-access card; it follows the notifications holder's permission flag. */
 function NotificationCard({ log }: { log: DebugLog }) {
   const notificationsHolder = useHolder(NotificationsProvider);
+  const { accessDialogs } = useMainScreen();
   const [dialogOpen, setDialogOpen] = useState(false);
   const granted = notificationsHolder.hasPermission;
 
+  // One "Acceso a Notificaciones" dialog at a time: not while the main screen's prompt shows.
+  const openDialog = () => {
+    if (accessDialogs.claim('settings')) setDialogOpen(true);
+  };
+
   const onDialogDismiss = (role: string | undefined) => {
     setDialogOpen(false);
+    accessDialogs.release('settings');
     if (role !== 'confirm') return;
     notificationsHolder.requestPermission().catch((error: unknown) => {
       log.write(`[ConfigScreen ERROR] No se pudo pedir el acceso: ${describeError(error)}`);
@@ -125,7 +121,7 @@ function NotificationCard({ log }: { log: DebugLog }) {
       {granted ? (
         <IonIcon icon={checkmarkCircle} role="img" aria-label="Acceso concedido" style={styles.check} />
       ) : (
-        <button type="button" style={styles.activar} onClick={() => setDialogOpen(true)}>
+        <button type="button" style={styles.activar} onClick={openDialog}>
           Activar
         </button>
       )}

@@ -11,6 +11,11 @@ import { RegistryContext } from '../../logica/use_holder';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { captureLog } from '../../platform/log';
+import type { CaptureHealth, CaptureListener } from '../../logica/captura/capture_events';
+import type { DeliveryState } from '../../logica/captura/capture_log';
+import { NotificationItem } from '../../logica/notification_item';
+import { NotificationsProvider } from '../../logica/notifications_provider';
+import { NavigatorHost } from '../../navigation/navigator';
 import { HomeContent, REFRESH_INTERVAL_MS } from './home_content';
 import { _formatTime } from './pago_item';
 
@@ -28,9 +33,8 @@ function manualClock(start: Date) {
   const intervals = new Map<number, { callback: () => void; ms: number }>();
   const clock: Clock = {
     now: () => new Date(now),
-    setTimeout: () => {
-      throw new Error('not used by the dashboard');
-    },
+    // The highlight's timer: never fired here.
+    setTimeout: () => 0,
     clearTimeout: () => {},
     setInterval: (callback, ms) => {
       const id = nextId++;
@@ -64,6 +68,29 @@ const ok = (data: unknown): HttpResponse => ({
   bodyText: JSON.stringify({ success: true, data }),
 });
 
+/** The capture holder as the dashboard reads it: permission, health and capture events. */
+class FakeNotifications extends StateHolder {
+  hasPermission = true;
+  captureHealth: CaptureHealth | null = {
+    listenerConnected: true,
+    lastConnectedAt: 1,
+    lastDisconnectedAt: null,
+    lastWalletNotificationAt: null,
+    pendingReports: 0,
+    listenerSupported: true,
+  };
+  private readonly captureListeners = new Set<CaptureListener>();
+  refreshCaptureHealth = vi.fn(async () => this.captureHealth);
+  onCapture(listener: CaptureListener) {
+    this.captureListeners.add(listener);
+    return () => this.captureListeners.delete(listener);
+  }
+  emit(delivery: DeliveryState) {
+    const item = new NotificationItem('Yape', 'Yape! Ana te envió un pago por S/ 9', NOW, 'com.bcp.innovacxion.yapeapp');
+    for (const listener of this.captureListeners) listener({ record: { item, key: 'k', delivery }, amount: 9, payer: 'Ana', announced: false, backlog: false });
+  }
+}
+
 class FakeAuth extends StateHolder {
   storeName: string | null = null;
   rename(name: string | null) {
@@ -88,13 +115,15 @@ function renderDashboard({ storeName = 'Bodega Rosa' as string | null } = {}) {
   });
   const auth = new FakeAuth();
   auth.storeName = storeName;
+  const notifications = new FakeNotifications();
   const registry = new HolderRegistry()
     .register(AuthProvider, () => auth as unknown as AuthProvider)
-    .register(HomeProvider, () => home);
+    .register(HomeProvider, () => home)
+    .register(NotificationsProvider, () => notifications as unknown as NotificationsProvider);
   const time = manualClock(NOW);
   const view = render(
     <RegistryContext.Provider value={registry}>
-      <HomeContent clock={time.clock} />
+      <NavigatorHost initial={<HomeContent clock={time.clock} />} />
     </RegistryContext.Provider>,
   );
 
@@ -106,7 +135,7 @@ function renderDashboard({ storeName = 'Bodega Rosa' as string | null } = {}) {
     return next.url;
   }
   const requestCount = () => pending.length;
-  return { view, home, auth, time, answerNext, requestCount, pending };
+  return { view, home, auth, notifications, time, answerNext, requestCount, pending };
 }
 
 const pago = (overrides: Record<string, unknown>) => ({
@@ -166,15 +195,9 @@ describe('HomeContent', () => {
     expect(screen.queryByText('Sin pagos recientes')).toBeNull();
   });
 
-  it('reads S/ 0.00 and 0 without a summary, and follows the store name', async () => {
-    const { answerNext, auth } = renderDashboard({ storeName: null });
+  it('shows "Mi Negocio" without a store name, and follows the name', async () => {
+    const { auth } = renderDashboard({ storeName: null });
     expect(screen.getByRole('heading', { name: 'Mi Negocio' })).toBeTruthy();
-
-    await answerNext({ status: 500, headers: {}, bodyText: '' });
-    await answerNext({ status: 500, headers: {}, bodyText: '' });
-    expect(screen.getByText('S/ 0.00')).toBeTruthy();
-    expect(screen.getByText('0')).toBeTruthy();
-    expect(screen.getByText('Sin pagos recientes')).toBeTruthy();
 
     act(() => auth.rename('Pollería Don Lucho'));
     expect(screen.getByRole('heading', { name: 'Pollería Don Lucho' })).toBeTruthy();
@@ -213,5 +236,81 @@ describe('HomeContent', () => {
     await answerNext(ok([pago({})]));
     await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
     expect(screen.getByText('S/ 5.00')).toBeTruthy();
+  });
+});
+
+describe('HomeContent: a payment reported, and figures that cannot be updated', () => {
+  it('reloads at once when a capture is reported and highlights its row; a waiting one changes nothing', async () => {
+    const { answerNext, notifications, requestCount } = renderDashboard();
+    await answerNext(ok({ hoy: { total: 1, cantidad: 1 } }));
+    await answerNext(ok([pago({ id: 7, pagador: 'Antes' })]));
+
+    act(() => notifications.emit({ kind: 'waiting' }));
+    await act(async () => {});
+    expect(requestCount()).toBe(0);
+
+    act(() => notifications.emit({ kind: 'sent', pagoId: 8, totalNotificados: 1 }));
+    expect(await answerNext(ok({ hoy: { total: 10, cantidad: 2 } }))).toBe(RESUMEN_URL);
+    await answerNext(ok([pago({ id: 8, pagador: 'Ana' }), pago({ id: 7, pagador: 'Antes' })]));
+    const rows = within(screen.getByRole('list', { name: 'Últimos pagos' })).getAllByRole('listitem');
+    expect(rows.map((row) => row.getAttribute('aria-current'))).toEqual(['true', null]);
+    expect(screen.getByText('S/ 10.00')).toBeTruthy();
+  });
+
+  it('gives reports that succeed during a reload one more reload, not one each', async () => {
+    const { answerNext, notifications, requestCount } = renderDashboard();
+    await answerNext(ok({ hoy: { total: 1, cantidad: 1 } }));
+    await answerNext(ok([]));
+
+    act(() => notifications.emit({ kind: 'sent', pagoId: 1, totalNotificados: 1 }));
+    for (const pagoId of [2, 3, 4]) act(() => notifications.emit({ kind: 'sent', pagoId, totalNotificados: 1 }));
+    await answerNext(ok({ hoy: { total: 2, cantidad: 2 } }));
+    await answerNext(ok([pago({ id: 1 })]));
+    await answerNext(ok({ hoy: { total: 5, cantidad: 5 } }));
+    await answerNext(ok([pago({ id: 4 }), pago({ id: 1 })]));
+    await act(async () => {});
+    expect(requestCount()).toBe(0);
+    const rows = within(screen.getByRole('list', { name: 'Últimos pagos' })).getAllByRole('listitem');
+    expect(rows.map((row) => row.getAttribute('aria-current'))).toEqual(['true', null]);
+  });
+
+  it('keeps the last figures after a failed update and says since when, in one line', async () => {
+    const { answerNext, time } = renderDashboard();
+    await answerNext(ok({ hoy: { total: 40, cantidad: 2 } }));
+    await answerNext(ok([pago({ pagador: 'Rosa' })]));
+    expect(screen.queryByText(/No se pudieron actualizar/)).toBeNull();
+
+    act(() => time.advance(REFRESH_INTERVAL_MS));
+    await answerNext({ status: 503, headers: {}, bodyText: '' });
+    await answerNext({ status: 503, headers: {}, bodyText: '' });
+    expect(screen.getByText('S/ 40.00')).toBeTruthy();
+    expect(screen.getByText('Rosa')).toBeTruthy();
+    expect(screen.getByText('No se pudieron actualizar las cifras desde las 12:00')).toBeTruthy();
+  });
+
+  it('with no figure ever received shows none: no S/ 0.00, no "Sin pagos recientes"', async () => {
+    const { answerNext } = renderDashboard();
+    await answerNext({ status: 500, headers: {}, bodyText: '' });
+    await answerNext({ status: 500, headers: {}, bodyText: '' });
+    expect(screen.queryByText('S/ 0.00')).toBeNull();
+    expect(screen.getByText('S/ —')).toBeTruthy();
+    expect(screen.queryByText('Sin pagos recientes')).toBeNull();
+    expect(screen.getByText('No se pudieron cargar los pagos')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toMatch(/^No se pudieron actualizar las cifras desde las /);
+  });
+
+  it.each([
+    ['access and a connected listener', true, { listenerConnected: true }, 'Escuchando'],
+    ['no access', false, { listenerConnected: true }, 'Captura detenida'],
+    ['a disconnected listener', true, { listenerConnected: false }, 'Captura detenida'],
+    ['no health answer', true, null, 'Captura detenida'],
+  ])('badge with %s: %s', async (_, granted, health, text) => {
+    const { notifications } = renderDashboard();
+    act(() => {
+      notifications.hasPermission = granted;
+      notifications.captureHealth = health && { ...notifications.captureHealth!, ...health };
+      notifications['notify']();
+    });
+    expect(screen.getByText(text)).toBeTruthy();
   });
 });

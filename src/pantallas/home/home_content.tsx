@@ -1,14 +1,23 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
-import { fileTrayOutline } from 'ionicons/icons';
-import { useEffect, type CSSProperties } from 'react';
+import { cloudOfflineOutline, fileTrayOutline, warningOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { palette, radii } from '../../global/temas/palette';
 import { AuthProvider, DEFAULT_STORE_NAME } from '../../logica/auth_provider';
+import type { CaptureHealth } from '../../logica/captura/capture_events';
 import { HomeProvider } from '../../logica/home_provider';
 import { useHolder } from '../../logica/use_holder';
+import { useNavigator } from '../../navigation/navigator';
 import { systemClock, type Clock } from '../../platform/clock';
+import { LazyGuiaScreen } from '../guia/lazy_guia_screen';
+import { captureState } from './capture_state';
+import { useMainScreen } from './main_screen_context';
 import { _PagoItem, formatSoles } from './pago_item';
+import { textoSinActualizar } from './textos_tiempo';
+import { useNotificationsAfterFirstFrame } from './use_notifications_after_first_frame';
 
 export const REFRESH_INTERVAL_MS = 30_000;
+/** How long a payment just reported stays highlighted. */
+export const HIGHLIGHT_MS = 4000;
 
 /**
  * The dashboard section: store name, today's figures and the latest payments. It loads on
@@ -16,12 +25,58 @@ export const REFRESH_INTERVAL_MS = 30_000;
  */
 export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
   const home = useHolder(HomeProvider);
+  const notifications = useNotificationsAfterFirstFrame();
+  const [highlighted, setHighlighted] = useState<number | string | null>(null);
+
+  // Read by the timer: the holder arrives after the first frame, the timer starts before.
+  const notificationsNow = useRef(notifications);
+  useEffect(() => {
+    notificationsNow.current = notifications;
+  }, [notifications]);
 
   useEffect(() => {
     void home.cargarDatos();
-    const refreshTimer = clock.setInterval(() => void home.cargarDatos(), REFRESH_INTERVAL_MS);
+    const refreshTimer = clock.setInterval(() => {
+      void home.cargarDatos();
+      // The listener can be killed while the app is shown, too.
+      void notificationsNow.current?.refreshCaptureHealth();
+    }, REFRESH_INTERVAL_MS);
     return () => clock.clearInterval(refreshTimer);
   }, [home, clock]);
+
+  // A report that succeeds shows at once, its row highlighted for a moment. Reports that
+  // succeed while a reload runs (a drained backlog) share one more reload after it.
+  useEffect(() => {
+    if (!notifications) return;
+    let shown = true;
+    let highlightTimer: unknown;
+    let reloading = false;
+    let again = false;
+    let latest: number | string | null = null;
+    const reload = async () => {
+      reloading = true;
+      do {
+        again = false;
+        await home.cargarDatos();
+      } while (again && shown);
+      reloading = false;
+      if (!shown || latest === null) return;
+      setHighlighted(latest);
+      clock.clearTimeout(highlightTimer);
+      highlightTimer = clock.setTimeout(() => shown && setHighlighted(null), HIGHLIGHT_MS);
+    };
+    const stop = notifications.onCapture((event) => {
+      if (event.record.delivery.kind !== 'sent') return;
+      latest = event.record.delivery.pagoId;
+      if (reloading) again = true;
+      else void reload();
+    });
+    return () => {
+      shown = false;
+      stop();
+      clock.clearTimeout(highlightTimer);
+    };
+  }, [notifications, home, clock]);
 
   const onRefresh = async (event: RefresherCustomEvent) => {
     try {
@@ -33,6 +88,10 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
 
   const resumen = home.resumenHoy;
   const now = clock.now();
+  const failingSince = home.sinActualizarDesde;
+  // Without any figure received, a failure shows no figures: never a day without sales.
+  const noFigures = resumen === null && failingSince !== null;
+  const noList = !home.ultimosPagosLeidos && failingSince !== null;
 
   return (
     <IonContent style={{ '--background': palette.background } as CSSProperties}>
@@ -41,19 +100,24 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
       </IonRefresher>
       {/* At least one pixel taller than the viewport, so a short page can still be pulled. */}
       <div style={styles.column}>
-        <ListeningBadge />
+        <CaptureBadge hasPermission={notifications?.hasPermission ?? false} health={notifications?.captureHealth ?? null} />
         <StoreName />
+        {failingSince && !home.isLoading && (
+          <p role="status" style={styles.stale}>
+            {textoSinActualizar(failingSince, home.actualizadoEn, now)}
+          </p>
+        )}
         <div style={styles.label}>Hoy</div>
         {home.isLoading ? (
           <LoadingSpinner label="Cargando resumen" small />
         ) : (
           <div style={styles.cards}>
             <div style={styles.card}>
-              <div style={styles.figure}>S/ {formatSoles(resumen?.total ?? 0)}</div>
+              <div style={styles.figure}>{noFigures ? 'S/ —' : `S/ ${formatSoles(resumen?.total ?? 0)}`}</div>
               <div style={styles.figureLabel}>Total recibido</div>
             </div>
             <div style={styles.card}>
-              <div style={styles.figure}>{resumen?.cantidad ?? 0}</div>
+              <div style={styles.figure}>{noFigures ? '—' : (resumen?.cantidad ?? 0)}</div>
               <div style={styles.figureLabel}>Pagos</div>
             </div>
           </div>
@@ -63,12 +127,25 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
           <LoadingSpinner label="Cargando pagos" />
         ) : home.ultimosPagos.length > 0 ? (
           <ul style={styles.list} aria-label="Últimos pagos">
-            {home.ultimosPagos.map((pago, index) => (
-              <li key={index} style={index > 0 ? styles.dividedItem : undefined}>
-                <_PagoItem pago={pago} now={now} />
-              </li>
-            ))}
+            {home.ultimosPagos.map((pago, index) => {
+              const nuevo = pago.id !== null && String(pago.id) === String(highlighted);
+              return (
+                <li
+                  key={pago.id ?? `i${index}`}
+                  className={nuevo ? 'corvana-pago-nuevo' : undefined}
+                  aria-current={nuevo ? 'true' : undefined}
+                  style={index > 0 ? styles.dividedItem : undefined}
+                >
+                  <_PagoItem pago={pago} now={now} />
+                </li>
+              );
+            })}
           </ul>
+        ) : noList ? (
+          <div style={styles.emptyCard}>
+            <IonIcon icon={cloudOfflineOutline} style={styles.emptyIcon} aria-hidden="true" />
+            <div style={styles.emptyText}>No se pudieron cargar los pagos</div>
+          </div>
         ) : (
           <div style={styles.emptyCard}>
             <IonIcon icon={fileTrayOutline} style={styles.emptyIcon} aria-hidden="true" />
@@ -80,12 +157,37 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
   );
 }
 
-function ListeningBadge() {
+/** "Escuchando" only while capture truly works; otherwise a warning that leads to the setup guide. */
+function CaptureBadge({ hasPermission, health }: { hasPermission: boolean; health: CaptureHealth | null }) {
+  const { captureChecked } = useMainScreen();
+  const navigator = useNavigator();
+  const state = captureState(hasPermission, health, captureChecked);
+  if (state === 'listening') {
+    return (
+      <div style={styles.badge}>
+        <span style={styles.badgeDot} aria-hidden="true" />
+        Escuchando
+      </div>
+    );
+  }
+  if (state === 'checking') {
+    return (
+      <div style={{ ...styles.badge, background: palette.grey100, color: palette.dark }}>
+        <span style={{ ...styles.badgeDot, background: palette.grey400 }} aria-hidden="true" />
+        Comprobando captura…
+      </div>
+    );
+  }
   return (
-    <div style={styles.badge}>
-      <span style={styles.badgeDot} aria-hidden="true" />
-      Escuchando
-    </div>
+    <button
+      type="button"
+      style={{ ...styles.badge, ...styles.warningBadge }}
+      aria-label="Captura detenida: ver guía de configuración"
+      onClick={() => void navigator.push(<LazyGuiaScreen />)}
+    >
+      <IonIcon icon={warningOutline} style={styles.warningIcon} aria-hidden="true" />
+      Captura detenida
+    </button>
   );
 }
 
@@ -129,6 +231,9 @@ const styles = {
     fontWeight: 600,
   },
   badgeDot: { width: 8, height: 8, borderRadius: '50%', background: palette.successGreen },
+  warningBadge: { border: 'none', background: palette.lightAmber, color: palette.dark, font: 'inherit', fontSize: 13, fontWeight: 600, cursor: 'pointer' },
+  warningIcon: { fontSize: 16, color: palette.amber800 },
+  stale: { margin: '-16px 0 16px', fontSize: 13, color: palette.grey600 },
   storeName: { margin: '16px 0 24px', fontSize: 28, fontWeight: 700, color: palette.dark },
   label: { margin: '0 0 12px', fontSize: 14, fontWeight: 600, color: palette.grey600 },
   cards: { display: 'flex', gap: 12, marginBottom: 24 },

@@ -2,10 +2,14 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthProvider } from '../../logica/auth_provider';
+import type { CaptureHealth } from '../../logica/captura/capture_events';
 import { NotificationsProvider } from '../../logica/notifications_provider';
 import { HolderRegistry } from '../../logica/registry';
 import { StateHolder } from '../../logica/state_holder';
 import { RegistryContext } from '../../logica/use_holder';
+import { NavigatorHost, useNavigator, type Navigator } from '../../navigation/navigator';
+import type { ForegroundSource } from '../../platform/app_state';
 import type { Clock } from '../../platform/clock';
 import { HomeScreen } from './home_screen';
 
@@ -23,7 +27,22 @@ vi.mock('./home_content', async () => {
 });
 vi.mock('../equipo/equipo_screen', () => ({ EquipoScreen: () => <p>sección equipo</p> }));
 vi.mock('../historial/historial_screen', () => ({ HistorialScreen: () => <p>sección historial</p> }));
-vi.mock('../config/config_screen', () => ({ ConfigScreen: () => <p>sección configuración</p> }));
+vi.mock('../config/config_screen', async () => {
+  const { useMainScreen } = await import('./main_screen_context');
+  return {
+    // Plays the settings' own access dialog, which competes with the prompt for the one slot.
+    ConfigScreen: () => {
+      const { accessDialogs } = useMainScreen();
+      return (
+        <div>
+          <p>sección configuración</p>
+          <button onClick={() => accessDialogs.claim('settings')}>abrir diálogo de ajustes</button>
+          <button onClick={() => accessDialogs.release('settings')}>cerrar diálogo de ajustes</button>
+        </div>
+      );
+    },
+  };
+});
 
 const PROMPT_TITLE = 'Acceso a Notificaciones';
 
@@ -31,6 +50,29 @@ const PROMPT_TITLE = 'Acceso a Notificaciones';
 class FakeNotifications extends StateHolder {
   checkPermission = vi.fn<() => Promise<unknown>>(async () => false);
   requestPermission = vi.fn<() => Promise<unknown>>(async () => false);
+  health: CaptureHealth | null = { ...CONNECTED };
+  refreshCaptureHealth = vi.fn(async () => this.health);
+}
+
+class FakeAuth extends StateHolder {}
+
+const CONNECTED: CaptureHealth = {
+  listenerConnected: true,
+  lastConnectedAt: 1,
+  lastDisconnectedAt: null,
+  lastWalletNotificationAt: null,
+  pendingReports: 0,
+  listenerSupported: true,
+};
+
+/** The app's return to the foreground, fired by the test. */
+function manualForeground() {
+  const listeners = new Set<() => void>();
+  const source: ForegroundSource = (listener) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  return { source, fire: () => act(async () => listeners.forEach((listener) => listener())) };
 }
 
 /** Timers that run only when the test moves time on. */
@@ -64,14 +106,24 @@ function manualClock() {
 }
 
 function renderHome(notifications = new FakeNotifications()) {
-  const registry = new HolderRegistry().register(NotificationsProvider, () => notifications as unknown as NotificationsProvider);
+  const registry = new HolderRegistry()
+    .register(AuthProvider, () => new FakeAuth() as unknown as AuthProvider)
+    .register(NotificationsProvider, () => notifications as unknown as NotificationsProvider);
   const time = manualClock();
+  const foreground = manualForeground();
+  let navigator!: Navigator;
+  function GrabNavigator() {
+    navigator = useNavigator();
+    return null;
+  }
   const view = render(
     <RegistryContext.Provider value={registry}>
-      <HomeScreen clock={time.clock} />
+      <NavigatorHost initial={<HomeScreen clock={time.clock} foreground={foreground.source} />}>
+        <GrabNavigator />
+      </NavigatorHost>
     </RegistryContext.Provider>,
   );
-  return { notifications, registry, ...time, ...view };
+  return { notifications, registry, foreground, navigator: () => navigator, ...time, ...view };
 }
 
 /** The prompt while it is presented; the toolkit hides a dismissed modal with "overlay-hidden". */
@@ -208,9 +260,6 @@ describe('HomeScreen: sections', () => {
     expect(screen.queryByText('sección inicio')).toBeNull();
     expect(screen.getByText('Corvana')).toBeTruthy();
 
-    fireEvent.click(document.querySelector('ion-buttons[slot="start"] ion-button') as HTMLElement);
-    expect(screen.getByText('sección historial')).toBeTruthy();
-
     fireEvent.click(document.querySelector('ion-buttons[slot="end"] ion-button') as HTMLElement);
     expect(await screen.findByText('sección configuración')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Config' }).getAttribute('aria-selected')).toBe('true');
@@ -228,5 +277,87 @@ describe('HomeScreen: sections', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Home' }));
 
     expect(mounts.home).toBe(3);
+  });
+});
+
+describe('HomeScreen: access and health tested again', () => {
+  it('on a phone that never binds a listener says so once instead of looping to the settings', async () => {
+    const notifications = new FakeNotifications();
+    notifications.health = { ...CONNECTED, listenerConnected: false, listenerSupported: false };
+    const { foreground } = renderHome(notifications);
+    await waitFor(() => expect(shownPrompt()?.getAttribute('aria-label')).toBe('Captura no disponible'));
+    expect(within(shownPrompt()!).queryByText('Abrir Configuración')).toBeNull();
+
+    await act(async () => {
+      fireEvent.click(within(shownPrompt()!).getByText('Entendido'));
+    });
+    await waitFor(() => expect(shownPrompt()).toBeNull());
+    await foreground.fire();
+    await act(async () => {});
+    expect(shownPrompt()).toBeNull();
+    expect(notifications.requestPermission).not.toHaveBeenCalled();
+  });
+
+  it('on the return to the foreground: a revoked access brings the prompt, a granted one closes it', async () => {
+    const notifications = new FakeNotifications();
+    notifications.checkPermission.mockResolvedValue(true);
+    const { foreground } = renderHome(notifications);
+    await waitFor(() => expect(notifications.refreshCaptureHealth).toHaveBeenCalledTimes(1));
+
+    notifications.checkPermission.mockResolvedValue(false);
+    await foreground.fire();
+    await waitFor(() => expect(promptShown()).toBe(true));
+    expect(notifications.refreshCaptureHealth).toHaveBeenCalledTimes(2);
+
+    notifications.checkPermission.mockResolvedValue(true);
+    await foreground.fire();
+    await waitFor(() => expect(shownPrompt()).toBeNull());
+  });
+
+  it('shows one access dialog at a time: the prompt waits for the settings\' dialog to close', async () => {
+    const notifications = new FakeNotifications();
+    notifications.checkPermission.mockResolvedValue(true);
+    const { foreground } = renderHome(notifications);
+    fireEvent.click(screen.getByRole('tab', { name: 'Config' }));
+    fireEvent.click(await screen.findByText('abrir diálogo de ajustes'));
+
+    notifications.checkPermission.mockResolvedValue(false);
+    await foreground.fire();
+    await act(async () => {});
+    expect(promptShown()).toBe(false);
+
+    fireEvent.click(screen.getByText('cerrar diálogo de ajustes'));
+    await waitFor(() => expect(promptShown()).toBe(true));
+  });
+
+  it('leaves the prompt for the setup guide and tests access again on the way back', async () => {
+    const notifications = new FakeNotifications();
+    const { navigator } = renderHome(notifications);
+    await waitFor(() => expect(promptShown()).toBe(true));
+    await act(async () => {
+      fireEvent.click(within(shownPrompt()!).getByText('Ver guía de configuración'));
+    });
+    await waitFor(() => expect(shownPrompt()).toBeNull());
+    expect(navigator().depth).toBe(2);
+
+    notifications.checkPermission.mockResolvedValue(true);
+    await act(async () => navigator().pop());
+    await waitFor(() => expect(notifications.checkPermission).toHaveBeenCalledTimes(2));
+    await act(async () => {});
+    expect(shownPrompt()).toBeNull();
+  });
+});
+
+describe('HomeScreen: side menu', () => {
+  it('lists the four sections, the setup guide and the sign-out; a section chosen there is shown', async () => {
+    const notifications = new FakeNotifications();
+    notifications.checkPermission.mockResolvedValue(true);
+    renderHome(notifications);
+    const menuItems = [...document.querySelectorAll('ion-menu ion-item')].map((item) => item.textContent);
+    expect(menuItems).toEqual(['Home', 'Equipo', 'Historial', 'Config', 'Guía de configuración', 'Cerrar sesión']);
+
+    fireEvent.click([...document.querySelectorAll('ion-menu ion-item')][2]);
+    expect(await screen.findByText('sección historial')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Historial' }).getAttribute('aria-selected')).toBe('true');
   });
 });

@@ -1,5 +1,6 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { useRegistry } from '../../logica/use_holder';
+import { lazyRetryable } from '../../navigation/lazy_retryable';
 import { WaitingView } from '../widgets/waiting_view';
 
 /**
@@ -9,14 +10,14 @@ import { WaitingView } from '../widgets/waiting_view';
  */
 export const loadHomeScreen = () => Promise.all([import('./home_screen'), import('../../logica/signed_in_holders')]);
 
-const HomeScreenCode = lazy(async () => {
+const HomeScreenCode = lazyRetryable(async () => {
   const [{ HomeScreen }, { registerSignedInHolders }] = await loadHomeScreen();
   function SignedInHomeScreen() {
     // Before the main screen's first lookup; a later build finds them registered.
     registerSignedInHolders(useRegistry());
     return <HomeScreen />;
   }
-  return { default: SignedInHomeScreen };
+  return SignedInHomeScreen;
 });
 
 /** The main screen, with the waiting view while its code loads. */

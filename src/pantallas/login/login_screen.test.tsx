@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Environment } from '../../config/environment';
 import { palette } from '../../global/temas/palette';
 import { AuthProvider, type SessionStore } from '../../logica/auth_provider';
 import { HolderRegistry } from '../../logica/registry';
@@ -47,13 +48,14 @@ function NavigatorProbe() {
 
 async function renderLogin() {
   const backend = pendingBackend();
+  const browser = { open: vi.fn(async () => {}) };
   const auth = new AuthProvider({ secureStorage: sessionStore, http: backend.http, log: captureLog().log });
   const registry = new HolderRegistry().register(AuthProvider, () => auth);
   const ui = fakeUiServices();
   render(
     <RegistryContext.Provider value={registry}>
       <UiServicesProvider services={ui.services}>
-        <NavigatorHost initial={<LoginScreen />}>
+        <NavigatorHost initial={<LoginScreen browser={browser} />}>
           <NavigatorProbe />
         </NavigatorHost>
       </UiServicesProvider>
@@ -61,7 +63,7 @@ async function renderLogin() {
   );
   // The toolkit's fields draw their inner input once they have hydrated.
   await screen.findByLabelText('Token');
-  return { ...backend, auth, snackBars: ui.snackBars };
+  return { ...backend, auth, browser, snackBars: ui.snackBars };
 }
 
 const botIdField = () => screen.getByLabelText('Bot ID') as HTMLInputElement;
@@ -108,6 +110,16 @@ describe('LoginScreen', () => {
     expect(screen.getByText(/^Contáctanos en \S+/)).toBeTruthy();
   });
 
+  it('opens the vendor\'s site in the system browser from the contact line', async () => {
+    const { browser } = await renderLogin();
+    const link = screen.getByRole('link', { name: `Contáctanos en ${Environment.contactDomain}` });
+    expect(link.getAttribute('href')).toBe(`https://${Environment.contactDomain}`);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(browser.open).toHaveBeenCalledWith(`https://${Environment.contactDomain}`);
+  });
+
   it.each([
     ['both empty', '', ''],
     ['a Bot ID of spaces only', '   ', 'tok-1'],
@@ -132,7 +144,7 @@ describe('LoginScreen', () => {
     expect(JSON.parse(requests[0].body ?? '')).toEqual({ bot_id: 'PZJ-8492', token: 'tok-1' });
     await answer(requests, ok({ success: true, data: { bot_name: 'Bodega Rosa' } }));
 
-    expect(await screen.findByText('pantalla principal')).toBeTruthy();
+    expect(await screen.findByText('pantalla principal', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.queryByText('Conecta tu negocio')).toBeNull();
     expect(probe.navigator?.depth).toBe(1);
   });

@@ -5,6 +5,7 @@ import { fieldProps, mainButtonProps } from '../../global/temas/temas';
 import { AuthProvider } from '../../logica/auth_provider';
 import { useHolder } from '../../logica/use_holder';
 import { useMountedRef, useNavigator } from '../../navigation/navigator';
+import { platformBrowser, type ExternalBrowser } from '../../platform/external_browser';
 import { LightButton, LightContent, LightIcon, LightInput, LightPage } from '../../platform/ui/light_ionic';
 import { LazyHomeScreen, loadHomeScreen } from '../home/lazy_home_screen';
 import { useUiServices } from '../widgets/ui_services';
@@ -13,9 +14,10 @@ import './login_screen.css';
 import { LOGO_SRC } from '../widgets/logo';
 
 const EMPTY_FIELDS = 'Por favor ingrese el Bot ID y el Token';
+const VENDOR_SITE = `https://${Environment.contactDomain}`;
 
 /** Connects the app to the shop's account with the Bot ID and the Token issued by the vendor. */
-export function LoginScreen() {
+export function LoginScreen({ browser = platformBrowser }: { browser?: ExternalBrowser }) {
   // Subscribed: the form follows `isLoading`; the handler reads the same holder.
   const auth = useHolder(AuthProvider);
   const navigator = useNavigator();
@@ -105,7 +107,17 @@ export function LoginScreen() {
 
           <footer className="corvana-login-footer">
             <p className="corvana-body-medium">¿No tienes credenciales?</p>
-            <p className="corvana-login-contact">{`Contáctanos en ${Environment.contactDomain}`}</p>
+            <p>
+              <a
+                className="corvana-login-contact"
+                href={VENDOR_SITE}
+                onClick={(event) => {
+                  // The system browser on a device: the app's own web view never leaves the app.
+                  event.preventDefault();
+                  void browser.open(VENDOR_SITE);
+                }}
+              >{`Contáctanos en ${Environment.contactDomain}`}</a>
+            </p>
           </footer>
         </div>
       </LightContent>

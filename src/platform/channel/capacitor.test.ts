@@ -22,6 +22,7 @@ class FakePlugin implements YapeNotificationChannelPlugin {
   checkNotificationPermission = () => this.call('checkNotificationPermission', { value: this.permission });
   requestNotificationPermission = () => this.call('requestNotificationPermission');
   startForegroundService = () => this.call('startForegroundService');
+  openSystemSettings = (options: { screen: string }) => this.call(`openSystemSettings:${options.screen}`);
   attachHandler = async () => {
     await this.call('attachHandler');
     this.attached = true;
@@ -77,6 +78,8 @@ describe('CapacitorMethodChannel', () => {
     expect(await channel.invoke('checkNotificationPermission')).toBe('yes');
     expect(await channel.invoke('requestNotificationPermission')).toBeNull();
     expect(await channel.invoke('startForegroundService')).toBeNull();
+    expect(await channel.invoke('openSystemSettings', { screen: 'battery' })).toBeNull();
+    expect(plugin.log).toContain('openSystemSettings:battery');
     await expect(channel.invoke('vibrate')).rejects.toThrow('vibrate');
     plugin.failing.add('startForegroundService');
     await expect(channel.invoke('startForegroundService')).rejects.toThrow('startForegroundService falló');

@@ -1,7 +1,7 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { debugLog, describeError, type DebugLog } from '../log';
 import { NOTIFICATION_CHANNEL_NAME, type ChannelHandler, type MethodChannel } from './channel';
-import type { NotificationReceivedEvent, YapeNotificationChannelPlugin } from './definitions';
+import type { NotificationReceivedEvent, SystemSettingsScreen, YapeNotificationChannelPlugin } from './definitions';
 
 export const YapeNotificationChannel = registerPlugin<YapeNotificationChannelPlugin>('YapeNotificationChannel');
 
@@ -23,7 +23,7 @@ export class CapacitorMethodChannel implements MethodChannel {
     readonly name: string = NOTIFICATION_CHANNEL_NAME,
   ) {}
 
-  async invoke(method: string): Promise<unknown> {
+  async invoke(method: string, args?: unknown): Promise<unknown> {
     switch (method) {
       case 'checkNotificationPermission':
         return (await this.plugin.checkNotificationPermission()).value;
@@ -32,6 +32,9 @@ export class CapacitorMethodChannel implements MethodChannel {
         return null;
       case 'startForegroundService':
         await this.plugin.startForegroundService();
+        return null;
+      case 'openSystemSettings':
+        await this.plugin.openSystemSettings(args as { screen: SystemSettingsScreen });
         return null;
       default:
         throw new Error(`Método desconocido en ${this.name}: ${method}`);

@@ -1,5 +1,8 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 
+/** The system settings screens the app can open. */
+export type SystemSettingsScreen = 'battery' | 'app_details' | 'notification_access';
+
 /** One notification handed over by the native listener, waiting for the app's answer. */
 export interface NotificationReceivedEvent {
   /** Identifies this delivery; the app answers it with `answerNotification({ id })`. */
@@ -25,6 +28,16 @@ export interface YapeNotificationChannelPlugin {
 
   /** Starts the foreground service that keeps the listener running. */
   startForegroundService(): Promise<void>;
+
+  /**
+   * Opens one of the system's settings screens: "battery" the battery-optimisation list
+   * (`Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS`), "app_details" the app's own page
+   * (`Settings.ACTION_APPLICATION_DETAILS_SETTINGS` with `package:<app id>`), where autostart,
+   * battery and "Allow restricted settings" are reached, "notification_access" the
+   * notification-listener list (`Settings.ACTION_NOTIFICATION_LISTENER_SETTINGS`). Rejects an
+   * unknown screen, or when the system has no activity for it.
+   */
+  openSystemSettings(options: { screen: SystemSettingsScreen }): Promise<void>;
 
   /**
    * Tells the native side the app now handles notifications: it (re)delivers the head of

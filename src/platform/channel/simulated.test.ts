@@ -126,3 +126,52 @@ describe('linkSimulatorPage', () => {
     page.close();
   });
 });
+
+describe('simulated native side: capture health and settings screens', () => {
+  const wallet = (body: string) => JSON.stringify({ packageName: 'com.bcp.innovacxion.yapeapp', title: 'Yape', body, timestamp: 1 });
+
+  it('connects the listener only with access on a supported phone, and keeps the times of each change', async () => {
+    const side = new SimulatedNativeSide();
+    const health = () => side.invoke('getCaptureHealth') as Promise<Record<string, unknown>>;
+    expect(await health()).toMatchObject({ listenerConnected: false, lastConnectedAt: null, listenerSupported: true, pendingReports: 0 });
+
+    side.setPermission(true);
+    const connected = await health();
+    expect(connected.listenerConnected).toBe(true);
+    expect(connected.lastConnectedAt).toEqual(expect.any(Number));
+
+    side.setCaptureHealth({ listenerConnected: false, pendingReports: 3 });
+    expect(await health()).toMatchObject({ listenerConnected: false, lastDisconnectedAt: expect.any(Number), pendingReports: 3 });
+
+    side.setCaptureHealth({ listenerConnected: true, listenerSupported: false });
+    expect(await health()).toMatchObject({ listenerConnected: false, listenerSupported: false });
+    expect(() => side.setCaptureHealth({ pendingReports: -1 })).toThrow('pendingReports');
+  });
+
+  it('notes the time of the last wallet post only', async () => {
+    const side = new SimulatedNativeSide();
+    side.setHandler(async () => null);
+    await side.post(JSON.stringify({ packageName: 'com.whatsapp', body: 'hola' }));
+    await side.post('no es JSON');
+    expect(side.currentHealth.lastWalletNotificationAt).toBeNull();
+    await side.post(wallet('Yape! Ana te envió un pago por S/ 5'));
+    expect(side.currentHealth.lastWalletNotificationAt).toEqual(expect.any(Number));
+  });
+
+  it('opens the simulator page for the access request and the known settings screens; refuses an unknown one', async () => {
+    const openPage = vi.fn();
+    const side = new SimulatedNativeSide(null, openPage);
+    await side.invoke('requestNotificationPermission');
+    await side.invoke('openSystemSettings', { screen: 'battery' });
+    await expect(side.invoke('openSystemSettings', { screen: 'wifi' })).rejects.toThrow('wifi');
+    await expect(side.invoke('openSystemSettings')).rejects.toThrow('pantalla desconocida');
+    expect(openPage).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the health settings across a reload, as the permission', () => {
+    const storage = new Map<string, string>();
+    const fakeStorage = { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => storage.set(k, v) } as unknown as Storage;
+    new SimulatedNativeSide(fakeStorage).setCaptureHealth({ listenerSupported: false, pendingReports: 2 });
+    expect(new SimulatedNativeSide(fakeStorage).currentHealthSettings).toEqual({ listenerConnected: true, listenerSupported: false, pendingReports: 2 });
+  });
+});

@@ -1,6 +1,14 @@
 import { NOTIFICATION_CHANNEL_NAME, type ChannelHandler, type MethodChannel } from './channel';
+import type { CaptureHealth } from '../../logica/captura/capture_events';
 import { IncomingCalls } from './incoming_calls';
-import { SIMULATOR_LINK_NAME, type AppAnnouncement, type SimulatedPermission, type SimulatorRequest } from './simulator_link';
+import { SimulatedCaptureHealth, type SimulatedHealthSettings } from './simulated_health';
+import {
+  SIMULATOR_LINK_NAME,
+  SIMULATOR_WINDOW_NAME,
+  type AppAnnouncement,
+  type SimulatedPermission,
+  type SimulatorRequest,
+} from './simulator_link';
 
 /** What the browser build offers as `window.corvanaNative`. */
 export interface CorvanaNative {
@@ -8,6 +16,8 @@ export interface CorvanaNative {
   post(payload: Record<string, unknown> | string): Promise<unknown>;
   /** What "checkNotificationPermission" answers from now on; 'error' makes it fail. */
   setPermission(value: SimulatedPermission): void;
+  /** Changes what "getCaptureHealth" answers (the listener's connection, support, waiting reports). */
+  setCaptureHealth(changes: Partial<SimulatedHealthSettings>): void;
   /** The method names the app has sent, in order. */
   readonly calls: readonly string[];
   /** Notifications posted and not answered yet. */
@@ -21,6 +31,8 @@ declare global {
 }
 
 const PERMISSION_KEY = 'corvana-simulator.permission';
+const WALLET_PACKAGE = 'com.bcp.innovacxion.yapeapp';
+const SYSTEM_SCREENS = new Set(['battery', 'app_details', 'notification_access']);
 
 /**
  * The native side of the notification channel, simulated in the page for the browser
@@ -33,16 +45,25 @@ export class SimulatedNativeSide implements MethodChannel, CorvanaNative {
   private readonly sent: string[] = [];
   private permission: SimulatedPermission;
   private readonly listeners = new Set<() => void>();
+  private readonly health: SimulatedCaptureHealth;
 
-  /** `storage` keeps the permission across reloads, as a device would. */
-  constructor(private readonly storage: Storage | null = null) {
+  /**
+   * `storage` keeps the permission and the listener's settings across reloads, as a device
+   * would. `openSettingsPage` plays the system's settings screens: the simulator page.
+   */
+  constructor(
+    private readonly storage: Storage | null = null,
+    private readonly openSettingsPage: () => void = () => {},
+  ) {
     const stored = storage?.getItem(PERMISSION_KEY);
     this.permission = stored === 'true' ? true : stored === 'error' ? 'error' : false;
+    this.health = new SimulatedCaptureHealth(storage);
+    this.health.follow(this.permission);
   }
 
   // The app's end.
 
-  async invoke(method: string): Promise<unknown> {
+  async invoke(method: string, args?: unknown): Promise<unknown> {
     this.sent.push(method);
     this.changed();
     switch (method) {
@@ -50,8 +71,20 @@ export class SimulatedNativeSide implements MethodChannel, CorvanaNative {
         if (this.permission === 'error') throw new Error('Permiso de notificaciones no disponible (simulado)');
         return this.permission;
       case 'requestNotificationPermission':
+        this.openSettingsPage();
+        return null;
       case 'startForegroundService':
         return null;
+      case 'getCaptureHealth':
+        return this.health.answer();
+      case 'openSystemSettings': {
+        const screen = (args as { screen?: unknown } | undefined)?.screen;
+        if (typeof screen !== 'string' || !SYSTEM_SCREENS.has(screen)) {
+          throw new Error(`openSystemSettings: pantalla desconocida ${String(screen)}`);
+        }
+        this.openSettingsPage();
+        return null;
+      }
       default:
         throw new Error(`Método desconocido en ${this.name}: ${method}`);
     }
@@ -64,7 +97,9 @@ export class SimulatedNativeSide implements MethodChannel, CorvanaNative {
   // The native end.
 
   post(payload: Record<string, unknown> | string): Promise<unknown> {
-    return this.postCall('onNotificationReceived', typeof payload === 'string' ? payload : JSON.stringify(payload));
+    const text = typeof payload === 'string' ? payload : JSON.stringify(payload);
+    this.health.notePost(text, WALLET_PACKAGE);
+    return this.postCall('onNotificationReceived', text);
   }
 
   /** Posts any call into the app, e.g. one with a method the app does not know. */
@@ -82,11 +117,26 @@ export class SimulatedNativeSide implements MethodChannel, CorvanaNative {
     }
     this.permission = value;
     this.storage?.setItem(PERMISSION_KEY, String(value));
+    this.health.follow(value);
     this.changed();
   }
 
   get currentPermission(): SimulatedPermission {
     return this.permission;
+  }
+
+  setCaptureHealth(changes: Partial<SimulatedHealthSettings>): void {
+    this.health.set(changes, this.permission);
+    this.changed();
+  }
+
+  get currentHealthSettings(): SimulatedHealthSettings {
+    return this.health.current;
+  }
+
+  /** What "getCaptureHealth" answers now. */
+  get currentHealth(): CaptureHealth {
+    return this.health.answer();
   }
 
   get calls(): readonly string[] {
@@ -112,7 +162,7 @@ export class SimulatedNativeSide implements MethodChannel, CorvanaNative {
 export function linkSimulatorPage(side: SimulatedNativeSide, link: BroadcastChannel = new BroadcastChannel(SIMULATOR_LINK_NAME)): () => void {
   const announce = (message: AppAnnouncement) => link.postMessage(message);
   const announceState = () =>
-    announce({ type: 'state', permission: side.currentPermission, calls: side.calls, pending: side.pending });
+    announce({ type: 'state', permission: side.currentPermission, calls: side.calls, pending: side.pending, health: side.currentHealth, healthSettings: side.currentHealthSettings });
 
   link.onmessage = (event: MessageEvent<SimulatorRequest>) => {
     const message = event.data;
@@ -125,6 +175,9 @@ export function linkSimulatorPage(side: SimulatedNativeSide, link: BroadcastChan
         break;
       case 'setPermission':
         side.setPermission(message.value);
+        break;
+      case 'setCaptureHealth':
+        side.setCaptureHealth(message.value);
         break;
       case 'hello':
         announceState();
@@ -146,10 +199,21 @@ export function linkSimulatorPage(side: SimulatedNativeSide, link: BroadcastChan
 export function installSimulatedNativeSide(): SimulatedNativeSide {
   const existing = window.corvanaNative;
   if (existing instanceof SimulatedNativeSide) return existing;
-  const side = new SimulatedNativeSide(safeLocalStorage());
+  const side = new SimulatedNativeSide(safeLocalStorage(), () => openSimulatorPage());
   window.corvanaNative = side;
   if (typeof BroadcastChannel !== 'undefined') linkSimulatorPage(side);
   return side;
+}
+
+/**
+ * Opens the simulator page, or brings forward the one this app opened before (it keeps its
+ * window's name), as a phone opens its settings screen.
+ */
+export function openSimulatorPage(win: Window = window): void {
+  const page = win.open('', SIMULATOR_WINDOW_NAME);
+  if (!page) return;
+  if (page.location.href === 'about:blank') page.location.href = new URL('simulator.html', win.document.baseURI).href;
+  page.focus();
 }
 
 function safeLocalStorage(): Storage | null {
