@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { colaborador, OTHER_SHOP, pago, setup, SHOP } from './test_support';
+import { colaborador, colaboradoresRows, OTHER_SHOP, pago, setup, SHOP } from './test_support';
 
 describe('login', () => {
   it('answers the store name for the right Bot ID and token', async () => {
@@ -25,12 +25,10 @@ describe('login', () => {
     expect(answer.json).toMatchObject({ success: false, data: null, message: expect.any(String) });
   });
 
-  it('keeps only a salted hash of the token', async () => {
+  it('keeps only a digest of the token', async () => {
     const { db } = await setup();
-    const { token_hash } = db.prepare('SELECT token_hash FROM shops WHERE bot_id = ?').get(SHOP.botId) as {
-      token_hash: string;
-    };
-    expect(token_hash).toMatch(/^scrypt\$/);
+    const { token_hash } = await db.selectFrom('shops').select('token_hash').where('bot_id', '=', SHOP.botId).executeTakeFirstOrThrow();
+    expect(token_hash).toMatch(/^sha256\$[\w-]{43}$/);
     expect(token_hash).not.toContain(SHOP.token);
   });
 });
@@ -76,15 +74,15 @@ describe('credentials on every operation', () => {
   it.each(badCredentials)('every other operation with %s is 401 and changes nothing', async (_, headers) => {
     const fixture = await setup({ otherShop: true });
     await fixture.call('POST', 'colaboradores/', { body: colaborador() });
-    const before = fixture.db.prepare('SELECT * FROM colaboradores').all();
+    const before = await colaboradoresRows(fixture);
     for (const [method, path, body] of operations) {
       const answer = await fixture.call(method, path, { headers, body });
       expect([method, path, answer.status]).toEqual([method, path, 401]);
       expect(answer.headers.get('Content-Type')).toBe('application/json; charset=utf-8');
       expect(answer.json).toMatchObject({ success: false, data: null, message: expect.stringMatching(/\S/) });
     }
-    expect(fixture.count('pagos')).toBe(0);
-    expect(fixture.db.prepare('SELECT * FROM colaboradores').all()).toEqual(before);
+    expect(await fixture.count('pagos')).toBe(0);
+    expect(await colaboradoresRows(fixture)).toEqual(before);
   });
 
   it('lets every operation through with the right credentials', async () => {

@@ -20,16 +20,16 @@ it('starts on 127.0.0.1, prints the API URL and demo credentials, and stops on S
   const lines: string[] = [];
   for await (const line of createInterface({ input: child.stdout })) {
     lines.push(line);
-    if (line.startsWith('Demo token: ')) break;
+    if (line.includes('recién generado')) break;
   }
-  const field = (prefix: string) => lines.find((l) => l.startsWith(prefix))?.slice(prefix.length) ?? '';
-  const base = field('Corvana backend: ');
+  const field = (label: string) => new RegExp(`^  ${label}:\\s+(\\S+)$`).exec(lines.find((l) => l.startsWith(`  ${label}:`)) ?? '')?.[1] ?? '';
+  const base = field('API');
   expect(base).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/yape\/$/);
 
   const res = await fetch(`${base}login/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ bot_id: field('Demo Bot ID: '), token: field('Demo token: ') }),
+    body: JSON.stringify({ bot_id: field('Bot ID'), token: field('Token') }),
   });
   expect(await res.json()).toMatchObject({ success: true, data: { store_name: 'Bodega Demo' } });
 
