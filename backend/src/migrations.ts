@@ -118,8 +118,15 @@ function migrations(engine: Engine): Record<string, Migration> {
 
 /** Runs the steps the database has not run yet. Several processes may start at once. */
 export async function migrate(db: AnyDb, engine: Engine): Promise<void> {
+  // The step record lives in the schema the tables go to (the first of the search path): the
+  // migrator would otherwise take another schema's record on the same server for its own.
+  const schema =
+    engine === 'postgres'
+      ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0]?.schema
+      : undefined;
   const migrator = new Migrator({
     db,
+    migrationTableSchema: schema,
     provider: { getMigrations: () => Promise.resolve(migrations(engine)) },
     migrationTableName: 'schema_steps',
     migrationLockTableName: 'schema_steps_lock',

@@ -1,5 +1,5 @@
 // Shared fixture of the backend tests: a fresh database with one shop and a settable clock.
-// With CORVANA_TEST_DATABASE_URL (postgres://…) every fixture gets a schema of its own on
+// With CORVANA_TEST_DATABASE_URL (postgres://…) every fixture gets a database of its own on
 // that server, dropped when its test ends; without it, an in-memory SQLite database.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
@@ -27,20 +27,20 @@ async function adminQuery(text: string): Promise<void> {
   }
 }
 
-/** A fresh location: a PostgreSQL schema of its own (and how to drop it), or in-memory SQLite. */
+/** A fresh location: a PostgreSQL database of its own (and how to drop it), or in-memory SQLite. */
 async function freshLocation(): Promise<{ location: string; drop: () => Promise<void> }> {
   if (!POSTGRES_URL) return { location: ':memory:', drop: () => Promise.resolve() };
-  const schema = `prueba_${randomBytes(6).toString('hex')}`;
-  await adminQuery(`CREATE SCHEMA ${schema}`);
+  const name = `prueba_${randomBytes(6).toString('hex')}`;
+  await adminQuery(`CREATE DATABASE ${name}`);
   const url = new URL(POSTGRES_URL);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return { location: url.toString(), drop: () => adminQuery(`DROP SCHEMA ${schema} CASCADE`) };
+  url.pathname = `/${name}`;
+  return { location: url.toString(), drop: () => adminQuery(`DROP DATABASE ${name} WITH (FORCE)`) };
 }
 
 /**
  * `count` handles on one fresh database, as that many processes would hold (with SQLite,
  * where processes cannot share an in-memory database, a single one). All are closed, and the
- * schema dropped, when the test ends.
+ * database dropped, when the test ends.
  */
 export async function testDatabases(count: number): Promise<Db[]> {
   const { location, drop } = await freshLocation();
