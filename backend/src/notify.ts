@@ -21,8 +21,8 @@ const MONTO_ERROR = 'El monto debe ser un número mayor que 0 y de hasta 99,999,
 
 // Lone surrogates and NUL cannot be kept by every engine (PostgreSQL text refuses NUL): both
 // become U+FFFD, on every engine alike, so the rest of the text is stored whole.
-const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-const storable = (text: string) => text.replace(UNSTORABLE, '\uFFFD');
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const storable = (text: string) => text.replace(LONE_SURROGATE, '\uFFFD').replaceAll('\u0000', '\uFFFD');
 
 // A payment is never refused for its text: any payer ("" too, which is what a wallet text
 // without a name gives) and message, as long as the whole body stays within its limit.
