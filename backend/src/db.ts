@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Kysely, PostgresDialect, SqliteDialect, type Generated } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations';
 
@@ -89,6 +89,30 @@ function ownerOnly(file: string): void {
   }
 }
 
+/**
+ * The database as the query layer sees it, with each statement prepared once: the query
+ * layer asks for a statement per query, and preparing costs as much as running a small one.
+ */
+function preparedOnce(database: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        // Texts vary only with list lengths (alerts of a payment, ids of a page): few.
+        if (statements.size >= 500) statements.clear();
+        statement = database.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 function sqliteDialect(file: string): SqliteDialect {
   const memory = file === ':memory:';
   if (!memory) {
@@ -104,7 +128,7 @@ function sqliteDialect(file: string): SqliteDialect {
     database.pragma('busy_timeout = 5000');
   }
   database.pragma('foreign_keys = ON');
-  return new SqliteDialect({ database });
+  return new SqliteDialect({ database: preparedOnce(database) });
 }
 
 function postgresDialect(url: string): PostgresDialect {

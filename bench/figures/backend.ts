@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
-import { BENCH_SHOP } from '../node/backend_server';
+import { BENCH_SHOP } from '../node/bench_shop';
 import type { Figure, FigureRow } from '../lib/figure';
 
 const CONNECTIONS = 64;

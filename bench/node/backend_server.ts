@@ -10,11 +10,13 @@ import { createApp } from '../../backend/src/app';
 import { upsertShop } from '../../backend/src/auth';
 import { databaseFile, openDatabase, type Db } from '../../backend/src/db';
 import { seedDemoColaboradores } from '../../backend/src/demo';
+import { BENCH_SHOP } from './bench_shop';
 
-export const BENCH_SHOP = { botId: 'BENCH-1', storeName: 'Bodega Bench', token: 'tok-bench-0123456789abcdef' };
 
 async function backendApp(): Promise<{ fetch: Hono['fetch']; db: Db }> {
-  const location = process.env.CORVANA_DATABASE_URL || databaseFile(process.env.CORVANA_DATA_DIR ?? '');
+  const dataDir = process.env.CORVANA_DATA_DIR;
+  const location = process.env.CORVANA_DATABASE_URL || (dataDir && databaseFile(dataDir));
+  if (!location) throw new Error('backend_server: set CORVANA_DATABASE_URL or CORVANA_DATA_DIR');
   const db = await openDatabase(location);
   const shopId = await upsertShop(db, BENCH_SHOP, new Date());
   await seedDemoColaboradores(db, shopId, new Date());
