@@ -1,12 +1,11 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { loginRoutes, requireShop } from './auth';
 import { colaboradoresRoutes } from './colaboradores';
 import type { Db } from './db';
 import { FailureLimiter } from './failure_limit';
-import { fail, HttpError } from './http';
+import { BODY_LIMIT, fail, HttpError, limitBody } from './http';
 import { notifyRoutes } from './notify';
 import { pagosRoutes } from './pagos';
 import { assertTimeZone } from './time';
@@ -68,20 +67,21 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   const origins = options.origins ?? DEFAULT_ORIGINS;
 
   const app = new Hono<AppEnv>({ strict: false });
-  app.use(
-    '*',
-    cors({
-      origin: (origin) => (origins.includes(origin) ? origin : null),
-      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-      allowHeaders: ['X-Bot-ID', 'Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
-      exposeHeaders: ['Retry-After'],
-      maxAge: 600,
-    }),
-  );
-  app.use(
-    '/api/yape/*',
-    bodyLimit({ maxSize: 64 * 1024, onError: (c) => fail(c, 413, 'El cuerpo de la solicitud es demasiado grande') }),
-  );
+  const allowOrigins = cors({
+    origin: (origin) => (origins.includes(origin) ? origin : null),
+    allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowHeaders: ['X-Bot-ID', 'Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+    exposeHeaders: ['Retry-After'],
+    maxAge: 600,
+  });
+  // CORS is for browsers, which always send Origin across origins; the native side's reports
+  // carry none. They skip the middleware, which rewrites every finished answer's headers.
+  app.use('*', (c, next) => {
+    if (c.req.header('Origin') !== undefined) return allowOrigins(c, next);
+    c.header('Vary', 'Origin');
+    return next();
+  });
+  app.use('/api/yape/*', limitBody(BODY_LIMIT, (c) => fail(c, 413, 'El cuerpo de la solicitud es demasiado grande')));
 
   const api = new Hono<AppEnv>({ strict: false });
   api.route('/', loginRoutes(deps));

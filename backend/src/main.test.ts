@@ -48,6 +48,8 @@ it('starts on 127.0.0.1, prints one Spanish summary with a new Token once, and s
     body: JSON.stringify({ bot_id: first.field(text, 'Bot ID'), token: first.field(text, 'Token') }),
   });
   expect(await res.json()).toMatchObject({ success: true, data: { store_name: 'Bodega Demo' } });
+  const tooBig = await fetch(`${base}login/`, { method: 'POST', body: JSON.stringify({ bot_id: 'x'.repeat(70_000), token: 't' }) });
+  expect([tooBig.status, ((await tooBig.json()) as { message: string }).message]).toEqual([413, 'El cuerpo de la solicitud es demasiado grande']);
   first.child.kill('SIGTERM');
   expect(await first.exited).toBe(0);
   expect(statSync(databaseFile(dataDir)).mode & 0o777).toBe(0o600);

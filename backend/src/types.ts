@@ -26,5 +26,9 @@ export interface Deps {
 }
 
 export interface AppEnv {
-  Variables: { shop: Shop };
+  Variables: {
+    shop: Shop;
+    /** Set once something has read, or wrapped, the request's body. */
+    bodyRead?: boolean;
+  };
 }
