@@ -83,7 +83,12 @@ async function bodyText(c: Context): Promise<string> {
   if (!(incoming instanceof IncomingMessage) || c.get('bodyRead') === true) return c.req.text();
   c.set('bodyRead', true);
   const chunks: Buffer[] = [];
-  for await (const chunk of incoming) chunks.push(chunk as Buffer);
+  try {
+    for await (const chunk of incoming) chunks.push(chunk as Buffer);
+  } catch {
+    // The client went away mid-body: nobody reads the answer, and it is not a server fault.
+    throw badRequest('La solicitud se interrumpió antes de terminar');
+  }
   return new TextDecoder().decode(Buffer.concat(chunks));
 }
 
