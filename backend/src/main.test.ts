@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { databaseFile } from './db';
+import { ENGINE, processDatabaseUrl } from './test_support';
 
 let dataDir: string;
 beforeEach(() => {
@@ -34,7 +35,8 @@ function start(env: Record<string, string>) {
 }
 
 it('starts on 127.0.0.1, prints one Spanish summary with a new Token once, and stops on SIGTERM', async () => {
-  const first = start({});
+  const database = { CORVANA_DATABASE_URL: await processDatabaseUrl() };
+  const first = start(database);
   const text = await first.summary;
   expect(text.split('\n')[0]).toBe('Servidor de Corvana listo:');
   const base = first.field(text, 'API');
@@ -52,18 +54,19 @@ it('starts on 127.0.0.1, prints one Spanish summary with a new Token once, and s
   expect([tooBig.status, ((await tooBig.json()) as { message: string }).message]).toEqual([413, 'El cuerpo de la solicitud es demasiado grande']);
   first.child.kill('SIGTERM');
   expect(await first.exited).toBe(0);
-  expect(statSync(databaseFile(dataDir)).mode & 0o777).toBe(0o600);
+  if (ENGINE === 'sqlite') expect(statSync(databaseFile(dataDir)).mode & 0o777).toBe(0o600);
+  else expect(first.field(text, 'Base de datos')).toMatch(/^PostgreSQL postgres:\/\/corvana@127\.0\.0\.1:\d+\/prueba_/);
 
   // The next start keeps the token and does not show it.
   const token = first.field(text, 'Token');
-  const second = start({});
+  const second = start(database);
   const again = await second.summary;
   expect(second.field(again, 'Token')).toBe(`guardado en ${join(dataDir, 'demo-token')}`);
   expect(again).not.toContain(token);
   second.child.kill('SIGTERM');
   expect(await second.exited).toBe(0);
 
-  const configured = start({ CORVANA_DEMO_TOKEN: 'un-token-de-configuracion' });
+  const configured = start({ ...database, CORVANA_DEMO_TOKEN: 'un-token-de-configuracion' });
   const set = await configured.summary;
   expect(configured.field(set, 'Token')).toBe('el de CORVANA_DEMO_TOKEN');
   expect(set).not.toContain('un-token-de-configuracion');

@@ -59,6 +59,14 @@ export async function testDatabases(count: number): Promise<Db[]> {
   return opened;
 }
 
+/** A fresh database address for a process the test starts: '' (its SQLite file) without PostgreSQL. */
+export async function processDatabaseUrl(): Promise<string> {
+  if (!POSTGRES_URL) return '';
+  const { location, drop } = await freshLocation();
+  onTestFinished(drop);
+  return location;
+}
+
 export async function testDatabase(): Promise<Db> {
   return (await testDatabases(1))[0];
 }
