@@ -41,6 +41,11 @@ if [[ -z $bindir ]]; then
     exit 1
   fi
   echo "Instalando PostgreSQL (paquetes de Debian)..."
+  # Only the binaries are wanted: no default cluster left running on port 5432.
+  if [[ ! -e /etc/postgresql-common/createcluster.conf ]]; then
+    mkdir -p /etc/postgresql-common
+    echo 'create_main_cluster = false' >/etc/postgresql-common/createcluster.conf
+  fi
   apt-get update -qq
   DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends postgresql >/dev/null
   bindir=$(find_bindir)
