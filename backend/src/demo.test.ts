@@ -85,6 +85,9 @@ describe('readSettings', () => {
       CORVANA_APP_ORIGINS: ' http://a:1 , http://b:2 ,',
       CORVANA_DEMO_TOKEN: ' secreto ',
       CORVANA_SEED_DEMO: '1',
+      CORVANA_DATABASE_URL: 'postgres://u:p@db:5432/corvana',
+      CORVANA_AUTH_FAILURES_PER_MINUTE: '5',
+      CORVANA_TRUST_PROXY: '1',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -92,7 +95,17 @@ describe('readSettings', () => {
       origins: ['http://a:1', 'http://b:2'],
       demoToken: 'secreto',
       seedDemo: true,
+      databaseUrl: 'postgres://u:p@db:5432/corvana',
+      failuresPerMinute: 5,
+      trustProxy: true,
     });
+  });
+
+  it.each([
+    ['CORVANA_DATABASE_URL', 'mysql://db/corvana'],
+    ['CORVANA_AUTH_FAILURES_PER_MINUTE', 'muchos'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
   });
 
   it.each(['abc', '70000', '-1'])('refuses the port %s', (port) => {

@@ -1,5 +1,5 @@
 import { DEFAULT_FAILURES_PER_MINUTE, DEFAULT_ORIGINS, DEFAULT_TIME_ZONE } from './app';
-import { defaultDataDir } from './db';
+import { defaultDataDir, engineOf } from './db';
 
 export interface Settings {
   dataDir: string;
@@ -35,7 +35,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     .map((origin) => origin.trim())
     .filter(Boolean);
   const databaseUrl = value(env, 'CORVANA_DATABASE_URL');
-  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+  if (databaseUrl && engineOf(databaseUrl) !== 'postgres') {
     throw new Error('CORVANA_DATABASE_URL debe ser una dirección postgres://…');
   }
   return {

@@ -1,9 +1,10 @@
 import { join } from 'node:path';
+import { engineOf } from './db';
 import { TOKEN_FILE, type TokenOrigin } from './demo';
 
 /** A database address without its password, for the start lines. */
 export function databaseLabel(location: string): string {
-  if (!/^postgres(ql)?:\/\//i.test(location)) return location;
+  if (engineOf(location) === 'sqlite') return location;
   const url = new URL(location);
   url.password = '';
   return `PostgreSQL ${url.toString()}`;
