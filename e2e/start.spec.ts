@@ -51,7 +51,7 @@ async function answers(url: string): Promise<boolean> {
   );
 }
 
-test('the start command serves the app, the simulator and the backend, prints the credentials, and stops on TERM', async ({
+test('the start command serves the app, the simulator and the backend, prints one Spanish summary with the credentials once, and stops on TERM', async ({
   page,
   secrets,
 }) => {
@@ -74,6 +74,11 @@ test('the start command serves the app, the simulator and the backend, prints th
     expect(simulatorUrl).toBe(`http://127.0.0.1:${APP_PORT}/simulator.html`);
     expect(botId).toBe('DEMO-0001');
     expect(token.length).toBeGreaterThanOrEqual(16);
+    // One summary, in Spanish: each credential once, none of the backend's former English lines.
+    expect(output.split(token)).toHaveLength(2);
+    expect(output.match(/Bot ID:/g)).toHaveLength(1);
+    expect(output).not.toMatch(/Corvana backend:|Data folder:|Demo token:|Demo Bot ID:/);
+    expect(field(output, 'API')).toBe(`http://127.0.0.1:${BACKEND_PORT}/api/yape/`);
     expect((await fetch(simulatorUrl)).status).toBe(200);
 
     // The demo shop comes with its two collaborators.

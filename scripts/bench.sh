@@ -5,4 +5,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
 bash scripts/ensure_chromium.sh
-exec npx tsx bench/run.ts "$@"
+# The backend figure measures PostgreSQL too when it is installed (a throw-away cluster).
+exec bash scripts/with_postgres.sh --if-installed npx tsx bench/run.ts "$@"

@@ -45,9 +45,9 @@ trap cleanup EXIT
 trap 'echo; echo "Deteniendo Corvana..."; exit 130' INT
 trap 'exit 143' TERM
 
-# The backend's own lines (address, data folder, demo credentials) go to the terminal and to a
-# private file from which the summary below repeats the credentials.
-node --import tsx backend/src/main.ts > >(tee "$work/backend.out") 2>&1 &
+# The backend's summary (address, database, data folder, demo credentials) goes to a private
+# file and is shown once, inside the summary below; its messages on stderr reach the terminal.
+node --import tsx backend/src/main.ts >"$work/backend.out" &
 pids+=($!)
 "${vite[@]}" preview --bypass-lock --outDir "$out_dir" --host 127.0.0.1 --port "$app_port" --strictPort --logLevel warn &
 pids+=($!)
@@ -68,17 +68,12 @@ wait_for() {
 wait_for "${api_url}colaboradores/" "${pids[0]}"
 wait_for "$app_url/" "${pids[1]}"
 
-bot_id=$(sed -n 's/^Demo Bot ID: //p' "$work/backend.out" | head -n 1)
-token=$(sed -n 's/^Demo token: //p' "$work/backend.out" | head -n 1)
-rm -f "$work/backend.out"
-
 echo
 echo "Corvana está corriendo:"
-echo "  App:        ${app_url}/"
-echo "  Simulador:  ${app_url}/simulator.html"
-echo "  API:        ${api_url}"
-echo "  Bot ID:     ${bot_id}"
-echo "  Token:      ${token}"
+echo "  App:               ${app_url}/"
+echo "  Simulador:         ${app_url}/simulator.html"
+grep '^  ' "$work/backend.out" || true
+rm -f "$work/backend.out"
 echo "(Ctrl+C para detener)"
 # Either server ending ends the whole: the trap stops the other one.
 set +e

@@ -37,44 +37,35 @@ export function cubreTurno(turno: Turno, momento: MomentoLocal): boolean {
   return false;
 }
 
-interface ColaboradorActivo {
-  id: number;
-  nombre: string;
-  telefono: string;
-  horario_inicio: string;
-  horario_fin: string;
-  dias_trabajo: string;
-}
-
 /** Records an alert for each active collaborator on shift at the moment; returns how many. */
-export function alertarColaboradores(
+export async function alertarColaboradores(
   db: Db,
   shopId: number,
   pagoId: number,
   momento: MomentoLocal,
   now: Date,
-): number {
-  const activos = db
-    .prepare(
-      `SELECT id, nombre, telefono, horario_inicio, horario_fin, dias_trabajo
-         FROM colaboradores WHERE shop_id = ? AND is_active = 1 ORDER BY id`,
-    )
-    .all(shopId) as ColaboradorActivo[];
-  const insert = db.prepare(
-    'INSERT INTO alertas (pago_id, colaborador_id, nombre, telefono, created_at) VALUES (?, ?, ?, ?, ?)',
+): Promise<number> {
+  const activos = await db
+    .selectFrom('colaboradores')
+    .select(['id', 'nombre', 'telefono', 'horario_inicio', 'horario_fin', 'dias_trabajo'])
+    .where('shop_id', '=', shopId)
+    .where('is_active', '=', 1)
+    .orderBy('id')
+    .execute();
+  const enTurno = activos.filter((c) =>
+    cubreTurno(
+      { horarioInicio: c.horario_inicio, horarioFin: c.horario_fin, diasTrabajo: JSON.parse(c.dias_trabajo) as string[] },
+      momento,
+    ),
   );
-  let count = 0;
-  for (const c of activos) {
-    const turno = {
-      horarioInicio: c.horario_inicio,
-      horarioFin: c.horario_fin,
-      diasTrabajo: JSON.parse(c.dias_trabajo) as string[],
-    };
-    if (!cubreTurno(turno, momento)) continue;
-    insert.run(pagoId, c.id, c.nombre, c.telefono, now.toISOString());
-    count++;
+  if (enTurno.length > 0) {
+    const createdAt = now.toISOString();
+    await db
+      .insertInto('alertas')
+      .values(enTurno.map((c) => ({ pago_id: pagoId, colaborador_id: c.id, nombre: c.nombre, telefono: c.telefono, created_at: createdAt })))
+      .execute();
   }
-  return count;
+  return enTurno.length;
 }
 
 export interface Notificado {
@@ -83,15 +74,15 @@ export interface Notificado {
 }
 
 /** Who was alerted about each of the given payments, in alert order. */
-export function notificadosDe(db: Db, pagoIds: readonly number[]): Map<number, Notificado[]> {
+export async function notificadosDe(db: Db, pagoIds: readonly number[]): Promise<Map<number, Notificado[]>> {
   const byPago = new Map<number, Notificado[]>(pagoIds.map((id) => [id, []]));
   if (pagoIds.length === 0) return byPago;
-  const rows = db
-    .prepare(
-      `SELECT pago_id, colaborador_id, nombre FROM alertas
-        WHERE pago_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-    )
-    .all(JSON.stringify(pagoIds)) as { pago_id: number; colaborador_id: number; nombre: string }[];
+  const rows = await db
+    .selectFrom('alertas')
+    .select(['pago_id', 'colaborador_id', 'nombre'])
+    .where('pago_id', 'in', pagoIds)
+    .orderBy('id')
+    .execute();
   for (const row of rows) byPago.get(row.pago_id)?.push({ id: row.colaborador_id, nombre: row.nombre });
   return byPago;
 }

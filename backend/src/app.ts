@@ -1,10 +1,11 @@
-import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import { loginRoutes, requireShop } from './auth';
 import { colaboradoresRoutes } from './colaboradores';
 import type { Db } from './db';
-import { fail, HttpError } from './http';
+import { FailureLimiter } from './failure_limit';
+import { BODY_LIMIT, fail, HttpError, limitBody } from './http';
 import { notifyRoutes } from './notify';
 import { pagosRoutes } from './pagos';
 import { assertTimeZone } from './time';
@@ -16,7 +17,12 @@ export const DEFAULT_ORIGINS: readonly string[] = [
   'http://127.0.0.1:4173',
   'http://localhost:5173',
   'http://localhost:4173',
+  // The app's own origin inside the Android WebView (Capacitor's default), and the one of
+  // a build that sets the capacitor scheme.
+  'https://localhost',
+  'capacitor://localhost',
 ];
+export const DEFAULT_FAILURES_PER_MINUTE = 20;
 
 export interface AppOptions {
   db: Db;
@@ -25,31 +31,57 @@ export interface AppOptions {
   timeZone?: string;
   /** Browser origins allowed to call the API. */
   origins?: readonly string[];
+  /** Failed sign-ins and credential checks a client may make per minute. */
+  failuresPerMinute?: number;
+  /** Behind a reverse proxy: the client is the last address it adds to X-Forwarded-For. */
+  trustProxy?: boolean;
+}
+
+function socketAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'desconocido';
+  } catch {
+    return 'desconocido'; // a request that did not come through a socket (tests)
+  }
+}
+
+function forwardedAddress(c: Context): string {
+  const hops = c.req.header('X-Forwarded-For')?.split(',').map((hop) => hop.trim()).filter(Boolean);
+  return hops?.at(-1) ?? socketAddress(c);
 }
 
 export function createApp(options: AppOptions): Hono<AppEnv> {
+  const clock = options.clock ?? { now: () => new Date() };
   const deps: Deps = {
     db: options.db,
-    clock: options.clock ?? { now: () => new Date() },
+    clock,
     timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
+    failures: new FailureLimiter({
+      limit: options.failuresPerMinute ?? DEFAULT_FAILURES_PER_MINUTE,
+      windowMs: 60_000,
+      now: () => clock.now().getTime(),
+    }),
+    clientOf: options.trustProxy ? forwardedAddress : socketAddress,
   };
   assertTimeZone(deps.timeZone);
   const origins = options.origins ?? DEFAULT_ORIGINS;
 
   const app = new Hono<AppEnv>({ strict: false });
-  app.use(
-    '*',
-    cors({
-      origin: (origin) => (origins.includes(origin) ? origin : null),
-      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-      allowHeaders: ['X-Bot-ID', 'Authorization', 'Content-Type', 'Accept'],
-      maxAge: 600,
-    }),
-  );
-  app.use(
-    '/api/yape/*',
-    bodyLimit({ maxSize: 64 * 1024, onError: (c) => fail(c, 413, 'El cuerpo de la solicitud es demasiado grande') }),
-  );
+  const allowOrigins = cors({
+    origin: (origin) => (origins.includes(origin) ? origin : null),
+    allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowHeaders: ['X-Bot-ID', 'Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+    exposeHeaders: ['Retry-After'],
+    maxAge: 600,
+  });
+  // CORS is for browsers, which always send Origin across origins; the native side's reports
+  // carry none. They skip the middleware, which rewrites every finished answer's headers.
+  app.use('*', (c, next) => {
+    if (c.req.header('Origin') !== undefined) return allowOrigins(c, next);
+    c.header('Vary', 'Origin');
+    return next();
+  });
+  app.use('/api/yape/*', limitBody(BODY_LIMIT, (c) => fail(c, 413, 'El cuerpo de la solicitud es demasiado grande')));
 
   const api = new Hono<AppEnv>({ strict: false });
   api.route('/', loginRoutes(deps));
@@ -63,7 +95,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.notFound((c) => fail(c, 404, 'Recurso no encontrado'));
   app.onError((error, c) => {
     if (error instanceof HttpError) return fail(c, error.status, error.message);
-    console.error('[backend] Unhandled error:', error);
+    console.error('[backend] Error no controlado:', error);
     return fail(c, 500, 'Error interno del servidor');
   });
   return app;

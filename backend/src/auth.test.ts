@@ -1,5 +1,6 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { colaborador, OTHER_SHOP, pago, setup, SHOP } from './test_support';
+import { colaborador, colaboradoresRows, OTHER_SHOP, pago, setup, SHOP } from './test_support';
 
 describe('login', () => {
   it('answers the store name for the right Bot ID and token', async () => {
@@ -25,13 +26,60 @@ describe('login', () => {
     expect(answer.json).toMatchObject({ success: false, data: null, message: expect.any(String) });
   });
 
-  it('keeps only a salted hash of the token', async () => {
+  it('keeps only a digest of the token', async () => {
     const { db } = await setup();
-    const { token_hash } = db.prepare('SELECT token_hash FROM shops WHERE bot_id = ?').get(SHOP.botId) as {
-      token_hash: string;
-    };
-    expect(token_hash).toMatch(/^scrypt\$/);
+    const { token_hash } = await db.selectFrom('shops').select('token_hash').where('bot_id', '=', SHOP.botId).executeTakeFirstOrThrow();
+    expect(token_hash).toMatch(/^sha256\$[\w-]{43}$/);
     expect(token_hash).not.toContain(SHOP.token);
+  });
+
+  it('replaces a salted scrypt hash of an earlier version at its next successful check only', async () => {
+    const fixture = await setup();
+    const salt = randomBytes(16);
+    const key = scryptSync(SHOP.token, salt, 32, { N: 1024, r: 8, p: 1 });
+    const legacy = ['scrypt', 1024, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+    await fixture.db.updateTable('shops').set({ token_hash: legacy }).where('bot_id', '=', SHOP.botId).execute();
+    const stored = async () =>
+      (await fixture.db.selectFrom('shops').select('token_hash').where('bot_id', '=', SHOP.botId).executeTakeFirstOrThrow()).token_hash;
+
+    expect((await fixture.call('GET', 'colaboradores/', { headers: fixture.credentials({ ...SHOP, token: 'otro' }) })).status).toBe(401);
+    expect(await stored()).toBe(legacy);
+    expect((await fixture.call('GET', 'colaboradores/')).status).toBe(200);
+    expect(await stored()).toMatch(/^sha256\$/);
+    expect((await fixture.call('GET', 'colaboradores/')).status).toBe(200);
+  });
+});
+
+describe('failed attempts per client', () => {
+  const from = (address: string, headers: Record<string, string>) => ({ ...headers, 'X-Forwarded-For': `10.0.0.9, ${address}` });
+
+  it('refuses a client past 20 failures a minute with 429 and Retry-After, right credentials too, and no one else', async () => {
+    const fixture = await setup({ trustProxy: true });
+    const wrong = fixture.credentials({ ...SHOP, token: 'mal' });
+    for (let i = 0; i < 10; i++) {
+      expect((await fixture.call('GET', 'pagos/resumen/', { headers: from('1.1.1.1', wrong) })).status).toBe(401);
+      const login = await fixture.call('POST', 'login/', { headers: from('1.1.1.1', {}), body: { bot_id: SHOP.botId, token: 'mal' } });
+      expect(login.status).toBe(401);
+    }
+    fixture.clock.current = new Date(fixture.clock.current.getTime() + 15_000);
+    for (const attempt of [
+      () => fixture.call('GET', 'pagos/resumen/', { headers: from('1.1.1.1', wrong) }),
+      () => fixture.call('POST', 'notify/', { headers: from('1.1.1.1', fixture.credentials(SHOP)), body: pago() }),
+      () => fixture.call('POST', 'login/', { headers: from('1.1.1.1', {}), body: { bot_id: SHOP.botId, token: SHOP.token } }),
+    ]) {
+      const answer = await attempt();
+      expect(answer.status).toBe(429);
+      expect(answer.headers.get('Retry-After')).toBe('45');
+      expect(answer.json).toMatchObject({ success: false, data: null, message: 'Demasiados intentos fallidos. Intenta de nuevo en 45 segundos.' });
+    }
+    expect(await fixture.count('pagos')).toBe(0);
+
+    // Another client, and missing credentials, are not held back.
+    expect((await fixture.call('POST', 'notify/', { headers: from('2.2.2.2', fixture.credentials(SHOP)), body: pago() })).status).toBe(200);
+    expect((await fixture.call('GET', 'pagos/', { headers: from('2.2.2.2', {}) })).status).toBe(401);
+    // The window over, the client may try again.
+    fixture.clock.current = new Date(fixture.clock.current.getTime() + 45_000);
+    expect((await fixture.call('GET', 'pagos/resumen/', { headers: from('1.1.1.1', fixture.credentials(SHOP)) })).status).toBe(200);
   });
 });
 
@@ -76,15 +124,15 @@ describe('credentials on every operation', () => {
   it.each(badCredentials)('every other operation with %s is 401 and changes nothing', async (_, headers) => {
     const fixture = await setup({ otherShop: true });
     await fixture.call('POST', 'colaboradores/', { body: colaborador() });
-    const before = fixture.db.prepare('SELECT * FROM colaboradores').all();
+    const before = await colaboradoresRows(fixture);
     for (const [method, path, body] of operations) {
       const answer = await fixture.call(method, path, { headers, body });
       expect([method, path, answer.status]).toEqual([method, path, 401]);
       expect(answer.headers.get('Content-Type')).toBe('application/json; charset=utf-8');
       expect(answer.json).toMatchObject({ success: false, data: null, message: expect.stringMatching(/\S/) });
     }
-    expect(fixture.count('pagos')).toBe(0);
-    expect(fixture.db.prepare('SELECT * FROM colaboradores').all()).toEqual(before);
+    expect(await fixture.count('pagos')).toBe(0);
+    expect(await colaboradoresRows(fixture)).toEqual(before);
   });
 
   it('lets every operation through with the right credentials', async () => {
@@ -105,18 +153,25 @@ describe('CORS', () => {
       headers: {
         Origin: 'http://127.0.0.1:5173',
         'Access-Control-Request-Method': 'PATCH',
-        'Access-Control-Request-Headers': 'x-bot-id, authorization, content-type',
+        'Access-Control-Request-Headers': 'x-bot-id, authorization, content-type, idempotency-key',
       },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('Access-Control-Allow-Origin')).toBe('http://127.0.0.1:5173');
     const allowed = (name: string) => res.headers.get(name)?.toLowerCase().split(',') ?? [];
     expect(allowed('Access-Control-Allow-Headers')).toEqual(
-      expect.arrayContaining(['x-bot-id', 'authorization', 'content-type', 'accept']),
+      expect.arrayContaining(['x-bot-id', 'authorization', 'content-type', 'accept', 'idempotency-key']),
     );
     expect(allowed('Access-Control-Allow-Methods')).toEqual(
       expect.arrayContaining(['get', 'post', 'put', 'patch', 'delete']),
     );
+  });
+
+  it.each(['https://localhost', 'capacitor://localhost'])('allows the app’s origin on a device, %s, and lets it read Retry-After', async (origin) => {
+    const { app } = await setup();
+    const res = await app.request('/api/yape/pagos/resumen/', { headers: { Origin: origin } });
+    expect(res.headers.get('Access-Control-Allow-Origin')).toBe(origin);
+    expect(res.headers.get('Access-Control-Expose-Headers')?.toLowerCase()).toContain('retry-after');
   });
 
   it('does not allow other origins', async () => {

@@ -1,87 +1,91 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { Hono, type MiddlewareHandler } from 'hono';
+import { createHash, scrypt, timingSafeEqual } from 'node:crypto';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import type { Db } from './db';
 import { fail, ok, parseWith, readJsonBody } from './http';
 import type { AppEnv, Deps, Shop } from './types';
 
-// scrypt cost: about 40 ms per check on a development machine, run off the event loop.
-const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
-const KEY_LENGTH = 32;
+// A Token is a long random secret, not a password someone chose: one SHA-256 is as hard to
+// invert as the Token is to guess, and it costs microseconds instead of a slow hash per request.
+const SCHEME = 'sha256';
 
-function derive(token: string, salt: Buffer, params: { N: number; r: number; p: number }): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(token, salt, KEY_LENGTH, { ...params, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
+function digest(token: string): Buffer {
+  return createHash('sha256').update(token, 'utf8').digest();
+}
+
+/** "sha256$<digest in base64url>". */
+export function hashToken(token: string): string {
+  return `${SCHEME}$${digest(token).toString('base64url')}`;
+}
+
+// Hashes of an earlier version: "scrypt$N$r$p$salt$key". Checked once more, then replaced.
+function verifyScrypt(token: string, stored: string): Promise<boolean> {
+  const [, n, r, p, salt, key] = stored.split('$');
+  const expected = Buffer.from(key ?? '', 'base64url');
+  if (!salt || expected.length === 0) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    scrypt(
+      token,
+      Buffer.from(salt, 'base64url'),
+      expected.length,
+      { N: Number(n), r: Number(r), p: Number(p), maxmem: 64 * 1024 * 1024 },
+      (error, actual) => resolve(!error && timingSafeEqual(actual, expected)),
     );
   });
 }
 
-/** "scrypt$N$r$p$salt$key", salt and key in base64url. */
-export async function hashToken(token: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(token, salt, SCRYPT);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+// Compared against when the Bot ID is unknown, so that case costs what a wrong token does.
+const DECOY = digest('corvana: no shop has this digest');
+
+/** Whether `token` matches `stored`; `stored` undefined (no such shop) never matches. */
+export async function verifyToken(token: string, stored: string | undefined): Promise<boolean> {
+  if (stored?.startsWith('scrypt$')) return verifyScrypt(token, stored);
+  const [scheme, key] = stored?.split('$') ?? [];
+  const expected = scheme === SCHEME && key ? Buffer.from(key, 'base64url') : undefined;
+  const actual = digest(token);
+  const matches = timingSafeEqual(actual, expected?.length === actual.length ? expected : DECOY);
+  return matches && expected !== undefined;
 }
 
-export async function verifyToken(token: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64url');
-  const actual = await derive(token, Buffer.from(salt, 'base64url'), { N: Number(n), r: Number(r), p: Number(p) });
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
-}
+const needsRehash = (stored: string) => !stored.startsWith(`${SCHEME}$`);
 
-// Checked against when the Bot ID is unknown, so that case takes as long as a wrong token.
-let decoyHash: Promise<string> | undefined;
-function decoy(): Promise<string> {
-  decoyHash ??= hashToken(randomBytes(16).toString('hex'));
-  return decoyHash;
-}
-
-interface ShopRow {
-  id: number;
-  bot_id: string;
-  store_name: string;
-  token_hash: string;
-  time_zone: string | null;
-}
-
-function findShopRow(db: Db, botId: string): ShopRow | undefined {
+function findShopRow(db: Db, botId: string) {
   return db
-    .prepare('SELECT id, bot_id, store_name, token_hash, time_zone FROM shops WHERE bot_id = ?')
-    .get(botId) as ShopRow | undefined;
+    .selectFrom('shops')
+    .select(['id', 'bot_id', 'store_name', 'token_hash', 'time_zone'])
+    .where('bot_id', '=', botId)
+    .executeTakeFirst();
 }
 
 /** The shop these credentials open, or undefined. */
-export async function authenticate(deps: Deps, botId: string, token: string): Promise<Shop | undefined> {
-  const row = botId ? findShopRow(deps.db, botId) : undefined;
-  const matches = await verifyToken(token, row?.token_hash ?? (await decoy()));
-  if (!row || !matches) return undefined;
+export async function authenticate(deps: Pick<Deps, 'db' | 'timeZone'>, botId: string, token: string): Promise<Shop | undefined> {
+  const row = botId ? await findShopRow(deps.db, botId) : undefined;
+  if (!(await verifyToken(token, row?.token_hash)) || !row) return undefined;
+  if (needsRehash(row.token_hash)) {
+    await deps.db.updateTable('shops').set({ token_hash: hashToken(token) }).where('id', '=', row.id).execute();
+  }
   return { id: row.id, botId: row.bot_id, storeName: row.store_name, timeZone: row.time_zone ?? deps.timeZone };
 }
 
 /**
  * Creates the shop, or brings an existing one with that Bot ID to the given name and token.
- * Returns the shop's id.
+ * Returns the shop's id. Safe when several processes start at once.
  */
-export async function upsertShop(
-  db: Db,
-  shop: { botId: string; storeName: string; token: string },
-  now: Date,
-): Promise<number> {
-  const existing = findShopRow(db, shop.botId);
-  if (!existing) {
-    const result = db
-      .prepare('INSERT INTO shops (bot_id, store_name, token_hash, created_at) VALUES (?, ?, ?, ?)')
-      .run(shop.botId, shop.storeName, await hashToken(shop.token), now.toISOString());
-    return Number(result.lastInsertRowid);
-  }
-  if (!(await verifyToken(shop.token, existing.token_hash))) {
-    db.prepare('UPDATE shops SET token_hash = ? WHERE id = ?').run(await hashToken(shop.token), existing.id);
-  }
-  if (existing.store_name !== shop.storeName) {
-    db.prepare('UPDATE shops SET store_name = ? WHERE id = ?').run(shop.storeName, existing.id);
+export async function upsertShop(db: Db, shop: { botId: string; storeName: string; token: string }, now: Date): Promise<number> {
+  await db
+    .insertInto('shops')
+    .values({ bot_id: shop.botId, store_name: shop.storeName, token_hash: hashToken(shop.token), created_at: now.toISOString() })
+    .onConflict((oc) => oc.column('bot_id').doNothing())
+    .execute();
+  const existing = await findShopRow(db, shop.botId);
+  if (!existing) throw new Error(`La tienda ${shop.botId} no quedó guardada`);
+  const current = !needsRehash(existing.token_hash) && (await verifyToken(shop.token, existing.token_hash));
+  if (!current || existing.store_name !== shop.storeName) {
+    await db
+      .updateTable('shops')
+      .set({ token_hash: hashToken(shop.token), store_name: shop.storeName })
+      .where('id', '=', existing.id)
+      .execute();
   }
   return existing.id;
 }
@@ -89,9 +93,26 @@ export async function upsertShop(
 const UNAUTHORIZED = 'Credenciales inválidas. Verifica tu Bot ID y Token.';
 const MISSING = 'Faltan las credenciales: envía X-Bot-ID y Authorization: Bearer <token>.';
 
-function unauthorized(c: Parameters<MiddlewareHandler>[0], message: string): Response {
+function unauthorized(c: Context, message: string): Response {
   c.header('WWW-Authenticate', 'Bearer');
   return fail(c, 401, message);
+}
+
+/** Too many failed checks from this client: 429 with Retry-After, before any check is made. */
+function tooManyFailures(c: Context, deps: Deps): Response | undefined {
+  const seconds = deps.failures.retryAfter(deps.clientOf(c));
+  if (seconds === 0) return undefined;
+  c.header('Retry-After', String(seconds));
+  return fail(c, 429, `Demasiados intentos fallidos. Intenta de nuevo en ${seconds} segundos.`);
+}
+
+async function checkCredentials(c: Context, deps: Deps, botId: string, token: string): Promise<Shop | Response> {
+  const limited = tooManyFailures(c, deps);
+  if (limited) return limited;
+  const shop = await authenticate(deps, botId, token);
+  if (shop) return shop;
+  deps.failures.recordFailure(deps.clientOf(c));
+  return unauthorized(c, UNAUTHORIZED);
 }
 
 /** Lets a request through only with the Bot ID and token of a shop, which it then carries. */
@@ -100,8 +121,8 @@ export function requireShop(deps: Deps): MiddlewareHandler<AppEnv> {
     const botId = c.req.header('X-Bot-ID')?.trim() ?? '';
     const match = /^Bearer[ ]+(.+)$/i.exec(c.req.header('Authorization')?.trim() ?? '');
     if (!botId || !match) return unauthorized(c, MISSING);
-    const shop = await authenticate(deps, botId, match[1]);
-    if (!shop) return unauthorized(c, UNAUTHORIZED);
+    const shop = await checkCredentials(c, deps, botId, match[1]);
+    if (shop instanceof Response) return shop;
     c.set('shop', shop);
     await next();
   };
@@ -119,8 +140,8 @@ export function loginRoutes(deps: Deps): Hono<AppEnv> {
   const routes = new Hono<AppEnv>({ strict: false });
   routes.post('/login', async (c) => {
     const input = parseWith(loginSchema, await readJsonBody(c));
-    const shop = await authenticate(deps, input.bot_id, input.token);
-    if (!shop) return unauthorized(c, UNAUTHORIZED);
+    const shop = await checkCredentials(c, deps, input.bot_id, input.token);
+    if (shop instanceof Response) return shop;
     return ok(c, { bot_name: shop.storeName, store_name: shop.storeName }, 'Inicio de sesión exitoso');
   });
   return routes;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { colaborador, OTHER_SHOP, setup, type Fixture } from './test_support';
+import { colaborador, colaboradoresRows, OTHER_SHOP, setup, type Fixture } from './test_support';
 
 interface ColaboradorJson {
   id: number;
@@ -103,7 +103,7 @@ describe('colaboradores', () => {
     const foreign = (
       await fixture.call('POST', 'colaboradores/', { headers: fixture.credentials(OTHER_SHOP), body: colaborador() })
     ).json.data as ColaboradorJson;
-    const before = fixture.db.prepare('SELECT * FROM colaboradores').all();
+    const before = await colaboradoresRows(fixture);
     for (const id of [foreign.id, 999]) {
       for (const [method, path, body] of [
         ['PUT', `colaboradores/${id}/`, colaborador({ nombre: 'Intruso' })],
@@ -115,7 +115,7 @@ describe('colaboradores', () => {
         expect(answer.json).toMatchObject({ success: false, data: null, message: expect.stringMatching(/\S/) });
       }
     }
-    expect(fixture.db.prepare('SELECT * FROM colaboradores').all()).toEqual(before);
+    expect(await colaboradoresRows(fixture)).toEqual(before);
   });
 
   const badInput: [string, Record<string, unknown>][] = [
@@ -143,13 +143,13 @@ describe('colaboradores', () => {
     const answer = await fixture.call('POST', 'colaboradores/', { body: colaborador(over) });
     expect(answer.status).toBe(400);
     expect(answer.json).toMatchObject({ success: false, data: null, message: expect.stringMatching(/\S/) });
-    expect(fixture.count('colaboradores')).toBe(0);
+    expect(await fixture.count('colaboradores')).toBe(0);
   });
 
   it('refuses is_active as text on creation', async () => {
     const fixture = await setup();
     expect((await fixture.call('POST', 'colaboradores/', { body: colaborador({ is_active: 'true' }) })).status).toBe(400);
-    expect(fixture.count('colaboradores')).toBe(0);
+    expect(await fixture.count('colaboradores')).toBe(0);
   });
 
   it.each(badInput)('refuses an update with %s: 400, record unchanged', async (_, over) => {

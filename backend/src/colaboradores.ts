@@ -1,7 +1,8 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { DIAS } from './alerts';
-import type { Db } from './db';
+import { sql, type Selectable } from 'kysely';
+import type { ColaboradoresTable, Db } from './db';
 import { HttpError, ok, parseWith, readJsonBody } from './http';
 import { shopClockText } from './time';
 import type { AppEnv, Deps } from './types';
@@ -39,18 +40,7 @@ const createSchema = z.object(
 // The active flag changes only through the toggle.
 const updateSchema = z.object(campos, BODY_ERROR);
 
-interface ColaboradorRow {
-  id: number;
-  shop_id: number;
-  nombre: string;
-  telefono: string;
-  horario_inicio: string;
-  horario_fin: string;
-  dias_trabajo: string;
-  is_active: number;
-  created_at: string;
-  updated_at: string;
-}
+type ColaboradorRow = Selectable<ColaboradoresTable>;
 
 function toJson(row: ColaboradorRow, timeZone: string) {
   return {
@@ -62,21 +52,20 @@ function toJson(row: ColaboradorRow, timeZone: string) {
     horario_fin: row.horario_fin,
     dias_trabajo: JSON.parse(row.dias_trabajo) as string[],
     is_active: row.is_active === 1,
-    created_at: shopClockText(row.created_at, timeZone),
-    updated_at: shopClockText(row.updated_at, timeZone),
+    created_at: shopClockText(new Date(row.created_at), timeZone),
+    updated_at: shopClockText(new Date(row.updated_at), timeZone),
   };
 }
 
-function findRow(db: Db, shopId: number, id: number): ColaboradorRow | undefined {
-  return db.prepare('SELECT * FROM colaboradores WHERE id = ? AND shop_id = ?').get(id, shopId) as
-    | ColaboradorRow
-    | undefined;
+function findRow(db: Db, shopId: number, id: number): Promise<ColaboradorRow | undefined> {
+  return db.selectFrom('colaboradores').selectAll().where('id', '=', id).where('shop_id', '=', shopId).executeTakeFirst();
 }
 
 /** The collaborator named by the path, of the calling shop. */
-function target(c: Context<AppEnv>, db: Db): ColaboradorRow {
+async function target(c: Context<AppEnv>, db: Db): Promise<ColaboradorRow> {
   const id = Number(c.req.param('id'));
-  const row = Number.isSafeInteger(id) ? findRow(db, c.get('shop').id, id) : undefined;
+  // Ids are 32-bit on every engine; a larger number names nobody.
+  const row = Number.isSafeInteger(id) && id <= 2 ** 31 - 1 ? await findRow(db, c.get('shop').id, id) : undefined;
   if (!row) throw new HttpError(404, 'Colaborador no encontrado');
   return row;
 }
@@ -84,71 +73,67 @@ function target(c: Context<AppEnv>, db: Db): ColaboradorRow {
 export function colaboradoresRoutes(deps: Deps): Hono<AppEnv> {
   const { db } = deps;
   const routes = new Hono<AppEnv>({ strict: false });
+  const answer = (c: Context<AppEnv>, row: ColaboradorRow | undefined) => row && toJson(row, c.get('shop').timeZone);
 
-  routes.get('/colaboradores', (c) => {
-    const rows = db
-      .prepare('SELECT * FROM colaboradores WHERE shop_id = ? ORDER BY id')
-      .all(c.get('shop').id) as ColaboradorRow[];
+  routes.get('/colaboradores', async (c) => {
+    const rows = await db.selectFrom('colaboradores').selectAll().where('shop_id', '=', c.get('shop').id).orderBy('id').execute();
     return ok(c, rows.map((row) => toJson(row, c.get('shop').timeZone)), 'Colaboradores obtenidos');
   });
 
   routes.post('/colaboradores', async (c) => {
     const input = parseWith(createSchema, await readJsonBody(c));
     const now = deps.clock.now().toISOString();
-    const result = db
-      .prepare(
-        `INSERT INTO colaboradores
-           (shop_id, nombre, telefono, horario_inicio, horario_fin, dias_trabajo, is_active, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        c.get('shop').id,
-        input.nombre,
-        input.telefono,
-        input.horario_inicio,
-        input.horario_fin,
-        JSON.stringify(input.dias_trabajo),
-        input.is_active === false ? 0 : 1,
-        now,
-        now,
-      );
-    const row = findRow(db, c.get('shop').id, Number(result.lastInsertRowid));
-    return ok(c, row && toJson(row, c.get('shop').timeZone), 'Colaborador creado', { status: 201 });
+    const row = await db
+      .insertInto('colaboradores')
+      .values({
+        shop_id: c.get('shop').id,
+        nombre: input.nombre,
+        telefono: input.telefono,
+        horario_inicio: input.horario_inicio,
+        horario_fin: input.horario_fin,
+        dias_trabajo: JSON.stringify(input.dias_trabajo),
+        is_active: input.is_active === false ? 0 : 1,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirst();
+    return ok(c, answer(c, row), 'Colaborador creado', { status: 201 });
   });
 
   routes.put('/colaboradores/:id{[0-9]+}', async (c) => {
-    const existing = target(c, db);
+    const existing = await target(c, db);
     const input = parseWith(updateSchema, await readJsonBody(c));
-    db.prepare(
-      `UPDATE colaboradores
-          SET nombre = ?, telefono = ?, horario_inicio = ?, horario_fin = ?, dias_trabajo = ?, updated_at = ?
-        WHERE id = ?`,
-    ).run(
-      input.nombre,
-      input.telefono,
-      input.horario_inicio,
-      input.horario_fin,
-      JSON.stringify(input.dias_trabajo),
-      deps.clock.now().toISOString(),
-      existing.id,
-    );
-    const row = findRow(db, existing.shop_id, existing.id);
-    return ok(c, row && toJson(row, c.get('shop').timeZone), 'Colaborador actualizado');
+    const row = await db
+      .updateTable('colaboradores')
+      .set({
+        nombre: input.nombre,
+        telefono: input.telefono,
+        horario_inicio: input.horario_inicio,
+        horario_fin: input.horario_fin,
+        dias_trabajo: JSON.stringify(input.dias_trabajo),
+        updated_at: deps.clock.now().toISOString(),
+      })
+      .where('id', '=', existing.id)
+      .returningAll()
+      .executeTakeFirst();
+    return ok(c, answer(c, row), 'Colaborador actualizado');
   });
 
-  routes.patch('/colaboradores/:id{[0-9]+}/toggle', (c) => {
-    const existing = target(c, db);
-    db.prepare('UPDATE colaboradores SET is_active = 1 - is_active, updated_at = ? WHERE id = ?').run(
-      deps.clock.now().toISOString(),
-      existing.id,
-    );
-    const row = findRow(db, existing.shop_id, existing.id);
-    return ok(c, row && toJson(row, c.get('shop').timeZone), row?.is_active ? 'Colaborador activado' : 'Colaborador desactivado');
+  routes.patch('/colaboradores/:id{[0-9]+}/toggle', async (c) => {
+    const existing = await target(c, db);
+    const row = await db
+      .updateTable('colaboradores')
+      .set({ is_active: sql<number>`1 - is_active`, updated_at: deps.clock.now().toISOString() })
+      .where('id', '=', existing.id)
+      .returningAll()
+      .executeTakeFirst();
+    return ok(c, answer(c, row), row?.is_active ? 'Colaborador activado' : 'Colaborador desactivado');
   });
 
-  routes.delete('/colaboradores/:id{[0-9]+}', (c) => {
-    const existing = target(c, db);
-    db.prepare('DELETE FROM colaboradores WHERE id = ?').run(existing.id);
+  routes.delete('/colaboradores/:id{[0-9]+}', async (c) => {
+    const existing = await target(c, db);
+    await db.deleteFrom('colaboradores').where('id', '=', existing.id).execute();
     return ok(c, { id: existing.id }, 'Colaborador eliminado');
   });
 

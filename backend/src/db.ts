@@ -1,81 +1,156 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Kysely, PostgresDialect, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
+import pg from 'pg';
+import { migrate } from './migrations';
 
-export type Db = Database.Database;
+export interface ShopsTable {
+  id: Generated<number>;
+  bot_id: string;
+  store_name: string;
+  token_hash: string;
+  time_zone: string | null;
+  created_at: string;
+}
 
-/**
- * Schema steps in order; `PRAGMA user_version` records how many have run. Append new steps,
- * never edit one that has shipped.
- */
-const MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE shops (
-    id          INTEGER PRIMARY KEY AUTOINCREMENT,
-    bot_id      TEXT NOT NULL UNIQUE,
-    store_name  TEXT NOT NULL,
-    token_hash  TEXT NOT NULL,
-    time_zone   TEXT,
-    created_at  TEXT NOT NULL
-  );
+export interface ColaboradoresTable {
+  id: Generated<number>;
+  shop_id: number;
+  nombre: string;
+  telefono: string;
+  horario_inicio: string;
+  horario_fin: string;
+  /** JSON list of day keys. */
+  dias_trabajo: string;
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+}
 
-  CREATE TABLE colaboradores (
-    id              INTEGER PRIMARY KEY AUTOINCREMENT,
-    shop_id         INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
-    nombre          TEXT NOT NULL,
-    telefono        TEXT NOT NULL,
-    horario_inicio  TEXT NOT NULL,
-    horario_fin     TEXT NOT NULL,
-    dias_trabajo    TEXT NOT NULL,
-    is_active       INTEGER NOT NULL DEFAULT 1 CHECK (is_active IN (0, 1)),
-    created_at      TEXT NOT NULL,
-    updated_at      TEXT NOT NULL
-  );
-  CREATE INDEX colaboradores_shop ON colaboradores(shop_id);
+export interface PagosTable {
+  id: Generated<number>;
+  shop_id: number;
+  monto_centimos: number;
+  pagador: string;
+  mensaje: string;
+  /** The moment the payment was received, in milliseconds since the epoch (UTC). */
+  received_ms: number;
+  created_at: string;
+}
 
-  CREATE TABLE pagos (
-    id              INTEGER PRIMARY KEY AUTOINCREMENT,
-    shop_id         INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
-    monto_centimos  INTEGER NOT NULL CHECK (monto_centimos > 0),
-    pagador         TEXT NOT NULL,
-    mensaje         TEXT NOT NULL DEFAULT '',
-    received_at     TEXT NOT NULL,
-    created_at      TEXT NOT NULL
-  );
-  CREATE INDEX pagos_shop_received ON pagos(shop_id, received_at);
+export interface AlertasTable {
+  id: Generated<number>;
+  pago_id: number;
+  colaborador_id: number;
+  nombre: string;
+  telefono: string;
+  created_at: string;
+}
 
-  -- One row per collaborator alerted about a payment. Name and phone are copied so the
-  -- history keeps showing who was alerted after the collaborator is renamed or deleted.
-  CREATE TABLE alertas (
-    id              INTEGER PRIMARY KEY AUTOINCREMENT,
-    pago_id         INTEGER NOT NULL REFERENCES pagos(id) ON DELETE CASCADE,
-    colaborador_id  INTEGER NOT NULL,
-    nombre          TEXT NOT NULL,
-    telefono        TEXT NOT NULL,
-    created_at      TEXT NOT NULL
-  );
-  CREATE INDEX alertas_pago ON alertas(pago_id);
-  `,
-];
+/** One row per Idempotency-Key a shop has sent: the first report's answer. */
+export interface IdempotenciaTable {
+  shop_id: number;
+  clave: string;
+  pago_id: number | null;
+  total_notificados: number | null;
+  created_at: string;
+}
 
-export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let step = current; step < MIGRATIONS.length; step++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[step]);
-      db.pragma(`user_version = ${step + 1}`);
-    })();
+export interface Schema {
+  shops: ShopsTable;
+  colaboradores: ColaboradoresTable;
+  pagos: PagosTable;
+  alertas: AlertasTable;
+  idempotencia: IdempotenciaTable;
+}
+
+export type Db = Kysely<Schema>;
+export type Engine = 'sqlite' | 'postgres';
+
+export function engineOf(location: string): Engine {
+  return /^postgres(ql)?:\/\//i.test(location) ? 'postgres' : 'sqlite';
+}
+
+// PostgreSQL answers BIGINT (8-byte) columns and COUNT(*) as text; every such value here
+// (céntimos up to 10^10, milliseconds, counts) is a safe integer.
+const INT8_OID = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** Database files only their owner can read: created 0600, and brought to 0600 if older. */
+function ownerOnly(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
   }
 }
 
-/** Opens (creating when needed) the database at `file`, or an in-memory one for `:memory:`. */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
+/**
+ * The database as the query layer sees it, with each statement prepared once: the query
+ * layer asks for a statement per query, and preparing costs as much as running a small one.
+ */
+function preparedOnce(database: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        // Texts vary only with list lengths (alerts of a payment, ids of a page): few.
+        if (statements.size >= 500) statements.clear();
+        statement = database.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+function sqliteDialect(file: string): SqliteDialect {
+  const memory = file === ':memory:';
+  if (!memory) {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    ownerOnly(file);
+  }
+  const database = new Database(file);
+  if (!memory) {
+    database.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL keeps the database consistent through any crash; only a power cut
+    // can lose the last commits, and it saves a disk flush on every payment.
+    database.pragma('synchronous = NORMAL');
+    database.pragma('busy_timeout = 5000');
+  }
+  database.pragma('foreign_keys = ON');
+  return new SqliteDialect({ database: preparedOnce(database) });
+}
+
+function postgresDialect(url: string): PostgresDialect {
+  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 16, types: pgTypes }) });
+}
+
+/**
+ * Opens the database and brings its schema up to date: a PostgreSQL server for a
+ * `postgres://` address, else the SQLite file at `location` (created when needed; `:memory:`
+ * for an in-memory one).
+ */
+export async function openDatabase(location: string): Promise<Db> {
+  const engine = engineOf(location);
+  const db = new Kysely<Schema>({
+    dialect: engine === 'postgres' ? postgresDialect(location) : sqliteDialect(location),
+  });
+  try {
+    await migrate(db, engine);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   return db;
 }
 

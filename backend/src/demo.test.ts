@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { authenticate } from './auth';
-import { openDatabase } from './db';
+import type { Db } from './db';
 import { demoToken, ensureDemoShop, seedDemoColaboradores } from './demo';
 import { readSettings } from './settings';
+import { testDatabase } from './test_support';
 
 let dataDir: string;
 beforeEach(() => {
@@ -13,25 +14,26 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
-const deps = (db: ReturnType<typeof openDatabase>) => ({ db, clock: { now: () => new Date() }, timeZone: 'UTC' });
+const deps = (db: Db) => ({ db, timeZone: 'UTC' });
 
 describe('demo shop', () => {
   it('generates a token once and keeps it in an owner-only file', () => {
     const first = demoToken({ dataDir });
-    expect(first.length).toBeGreaterThanOrEqual(32);
-    expect(demoToken({ dataDir })).toBe(first);
+    expect(first.origin).toBe('generated');
+    expect(first.token.length).toBeGreaterThanOrEqual(32);
+    expect(demoToken({ dataDir })).toEqual({ token: first.token, origin: 'stored' });
     const file = join(dataDir, 'demo-token');
-    expect(readFileSync(file, 'utf8').trim()).toBe(first);
+    expect(readFileSync(file, 'utf8').trim()).toBe(first.token);
     expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 
   it('uses the configured token and writes no file', () => {
-    expect(demoToken({ dataDir, demoToken: 'configurado' })).toBe('configurado');
+    expect(demoToken({ dataDir, demoToken: 'configurado' })).toEqual({ token: 'configurado', origin: 'setting' });
     expect(() => statSync(join(dataDir, 'demo-token'))).toThrow();
   });
 
   it('follows the settings on a later start: new token and name replace the old ones', async () => {
-    const db = openDatabase(':memory:');
+    const db = await testDatabase();
     const settings = { dataDir, demoBotId: 'DEMO-0001', demoStoreName: 'Bodega Demo', demoToken: 'uno' };
     const { shopId } = await ensureDemoShop(db, settings, new Date());
     expect(await authenticate(deps(db), 'DEMO-0001', 'uno')).toMatchObject({ id: shopId, storeName: 'Bodega Demo' });
@@ -39,15 +41,15 @@ describe('demo shop', () => {
     await ensureDemoShop(db, { ...settings, demoToken: 'dos', demoStoreName: 'Otra Bodega' }, new Date());
     expect(await authenticate(deps(db), 'DEMO-0001', 'uno')).toBeUndefined();
     expect(await authenticate(deps(db), 'DEMO-0001', 'dos')).toMatchObject({ id: shopId, storeName: 'Otra Bodega' });
-    expect((db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }).n).toBe(1);
+    expect(await db.selectFrom('shops').select('id').execute()).toHaveLength(1);
   });
 
   it('seeds two collaborators once', async () => {
-    const db = openDatabase(':memory:');
+    const db = await testDatabase();
     const { shopId } = await ensureDemoShop(db, { dataDir, demoBotId: 'D', demoStoreName: 'B', demoToken: 't' }, new Date());
-    seedDemoColaboradores(db, shopId, new Date());
-    seedDemoColaboradores(db, shopId, new Date());
-    const rows = db.prepare('SELECT nombre, is_active FROM colaboradores ORDER BY id').all();
+    await seedDemoColaboradores(db, shopId, new Date());
+    await seedDemoColaboradores(db, shopId, new Date());
+    const rows = await db.selectFrom('colaboradores').select(['nombre', 'is_active']).orderBy('id').execute();
     expect(rows).toEqual([
       { nombre: 'María García', is_active: 1 },
       { nombre: 'Carlos Pérez', is_active: 0 },
@@ -64,7 +66,14 @@ describe('readSettings', () => {
       demoToken: undefined,
       demoStoreName: 'Bodega Demo',
       seedDemo: false,
-      origins: ['http://127.0.0.1:5173', 'http://127.0.0.1:4173', 'http://localhost:5173', 'http://localhost:4173'],
+      origins: [
+        'http://127.0.0.1:5173',
+        'http://127.0.0.1:4173',
+        'http://localhost:5173',
+        'http://localhost:4173',
+        'https://localhost',
+        'capacitor://localhost',
+      ],
     });
     expect(readSettings({}).dataDir).toMatch(/backend[/\\]data$/);
   });
@@ -76,6 +85,9 @@ describe('readSettings', () => {
       CORVANA_APP_ORIGINS: ' http://a:1 , http://b:2 ,',
       CORVANA_DEMO_TOKEN: ' secreto ',
       CORVANA_SEED_DEMO: '1',
+      CORVANA_DATABASE_URL: 'postgres://u:p@db:5432/corvana',
+      CORVANA_AUTH_FAILURES_PER_MINUTE: '5',
+      CORVANA_TRUST_PROXY: '1',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -83,7 +95,17 @@ describe('readSettings', () => {
       origins: ['http://a:1', 'http://b:2'],
       demoToken: 'secreto',
       seedDemo: true,
+      databaseUrl: 'postgres://u:p@db:5432/corvana',
+      failuresPerMinute: 5,
+      trustProxy: true,
     });
+  });
+
+  it.each([
+    ['CORVANA_DATABASE_URL', 'mysql://db/corvana'],
+    ['CORVANA_AUTH_FAILURES_PER_MINUTE', 'muchos'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
   });
 
   it.each(['abc', '70000', '-1'])('refuses the port %s', (port) => {

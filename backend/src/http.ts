@@ -1,4 +1,6 @@
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { IncomingMessage } from 'node:http';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
 
@@ -56,8 +58,42 @@ export function parseWith<T extends z.ZodType>(schema: T, input: unknown): z.out
   return result.data;
 }
 
+export const BODY_LIMIT = 64 * 1024;
+
+/**
+ * Hono's body limit, except that a body whose Content-Length already tells its size is judged
+ * by it alone (the HTTP parser holds a body to its Content-Length): the middleware's first look
+ * at the body builds the whole web Request, which costs more than answering a refusal.
+ */
+export function limitBody(maxSize: number, onError: (c: Context) => Response): MiddlewareHandler {
+  const streamed = bodyLimit({ maxSize, onError });
+  return (c, next) => {
+    const length = c.req.header('Content-Length');
+    if (c.req.header('Transfer-Encoding') === undefined && (length !== undefined || ['GET', 'HEAD'].includes(c.req.method))) {
+      return Number(length ?? 0) > maxSize ? Promise.resolve(onError(c)) : next();
+    }
+    c.set('bodyRead', true);
+    return streamed(c, next);
+  };
+}
+
+/** The body as text: straight from Node's request when nothing has read it yet. */
+async function bodyText(c: Context): Promise<string> {
+  const incoming: unknown = (c.env as { incoming?: unknown } | undefined)?.incoming;
+  if (!(incoming instanceof IncomingMessage) || c.get('bodyRead') === true) return c.req.text();
+  c.set('bodyRead', true);
+  const chunks: Buffer[] = [];
+  try {
+    for await (const chunk of incoming) chunks.push(chunk as Buffer);
+  } catch {
+    // The client went away mid-body: nobody reads the answer, and it is not a server fault.
+    throw badRequest('La solicitud se interrumpió antes de terminar');
+  }
+  return new TextDecoder().decode(Buffer.concat(chunks));
+}
+
 export async function readJsonBody(c: Context): Promise<unknown> {
-  const text = await c.req.text();
+  const text = await bodyText(c);
   try {
     return JSON.parse(text) as unknown;
   } catch {

@@ -1,36 +1,67 @@
 import { serve } from '@hono/node-server';
-import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { createApp } from './app';
-import { databaseFile, openDatabase } from './db';
+import { databaseFile, engineOf, openDatabase, type Db } from './db';
 import { ensureDemoShop, seedDemoColaboradores } from './demo';
 import { readSettings } from './settings';
+import { assertWritableDatabase, assertWritableFolder, StartError } from './start_checks';
+import { databaseLabel, startSummary } from './start_summary';
 
 const HOST = '127.0.0.1';
 
-async function main(): Promise<void> {
-  const settings = readSettings();
-  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const db = openDatabase(databaseFile(settings.dataDir));
-  const demo = await ensureDemoShop(db, settings, new Date());
-  if (settings.seedDemo) seedDemoColaboradores(db, demo.shopId, new Date());
+async function openChecked(location: string): Promise<Db> {
+  const label = databaseLabel(location);
+  let db: Db;
+  try {
+    db = await openDatabase(location);
+  } catch (error) {
+    throw new StartError(`No se pudo abrir la base de datos ${label}: ${(error as Error).message}`, { cause: error });
+  }
+  try {
+    await assertWritableDatabase(db, engineOf(location), label);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}
 
-  const app = createApp({ db, timeZone: settings.timeZone, origins: settings.origins });
+async function main(): Promise<void> {
+  // Whatever the backend writes (database, its journal, the demo token) is its owner's only.
+  process.umask(0o077);
+  const settings = readSettings();
+  assertWritableFolder(settings.dataDir);
+  const location = settings.databaseUrl ?? databaseFile(settings.dataDir);
+  const db = await openChecked(location);
+  const demo = await ensureDemoShop(db, settings, new Date());
+  if (settings.seedDemo) await seedDemoColaboradores(db, demo.shopId, new Date());
+
+  const app = createApp({
+    db,
+    timeZone: settings.timeZone,
+    origins: settings.origins,
+    failuresPerMinute: settings.failuresPerMinute,
+    trustProxy: settings.trustProxy,
+  });
   const server = serve({ fetch: app.fetch, hostname: HOST, port: settings.port }, (info: AddressInfo) => {
-    console.log(`Corvana backend: http://${HOST}:${info.port}/api/yape/`);
-    console.log(`Data folder: ${settings.dataDir}`);
-    console.log(`Demo Bot ID: ${demo.botId}`);
-    console.log(`Demo token: ${demo.token}`);
+    const lines = startSummary({
+      apiUrl: `http://${HOST}:${info.port}/api/yape/`,
+      dataDir: settings.dataDir,
+      database: location,
+      botId: demo.botId,
+      token: demo.token,
+      tokenOrigin: demo.origin,
+    });
+    console.log(lines.join('\n'));
   });
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: stopping`);
+    console.error(`Deteniendo el servidor de Corvana (${signal})...`);
     server.close(() => {
-      db.close();
-      process.exit(0);
+      void db.destroy().finally(() => process.exit(0));
     });
     // Idle keep-alive connections would hold close() open.
     if ('closeIdleConnections' in server) server.closeIdleConnections();
@@ -41,13 +72,12 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
   server.on('error', (error) => {
-    console.error(`Corvana backend could not start: ${error.message}`);
-    db.close();
-    process.exit(1);
+    console.error(`El servidor de Corvana no pudo arrancar: ${error.message}`);
+    void db.destroy().finally(() => process.exit(1));
   });
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(error instanceof StartError ? error.message : `El servidor de Corvana no pudo arrancar: ${String(error instanceof Error ? error.message : error)}`);
   process.exit(1);
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { colaborador, pago, setup } from './test_support';
+import { colaborador, OTHER_SHOP, pago, setup, testDatabases } from './test_support';
 
 interface PagoJson {
   monto: string;
@@ -30,8 +30,8 @@ describe('notify', () => {
   it('reads the local time in the zone the app is given', async () => {
     const { call, db } = await setup({ timeZone: 'Europe/Madrid' });
     await call('POST', 'notify/', { body: pago({ fecha_hora: '2025-07-01 10:00:00' }) });
-    const row = db.prepare('SELECT received_at FROM pagos').get() as { received_at: string };
-    expect(row.received_at).toBe('2025-07-01T08:00:00.000Z');
+    const row = await db.selectFrom('pagos').select('received_ms').executeTakeFirstOrThrow();
+    expect(new Date(row.received_ms).toISOString()).toBe('2025-07-01T08:00:00.000Z');
     const [answered] = (await call('GET', 'pagos/')).json.data as PagoJson[];
     expect(answered.received_at).toBe('2025-07-01T10:00:00');
   });
@@ -65,7 +65,6 @@ describe('notify', () => {
     ['monto with three decimals', { monto: 1.234 }],
     ['no pagador', { pagador: undefined }],
     ['a numeric pagador', { pagador: 5 }],
-    ['a blank pagador', { pagador: '   ' }],
     ['a numeric mensaje', { mensaje: 5 }],
     ['no fecha_hora', { fecha_hora: undefined }],
     ['an ISO fecha_hora', { fecha_hora: '2025-03-18T15:04:05' }],
@@ -80,7 +79,7 @@ describe('notify', () => {
     const answer = await fixture.call('POST', 'notify/', { body: pago(over) });
     expect(answer.status).toBe(400);
     expect(answer.json).toMatchObject({ success: false, data: null, message: expect.stringMatching(/\S/) });
-    expect([fixture.count('pagos'), fixture.count('alertas')]).toEqual([0, 0]);
+    expect([await fixture.count('pagos'), await fixture.count('alertas')]).toEqual([0, 0]);
   });
 
   it.each([
@@ -93,7 +92,7 @@ describe('notify', () => {
     const answer = await fixture.call('POST', 'notify/', { rawBody });
     expect(answer.status).toBe(400);
     expect(answer.json.success).toBe(false);
-    expect(fixture.count('pagos')).toBe(0);
+    expect(await fixture.count('pagos')).toBe(0);
   });
 
   it('stores injection-shaped texts as plain text', async () => {
@@ -102,6 +101,125 @@ describe('notify', () => {
     expect((await fixture.call('POST', 'notify/', { body: pago(texts) })).status).toBe(200);
     const answer = await fixture.call('GET', 'pagos/');
     expect((answer.json.data as PagoJson[])[0]).toMatchObject(texts);
-    expect(fixture.count('pagos')).toBe(1);
+    expect(await fixture.count('pagos')).toBe(1);
+  });
+});
+
+describe('notify: what a payment may carry', () => {
+  const big = 'x'.repeat(60 * 1024);
+  it.each([
+    ['an empty payer', { pagador: '' }, { pagador: '' }],
+    ['a blank payer', { pagador: '   ' }, { pagador: '   ' }],
+    ['a payer of 60 KB', { pagador: big }, { pagador: big }],
+    ['a message of 60 KB', { mensaje: big }, { mensaje: big }],
+    ['NUL and a lone surrogate, which no engine keeps alike', { pagador: 'a\u0000b\ud800c' }, { pagador: 'a\uFFFDb\uFFFDc' }],
+  ])('stores %s whole', async (_, over, expected) => {
+    const { call } = await setup();
+    expect((await call('POST', 'notify/', { body: pago(over) })).status).toBe(200);
+    expect(((await call('GET', 'pagos/')).json.data as PagoJson[])[0]).toMatchObject(expected);
+  });
+
+  it('refuses a body over 64 KB with 413 and writes nothing', async () => {
+    const fixture = await setup();
+    const answer = await fixture.call('POST', 'notify/', { body: pago({ pagador: 'x'.repeat(33 * 1024), mensaje: 'y'.repeat(33 * 1024) }) });
+    expect(answer.status).toBe(413);
+    expect(await fixture.count('pagos')).toBe(0);
+  });
+
+  it.each([
+    [99_999_999.99, '99999999.99'],
+    [0.01, '0.01'],
+    [12.4, '12.40'],
+    [1_000_000.1, '1000000.10'],
+  ])('keeps the amount %s exactly as %s', async (monto, text) => {
+    const { call } = await setup();
+    expect((await call('POST', 'notify/', { body: pago({ monto }) })).status).toBe(200);
+    expect(((await call('GET', 'pagos/')).json.data as PagoJson[])[0].monto).toBe(text);
+  });
+
+  it.each([
+    ['just above the largest', 100_000_000],
+    ['a céntimo above the largest', 100_000_000.01],
+    ['far above (it used to overflow the sums)', 90_071_992_547_409.91],
+    ['below a céntimo', 0.001],
+    ['a tiny number in exponent form', 1e-7],
+  ])('refuses an amount %s with a Spanish 400', async (_, monto) => {
+    const fixture = await setup();
+    const answer = await fixture.call('POST', 'notify/', { body: pago({ monto }) });
+    expect(answer.status).toBe(400);
+    expect(answer.json.message).toMatch(/^El monto debe ser un número mayor que 0/);
+    expect(await fixture.count('pagos')).toBe(0);
+  });
+
+  it('keeps every year from 1 to 9999 as sent, in order, in zones behind and ahead of UTC', async () => {
+    for (const timeZone of ['America/Lima', 'Asia/Kolkata']) {
+      const { call } = await setup({ timeZone });
+      const fechas = ['0001-01-01 00:00:00', '0099-12-31 23:59:59', '0100-01-01 00:00:00', '2025-03-18 10:00:00', '9999-12-31 23:59:59'];
+      for (const fecha_hora of fechas) {
+        expect((await call('POST', 'notify/', { body: pago({ fecha_hora, pagador: fecha_hora }) })).status).toBe(200);
+      }
+      const listed = (await call('GET', 'pagos/')).json.data as PagoJson[];
+      expect(listed.map((p) => p.received_at)).toEqual([...fechas].reverse().map((f) => f.replace(' ', 'T')));
+    }
+  });
+
+  it.each(['0000-12-31 10:00:00', '10000-01-01 00:00:00'])('refuses the date %s with a Spanish 400', async (fecha_hora) => {
+    const fixture = await setup();
+    const answer = await fixture.call('POST', 'notify/', { body: pago({ fecha_hora }) });
+    expect(answer.status).toBe(400);
+    expect(answer.json.message).toMatch(/año entre 0001 y 9999/);
+  });
+});
+
+describe('notify: Idempotency-Key', () => {
+  const KEY = 'a'.repeat(64);
+  const alwaysOn = colaborador({ horario_inicio: '00:00', horario_fin: '00:00', dias_trabajo: ['mar'] });
+
+  it('answers a repeat with the first report’s answer, writes nothing and alerts nobody', async () => {
+    const fixture = await setup();
+    await fixture.call('POST', 'colaboradores/', { body: alwaysOn });
+    const first = await fixture.call('POST', 'notify/', { body: pago(), extraHeaders: { 'Idempotency-Key': KEY } });
+    expect(first.json.data).toEqual({ pago_id: expect.any(Number), total_notificados: 1 });
+    // A repeat carries the same key; even a changed body is the same report.
+    const again = await fixture.call('POST', 'notify/', { body: pago({ monto: 99 }), extraHeaders: { 'Idempotency-Key': KEY } });
+    expect(again.status).toBe(200);
+    expect(again.json).toMatchObject({ success: true, data: first.json.data });
+    expect([await fixture.count('pagos'), await fixture.count('alertas')]).toEqual([1, 1]);
+  });
+
+  it('keeps keys apart per shop, and without a key every report is a payment', async () => {
+    const fixture = await setup({ otherShop: true });
+    const key = { 'Idempotency-Key': KEY };
+    await fixture.call('POST', 'notify/', { body: pago(), extraHeaders: key });
+    const other = await fixture.call('POST', 'notify/', { body: pago(), headers: { ...fixture.credentials(OTHER_SHOP), ...key } });
+    expect(other.json.message).toBe('Pago registrado');
+    await fixture.call('POST', 'notify/', { body: pago() });
+    await fixture.call('POST', 'notify/', { body: pago() });
+    expect(await fixture.count('pagos')).toBe(4);
+  });
+
+  it('makes one payment of repeats that arrive at once, at several processes', async () => {
+    const [one, two] = await testDatabases(2);
+    const a = await setup({ db: one });
+    const b = await setup({ db: two });
+    await a.call('POST', 'colaboradores/', { body: alwaysOn });
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        (i % 2 ? a : b).call('POST', 'notify/', { body: pago(), extraHeaders: { 'Idempotency-Key': KEY } }),
+      ),
+    );
+    expect(answers.map((r) => r.status)).toEqual(answers.map(() => 200));
+    expect(new Set(answers.map((r) => JSON.stringify(r.json.data))).size).toBe(1);
+    expect([await a.count('pagos'), await a.count('alertas')]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['too long', 'k'.repeat(256)],
+    ['with a space', 'una clave'],
+  ])('refuses a key %s with 400 and writes nothing', async (_, value) => {
+    const fixture = await setup();
+    const answer = await fixture.call('POST', 'notify/', { body: pago(), extraHeaders: { 'Idempotency-Key': value } });
+    expect(answer.status).toBe(400);
+    expect(await fixture.count('pagos')).toBe(0);
   });
 });

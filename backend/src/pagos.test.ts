@@ -29,6 +29,13 @@ describe('pagos/resumen/', () => {
     expect(answer.json).toMatchObject({ success: true, data: { hoy: { total: 0.3, cantidad: 2 } } });
   });
 
+  it('sums exactly up to the largest amounts', async () => {
+    const fixture = await setup();
+    for (let i = 0; i < 3; i++) await notify(fixture, '2025-03-18 09:00:00', { monto: 99_999_999.99 });
+    await notify(fixture, '2025-03-18 09:00:00', { monto: 0.04 });
+    expect((await fixture.call('GET', 'pagos/resumen/')).json.data).toEqual({ hoy: { total: 300_000_000.01, cantidad: 4 } });
+  });
+
   it('gives zero for a day without payments', async () => {
     const { call } = await setup();
     expect((await call('GET', 'pagos/resumen/')).json.data).toEqual({ hoy: { total: 0, cantidad: 0 } });
@@ -63,6 +70,25 @@ describe('pagos/', () => {
     const dashboard = await fixture.call('GET', 'pagos/?per_page=5');
     expect(pagadores(dashboard)).toEqual(['a', 'b', 'c', 'd', 'e']);
     expect(dashboard.json.pagination).toMatchObject({ current_page: 1, per_page: 5 });
+  });
+
+  it('orders payments of the same second newest report first, the same on every page', async () => {
+    const fixture = await setup();
+    for (const pagador of ['a', 'b', 'c', 'd']) await notify(fixture, '2025-03-18 10:00:00', { pagador });
+    const page = async (n: number) => pagadores(await fixture.call('GET', `pagos/?page=${n}&per_page=2`));
+    expect([...(await page(1)), ...(await page(2))]).toEqual(['d', 'c', 'b', 'a']);
+  });
+
+  it.each([
+    ['the first year', '?fecha_desde=0001-01-01&fecha_hasta=0001-01-01', ['0001']],
+    ['the last day', '?fecha_desde=9999-12-31', ['9999']],
+    ['everything up to the last day', '?fecha_hasta=9999-12-31', ['9999', '2025', '0001']],
+  ])('filters %s of the calendar', async (_, query, expected) => {
+    const fixture = await setup();
+    for (const fecha of ['0001-01-01 00:00:00', '2025-03-18 10:00:00', '9999-12-31 23:59:59']) {
+      await notify(fixture, fecha, { pagador: fecha.slice(0, 4) });
+    }
+    expect(pagadores(await fixture.call('GET', `pagos/${query}`))).toEqual(expected);
   });
 
   it('gives each payment the full record', async () => {
@@ -114,6 +140,7 @@ describe('pagos/', () => {
     'fecha_desde=2025-3-1',
     'fecha_desde=2025-02-30',
     'fecha_hasta=18/03/2025',
+    'fecha_desde=0000-12-31',
     "fecha_hasta=2025-03-18'%20OR%20'1'='1",
   ])('refuses %s with 400', async (query) => {
     const { call } = await setup();

@@ -1,14 +1,12 @@
 import { Hono } from 'hono';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import { notificadosDe } from './alerts';
 import type { Db } from './db';
 import { ok, parseWith } from './http';
+import { formatMonto, solesNumber } from './monto';
 import { isValidDate, localDayRange, shopClockText, toLocal } from './time';
 import type { AppEnv, Deps } from './types';
-
-export function formatMonto(centimos: number): string {
-  return `${Math.floor(centimos / 100)}.${String(centimos % 100).padStart(2, '0')}`;
-}
 
 function positiveInt(message: string, max = Number.MAX_SAFE_INTEGER) {
   return z
@@ -19,7 +17,7 @@ function positiveInt(message: string, max = Number.MAX_SAFE_INTEGER) {
 }
 
 function localDate(name: string) {
-  const message = `El parámetro ${name} debe ser una fecha con el formato yyyy-MM-dd`;
+  const message = `El parámetro ${name} debe ser una fecha con el formato yyyy-MM-dd, con un año entre 0001 y 9999`;
   return z
     .string({ error: message })
     .regex(/^\d{4}-\d{2}-\d{2}$/, { error: message })
@@ -27,7 +25,7 @@ function localDate(name: string) {
       const [year, month, day] = text.split('-').map(Number);
       return { year, month, day };
     })
-    .refine((d) => isValidDate(d.year, d.month, d.day), { error: message });
+    .refine((d) => d.year >= 1 && isValidDate(d.year, d.month, d.day), { error: message });
 }
 
 const listQuery = z.object({
@@ -37,49 +35,37 @@ const listQuery = z.object({
   fecha_hasta: localDate('fecha_hasta').optional(),
 });
 
-interface PagoRow {
-  id: number;
-  shop_id: number;
-  monto_centimos: number;
-  pagador: string;
-  mensaje: string;
-  received_at: string;
-  created_at: string;
+/** Payments of a shop, optionally from/up to moments in ms ([from, to)). */
+function pagosDe(db: Db, shopId: number, range: { from?: number; to?: number }) {
+  let query = db.selectFrom('pagos').where('shop_id', '=', shopId);
+  if (range.from !== undefined) query = query.where('received_ms', '>=', range.from);
+  if (range.to !== undefined) query = query.where('received_ms', '<', range.to);
+  return query;
 }
 
-function listarPagos(
+async function listarPagos(
   db: Db,
   shop: { id: number; timeZone: string },
-  range: { from?: string; to?: string },
+  range: { from?: number; to?: number },
   page: number,
   perPage: number,
 ) {
-  const shopId = shop.id;
-  const where = ['shop_id = ?'];
-  const params: (string | number)[] = [shopId];
-  if (range.from !== undefined) {
-    where.push('received_at >= ?');
-    params.push(range.from);
-  }
-  if (range.to !== undefined) {
-    where.push('received_at < ?');
-    params.push(range.to);
-  }
-  const clause = where.join(' AND ');
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM pagos WHERE ${clause}`).get(...params) as {
-    total: number;
-  };
+  const { total } = await pagosDe(db, shop.id, range)
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
   const offset = (page - 1) * perPage;
+  // Newest reception first; payments received in the same second keep the order of their ids.
   const rows =
     offset >= total
       ? []
-      : (db
-          .prepare(
-            `SELECT id, shop_id, monto_centimos, pagador, mensaje, received_at, created_at FROM pagos
-              WHERE ${clause} ORDER BY received_at DESC, id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(...params, perPage, offset) as PagoRow[]);
-  const notificados = notificadosDe(
+      : await pagosDe(db, shop.id, range)
+          .select(['id', 'shop_id', 'monto_centimos', 'pagador', 'mensaje', 'received_ms', 'created_at'])
+          .orderBy('received_ms', 'desc')
+          .orderBy('id', 'desc')
+          .limit(perPage)
+          .offset(offset)
+          .execute();
+  const notificados = await notificadosDe(
     db,
     rows.map((row) => row.id),
   );
@@ -90,8 +76,8 @@ function listarPagos(
     pagador: row.pagador,
     mensaje: row.mensaje,
     notificado_a: notificados.get(row.id) ?? [],
-    received_at: shopClockText(row.received_at, shop.timeZone),
-    created_at: shopClockText(row.created_at, shop.timeZone),
+    received_at: shopClockText(new Date(row.received_ms), shop.timeZone),
+    created_at: shopClockText(new Date(row.created_at), shop.timeZone),
   }));
   const totalPages = Math.ceil(total / perPage);
   return {
@@ -103,27 +89,32 @@ function listarPagos(
 export function pagosRoutes(deps: Deps): Hono<AppEnv> {
   const routes = new Hono<AppEnv>({ strict: false });
 
-  routes.get('/pagos/resumen', (c) => {
+  routes.get('/pagos/resumen', async (c) => {
     const shop = c.get('shop');
     const today = toLocal(deps.clock.now(), shop.timeZone);
     const { start, end } = localDayRange(today, shop.timeZone);
-    const row = deps.db
-      .prepare(
-        `SELECT COALESCE(SUM(monto_centimos), 0) AS centimos, COUNT(*) AS cantidad FROM pagos
-          WHERE shop_id = ? AND received_at >= ? AND received_at < ?`,
-      )
-      .get(shop.id, start, end) as { centimos: number; cantidad: number };
-    return ok(c, { hoy: { total: row.centimos / 100, cantidad: row.cantidad } }, 'Resumen del día');
+    // The sum as text: exact on both engines (a JS number would round past 2^53 céntimos).
+    const row = await pagosDe(deps.db, shop.id, { from: start, to: end })
+      .select((eb) => [
+        sql<string>`CAST(COALESCE(SUM(monto_centimos), 0) AS TEXT)`.as('centimos'),
+        eb.fn.countAll<number>().as('cantidad'),
+      ])
+      .executeTakeFirstOrThrow();
+    return ok(
+      c,
+      { hoy: { total: solesNumber(BigInt(row.centimos)), cantidad: Number(row.cantidad) } },
+      'Resumen del día',
+    );
   });
 
-  routes.get('/pagos', (c) => {
+  routes.get('/pagos', async (c) => {
     const shop = c.get('shop');
     const query = parseWith(listQuery, c.req.query());
     const range = {
       from: query.fecha_desde && localDayRange(query.fecha_desde, shop.timeZone).start,
       to: query.fecha_hasta && localDayRange(query.fecha_hasta, shop.timeZone).end,
     };
-    const { data, pagination } = listarPagos(deps.db, shop, range, query.page, query.per_page);
+    const { data, pagination } = await listarPagos(deps.db, shop, range, query.page, query.per_page);
     return ok(c, data, 'Pagos obtenidos', { pagination });
   });
 

@@ -16,6 +16,7 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
     formatter = new Intl.DateTimeFormat('en-US', {
       timeZone,
       hourCycle: 'h23',
+      era: 'short',
       year: 'numeric',
       month: 'numeric',
       day: 'numeric',
@@ -35,11 +36,14 @@ export function assertTimeZone(timeZone: string): void {
 
 export function toLocal(instant: Date, timeZone: string): LocalDateTime {
   const fields: Record<string, number> = {};
+  let beforeCommonEra = false;
   for (const part of formatterFor(timeZone).formatToParts(instant)) {
-    if (part.type !== 'literal') fields[part.type] = Number(part.value);
+    if (part.type === 'era') beforeCommonEra = part.value === 'BC';
+    else if (part.type !== 'literal') fields[part.type] = Number(part.value);
   }
   return {
-    year: fields.year,
+    // Astronomical numbering, as Date's: 1 BC is year 0.
+    year: beforeCommonEra ? 1 - fields.year : fields.year,
     month: fields.month,
     day: fields.day,
     hour: fields.hour,
@@ -48,9 +52,19 @@ export function toLocal(instant: Date, timeZone: string): LocalDateTime {
   };
 }
 
+/**
+ * The fields read as a UTC moment, in ms. Unlike Date.UTC, years 0–99 stay themselves
+ * (Date.UTC reads them as 1900–1999); fields past their range roll over as Date's do.
+ */
 function fieldsAsUtc(local: LocalDateTime): number {
-  return Date.UTC(local.year, local.month - 1, local.day, local.hour, local.minute, local.second);
+  const d = new Date(0);
+  d.setUTCFullYear(local.year, local.month - 1, local.day);
+  d.setUTCHours(local.hour, local.minute, local.second, 0);
+  return d.getTime();
 }
+
+const midnightOf = (date: Pick<LocalDateTime, 'year' | 'month' | 'day'>) =>
+  new Date(fieldsAsUtc({ ...date, hour: 0, minute: 0, second: 0 }));
 
 /**
  * The moment whose wall clock in `timeZone` reads `local`. A reading that a daylight-saving
@@ -65,30 +79,30 @@ export function fromLocal(local: LocalDateTime, timeZone: string): Date {
 }
 
 export function isValidDate(year: number, month: number, day: number): boolean {
-  const d = new Date(Date.UTC(year, month - 1, day));
+  const d = midnightOf({ year, month, day });
   return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day;
 }
 
 /** 0 = Monday … 6 = Sunday, the order of the working-day keys. */
 export function weekdayIndex(local: Pick<LocalDateTime, 'year' | 'month' | 'day'>): number {
-  return (new Date(Date.UTC(local.year, local.month - 1, local.day)).getUTCDay() + 6) % 7;
+  return (midnightOf(local).getUTCDay() + 6) % 7;
 }
 
 export function addDays(
   local: Pick<LocalDateTime, 'year' | 'month' | 'day'>,
   days: number,
 ): Pick<LocalDateTime, 'year' | 'month' | 'day'> {
-  const d = new Date(Date.UTC(local.year, local.month - 1, local.day + days));
+  const d = midnightOf({ ...local, day: local.day + days });
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 }
 
-/** UTC bounds [start, end) of one local calendar day, as ISO texts comparable with stored ones. */
+/** Bounds [start, end) of one local calendar day, in ms since the epoch. */
 export function localDayRange(
   date: Pick<LocalDateTime, 'year' | 'month' | 'day'>,
   timeZone: string,
-): { start: string; end: string } {
+): { start: number; end: number } {
   const midnight = (d: Pick<LocalDateTime, 'year' | 'month' | 'day'>) =>
-    fromLocal({ ...d, hour: 0, minute: 0, second: 0 }, timeZone).toISOString();
+    fromLocal({ ...d, hour: 0, minute: 0, second: 0 }, timeZone).getTime();
   return { start: midnight(date), end: midnight(addDays(date, 1)) };
 }
 
@@ -99,7 +113,7 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
  * (2025-03-18T10:04:05). The app shows a zoned value with its UTC clock fields and a value
  * without a zone as local time, so this is the form in which a shop in Lima sees its own hours.
  */
-export function shopClockText(isoUtc: string, timeZone: string): string {
-  const t = toLocal(new Date(isoUtc), timeZone);
+export function shopClockText(instant: Date, timeZone: string): string {
+  const t = toLocal(instant, timeZone);
   return `${pad(t.year, 4)}-${pad(t.month)}-${pad(t.day)}T${pad(t.hour)}:${pad(t.minute)}:${pad(t.second)}`;
 }

@@ -1,4 +1,6 @@
+import type { Context } from 'hono';
 import type { Db } from './db';
+import type { FailureLimiter } from './failure_limit';
 
 export interface BackendClock {
   now(): Date;
@@ -17,8 +19,16 @@ export interface Deps {
   db: Db;
   clock: BackendClock;
   timeZone: string;
+  /** Failed credential checks per client. */
+  failures: FailureLimiter;
+  /** The client a request comes from, as the failure limit counts it. */
+  clientOf(c: Context): string;
 }
 
 export interface AppEnv {
-  Variables: { shop: Shop };
+  Variables: {
+    shop: Shop;
+    /** Set once something has read, or wrapped, the request's body. */
+    bodyRead?: boolean;
+  };
 }

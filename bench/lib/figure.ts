@@ -7,7 +7,7 @@ export interface FigureRow {
   unit: string;
   goal: number;
   /** How `value` must compare with `goal` to meet it. */
-  meets: '<=' | '<';
+  meets: '<=' | '<' | '>=';
   /** How the value was taken (runs, median, ...), printed under the table. */
   note?: string;
 }
@@ -35,6 +35,7 @@ export interface Figure {
 }
 
 export function meetsGoal(row: FigureRow): boolean {
+  if (row.meets === '>=') return row.value >= row.goal;
   return row.meets === '<=' ? row.value <= row.goal : row.value < row.goal;
 }
 

@@ -1,0 +1,141 @@
+import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
+import type { Engine } from './db';
+
+// Kysely<any> is the migration API's own type: a migration runs against the schema as it was
+// when the step was written, not against today's.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+/** The schema steps, in order, for both engines. Append new steps, never edit one that has shipped. */
+function migrations(engine: Engine): Record<string, Migration> {
+  const idType = engine === 'postgres' ? 'serial' : 'integer';
+  const id = (col: ColumnDefinitionBuilder) =>
+    engine === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement();
+
+  return {
+    // The first schema. Databases made before the step record existed already hold it,
+    // hence "if not exists" throughout.
+    '0001_inicial': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('shops')
+          .ifNotExists()
+          .addColumn('id', idType, id)
+          .addColumn('bot_id', 'text', (c) => c.notNull().unique())
+          .addColumn('store_name', 'text', (c) => c.notNull())
+          .addColumn('token_hash', 'text', (c) => c.notNull())
+          .addColumn('time_zone', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('colaboradores')
+          .ifNotExists()
+          .addColumn('id', idType, id)
+          .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
+          .addColumn('nombre', 'text', (c) => c.notNull())
+          .addColumn('telefono', 'text', (c) => c.notNull())
+          .addColumn('horario_inicio', 'text', (c) => c.notNull())
+          .addColumn('horario_fin', 'text', (c) => c.notNull())
+          .addColumn('dias_trabajo', 'text', (c) => c.notNull())
+          .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1).check(sql`is_active IN (0, 1)`))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('colaboradores_shop').ifNotExists().on('colaboradores').column('shop_id').execute();
+        await db.schema
+          .createTable('pagos')
+          .ifNotExists()
+          .addColumn('id', idType, id)
+          .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
+          .addColumn('monto_centimos', 'bigint', (c) => c.notNull().check(sql`monto_centimos > 0`))
+          .addColumn('pagador', 'text', (c) => c.notNull())
+          .addColumn('mensaje', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('received_at', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('pagos_shop_received')
+          .ifNotExists()
+          .on('pagos')
+          .columns(['shop_id', 'received_at'])
+          .execute();
+        // One row per collaborator alerted about a payment. Name and phone are copied so the
+        // history keeps showing who was alerted after the collaborator is renamed or deleted.
+        await db.schema
+          .createTable('alertas')
+          .ifNotExists()
+          .addColumn('id', idType, id)
+          .addColumn('pago_id', 'integer', (c) => c.notNull().references('pagos.id').onDelete('cascade'))
+          .addColumn('colaborador_id', 'integer', (c) => c.notNull())
+          .addColumn('nombre', 'text', (c) => c.notNull())
+          .addColumn('telefono', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('alertas_pago').ifNotExists().on('alertas').column('pago_id').execute();
+      },
+    },
+
+    // Reception moments as integer milliseconds: an ISO text past year 9999 ("+010000-…")
+    // sorts before every other one. And the Idempotency-Keys of the reports.
+    '0002_recepcion_en_ms_e_idempotencia': {
+      async up(db: AnyDb) {
+        await db.schema
+          .alterTable('pagos')
+          .addColumn('received_ms', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        const rows = (await db.selectFrom('pagos').select(['id', 'received_at']).execute()) as {
+          id: number;
+          received_at: string;
+        }[];
+        for (const row of rows) {
+          await db
+            .updateTable('pagos')
+            .set({ received_ms: Date.parse(row.received_at) })
+            .where('id', '=', row.id)
+            .execute();
+        }
+        await db.schema.dropIndex('pagos_shop_received').execute();
+        await db.schema.alterTable('pagos').dropColumn('received_at').execute();
+        await db.schema
+          .createIndex('pagos_shop_order')
+          .on('pagos')
+          .columns(['shop_id', 'received_ms', 'id'])
+          .execute();
+
+        await db.schema
+          .createTable('idempotencia')
+          .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
+          .addColumn('clave', 'text', (c) => c.notNull())
+          .addColumn('pago_id', 'integer', (c) => c.references('pagos.id').onDelete('cascade'))
+          .addColumn('total_notificados', 'integer')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('idempotencia_pk', ['shop_id', 'clave'])
+          .execute();
+      },
+    },
+  };
+}
+
+/** Runs the steps the database has not run yet. Several processes may start at once. */
+export async function migrate(db: AnyDb, engine: Engine): Promise<void> {
+  // The step record lives in the schema the tables go to (the first of the search path): the
+  // migrator would otherwise take another schema's record on the same server for its own.
+  const schema =
+    engine === 'postgres'
+      ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0]?.schema
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    migrationTableSchema: schema,
+    provider: { getMigrations: () => Promise.resolve(migrations(engine)) },
+    migrationTableName: 'schema_steps',
+    migrationLockTableName: 'schema_steps_lock',
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`La base de datos no se pudo preparar${failed ? ` (paso ${failed})` : ''}: ${String(error)}`, {
+      cause: error,
+    });
+  }
+}
