@@ -73,7 +73,7 @@ interface VitestJson {
     name: string;
     status: string;
     message?: string;
-    assertionResults: { fullName: string; status: string; failureMessages?: string[] }[];
+    assertionResults: { fullName: string; status: string; duration?: number; failureMessages?: string[] }[];
   }[];
 }
 
@@ -88,7 +88,12 @@ async function unitRun(index: number): Promise<RunReport> {
   for (const file of report?.testResults ?? []) {
     const path = file.name.replace(root, '');
     const broken = file.assertionResults.filter((a) => a.status === 'failed');
-    for (const test of broken) failed.push({ name: `${path} › ${test.fullName}`, message: firstLine(test.failureMessages?.[0]) });
+    for (const test of broken) {
+      let message = firstLine(test.failureMessages?.[0]);
+      // Vitest writes a timed-out test's error without its text.
+      if (message.includes('STACK_TRACE_ERROR')) message = `timed out after ${Math.round(test.duration ?? 0)} ms`;
+      failed.push({ name: `${path} › ${test.fullName}`, message });
+    }
     if (file.status === 'failed' && broken.length === 0) outside.push({ name: path, message: firstLine(file.message) });
   }
   outside.push(...unhandledLines(result.log));

@@ -13,6 +13,7 @@ import { MemoryStore } from '../../platform/storage';
 import { SecureStorageService } from '../../servicios/secure_storage_service';
 import { fakeUiServices, UiServicesProvider } from '../widgets/ui_services';
 import { ConfigScreen } from './config_screen';
+import { untilCondition } from '../../test/wait_limits';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
@@ -102,7 +103,7 @@ describe('ConfigScreen', () => {
       );
 
       fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
-      await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+      await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull(), untilCondition);
       expect(notifications.requestPermission).not.toHaveBeenCalled();
       expect(screen.getByRole('button', { name: 'Activar' })).toBeTruthy();
     });
@@ -124,7 +125,7 @@ describe('ConfigScreen', () => {
       notifications.grantOnRequest = false;
       await openAccessDialog();
       fireEvent.click(screen.getByRole('button', { name: 'Ir a Ajustes' }));
-      await vi.waitFor(() => expect(notifications.requestPermission).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(notifications.requestPermission).toHaveBeenCalledTimes(1), untilCondition);
       expect(await screen.findByRole('button', { name: 'Activar' })).toBeTruthy();
       expect(screen.queryByText('Escuchando pagos')).toBeNull();
     });
@@ -135,7 +136,7 @@ describe('ConfigScreen', () => {
       const { auth, secure, ui, navigator } = await renderConfig({ confirm: false });
       fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
 
-      await vi.waitFor(() => expect(ui.confirms).toHaveLength(1));
+      await vi.waitFor(() => expect(ui.confirms).toHaveLength(1), untilCondition);
       expect(ui.confirms[0]).toEqual({ title: 'Cerrar Sesión', message: '¿Estás seguro que deseas salir?', confirmLabel: 'Salir' });
       await act(async () => {});
       expect(secure.snapshot()).toEqual(SESSION);
@@ -161,7 +162,7 @@ describe('ConfigScreen', () => {
       secure.failOn = { deleteAll: true };
       fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
 
-      await vi.waitFor(() => expect(lines.some((line) => line.startsWith('[ConfigScreen ERROR]'))).toBe(true));
+      await vi.waitFor(() => expect(lines.some((line) => line.startsWith('[ConfigScreen ERROR]'))).toBe(true), untilCondition);
       expect(screen.getByText('Configuración')).toBeTruthy();
       expect(screen.queryByText('CONECTAR')).toBeNull();
       expect(navigator().depth).toBe(1);
