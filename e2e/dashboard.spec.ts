@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, nativeSide, openSection, shop, signIn, simulatePermission, test, walletNotification } from './fixtures';
+import { dashboardLoad, expect, nativeSide, openSection, shop, signIn, simulatePermission, test, walletNotification } from './fixtures';
 
 /** The card of one of today's figures, found by its caption. */
 function figure(page: Page, caption: 'Total recibido' | 'Pagos') {
@@ -56,7 +56,13 @@ test.describe('dashboard', () => {
     await simulatePermission(page, true);
     await page.goto('/');
     await signIn(page);
-    await expect(figure(page, 'Pagos')).toBeVisible();
+    // The page's time stands still from here, and the dashboard is built anew under it, so its
+    // 30 seconds are counted from a known moment however long the sign-in took.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5_000);
+    await openSection(page, 'Equipo');
+    const loaded = dashboardLoad(page);
+    await openSection(page, 'Home');
+    await loaded;
     await api.notify({ monto: 4.75, pagador: 'Lucía Reloj' });
 
     await page.clock.runFor(29_000);
