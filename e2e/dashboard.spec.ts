@@ -36,17 +36,19 @@ test.describe('dashboard', () => {
   });
 
   test('pulling the page down loads again', async ({ signedInPage: page, api }) => {
+    // A name of this attempt's own: a retry's backend still holds the first attempt's payment.
+    const pagador = `Pedro Pull ${Date.now()}`;
     await expect(figure(page, 'Pagos')).toBeVisible();
-    await api.notify({ monto: 3.5, pagador: 'Pedro Pull' });
+    await api.notify({ monto: 3.5, pagador });
     const hoy = await api.resumen();
-    await expect(page.getByText('Pedro Pull')).toHaveCount(0);
+    await expect(page.getByText(pagador)).toHaveCount(0);
 
     await expect(async () => {
       await page.mouse.move(206, 250);
       await page.mouse.down();
       await page.mouse.move(206, 650, { steps: 25 });
       await page.mouse.up();
-      await expect(latestRow(page)).toContainText('Pedro Pull', { timeout: 2000 });
+      await expect(latestRow(page)).toContainText(pagador, { timeout: 2000 });
     }).toPass({ timeout: 15_000 });
     await expectToday(page, hoy);
   });
@@ -63,11 +65,12 @@ test.describe('dashboard', () => {
     const loaded = dashboardLoad(page);
     await openSection(page, 'Home');
     await loaded;
-    await api.notify({ monto: 4.75, pagador: 'Lucía Reloj' });
+    const pagador = `Lucía Reloj ${Date.now()}`;
+    await api.notify({ monto: 4.75, pagador });
 
     await page.clock.runFor(29_000);
-    await expect(page.getByText('Lucía Reloj')).toHaveCount(0);
+    await expect(page.getByText(pagador)).toHaveCount(0);
     await page.clock.runFor(1_500);
-    await expect(latestRow(page)).toContainText('Lucía Reloj');
+    await expect(latestRow(page)).toContainText(pagador);
   });
 });
