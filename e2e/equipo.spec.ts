@@ -6,11 +6,24 @@ type Wheel = 'Hora' | 'Minutos' | 'AM/PM';
 const timeField = (page: Page, label: 'Hora inicio' | 'Hora fin') => page.getByRole('button', { name: new RegExp(`^${label}`) });
 const wheel = (page: Page, name: Wheel) => page.getByRole('slider', { name });
 
-/** Moves a wheel of the open picker sheet to its item `index` (counted from 0) by keyboard. */
+/** The text of a wheel's item `index` (counted from 0). */
+function itemText(name: Wheel, index: number): string {
+  if (name === 'AM/PM') return index === 0 ? 'AM' : 'PM';
+  return String(name === 'Hora' ? index + 1 : index).padStart(2, '0');
+}
+
+/**
+ * Moves a wheel of the open picker sheet to its item `index` by keyboard, one item at a time:
+ * a key pressed while the wheel still glides to the previous item can be lost.
+ */
 async function turn(page: Page, name: Wheel, index: number, text: string) {
   await wheel(page, name).focus();
   await page.keyboard.press('Home');
-  for (let i = 0; i < index; i++) await page.keyboard.press('ArrowDown');
+  await expect(wheel(page, name)).toHaveAttribute('aria-valuetext', itemText(name, 0));
+  for (let i = 1; i <= index; i++) {
+    await page.keyboard.press('ArrowDown');
+    await expect(wheel(page, name)).toHaveAttribute('aria-valuetext', itemText(name, i));
+  }
   await expect(wheel(page, name)).toHaveAttribute('aria-valuetext', text);
 }
 
@@ -137,10 +150,16 @@ test.describe('team', () => {
     for (const [name, first, last] of ends) {
       const w = wheel(page, name);
       await w.focus();
-      for (const key of ['Home', 'ArrowUp', 'PageUp']) await page.keyboard.press(key);
-      await expect(w).toHaveAttribute('aria-valuetext', first);
-      for (const key of ['End', 'ArrowDown', 'PageDown']) await page.keyboard.press(key);
-      await expect(w).toHaveAttribute('aria-valuetext', last);
+      // Each end reached first, then the keys that would go past it (one key at a time, as
+      // a key pressed while the wheel glides can be lost).
+      for (const [end, text, past] of [['Home', first, ['ArrowUp', 'PageUp']], ['End', last, ['ArrowDown', 'PageDown']]] as const) {
+        await page.keyboard.press(end);
+        await expect(w).toHaveAttribute('aria-valuetext', text);
+        for (const key of past) {
+          await page.keyboard.press(key);
+          await expect(w).toHaveAttribute('aria-valuetext', text);
+        }
+      }
 
       // Flung far past either end, a wheel rests on its end item. (The wheel may still be
       // gliding to the keyboard's choice, hence the retries.)
