@@ -1,5 +1,14 @@
 import { test as base, expect, type BrowserContext, type Page, type Request } from '@playwright/test';
 
+// How the specs keep passing on a loaded machine and on a retry:
+// - Every wait is on its condition (an element, a request that has ended, a call the app made);
+//   no page.waitForTimeout. An absence is checked only once what would have shown it is done.
+// - All tests of a run share one backend and shop, and a retry runs against what the first
+//   attempt wrote: whatever a test looks up by name or checks to be absent carries a name of
+//   its own (e.g. with Date.now()), and what it adds it removes in a finally.
+// - signIn (and so signedInPage) ends after the dashboard's first load; before an action that
+//   loads the dashboard again, start dashboardLoad(page) and await it before writing.
+
 /** The run's demo shop (playwright.config.ts makes the token for this run). */
 export const shop = {
   botId: need('E2E_BOT_ID'),
