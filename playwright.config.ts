@@ -31,10 +31,11 @@ export default defineConfig({
   testDir: 'e2e',
   fullyParallel: false,
   workers: 1,
+  // At most one retry, and only in CI; a test that needed it is named at the end of the run.
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list']],
+  reporter: [['list'], ['./scripts/retried_reporter.ts']],
   globalTeardown: './e2e/global_teardown.ts',
   use: {
     baseURL: appOrigin,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, nativeSide, openSection, shop, signIn, simulatePermission, test, walletNotification } from './fixtures';
+import { dashboardLoad, expect, nativeSide, openSection, shop, signIn, simulatePermission, test, walletNotification } from './fixtures';
 
 /** The card of one of today's figures, found by its caption. */
 function figure(page: Page, caption: 'Total recibido' | 'Pagos') {
@@ -36,17 +36,19 @@ test.describe('dashboard', () => {
   });
 
   test('pulling the page down loads again', async ({ signedInPage: page, api }) => {
+    // A name of this attempt's own: a retry's backend still holds the first attempt's payment.
+    const pagador = `Pedro Pull ${Date.now()}`;
     await expect(figure(page, 'Pagos')).toBeVisible();
-    await api.notify({ monto: 3.5, pagador: 'Pedro Pull' });
+    await api.notify({ monto: 3.5, pagador });
     const hoy = await api.resumen();
-    await expect(page.getByText('Pedro Pull')).toHaveCount(0);
+    await expect(page.getByText(pagador)).toHaveCount(0);
 
     await expect(async () => {
       await page.mouse.move(206, 250);
       await page.mouse.down();
       await page.mouse.move(206, 650, { steps: 25 });
       await page.mouse.up();
-      await expect(latestRow(page)).toContainText('Pedro Pull', { timeout: 2000 });
+      await expect(latestRow(page)).toContainText(pagador, { timeout: 2000 });
     }).toPass({ timeout: 15_000 });
     await expectToday(page, hoy);
   });
@@ -56,12 +58,19 @@ test.describe('dashboard', () => {
     await simulatePermission(page, true);
     await page.goto('/');
     await signIn(page);
-    await expect(figure(page, 'Pagos')).toBeVisible();
-    await api.notify({ monto: 4.75, pagador: 'Lucía Reloj' });
+    // The page's time stands still from here, and the dashboard is built anew under it, so its
+    // 30 seconds are counted from a known moment however long the sign-in took.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5_000);
+    await openSection(page, 'Equipo');
+    const loaded = dashboardLoad(page);
+    await openSection(page, 'Home');
+    await loaded;
+    const pagador = `Lucía Reloj ${Date.now()}`;
+    await api.notify({ monto: 4.75, pagador });
 
     await page.clock.runFor(29_000);
-    await expect(page.getByText('Lucía Reloj')).toHaveCount(0);
+    await expect(page.getByText(pagador)).toHaveCount(0);
     await page.clock.runFor(1_500);
-    await expect(latestRow(page)).toContainText('Lucía Reloj');
+    await expect(latestRow(page)).toContainText(pagador);
   });
 });

@@ -6,11 +6,45 @@ type Wheel = 'Hora' | 'Minutos' | 'AM/PM';
 const timeField = (page: Page, label: 'Hora inicio' | 'Hora fin') => page.getByRole('button', { name: new RegExp(`^${label}`) });
 const wheel = (page: Page, name: Wheel) => page.getByRole('slider', { name });
 
-/** Moves a wheel of the open picker sheet to its item `index` (counted from 0) by keyboard. */
+/** The text of a wheel's item `index` (counted from 0). */
+function itemText(name: Wheel, index: number): string {
+  if (name === 'AM/PM') return index === 0 ? 'AM' : 'PM';
+  return String(name === 'Hora' ? index + 1 : index).padStart(2, '0');
+}
+
+/**
+ * Presses `key` on a focused wheel and waits until the wheel shows `text` and has come to rest
+ * there. A wheel takes the item it rests on as its value 250 ms after its last movement; a key
+ * pressed before that can be undone by it on a busy machine, so each key waits for the wheel
+ * to have stood still for longer than that.
+ */
+async function press(page: Page, name: Wheel, key: string, text: string) {
+  await page.keyboard.press(key);
+  const w = wheel(page, name);
+  await expect(w).toHaveAttribute('aria-valuetext', text);
+  await w.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let top = el.scrollTop;
+        let since = performance.now();
+        const look = () => {
+          if (el.scrollTop !== top) [top, since] = [el.scrollTop, performance.now()];
+          if (performance.now() - since > 400) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+  await expect(w).toHaveAttribute('aria-valuetext', text);
+}
+
+/** Moves a wheel of the open picker sheet to its item `index` by keyboard: Home, then pages of 5, then single items. */
 async function turn(page: Page, name: Wheel, index: number, text: string) {
   await wheel(page, name).focus();
-  await page.keyboard.press('Home');
-  for (let i = 0; i < index; i++) await page.keyboard.press('ArrowDown');
+  await press(page, name, 'Home', itemText(name, 0));
+  let at = 0;
+  for (; at + 5 <= index; at += 5) await press(page, name, 'PageDown', itemText(name, at + 5));
+  for (; at < index; at++) await press(page, name, 'ArrowDown', itemText(name, at + 1));
   await expect(wheel(page, name)).toHaveAttribute('aria-valuetext', text);
 }
 
@@ -33,6 +67,9 @@ const card = (page: Page, nombre: string) => page.getByRole('article', { name: n
 const snackBar = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 test.describe('team', () => {
+  // Long flows of keys, each awaiting a wheel at rest: twice the suite's limit for a loaded machine.
+  test.describe.configure({ timeout: 120_000 });
+
   test('add through the form and the 12-hour picker, switch off and on, edit, open and delete a collaborator', async ({
     signedInPage: page,
     api,
@@ -137,10 +174,11 @@ test.describe('team', () => {
     for (const [name, first, last] of ends) {
       const w = wheel(page, name);
       await w.focus();
-      for (const key of ['Home', 'ArrowUp', 'PageUp']) await page.keyboard.press(key);
-      await expect(w).toHaveAttribute('aria-valuetext', first);
-      for (const key of ['End', 'ArrowDown', 'PageDown']) await page.keyboard.press(key);
-      await expect(w).toHaveAttribute('aria-valuetext', last);
+      // Each end reached first, then the keys that would go past it, one at a time.
+      for (const [end, text, past] of [['Home', first, ['ArrowUp', 'PageUp']], ['End', last, ['ArrowDown', 'PageDown']]] as const) {
+        await press(page, name, end, text);
+        for (const key of past) await press(page, name, key, text);
+      }
 
       // Flung far past either end, a wheel rests on its end item. (The wheel may still be
       // gliding to the keyboard's choice, hence the retries.)

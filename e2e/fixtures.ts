@@ -1,4 +1,13 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page, type Request } from '@playwright/test';
+
+// How the specs keep passing on a loaded machine and on a retry:
+// - Every wait is on its condition (an element, a request that has ended, a call the app made);
+//   no page.waitForTimeout. An absence is checked only once what would have shown it is done.
+// - All tests of a run share one backend and shop, and a retry runs against what the first
+//   attempt wrote: whatever a test looks up by name or checks to be absent carries a name of
+//   its own (e.g. with Date.now()), and what it adds it removes in a finally.
+// - signIn (and so signedInPage) ends after the dashboard's first load; before an action that
+//   loads the dashboard again, start dashboardLoad(page) and await it before writing.
 
 /** The run's demo shop (playwright.config.ts makes the token for this run). */
 export const shop = {
@@ -180,12 +189,46 @@ export async function simulatePermission(page: Page, answer: boolean | 'error'):
   );
 }
 
+/**
+ * Signs in from the login screen and waits for the main screen and the end of the dashboard's
+ * first load, so that what a test writes next to the backend cannot slip into that load.
+ */
 export async function signIn(page: Page, botId = shop.botId, token = shop.token): Promise<void> {
   await page.getByRole('textbox', { name: 'Bot ID' }).fill(botId);
   await page.getByRole('textbox', { name: 'Token' }).fill(token);
+  const loaded = dashboardLoad(page);
   await page.getByRole('button', { name: 'CONECTAR' }).click();
   await expectMainScreen(page);
+  await loaded;
 }
+
+/** The dashboard's list of latest payments, the last of the two requests of each of its loads. */
+function isDashboardList(request: Request): boolean {
+  const url = new URL(request.url());
+  return request.method() === 'GET' && url.pathname.endsWith('/pagos/') && url.searchParams.get('per_page') === '5';
+}
+
+/**
+ * Resolves once the dashboard's next load has ended (its payments request answered or failed).
+ * Call it before what starts the load (the sign-in, the Home tab, the pull, the clock).
+ */
+export function dashboardLoad(page: Page): Promise<void> {
+  const limit = { predicate: isDashboardList, timeout: LOAD_TIMEOUT_MS };
+  const finished = page.waitForEvent('requestfinished', limit);
+  const failed = page.waitForEvent('requestfailed', limit);
+  // The other of the two waits ends with the page or its limit; neither outcome matters then.
+  finished.catch(() => {});
+  failed.catch(() => {});
+  return Promise.any([finished, failed]).then(
+    () => {},
+    () => {
+      throw new Error(`the dashboard's load did not end within ${LOAD_TIMEOUT_MS} ms`);
+    },
+  );
+}
+
+/** The longest a screen's load may take on a loaded machine (a limit, not a pause). */
+export const LOAD_TIMEOUT_MS = 20_000;
 
 export async function expectMainScreen(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();

@@ -69,9 +69,11 @@ test.describe('render safety', () => {
     signedInPage: page,
     api,
   }) => {
-    // Inactive, so no payment of another test alerts it.
+    // Inactive, so no payment of another test alerts it; named for this attempt only, as a
+    // retry's backend may still hold the first attempt's.
+    const nombre = `${NOMBRE} ${Date.now()}`;
     const { data } = await api.call<{ id: number }>('POST', 'colaboradores/', {
-      nombre: NOMBRE,
+      nombre,
       telefono: '51900000001',
       horario_inicio: '08:00',
       horario_fin: '18:00',
@@ -80,13 +82,13 @@ test.describe('render safety', () => {
     });
     try {
       await openSection(page, 'Equipo');
-      const card = page.getByRole('article', { name: NOMBRE });
-      await expect(card.getByText(NOMBRE, { exact: true })).toBeVisible();
+      const card = page.getByRole('article', { name: nombre });
+      await expect(card.getByText(nombre, { exact: true })).toBeVisible();
       await expectInert(page);
 
       await card.click();
       await expect(page.getByText('Detalles del Colaborador')).toBeVisible();
-      await expect(page.getByText(NOMBRE, { exact: true }).filter({ visible: true })).toBeVisible();
+      await expect(page.getByText(nombre, { exact: true }).filter({ visible: true })).toBeVisible();
       await expectInert(page);
       await page.getByRole('button', { name: 'Volver' }).click();
       await expect(page.getByText('Detalles del Colaborador')).toBeHidden();
@@ -94,7 +96,7 @@ test.describe('render safety', () => {
       // The confirmation dialog takes the name into its message.
       await card.getByRole('button', { name: 'Eliminar colaborador' }).click();
       const dialog = page.locator('ion-alert');
-      await expect(dialog.getByText(`¿Estás seguro de eliminar a ${NOMBRE}?`, { exact: true })).toBeVisible();
+      await expect(dialog.getByText(`¿Estás seguro de eliminar a ${nombre}?`, { exact: true })).toBeVisible();
       await expectInert(page);
       await dialog.getByRole('button', { name: 'Cancelar' }).click();
       await expect(dialog).toHaveCount(0);

@@ -8,6 +8,20 @@ function accessPrompt(page: Page) {
   return page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: 'Acceso a Notificaciones' }) });
 }
 
+/** How many times the app has asked the simulated native side whether it has access. */
+function accessChecks(page: Page): Promise<number> {
+  return page.evaluate(() => window.corvanaNative?.calls.filter((call) => call === 'checkNotificationPermission').length ?? 0);
+}
+
+/**
+ * Waits until the app has asked for access `count` times and then for two frames, by which
+ * a prompt that answer called for would be in the page.
+ */
+async function afterAccessCheck(page: Page, count: number): Promise<void> {
+  await expect.poll(() => accessChecks(page)).toBeGreaterThanOrEqual(count);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
 test.describe('sign-in', () => {
   test('a newcomer signs in after a refused token and stays signed in across a reload', async ({ page }) => {
     await simulatePermission(page, true);
@@ -66,21 +80,21 @@ test.describe('sign-in', () => {
       // Still no access after the settings were opened: the prompt comes back.
       await prompt.getByRole('button', { name: 'Abrir Configuración' }).click();
       await expect(prompt).toBeHidden();
-      await expect(prompt).toBeVisible({ timeout: 5000 });
+      await expect(prompt).toBeVisible();
       expect(await page.evaluate(() => window.corvanaNative?.calls)).toContain('requestNotificationPermission');
 
-      // Granted in the system settings: the next round ends without a prompt.
+      // Granted in the system settings: the next round's check ends without a prompt.
       await page.evaluate(() => window.corvanaNative?.setPermission(true));
+      const checks = await accessChecks(page);
       await prompt.getByRole('button', { name: 'Abrir Configuración' }).click();
       await expect(prompt).toBeHidden();
-      await page.waitForTimeout(2000);
+      await afterAccessCheck(page, checks + 1);
       await expect(prompt).toHaveCount(0);
     });
   }
 
   test('with access granted no prompt is shown', async ({ signedInPage: page }) => {
-    await page.waitForFunction(() => window.corvanaNative?.calls.includes('checkNotificationPermission'));
-    await page.waitForTimeout(500);
+    await afterAccessCheck(page, 1);
     await expect(accessPrompt(page)).toHaveCount(0);
   });
 });

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,10 +7,15 @@ import { databaseFile } from './db';
 import { ENGINE, processDatabaseUrl } from './test_support';
 
 let dataDir: string;
+const servers: ChildProcess[] = [];
 beforeEach(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'corvana-main-'));
 });
-afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+afterEach(() => {
+  // A failed test leaves no server behind.
+  for (const child of servers.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 /** The backend as `npm run backend` starts it; resolves once it printed its summary or ended. */
 function start(env: Record<string, string>) {
@@ -18,6 +23,7 @@ function start(env: Record<string, string>) {
     env: { ...process.env, CORVANA_DATA_DIR: dataDir, CORVANA_BACKEND_PORT: '0', CORVANA_DEMO_TOKEN: '', CORVANA_DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  servers.push(child);
   let out = '';
   let err = '';
   child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));

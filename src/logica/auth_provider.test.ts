@@ -54,8 +54,11 @@ beforeEach(() => {
   received = [];
 });
 
-/** The real request, aimed at `base` instead of the configured backend, with a short time limit. */
-function httpTo(base: string, timeoutMs = 2_000): HttpRequest {
+/**
+ * The real request, aimed at `base` instead of the configured backend, with the app's own time
+ * limit (a shorter one can run out on a loaded machine); the time-out case passes its own.
+ */
+function httpTo(base: string, timeoutMs = 15_000): HttpRequest {
   return (method, url, options) => request(method, url.replace(Environment.baseUrl, base), { ...options, timeoutMs });
 }
 

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { NotificationsProvider } from '../logica/notifications_provider';
 import { SimulatedNativeSide } from '../platform/channel/simulated';
 import { NoLocalNotifications } from '../platform/local_notifications';
@@ -9,6 +9,7 @@ import { WebPreferences } from '../platform/storage/web_preferences';
 import { WebSecureStore } from '../platform/storage/web_secure_store';
 import { SecureStorageService } from '../servicios/secure_storage_service';
 import { startTestServer, type TestServer } from './http_server';
+import { untilCondition } from './wait_limits';
 
 // The capture from end to end in one process: the simulated native side, the browser
 // build's stores and a real HTTP server standing in for the backend.
@@ -102,9 +103,9 @@ it('holds a notification posted before the handler is installed, then delivers i
   let answered = false;
   const reply = native.post({ packageName: WALLET, title: 'Yape', body: 'Yape! Ana te envió S/ 3', timestamp: 1710408413589 });
   void reply.then(() => (answered = true));
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // Held at the native side: nothing of the app has it yet, so nothing can have answered.
+  await vi.waitFor(() => expect(native.pending).toBe(1), untilCondition);
   expect(answered).toBe(false);
-  expect(native.pending).toBe(1);
   expect(server.received).toHaveLength(0);
 
   await provider.initialize();

@@ -16,6 +16,7 @@ import type { CaptureHealth } from '../../logica/captura/capture_events';
 import { AccessDialogSlot } from '../home/access_dialog_slot';
 import { MainScreenProvider } from '../home/main_screen_context';
 import { ConfigScreen } from './config_screen';
+import { untilCondition } from '../../test/wait_limits';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
@@ -118,7 +119,7 @@ describe('ConfigScreen', () => {
       );
 
       fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
-      await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+      await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull(), untilCondition);
       expect(notifications.requestPermission).not.toHaveBeenCalled();
       expect(screen.getByRole('button', { name: 'Activar' })).toBeTruthy();
     });
@@ -149,7 +150,7 @@ describe('ConfigScreen', () => {
       notifications.grantOnRequest = false;
       await openAccessDialog();
       fireEvent.click(screen.getByRole('button', { name: 'Ir a Ajustes' }));
-      await vi.waitFor(() => expect(notifications.requestPermission).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(notifications.requestPermission).toHaveBeenCalledTimes(1), untilCondition);
       expect(await screen.findByRole('button', { name: 'Activar' })).toBeTruthy();
       expect(screen.queryByText('Escuchando pagos')).toBeNull();
     });
@@ -160,7 +161,7 @@ describe('ConfigScreen', () => {
       const { auth, secure, ui, navigator } = await renderConfig({ confirm: false });
       fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
 
-      await vi.waitFor(() => expect(ui.confirms).toHaveLength(1));
+      await vi.waitFor(() => expect(ui.confirms).toHaveLength(1), untilCondition);
       expect(ui.confirms[0]).toEqual({ title: 'Cerrar Sesión', message: '¿Estás seguro que deseas salir?', confirmLabel: 'Salir' });
       await act(async () => {});
       expect(secure.snapshot()).toEqual(SESSION);
@@ -186,7 +187,7 @@ describe('ConfigScreen', () => {
       secure.failOn = { deleteAll: true };
       fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
 
-      await vi.waitFor(() => expect(lines.some((line) => line.startsWith('[ConfigScreen ERROR]'))).toBe(true));
+      await vi.waitFor(() => expect(lines.some((line) => line.startsWith('[ConfigScreen ERROR]'))).toBe(true), untilCondition);
       expect(screen.getByText('Configuración')).toBeTruthy();
       expect(screen.queryByText('CONECTAR')).toBeNull();
       expect(navigator().depth).toBe(1);

@@ -12,6 +12,7 @@ import { NavigatorHost, useNavigator, type Navigator } from '../../navigation/na
 import type { HttpMethod, HttpRequest, HttpRequestOptions, HttpResponse } from '../../platform/http';
 import { captureLog } from '../../platform/log';
 import { fakeUiServices, UiServicesProvider } from '../widgets/ui_services';
+import { untilCondition } from '../../test/wait_limits';
 
 /** Ionic in md mode, with the observers jsdom lacks (the picker column needs them). */
 export function setupIonicForTests(): void {
@@ -67,7 +68,7 @@ export function pendingHttp() {
   async function nth(index: number): Promise<PendingRequest> {
     await vi.waitFor(() => {
       if (requests.length <= index) throw new Error(`request ${index} not sent yet`);
-    });
+    }, untilCondition);
     return requests[index];
   }
   return { http, requests, nth };

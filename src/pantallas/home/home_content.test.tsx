@@ -18,6 +18,7 @@ import { NotificationsProvider } from '../../logica/notifications_provider';
 import { NavigatorHost } from '../../navigation/navigator';
 import { HomeContent, REFRESH_INTERVAL_MS } from './home_content';
 import { _formatTime } from './pago_item';
+import { untilCondition } from '../../test/wait_limits';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
@@ -129,7 +130,7 @@ function renderDashboard({ storeName = 'Bodega Rosa' as string | null } = {}) {
 
   /** Waits for the next request and answers it. */
   async function answerNext(response: HttpResponse) {
-    await vi.waitFor(() => expect(pending.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(pending.length).toBeGreaterThan(0), untilCondition);
     const next = pending.shift()!;
     await act(async () => next.answer.resolve(response));
     return next.url;
@@ -173,7 +174,7 @@ describe('HomeContent', () => {
 
     expect(screen.getByText('Escuchando')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Bodega Rosa' })).toBeTruthy();
-    await vi.waitFor(() => expect(screen.getByRole('status', { name: 'Cargando resumen' })).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByRole('status', { name: 'Cargando resumen' })).toBeTruthy(), untilCondition);
     expect(screen.getByRole('status', { name: 'Cargando pagos' })).toBeTruthy();
 
     expect(await answerNext(ok({ hoy: { total: 12.5, cantidad: 3 } }))).toBe(RESUMEN_URL);
@@ -234,7 +235,7 @@ describe('HomeContent', () => {
     await answerNext(ok({ hoy: { total: 5, cantidad: 1 } }));
     expect(complete).not.toHaveBeenCalled();
     await answerNext(ok([pago({})]));
-    await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1), untilCondition);
     expect(screen.getByText('S/ 5.00')).toBeTruthy();
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ChannelCall } from './channel';
 import { createMemoryChannel } from './memory';
 import { SimulatedNativeSide, linkSimulatorPage } from './simulated';
+import { untilCondition } from '../../test/wait_limits';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -118,7 +119,7 @@ describe('linkSimulatorPage', () => {
 
     page.postMessage({ type: 'setPermission', value: true });
     page.postMessage({ type: 'post', id: 'p-1', payload: { title: 'Yape' } });
-    await vi.waitFor(() => expect(heard).toContainEqual({ type: 'answered', id: 'p-1', ok: true }));
+    await vi.waitFor(() => expect(heard).toContainEqual({ type: 'answered', id: 'p-1', ok: true }), untilCondition);
     expect(received).toEqual(['{"title":"Yape"}']);
     expect(side.currentPermission).toBe(true);
     expect(heard).toContainEqual(expect.objectContaining({ type: 'state', permission: true }));

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Environment } from '../../config/environment';
 import { AuthProvider } from '../../logica/auth_provider';
 import { ColaboradoresProvider } from '../../logica/colaboradores_provider';
@@ -14,6 +14,7 @@ import { captureLog } from '../../platform/log';
 import { MemoryStore, type FailRules } from '../../platform/storage';
 import { SecureStorageService } from '../../servicios/secure_storage_service';
 import { startTestServer, type TestServer } from '../http_server';
+import { untilCondition } from '../wait_limits';
 import { BOT_ID, NOW, TOKEN, WALLET, fixedClock, scriptedHttp, failOnUnhandledRejections } from './support';
 
 // Faults injected through the seams: time-outs, refused connections, stores that fail.
@@ -227,10 +228,10 @@ describe('the capture when the network or the stores fail', () => {
     }
     const prefs = new SlowLog({ notifications: JSON.stringify([older]) });
     // Signed out: the report ends at the credentials test, long before the log is loaded.
-    const { provider, post } = capture({ prefs, secure: new MemoryStore() });
+    const { provider, post, lines } = capture({ prefs, secure: new MemoryStore() });
     const replied = post();
     const started = provider.initialize();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(lines).toContain('[ERROR] No hay credenciales para enviar notificación'), untilCondition);
     release();
     await Promise.all([replied, started]);
 
@@ -250,17 +251,19 @@ describe('holders over the real HTTP client: a server that never answers, a port
   });
   afterAll(() => hung.close());
 
-  /** The real client aimed at `origin`, with a 50 ms limit instead of 15 s. */
+  /** The real client aimed at `origin`, with the given limit instead of 15 s. */
   const client =
-    (origin: () => string): HttpRequest =>
+    (origin: () => string, timeoutMs: number): HttpRequest =>
     (method, url, options) =>
-      request(method, url.replace(Environment.baseUrl, `${origin()}/api/yape/`), { ...options, timeoutMs: 50 });
+      request(method, url.replace(Environment.baseUrl, `${origin()}/api/yape/`), { ...options, timeoutMs });
 
+  // The refusal comes at once, but on a busy machine a short limit can run out before the
+  // refusal is read: that case gets a limit it never reaches.
   it.each([
-    ['times out', () => hung.origin, /^Error inesperado: Sin respuesta completa en 50 ms/, /^Error de conexión: Sin respuesta completa en 50 ms/],
-    ['is refused', () => refusedOrigin, /^No se pudo conectar al servidor\. Verifica tu conexión a internet\.$/, /^No hay conexión con el servidor$/],
-  ])('every holder ends in its failure text when the request %s', async (_, origin, signInText, listText) => {
-    const http = client(origin);
+    ['times out', () => hung.origin, 50, /^Error inesperado: Sin respuesta completa en 50 ms/, /^Error de conexión: Sin respuesta completa en 50 ms/],
+    ['is refused', () => refusedOrigin, 15_000, /^No se pudo conectar al servidor\. Verifica tu conexión a internet\.$/, /^No hay conexión con el servidor$/],
+  ])('every holder ends in its failure text when the request %s', async (_, origin, timeoutMs, signInText, listText) => {
+    const http = client(origin, timeoutMs);
     const { log, lines } = captureLog();
     const session = new SecureStorageService({ secure: new MemoryStore({ bot_id: BOT_ID, token: TOKEN }), preferences: new MemoryStore(), log });
 

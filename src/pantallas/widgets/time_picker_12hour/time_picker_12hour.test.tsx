@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { IonApp } from '@ionic/react';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../../platform/log';
 import { settle, setupIonicForTests } from '../../equipo/test_support';
@@ -8,6 +8,12 @@ import { _formatTime12Hour, conversionLogLine, to12h, to24h, type Time12Hour } f
 import { TimePicker12Hour } from './time_picker_12hour';
 
 beforeAll(setupIonicForTests);
+
+/** The sheet while it is presented; the toolkit hides a dismissed one with "overlay-hidden". */
+const shownSheet = () => document.querySelector<HTMLIonModalElement>('ion-modal:not(.overlay-hidden)');
+
+/** Waits until the sheet has been dismissed (each test ends so: none is left for the next). */
+const sheetClosed = () => waitFor(() => expect(shownSheet()).toBeNull());
 
 describe('12-hour conversions', () => {
   it.each<[number, Time12Hour, string]>([
@@ -44,15 +50,16 @@ describe('TimePicker12Hour', () => {
       </IonApp>,
     );
     const field = () => screen.getByRole('button', { name: /Hora inicio/ });
+    /** Opens the sheet and waits until it shows its wheels. */
     const open = async () => {
       fireEvent.click(field());
-      await settle(50);
+      await waitFor(() => expect(shownSheet()?.querySelector('ion-picker-column[aria-label="AM/PM"]')).toBeTruthy());
     };
     const turn = (wheel: 'Hora' | 'Minutos' | 'AM/PM', value: number) =>
-      fireEvent(document.querySelector(`ion-picker-column[aria-label="${wheel}"]`)!, new CustomEvent('ionChange', { detail: { value } }));
+      fireEvent(shownSheet()!.querySelector(`ion-picker-column[aria-label="${wheel}"]`)!, new CustomEvent('ionChange', { detail: { value } }));
     const listo = async () => {
-      fireEvent.click(screen.getByText('Listo'));
-      await settle(50);
+      fireEvent.click(within(shownSheet()!).getByText('Listo'));
+      await sheetClosed();
     };
     return { onTimeChanged, lines, field, open, turn, listo };
   }
@@ -91,8 +98,10 @@ describe('TimePicker12Hour', () => {
     picker.turn('AM/PM', 0);
     await settle();
     expect(picker.field().textContent).toContain('03:30 AM');
-    await (document.querySelector('ion-modal') as HTMLIonModalElement).dismiss();
-    await settle(50);
+    await act(async () => {
+      await shownSheet()!.dismiss();
+    });
+    await sheetClosed();
 
     expect(picker.field().textContent).toContain('01:30 PM');
     expect(picker.onTimeChanged).toHaveBeenCalledTimes(1);
