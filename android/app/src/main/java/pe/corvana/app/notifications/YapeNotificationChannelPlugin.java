@@ -75,15 +75,11 @@ public class YapeNotificationChannelPlugin extends Plugin {
             requestPermissionForAlias(NOTIFICATIONS, call, "afterPostNotifications");
             return;
         }
-        openAccessSettings(call);
+        openScreen(call, SettingsScreen.NOTIFICATION_ACCESS);
     }
 
     @PermissionCallback
     private void afterPostNotifications(PluginCall call) {
-        openAccessSettings(call);
-    }
-
-    private void openAccessSettings(PluginCall call) {
         openScreen(call, SettingsScreen.NOTIFICATION_ACCESS);
     }
 
