@@ -23,7 +23,7 @@ src=android/app/src/main/java/pe/corvana/app/notifications
 tests=android/app/src/test/java/pe/corvana/app/notifications
 # Only the classes that must stay free of the Android framework.
 plain=(NotificationPayload DurableQueue DeliveryHub Post SeenKeys SmallFile Session CredentialStore Sealer Hex
-  NotifyClient ReportOutcome Backoff WalletText SpanishAmount JsText)
+  NotifyClient ReportOutcome Backoff WalletText SpanishAmount JsText SettingsScreen)
 
 for name in "${plain[@]}"; do
   if grep -nE '^import (static )?(android|androidx|com\.getcapacitor)\.' "$src/$name.java"; then

@@ -1,6 +1,7 @@
 package pe.corvana.app.notifications;
 
 import android.Manifest;
+import android.content.ActivityNotFoundException;
 import android.content.Context;
 import android.content.SharedPreferences;
 import android.os.Build;
@@ -74,20 +75,35 @@ public class YapeNotificationChannelPlugin extends Plugin {
             requestPermissionForAlias(NOTIFICATIONS, call, "afterPostNotifications");
             return;
         }
-        openAccessSettings(call);
+        openScreen(call, SettingsScreen.NOTIFICATION_ACCESS);
     }
 
     @PermissionCallback
     private void afterPostNotifications(PluginCall call) {
-        openAccessSettings(call);
+        openScreen(call, SettingsScreen.NOTIFICATION_ACCESS);
     }
 
-    private void openAccessSettings(PluginCall call) {
+    /** {screen: "battery" | "app_details" | "notification_access"}: opens that settings screen. */
+    @PluginMethod
+    public void openSystemSettings(PluginCall call) {
+        final SettingsScreen screen;
         try {
-            ListenerAccess.openSettings(getContext());
+            screen = SettingsScreen.named(call.getString("screen"));
+        } catch (IllegalArgumentException e) {
+            call.reject(e.getMessage());
+            return;
+        }
+        openScreen(call, screen);
+    }
+
+    private void openScreen(PluginCall call, SettingsScreen screen) {
+        try {
+            SettingsLauncher.open(getContext(), screen);
             call.resolve(new JSObject());
+        } catch (ActivityNotFoundException e) {
+            call.reject(screen.missingMessage());
         } catch (RuntimeException e) {
-            call.reject("No se pudo abrir el acceso a notificaciones: " + e.getMessage());
+            call.reject("No se pudo abrir la pantalla de " + screen.label + ": " + e.getMessage());
         }
     }
 
