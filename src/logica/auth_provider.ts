@@ -3,6 +3,7 @@ import { request, type HttpRequest } from '../platform/http';
 import { debugLog, describeError, type DebugLog } from '../platform/log';
 import { ApiException, ErrorHandler, NetworkException } from '../servicios/error_handler';
 import { SecureStorageService } from '../servicios/secure_storage_service';
+import type { SessionChangeSink } from './session_changes';
 import { StateHolder } from './state_holder';
 
 /** What the holder needs of the session store. */
@@ -15,6 +16,8 @@ export interface AuthProviderDeps {
   secureStorage?: SessionStore;
   http?: HttpRequest;
   log?: DebugLog;
+  /** Told of every session start and end (the capture hands the credentials to the native side). */
+  sessionChanges?: SessionChangeSink;
 }
 
 export const DEFAULT_STORE_NAME = 'Mi Negocio';
@@ -56,6 +59,7 @@ export class AuthProvider extends StateHolder {
   private readonly secureStorage: SessionStore;
   private readonly http: HttpRequest;
   private readonly log: DebugLog;
+  private readonly sessionChanges: SessionChangeSink | undefined;
 
   private _isLoading = false;
   private _errorMessage: string | null = null;
@@ -63,8 +67,9 @@ export class AuthProvider extends StateHolder {
   private _storeName: string | null = null;
   private _token: string | null = null;
 
-  constructor({ secureStorage, http = request, log = debugLog }: AuthProviderDeps = {}) {
+  constructor({ secureStorage, http = request, log = debugLog, sessionChanges }: AuthProviderDeps = {}) {
     super();
+    this.sessionChanges = sessionChanges;
     this.secureStorage = secureStorage ?? new SecureStorageService({ log });
     this.http = http;
     this.log = log;
@@ -126,6 +131,7 @@ export class AuthProvider extends StateHolder {
           this._token = token;
           this._isLoading = false;
           this.notify();
+          this.sessionChanges?.started({ botId, token });
           return true;
         }
         this._errorMessage =
@@ -163,6 +169,7 @@ export class AuthProvider extends StateHolder {
     this._token = await this.secureStorage.getToken();
     this.log.guard(this._token);
     this.notify();
+    if (this._botId !== null && this._token !== null) this.sessionChanges?.started({ botId: this._botId, token: this._token });
     return true;
   }
 
@@ -174,5 +181,6 @@ export class AuthProvider extends StateHolder {
     this._storeName = null;
     this._errorMessage = null;
     this.notify();
+    this.sessionChanges?.ended();
   }
 }

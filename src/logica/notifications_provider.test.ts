@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { toLocalIsoText } from '../global/fechas';
 import { createMemoryChannel, type MemoryNativeSide } from '../platform/channel/memory';
-import type { Clock } from '../platform/clock';
 import { request } from '../platform/http';
 import { NoLocalNotifications, type LocalNotificationFacility } from '../platform/local_notifications';
 import { captureLog } from '../platform/log';
 import { MemoryStore } from '../platform/storage';
 import { SecureStorageService } from '../servicios/secure_storage_service';
+import { FakeClock } from '../test/fake_clock';
 import { startTestServer, type TestServer } from '../test/http_server';
 import { NotificationItem } from './notification_item';
 import { NotificationsProvider } from './notifications_provider';
@@ -46,18 +46,8 @@ function setup({ secure = { bot_id: 'PZJ-8492', token: TOKEN }, prefs = new Memo
   native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? (permission ? permission() : true) : null));
   const { log, lines } = captureLog();
   const secureStore = new MemoryStore(secure);
-  const waits: number[] = [];
-  const clock: Clock = {
-    now: () => new Date(NOW),
-    setTimeout: (callback, ms) => {
-      waits.push(ms);
-      queueMicrotask(callback);
-      return 0;
-    },
-    clearTimeout: () => {},
-    setInterval: () => 0,
-    clearInterval: () => {},
-  };
+  const clock = new FakeClock(NOW, 1000);
+  const waits = clock.waits;
   const provider = new NotificationsProvider({
     channel,
     http: (method, url, options) => request(method, url, { ...options, timeoutMs: timeoutMs ?? options?.timeoutMs }),

@@ -12,6 +12,11 @@ export interface CorvanaNative {
   readonly calls: readonly string[];
   /** Notifications posted and not answered yet. */
   readonly pending: number;
+  /**
+   * The Bot ID of the session the app handed over ("startSession"), null after "endSession",
+   * undefined while the app has said neither since the page loaded.
+   */
+  readonly sessionBotId: string | null | undefined;
 }
 
 declare global {
@@ -33,6 +38,9 @@ export class SimulatedNativeSide implements MethodChannel, CorvanaNative {
   private readonly sent: string[] = [];
   private permission: SimulatedPermission;
   private readonly listeners = new Set<() => void>();
+  /** Kept in memory only: a reload forgets it until the app's start-up hands it over again. */
+  private session: { botId: string } | null | undefined;
+  private appPendingReports = 0;
 
   /** `storage` keeps the permission across reloads, as a device would. */
   constructor(private readonly storage: Storage | null = null) {
@@ -42,7 +50,7 @@ export class SimulatedNativeSide implements MethodChannel, CorvanaNative {
 
   // The app's end.
 
-  async invoke(method: string): Promise<unknown> {
+  async invoke(method: string, args?: unknown): Promise<unknown> {
     this.sent.push(method);
     this.changed();
     switch (method) {
@@ -51,6 +59,21 @@ export class SimulatedNativeSide implements MethodChannel, CorvanaNative {
         return this.permission;
       case 'requestNotificationPermission':
       case 'startForegroundService':
+        return null;
+      case 'startSession':
+        // Only that a session is held, and its Bot ID: the token stays with the app.
+        this.session = { botId: stringField(args, 'botId', method) };
+        this.changed();
+        return null;
+      case 'endSession':
+        this.session = null;
+        this.changed();
+        return null;
+      case 'setPendingReports':
+        this.appPendingReports = numberField(args, 'count', method);
+        this.changed();
+        return null;
+      case 'setAnnouncements':
         return null;
       default:
         throw new Error(`Método desconocido en ${this.name}: ${method}`);
@@ -63,8 +86,14 @@ export class SimulatedNativeSide implements MethodChannel, CorvanaNative {
 
   // The native end.
 
+  /**
+   * Marks an object payload as the device's queue would at arrival: with the held session's
+   * Bot ID, or "signedOut" after the app ended its session. Fields the payload sets itself stay.
+   */
   post(payload: Record<string, unknown> | string): Promise<unknown> {
-    return this.postCall('onNotificationReceived', typeof payload === 'string' ? payload : JSON.stringify(payload));
+    if (typeof payload === 'string') return this.postCall('onNotificationReceived', payload);
+    const marks = this.session ? { botId: this.session.botId } : this.session === null ? { signedOut: true } : {};
+    return this.postCall('onNotificationReceived', JSON.stringify({ ...marks, ...payload }));
   }
 
   /** Posts any call into the app, e.g. one with a method the app does not know. */
@@ -97,6 +126,15 @@ export class SimulatedNativeSide implements MethodChannel, CorvanaNative {
     return this.incoming.pending.length;
   }
 
+  get sessionBotId(): string | null | undefined {
+    return this.session === undefined ? undefined : (this.session?.botId ?? null);
+  }
+
+  /** The app's waiting reports, as it last said ("setPendingReports"). */
+  get pendingReports(): number {
+    return this.appPendingReports;
+  }
+
   /** Called after every change of permission, calls or pending notifications. */
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -106,6 +144,18 @@ export class SimulatedNativeSide implements MethodChannel, CorvanaNative {
   private changed(): void {
     for (const listener of this.listeners) listener();
   }
+}
+
+function stringField(args: unknown, name: string, method: string): string {
+  const value = (args as Record<string, unknown> | null | undefined)?.[name];
+  if (typeof value !== 'string') throw new Error(`${method}: falta "${name}"`);
+  return value;
+}
+
+function numberField(args: unknown, name: string, method: string): number {
+  const value = (args as Record<string, unknown> | null | undefined)?.[name];
+  if (typeof value !== 'number') throw new Error(`${method}: falta "${name}"`);
+  return value;
 }
 
 /** Lets the simulator page (another tab of the same origin) drive `side`. */
