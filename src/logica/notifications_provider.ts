@@ -382,8 +382,6 @@ export class NotificationsProvider extends StateHolder {
       // entry put in before the load ends would be replaced by it.
       await this._storedLogLoaded;
       const record: CaptureRecord = { item, key, delivery };
-      this._records = [record, ...this._records];
-      this._items = null;
       await this._saveNotificationsToStorage(record);
       this.outbox.markLogged(key);
       this.notify();
@@ -466,10 +464,10 @@ export class NotificationsProvider extends StateHolder {
   /** A waiting report was delivered, refused or given up: the log and the listeners hear of it. */
   private async _deliveryChanged(entry: OutboxEntry, delivery: DeliveryState): Promise<void> {
     await this._storedLogLoaded;
-    const at = this._records.findIndex((record) => record.key === entry.key);
-    const record: CaptureRecord = { item: at >= 0 ? this._records[at].item : itemOf(entry.item), key: entry.key, delivery };
-    if (at >= 0) this._records[at] = record;
+    const held = this._records.find((record) => record.key === entry.key);
+    const record: CaptureRecord = { item: held ? held.item : itemOf(entry.item), key: entry.key, delivery };
     await this.captureLog.updateDelivery(entry.key, delivery);
+    await this._reloadRecords();
     this.notify();
     this._emitCapture({
       record,
@@ -484,11 +482,15 @@ export class NotificationsProvider extends StateHolder {
   private async _logUnloggedReports(): Promise<void> {
     for (const entry of this.outbox.unlogged()) {
       const record: CaptureRecord = { item: itemOf(entry.item), key: entry.key, delivery: { kind: 'waiting' } };
-      this._records = [record, ...this._records];
-      this._items = null;
       await this._saveNotificationsToStorage(record);
       this.outbox.markLogged(entry.key);
     }
+  }
+
+  /** The in-memory list follows the stored log (which may have merged a log start-up could not read). */
+  private async _reloadRecords(): Promise<void> {
+    this._records = await this.captureLog.recent(Number.POSITIVE_INFINITY);
+    this._items = null;
   }
 
   private async _storedCredentials(): Promise<Credentials | null> {
@@ -510,16 +512,14 @@ export class NotificationsProvider extends StateHolder {
 
   /** Reads the stored log at start-up. */
   async _loadNotificationsFromStorage(): Promise<void> {
-    const records = await this.captureLog.recent(Number.POSITIVE_INFINITY);
-    if (records.length === 0 && this._records.length === 0) return;
-    this._records = records;
-    this._items = null;
-    this.notify();
+    await this._reloadRecords();
+    if (this._records.length > 0) this.notify();
   }
 
   /** Puts one capture in the stored log (the log writes its own failure lines). */
   async _saveNotificationsToStorage(record: CaptureRecord): Promise<void> {
     await this.captureLog.append(record);
+    await this._reloadRecords();
   }
 
   /** Tap on one of the app's own local notifications (it posts none so far). */

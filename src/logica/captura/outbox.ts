@@ -69,6 +69,8 @@ export class Outbox {
   private readonly entries = new Map<string, OutboxEntry>();
   /** Keys whose attempt (first or retry) is on its way. */
   private readonly inFlight = new Set<string>();
+  /** Keys kept ahead of their first attempt, still on its way: not waiting yet. */
+  private readonly firstAttempts = new Set<string>();
   private readonly writer: CoalescedWrite;
   private readonly o: Required<Omit<OutboxOptions, 'store'>>;
   private timer: TimerHandle | null = null;
@@ -87,8 +89,9 @@ export class Outbox {
 
   private readonly store: KeyValueStore;
 
+  /** Reports waiting: those whose first attempt is still on its way are not counted. */
   get size(): number {
-    return this.entries.size;
+    return this.entries.size - this.firstAttempts.size;
   }
 
   has(key: string): boolean {
@@ -125,19 +128,21 @@ export class Outbox {
     const now = this.now();
     this.entries.set(entry.key, { ...entry, enqueuedAt: now, retries: 0, nextAttemptAt: now, awaitingSignIn: false, logged: false });
     this.inFlight.add(entry.key);
+    this.firstAttempts.add(entry.key);
     this.dropOverdue();
-    this.countChanged();
     await this.save();
   }
 
   /** What the first attempt came to; the entry leaves or waits accordingly. No attempt made: `outcome` null. */
   async settleFirst(key: string, outcome: ReportOutcome | null): Promise<DeliveryState> {
     this.inFlight.delete(key);
+    this.firstAttempts.delete(key);
     const entry = this.entries.get(key);
     if (!entry) return { kind: 'waiting' };
     // An attempt was made with the session of its Bot ID: the timer follows that session's entries.
     if (outcome) this.activeBotId = entry.botId;
     const delivery = this.apply(entry, outcome);
+    this.countChanged();
     await this.save();
     this.schedule();
     return delivery;
@@ -309,8 +314,8 @@ export class Outbox {
   }
 
   private countChanged(): void {
-    if (this.entries.size === this.lastCount) return;
-    this.lastCount = this.entries.size;
+    if (this.size === this.lastCount) return;
+    this.lastCount = this.size;
     this.o.onCountChange(this.lastCount);
   }
 

@@ -100,9 +100,9 @@ export class PreferencesCaptureLog implements CaptureLog {
     }
     const records: CaptureRecord[] = [];
     let firstFailure: unknown;
-    for (const entry of stored) {
+    for (const [position, entry] of stored.entries()) {
       try {
-        records.push(recordOf(entry));
+        records.push(recordOf(entry, position));
       } catch (error) {
         firstFailure ??= error;
       }
@@ -167,13 +167,14 @@ export class PreferencesCaptureLog implements CaptureLog {
   }
 }
 
-function recordOf(entry: unknown): CaptureRecord {
+/** A stored entry; one written before keys were kept gets one from its time and place. */
+function recordOf(entry: unknown, position: number): CaptureRecord {
   const item = NotificationItem.fromJson(entry);
   const { key, delivery } = entry as { key?: unknown; delivery?: unknown };
   const state = deliveryState.safeParse(delivery);
   return {
     item,
-    key: typeof key === 'string' ? key : `legacy|${item.toJsonText()}`,
+    key: typeof key === 'string' ? key : `legacy|${item.toJson().timestamp}|${position}`,
     delivery: delivery !== undefined && state.success ? state.data : UNRECORDED,
   };
 }
