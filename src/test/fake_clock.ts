@@ -12,7 +12,7 @@ export const settle = () => new Promise<void>((resolve) => setImmediate(resolve)
 /**
  * A clock for tests: time stands still until `advance` moves it, running each timer due on
  * the way in order and letting promises settle after each. Waits of at most `immediateUpToMs`
- * (the permission flows' half second) are run at once instead, without moving time.
+ * (the permission flows' half second) are run at once instead, moving time by their length.
  */
 export class FakeClock implements Clock {
   private nowMs: number;
@@ -35,7 +35,11 @@ export class FakeClock implements Clock {
   setTimeout(callback: () => void, ms: number): TimerHandle {
     this.waits.push(ms);
     if (ms <= this.immediateUpToMs) {
-      queueMicrotask(callback);
+      // Time still moves by the wait, so that a timer set again and again comes to an end.
+      queueMicrotask(() => {
+        this.nowMs += Math.max(0, ms);
+        callback();
+      });
       return 0;
     }
     return this.add({ at: this.nowMs + Math.max(0, ms), callback, every: null });

@@ -297,8 +297,13 @@ export class Outbox {
     }
   }
 
+  /** Sets the one timer to the earliest retry due; none while offline (the network's return starts a round). */
   private schedule(): void {
     let next = Infinity;
+    if (!this.o.online()) {
+      this.stop();
+      return;
+    }
     for (const entry of this.entries.values()) {
       if (entry.botId === this.activeBotId && !entry.awaitingSignIn && !this.inFlight.has(entry.key)) next = Math.min(next, entry.nextAttemptAt);
     }

@@ -1,13 +1,11 @@
 import { Network } from '@capacitor/network';
-import { NetworkState } from './network';
+import type { NetworkState } from './network';
 
-/** The device's view, from `@capacitor/network`. Until its first answer the network counts as there. */
-export function capacitorNetwork(plugin: typeof Network = Network): NetworkState {
-  const state = new NetworkState();
+/** Makes `state` follow the device's network, from `@capacitor/network`; until its first answer it counts as there. */
+export function followCapacitorNetwork(state: NetworkState, plugin: typeof Network = Network): void {
   void plugin.addListener('networkStatusChange', (status) => state.set(status.connected));
   plugin.getStatus().then(
     (status) => state.set(status.connected),
     () => {},
   );
-  return state;
 }

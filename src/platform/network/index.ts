@@ -1,22 +1,23 @@
 import { Capacitor } from '@capacitor/core';
-import { capacitorNetwork } from './capacitor';
-import type { NetworkStatus } from './network';
+import { NetworkState, type NetworkStatus } from './network';
 import { webNetwork } from './web';
 
 export { NetworkState, type NetworkStatus } from './network';
 
 let network: NetworkStatus | undefined;
 
-/** The platform's network state, made once: the plugin on a device, the window's events in a browser. */
+/**
+ * The platform's network state, made once: the plugin on a device (loaded only there), the
+ * window's events in a browser, always connected where there is neither (Node).
+ */
 export function platformNetwork(): NetworkStatus {
-  network ??= Capacitor.isNativePlatform() ? capacitorNetwork() : typeof window !== 'undefined' ? webNetwork() : new NoNetworkEvents();
-  return network;
-}
-
-/** Where nothing tells of the network (Node): always connected. */
-class NoNetworkEvents implements NetworkStatus {
-  readonly connected = true;
-  onChange(): () => void {
-    return () => {};
+  if (network) return network;
+  if (Capacitor.isNativePlatform()) {
+    const state = new NetworkState();
+    void import('./capacitor').then((module) => module.followCapacitorNetwork(state));
+    network = state;
+  } else {
+    network = typeof window !== 'undefined' ? webNetwork() : new NetworkState();
   }
+  return network;
 }
