@@ -42,7 +42,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     cors({
       origin: (origin) => (origins.includes(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-      allowHeaders: ['X-Bot-ID', 'Authorization', 'Content-Type', 'Accept'],
+      allowHeaders: ['X-Bot-ID', 'Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
       maxAge: 600,
     }),
   );

@@ -57,6 +57,15 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX alertas_pago ON alertas(pago_id);
   `,
+  `
+  CREATE TABLE notify_keys (
+    shop_id           INTEGER NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+    idempotency_key   TEXT NOT NULL,
+    pago_id           INTEGER NOT NULL,
+    total_notificados INTEGER NOT NULL,
+    PRIMARY KEY (shop_id, idempotency_key)
+  );
+  `,
 ];
 
 export function migrate(db: Db): void {

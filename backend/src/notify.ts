@@ -69,7 +69,15 @@ export function notifyRoutes(deps: Deps): Hono<AppEnv> {
     const local = input.fecha_hora;
     const momento = { weekday: weekdayIndex(local), secondsOfDay: local.hour * 3600 + local.minute * 60 + local.second };
 
+    const idempotencyKey = c.req.header('Idempotency-Key');
     const result = deps.db.transaction(() => {
+      // A repeat of a report already taken answers as the first did, writing nothing.
+      if (idempotencyKey !== undefined) {
+        const first = deps.db
+          .prepare('SELECT pago_id, total_notificados FROM notify_keys WHERE shop_id = ? AND idempotency_key = ?')
+          .get(shop.id, idempotencyKey) as { pago_id: number; total_notificados: number } | undefined;
+        if (first) return first;
+      }
       const inserted = deps.db
         .prepare(
           `INSERT INTO pagos (shop_id, monto_centimos, pagador, mensaje, received_at, created_at)
@@ -77,7 +85,13 @@ export function notifyRoutes(deps: Deps): Hono<AppEnv> {
         )
         .run(shop.id, input.monto, input.pagador, input.mensaje, receivedAt.toISOString(), now.toISOString());
       const pagoId = Number(inserted.lastInsertRowid);
-      return { pago_id: pagoId, total_notificados: alertarColaboradores(deps.db, shop.id, pagoId, momento, now) };
+      const answer = { pago_id: pagoId, total_notificados: alertarColaboradores(deps.db, shop.id, pagoId, momento, now) };
+      if (idempotencyKey !== undefined) {
+        deps.db
+          .prepare('INSERT INTO notify_keys (shop_id, idempotency_key, pago_id, total_notificados) VALUES (?, ?, ?, ?)')
+          .run(shop.id, idempotencyKey, answer.pago_id, answer.total_notificados);
+      }
+      return answer;
     })();
     return ok(c, result, 'Pago registrado');
   });
