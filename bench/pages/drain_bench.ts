@@ -33,9 +33,14 @@ export interface DrainResult {
   drainMs: number;
   /** The longest main-thread task seen by the Long Tasks API (0 when none reached 50 ms). */
   longestTaskMs: number;
-  /** The longest gap between beats of a message-channel heartbeat during the drain. */
+  /**
+   * The longest gap between beats of a message-channel heartbeat during the drain: an upper
+   * bound of work done back to back, several tasks of it at times.
+   */
   longestGapMs: number;
   sent: number;
+  /** The longest write of each stored key during the run, in ms. */
+  longestWrites: Record<string, number>;
 }
 
 export interface DrainBenchApi {
@@ -53,7 +58,19 @@ declare global {
   }
 }
 
-const prefs = new WebPreferences();
+const inner = new WebPreferences();
+/** The longest write of each stored key, in ms. */
+const writeTimes: Record<string, number> = {};
+const prefs = {
+  read: (key: string) => inner.read(key),
+  delete: (key: string) => inner.delete(key),
+  deleteAll: () => inner.deleteAll(),
+  async write(key: string, value: string) {
+    const t0 = performance.now();
+    await inner.write(key, value);
+    writeTimes[key] = Math.max(writeTimes[key] ?? 0, performance.now() - t0);
+  },
+};
 let provider: NotificationsProvider | null = null;
 let waitingForOnline: Promise<DrainResult> | null = null;
 
@@ -138,7 +155,7 @@ window.drainBench = {
             // Long-task entries are delivered after the task: let them in before reading.
             setTimeout(() => {
               observer.disconnect();
-              resolve({ drainMs, longestTaskMs, longestGapMs, sent: before });
+              resolve({ drainMs, longestTaskMs, longestGapMs, sent: before, longestWrites: { ...writeTimes } });
             }, 100);
           });
         },

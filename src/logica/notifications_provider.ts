@@ -481,6 +481,11 @@ export class NotificationsProvider extends StateHolder {
   /** Reports kept before their first attempt whose capture never reached the log (the app stopped between). */
   private async _logUnloggedReports(): Promise<void> {
     for (const entry of this.outbox.unlogged()) {
+      // Logged already when only the outbox's mark of it was lost.
+      if (this._records.some((record) => record.key === entry.key)) {
+        this.outbox.markLogged(entry.key);
+        continue;
+      }
       const record: CaptureRecord = { item: itemOf(entry.item), key: entry.key, delivery: { kind: 'waiting' } };
       await this._saveNotificationsToStorage(record);
       this.outbox.markLogged(entry.key);

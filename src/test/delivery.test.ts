@@ -131,7 +131,7 @@ describe('a report that fails for a passing reason', () => {
     const key = await sha256Hex('0|com.bcp.innovacxion.yapeapp|7|null|10123|1710408413589');
     expect(new Set(device.sent.map((sent) => sent.idempotencyKey))).toEqual(new Set([key]));
     expect(provider.pendingReports).toBe(0);
-    expect(provider.records[0].delivery).toEqual({ kind: 'sent', pagoId: 77, totalNotificados: 1 });
+    await vi.waitFor(() => expect(provider.records[0].delivery).toEqual({ kind: 'sent', pagoId: 77, totalNotificados: 1 }));
     expect(events.map((event) => event.record.delivery.kind)).toEqual(['waiting', 'sent']);
     expect(device.lines).toContain('[Outbox] Reintento 3 (12 de Ana Díaz): enviado, Pago ID: 77, Notificados: 1');
     expect(device.clock.nextTimerIn).toBeNull();
@@ -242,7 +242,7 @@ describe('across a restart of the app', () => {
     const second = await device.start();
     await vi.waitFor(() => expect(device.sent).toHaveLength(2));
     expect(device.sent.map((sent) => sent.idempotencyKey)).toEqual([await sha256Hex('k-stopped'), await sha256Hex('k-stopped')]);
-    expect(second.provider.records.map((record) => [record.key, record.delivery.kind])).toEqual([['k-stopped', 'sent']]);
+    await vi.waitFor(() => expect(second.provider.records.map((record) => [record.key, record.delivery.kind])).toEqual([['k-stopped', 'sent']]));
   });
 });
 

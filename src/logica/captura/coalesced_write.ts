@@ -1,5 +1,7 @@
 import type { KeyValueStore } from '../../platform/storage';
 
+const nextTask = () => new Promise<void>((resolve) => globalThis.setTimeout(resolve, 0));
+
 /**
  * Keeps one stored text up to date with state held in memory. Changes that come while a
  * write is on its way are taken together by the next write, whose text is made when it
@@ -35,6 +37,9 @@ export class CoalescedWrite {
 
   private async write(): Promise<void> {
     try {
+      // In a task of its own: a large text's encoding and a synchronous store (localStorage)
+      // then never add to the task of the change that asked for it, nor to another write's.
+      await nextTask();
       await this.store.write(this.key, this.render());
     } finally {
       if (!this.next) this.writing = null;
