@@ -1,6 +1,15 @@
 import type { KeyValueStore } from '../../platform/storage';
 
-const nextTask = () => new Promise<void>((resolve) => globalThis.setTimeout(resolve, 0));
+/** A macrotask without a timer's clamping (nested timers wait 4 ms and more). */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 
 /**
  * Keeps one stored text up to date with state held in memory. Changes that come while a

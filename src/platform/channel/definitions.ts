@@ -20,16 +20,6 @@ export interface StartSessionOptions {
   notifyUrl: string;
 }
 
-/** The listener's health as the native side records it; times in ms since the epoch. */
-export interface CaptureHealthAnswer {
-  listenerConnected: boolean;
-  lastConnectedAt: number | null;
-  lastDisconnectedAt: number | null;
-  lastWalletNotificationAt: number | null;
-  pendingReports: number;
-  listenerSupported: boolean;
-}
-
 /**
  * The native notification plugin ("YapeNotificationChannel"). The native side keeps the
  * wallet notifications it observes in a durable queue and delivers several unanswered
@@ -52,7 +42,12 @@ export interface YapeNotificationChannelPlugin {
   /** The session ended: the credentials are removed; later posts are marked "signedOut". */
   endSession(): Promise<void>;
 
-  getCaptureHealth(): Promise<CaptureHealthAnswer>;
+  /**
+   * The listener's health: "listenerConnected", "lastConnectedAt", "lastDisconnectedAt",
+   * "lastWalletNotificationAt" (ms or null), "pendingReports", "listenerSupported"; the app
+   * checks the answer's shape.
+   */
+  getCaptureHealth(): Promise<Record<string, unknown>>;
 
   /** The app's waiting reports, shown with the native side's own in the foreground notification. */
   setPendingReports(options: { count: number }): Promise<void>;
