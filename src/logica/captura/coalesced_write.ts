@@ -1,8 +1,15 @@
 import type { KeyValueStore } from '../../platform/storage';
 
-/** A macrotask without a timer's clamping (nested timers wait 4 ms and more). */
+/**
+ * A task of its own without a timer's clamping (nested timers wait 4 ms and more):
+ * `setImmediate` where there is one (Node), a message-channel task in the browser.
+ */
 const nextTask = () =>
   new Promise<void>((resolve) => {
+    if (typeof globalThis.setImmediate === 'function') {
+      globalThis.setImmediate(resolve);
+      return;
+    }
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       channel.port1.close();

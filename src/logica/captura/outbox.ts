@@ -143,7 +143,9 @@ export class Outbox {
     if (outcome) this.activeBotId = entry.botId;
     const delivery = this.apply(entry, outcome);
     this.countChanged();
-    await this.save();
+    // Not waited for: a stop before it lands at worst retries a delivered report, which its
+    // Idempotency-Key makes harmless.
+    void this.save();
     this.schedule();
     return delivery;
   }
