@@ -35,7 +35,8 @@ export const APP_TITLE = 'Corvana';
  * screen's code (`registerSignedInHolders`), so that none of theirs is loaded before a sign-in.
  */
 export function createRegistry(): HolderRegistry {
-  return new HolderRegistry().register(AuthProvider, () => new AuthProvider());
+  const registry = new HolderRegistry();
+  return registry.register(AuthProvider, () => new AuthProvider({ sessionChanges: registry.sessionChanges }));
 }
 
 export interface AuthWrapperProps {

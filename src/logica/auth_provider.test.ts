@@ -67,10 +67,16 @@ function setup({ secure = {}, http = httpTo(serverBase) }: { secure?: Record<str
   const preferences = new MemoryStore();
   const { log, lines } = captureLog();
   const storage = new SecureStorageService({ secure: secureStore, preferences, log });
-  const auth = new AuthProvider({ secureStorage: storage, http, log });
+  const sessionChanges: (string | null)[] = [];
+  const auth = new AuthProvider({
+    secureStorage: storage,
+    http,
+    log,
+    sessionChanges: { started: ({ botId, token }) => sessionChanges.push(`${botId}/${token}`), ended: () => sessionChanges.push(null) },
+  });
   const seen: { isLoading: boolean; errorMessage: string | null }[] = [];
   auth.subscribe(() => seen.push({ isLoading: auth.isLoading, errorMessage: auth.errorMessage }));
-  return { auth, storage, secureStore, preferences, lines, seen };
+  return { auth, storage, secureStore, preferences, lines, seen, sessionChanges };
 }
 
 const json = (value: unknown) => JSON.stringify(value);
@@ -274,5 +280,23 @@ describe('AuthProvider.logout', () => {
     expect(auth).toMatchObject({ botId: null, token: null, storeName: null, errorMessage: null, isLoading: false });
     expect(await storage.isLoggedIn()).toBe(false);
     expect(await storage.getToken()).toBeNull();
+  });
+});
+
+describe('AuthProvider session changes', () => {
+  it('tells of a session at sign-in, at a stored session\'s check and at sign-out; not of a refused sign-in', async () => {
+    answer = { status: 401, body: '{}' };
+    const { auth, sessionChanges } = setup();
+    expect(await auth.login('PZJ-8492', TOKEN)).toBe(false);
+    expect(sessionChanges).toEqual([]);
+
+    answer = { status: 200, body: json({ success: true, data: { bot_name: 'Bodega Rosa' } }) };
+    await auth.login('PZJ-8492', TOKEN);
+    await auth.logout();
+    expect(sessionChanges).toEqual([`PZJ-8492/${TOKEN}`, null]);
+
+    const stored = setup({ secure: { bot_id: 'PZJ-8492', token: TOKEN, store_name: 'Bodega Rosa', is_logged_in: 'true' } });
+    expect(await stored.auth.checkSession()).toBe(true);
+    expect(stored.sessionChanges).toEqual([`PZJ-8492/${TOKEN}`]);
   });
 });

@@ -4,6 +4,7 @@ import { debugLog, describeError, describeErrorKind, type DebugLog } from '../pl
 import { dataObject, FormatoInvalido, messageOf, readEnvelope, sendToBackend, signInHeaders, succeeded, type Envelope } from '../servicios/backend_api';
 import { ApiException, ErrorHandler, NetworkException } from '../servicios/error_handler';
 import { SecureStorageService } from '../servicios/secure_storage_service';
+import type { SessionChangeSink } from './session_changes';
 import { StateHolder } from './state_holder';
 
 /** What the holder needs of the session store. */
@@ -16,6 +17,8 @@ export interface AuthProviderDeps {
   secureStorage?: SessionStore;
   http?: HttpRequest;
   log?: DebugLog;
+  /** Told of every session start and end (the capture hands the credentials to the native side). */
+  sessionChanges?: SessionChangeSink;
 }
 
 export const DEFAULT_STORE_NAME = 'Mi Negocio';
@@ -43,6 +46,7 @@ export class AuthProvider extends StateHolder {
   private readonly secureStorage: SessionStore;
   private readonly http: HttpRequest;
   private readonly log: DebugLog;
+  private readonly sessionChanges: SessionChangeSink | undefined;
 
   private _isLoading = false;
   private _errorMessage: string | null = null;
@@ -50,8 +54,9 @@ export class AuthProvider extends StateHolder {
   private _storeName: string | null = null;
   private _token: string | null = null;
 
-  constructor({ secureStorage, http = request, log = debugLog }: AuthProviderDeps = {}) {
+  constructor({ secureStorage, http = request, log = debugLog, sessionChanges }: AuthProviderDeps = {}) {
     super();
+    this.sessionChanges = sessionChanges;
     this.secureStorage = secureStorage ?? new SecureStorageService({ log });
     this.http = http;
     this.log = log;
@@ -112,6 +117,7 @@ export class AuthProvider extends StateHolder {
           this._token = token;
           this._isLoading = false;
           this.notify();
+          this.sessionChanges?.started({ botId, token });
           return true;
         }
         // A blank "message" would show an empty snack bar: the user would read nothing.
@@ -149,6 +155,7 @@ export class AuthProvider extends StateHolder {
     this._token = await this.secureStorage.getToken();
     this.log.guard(this._token);
     this.notify();
+    if (this._botId !== null && this._token !== null) this.sessionChanges?.started({ botId: this._botId, token: this._token });
     return true;
   }
 
@@ -160,5 +167,6 @@ export class AuthProvider extends StateHolder {
     this._storeName = null;
     this._errorMessage = null;
     this.notify();
+    this.sessionChanges?.ended();
   }
 }

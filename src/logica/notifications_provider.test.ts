@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { toLocalIsoText } from '../global/fechas';
 import { createMemoryChannel, type MemoryNativeSide } from '../platform/channel/memory';
-import type { Clock } from '../platform/clock';
 import { request } from '../platform/http';
 import { NoLocalNotifications, type LocalNotificationFacility } from '../platform/local_notifications';
 import { captureLog } from '../platform/log';
 import { MemoryStore } from '../platform/storage';
 import { SecureStorageService } from '../servicios/secure_storage_service';
+import { FakeClock } from '../test/fake_clock';
 import { startTestServer, type TestServer } from '../test/http_server';
 import { NotificationItem } from './notification_item';
 import { NotificationsProvider } from './notifications_provider';
@@ -46,18 +46,8 @@ function setup({ secure = { bot_id: 'PZJ-8492', token: TOKEN }, prefs = new Memo
   native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? (permission ? permission() : true) : null));
   const { log, lines } = captureLog();
   const secureStore = new MemoryStore(secure);
-  const waits: number[] = [];
-  const clock: Clock = {
-    now: () => new Date(NOW),
-    setTimeout: (callback, ms) => {
-      waits.push(ms);
-      queueMicrotask(callback);
-      return 0;
-    },
-    clearTimeout: () => {},
-    setInterval: () => 0,
-    clearInterval: () => {},
-  };
+  const clock = new FakeClock(NOW, 1000);
+  const waits = clock.waits;
   const provider = new NotificationsProvider({
     channel,
     http: (method, url, options) => request(method, url, { ...options, timeoutMs: timeoutMs ?? options?.timeoutMs }),
@@ -191,7 +181,7 @@ describe('handling a forwarded notification', () => {
     await post(native, wallet({ body: 'Yape! Beto te envió S/ 2' }));
     expect(provider.notifications.map((item) => item.body)).toEqual(['Yape! Beto te envió S/ 2', 'Yape! Ana te envió S/ 1']);
     expect(notified).toBe(2);
-    expect(prefs.calls).toEqual(['write:notifications', 'write:notifications']);
+    expect(prefs.calls.filter((call) => call.endsWith(':notifications'))).toEqual(['write:notifications', 'write:notifications']);
     expect(JSON.parse(prefs.entries.get('notifications')!)).toHaveLength(2);
   });
 
@@ -231,27 +221,31 @@ describe('the report to the backend', () => {
     expect(provider.notifications).toHaveLength(1);
   });
 
-  it.each<[string, number, unknown, string[]]>([
-    ['success false', 200, { success: false, message: 'Bot inactivo' }, ['[ERROR] API respondió con success=false: Bot inactivo']],
-    ['success as the text "true"', 200, { success: 'true', data: {} }, ['[ERROR] API respondió con success=false: null']],
-    ['status 201', 201, { success: true, data: {} }, ['[ERROR] Error al enviar notificación: 201', '[ERROR] Response body: {"success":true,"data":{}}']],
-    ['status 500', 500, 'fallo interno', ['[ERROR] Error al enviar notificación: 500', '[ERROR] Response body: fallo interno']],
-    ['a body that is not JSON', 200, '<html>', [expect.stringMatching(/^Error enviando notificación a API: ./)]],
-    ['success without data', 200, { success: true }, [expect.stringMatching(/^Error enviando notificación a API: .*data/)]],
-  ])('logs %s and still keeps the entry', async (_, status, body, expectedTail) => {
+  it.each<[string, number, unknown, string[], number]>([
+    ['success false', 200, { success: false, message: 'Bot inactivo' }, ['[ERROR] API respondió con success=false: Bot inactivo'], 0],
+    ['success as the text "true"', 200, { success: 'true', data: {} }, ['[ERROR] API respondió con success=false: null'], 0],
+    ['status 404', 404, 'no existe', ['[ERROR] Error al enviar notificación: 404', '[ERROR] Response body: no existe'], 0],
+    ['status 201', 201, { success: true, data: {} }, ['[ERROR] Error al enviar notificación: 201', '[ERROR] Response body: {"success":true,"data":{}}'], 1],
+    ['status 500', 500, 'fallo interno', ['[ERROR] Error al enviar notificación: 500', '[ERROR] Response body: fallo interno'], 1],
+    ['a body that is not JSON', 200, '<html>', [expect.stringMatching(/^Error enviando notificación a API: ./)], 1],
+    ['success without data', 200, { success: true }, [expect.stringMatching(/^Error enviando notificación a API: .*data/)], 1],
+  ])('logs %s, keeps the entry, and waits to retry only a passing failure', async (_, status, body, expectedTail, waiting) => {
     answerJson(status, body);
     const { provider, native, lines } = await started();
     await post(native, wallet());
-    expect(lines.slice(-expectedTail.length)).toEqual(expectedTail);
+    const attemptLines = lines.filter((line) => !line.startsWith('[Outbox]'));
+    expect(attemptLines.slice(-expectedTail.length)).toEqual(expectedTail);
     expect(server.received).toHaveLength(1);
     expect(provider.notifications).toHaveLength(1);
+    expect(provider.pendingReports).toBe(waiting);
+    expect(provider.records[0].delivery.kind).toBe(waiting ? 'waiting' : 'refused');
   });
 
   it('gives up at the time limit, logs it and keeps the entry', async () => {
     server.respond(() => {});
     const { provider, native, lines } = await started({ timeoutMs: 60 });
     await post(native, wallet());
-    expect(lines.at(-1)).toMatch(/^Error enviando notificación a API: .*60 ms/);
+    expect(lines.filter((line) => !line.startsWith('[Outbox]')).at(-1)).toMatch(/^Error enviando notificación a API: .*60 ms/);
     expect(lines).not.toContain('[API] Enviando notificación...');
     expect(provider.notifications).toHaveLength(1);
   });
@@ -297,12 +291,17 @@ describe('the report to the backend', () => {
       res.writeHead(500);
       res.end(`Authorization: ${String(req.headers.authorization)}`);
     });
-    await post(context.native, wallet());
+    await post(context.native, wallet({ timestamp: POSTED.getTime() + 1 }));
     expect(server.received).toHaveLength(2);
     expect(context.lines.length).toBeGreaterThan(10);
     expect(context.lines.filter((line) => line.includes(TOKEN))).toEqual([]);
   });
 });
+
+/** The stored log's text without each entry's "key" and "delivery" (checked on their own). */
+function withoutDelivery(text: string | undefined): string | undefined {
+  return text?.replace(/,"key":"(?:[^"\\]|\\.)*","delivery":\{[^}]*\}/g, '');
+}
 
 describe('the stored log', () => {
   it('is written as JSON in key order with local ISO times, and read back by a new instance', async () => {
@@ -310,7 +309,7 @@ describe('the stored log', () => {
     const first = await started({ prefs });
     await post(first.native, wallet({ title: null, body: null, timestamp: POSTED.getTime() }));
     await post(first.native, wallet());
-    expect(prefs.entries.get('notifications')).toBe(
+    expect(withoutDelivery(prefs.entries.get('notifications'))).toBe(
       '[' +
         `{"title":"Yape","body":"Yape! Juan Perez te envió un pago por S/ 25.50","timestamp":"2024-03-14T10:05:07.042","packageName":"${WALLET}"},` +
         `{"title":"Sin título","body":null,"timestamp":"2024-03-14T10:05:07.042","packageName":"${WALLET}"}` +
@@ -360,13 +359,13 @@ describe('the stored log', () => {
     const loaded =
       `{"title":"Dice \\"hola\\" \\\\ ñ\u2028","body":null,"timestamp":"2025-03-14T09:26:53.000","packageName":"${WALLET}"},` +
       '{"title":"Yape","body":"uno","timestamp":"2025-03-14T09:26:53.500","packageName":null}';
-    const captured = (title: string) =>
-      `{"title":"${title}","body":"Yape! Juan Perez te envió un pago por S/ 25.50","timestamp":"2024-03-14T10:05:07.042","packageName":"${WALLET}"}`;
+    const captured = (title: string, ms = '042') =>
+      `{"title":"${title}","body":"Yape! Juan Perez te envió un pago por S/ 25.50","timestamp":"2024-03-14T10:05:${`07.${ms}`}","packageName":"${WALLET}"}`;
 
     await post(native, wallet({ title: 'a' }));
-    expect(prefs.entries.get('notifications')).toBe(`[${captured('a')},${loaded}]`);
-    await post(native, wallet({ title: 'b' }));
-    expect(prefs.entries.get('notifications')).toBe(`[${captured('b')},${captured('a')},${loaded}]`);
+    expect(withoutDelivery(prefs.entries.get('notifications'))).toBe(`[${captured('a')},${loaded}]`);
+    await post(native, wallet({ title: 'b', timestamp: POSTED.getTime() + 1 }));
+    expect(withoutDelivery(prefs.entries.get('notifications'))).toBe(`[${captured('b', '043')},${captured('a')},${loaded}]`);
   });
 
   it('leaves the list alone when nothing is stored', async () => {
@@ -374,7 +373,7 @@ describe('the stored log', () => {
     const { provider } = setup({ prefs });
     await provider.initialize();
     expect(provider.notifications).toEqual([]);
-    expect(prefs.calls).toEqual(['read:notifications']);
+    expect(prefs.calls.filter((call) => call.endsWith(':notifications'))).toEqual(['read:notifications']);
   });
 
   it('round-trips an entry through toJson and fromJson', () => {

@@ -6,11 +6,19 @@ import { delay, systemClock, type Clock } from '../platform/clock';
 import { request, type HttpRequest } from '../platform/http';
 import { createLocalNotifications, type LocalNotificationFacility } from '../platform/local_notifications';
 import { debugLog, describeError, type DebugLog } from '../platform/log';
+import { platformNetwork, type NetworkStatus } from '../platform/network';
 import { platformPreferences, type KeyValueStore } from '../platform/storage';
 import { SecureStorageService } from '../servicios/secure_storage_service';
 import type { CaptureEvent, CaptureHealth, CaptureListener } from './captura/capture_events';
-import type { DeliveryState } from './captura/capture_log';
-import { NotificationItem, schemaReason } from './notification_item';
+import { captureKeyOf, idempotencyKeyOf } from './captura/capture_key';
+import type { CaptureLog, CaptureRecord, DeliveryState } from './captura/capture_log';
+import { HandledKeys } from './captura/handled_keys';
+import { Outbox, type OutboxEntry } from './captura/outbox';
+import { PreferencesCaptureLog } from './captura/preferences_capture_log';
+import { parseJsonObject, reportBody, sendReport, shown, type Credentials } from './captura/report';
+import { extractAmount, extractPagador, WALLET_PACKAGE } from './captura/wallet_text';
+import { NotificationItem, schemaReason, type NotificationItemJson } from './notification_item';
+import type { HeldSession, SessionChanges } from './session_changes';
 import { StateHolder } from './state_holder';
 
 /** What a report needs of the session store. */
@@ -25,23 +33,21 @@ export interface NotificationsProviderDeps {
   /** Makes the session store each report reads its credentials from. */
   secureStorage?: () => StoredCredentials;
   preferences?: KeyValueStore;
+  /** The stored log of captures; by default kept in `preferences`. */
+  captureLog?: CaptureLog;
   localNotifications?: LocalNotificationFacility;
   clock?: Clock;
   log?: DebugLog;
   /** Full URL of a backend path; `Environment.getUrl` unless a test points elsewhere. */
   getUrl?: (path: string) => string;
+  network?: NetworkStatus;
+  /** The auth holder's session starts and ends, handed on to the native side and the outbox. */
+  sessionChanges?: Pick<SessionChanges, 'subscribe'>;
+  /** The jitter of the retries' backoff. */
+  random?: () => number;
 }
 
-const WALLET_PACKAGE = 'com.bcp.innovacxion.yapeapp';
-const LOG_KEY = 'notifications';
-const UNREADABLE_LOG_KEY = 'notifications_unreadable';
-
-/** Amount after "S/": digits with optional comma thousands groups, then optionally one or two decimals. */
-const AMOUNT = /S\/\s*(\d{1,3}(?:,\d{3})+(?!\d)|\d+)(?:\.(\d{1,2})(?!\d))?/;
-const PAYER_START = 'Yape!';
-const PAYER_END = 'te envió';
-const WHITE_SPACE = /\s/;
-const LINE_BREAK = /[\n\r\u2028\u2029]/;
+const NOTIFY_PATH = 'notify/';
 
 // A local date-time the stored log can write and read back: years 1 to 9999.
 const timestampMs = z
@@ -52,63 +58,121 @@ const timestampMs = z
     return year >= 1 && year <= 9999;
   }, 'timestamp fuera del rango de fechas');
 
+const flag = z.boolean().nullable().default(null).transform((value) => value === true);
+
 const nativeNotification = z.object({
   packageName: z.string().nullable().default(null),
   title: z.string().nullable().default(null),
   body: z.string().nullable().default(null),
   timestamp: timestampMs.nullable().default(null),
+  key: z.string().nullable().default(null),
+  botId: z.string().nullable().default(null),
+  signedOut: flag,
+  announced: flag,
+  backlog: flag,
+  reported: z
+    .object({
+      pagoId: z.union([z.string(), z.number()]).nullable().default(null),
+      totalNotificados: z.number().nullable().default(null),
+    })
+    .nullable()
+    .default(null),
+  refused: z.object({ status: z.number().int() }).nullable().default(null),
 });
+
+type NativeNotification = z.output<typeof nativeNotification>;
 
 /**
  * The payment capture: receives every notification the native listener forwards, keeps the
- * wallet's, reports each payment to the backend and keeps a local log of them, newest first.
- * Also holds whether notification access is granted.
+ * wallet's, reports each payment to the backend once (a report that fails for a passing
+ * reason waits in the outbox) and keeps a local log of them, newest first. Also holds
+ * whether notification access is granted and the listener's health.
  */
 export class NotificationsProvider extends StateHolder {
   private readonly channel: MethodChannel;
   private readonly http: HttpRequest;
   private readonly secureStorage: () => StoredCredentials;
-  private readonly preferences: KeyValueStore;
+  private readonly captureLog: CaptureLog;
   private readonly localNotifications: LocalNotificationFacility;
   private readonly clock: Clock;
   private readonly log: DebugLog;
   private readonly getUrl: (path: string) => string;
+  private readonly network: NetworkStatus;
+  private readonly sessionChanges: Pick<SessionChanges, 'subscribe'> | undefined;
+  private readonly handledKeys: HandledKeys;
+  private readonly outbox: Outbox;
 
-  private _notifications: readonly NotificationItem[] = [];
+  private _records: CaptureRecord[] = [];
+  private _items: readonly NotificationItem[] | null = null;
   private _hasPermission = false;
   private _initializing: Promise<void> | undefined;
   /** Settles when the start-up load of the stored log has ended; captures wait for it. */
   private _storedLogLoaded: Promise<void> | undefined;
-  /** The stored log could not be read at start-up: no save may replace it before it is. */
-  private _storedLogUnread = false;
-  private _storedLogMerge: Promise<void> | undefined;
+  /** Settles when the handled keys and the outbox are read; the repeat test waits for it. */
+  private _deliveryStateLoaded: Promise<void> | undefined;
+  /** Keys whose handling is on its way. */
+  private readonly _handling = new Set<string>();
   private _captureHealth: CaptureHealth | null = null;
   private readonly _captureListeners = new Set<CaptureListener>();
+  private readonly _subscriptions: (() => void)[] = [];
+  /** Session calls to the native side go out in the order the changes came. */
+  private _sessionCalls: Promise<void> = Promise.resolve();
+  private _pendingSent = 0;
+  private _pendingSending = false;
 
   constructor({
     channel,
     http = request,
     secureStorage,
     preferences,
+    captureLog,
     localNotifications,
     clock = systemClock,
     log = debugLog,
     getUrl = Environment.getUrl,
+    network,
+    sessionChanges,
+    random = Math.random,
   }: NotificationsProviderDeps = {}) {
     super();
     this.channel = channel ?? createNotificationChannel();
     this.http = http;
     this.secureStorage = secureStorage ?? (() => new SecureStorageService({ log }));
-    this.preferences = preferences ?? platformPreferences();
+    const store = preferences ?? platformPreferences();
+    this.captureLog = captureLog ?? new PreferencesCaptureLog(store, log);
     this.localNotifications = localNotifications ?? createLocalNotifications();
     this.clock = clock;
     this.log = log;
     this.getUrl = getUrl;
+    this.network = network ?? platformNetwork();
+    this.sessionChanges = sessionChanges;
+    this.handledKeys = new HandledKeys({ store, clock, log });
+    this.outbox = new Outbox({
+      store,
+      clock,
+      log,
+      random,
+      send: (entry, credentials) =>
+        sendReport(this.http, this.getUrl(NOTIFY_PATH), credentials, entry.report, { log, firstAttempt: false, now: () => clock.now() }),
+      credentials: () => this._storedCredentials(),
+      online: () => this.network.connected,
+      onDelivery: (entry, delivery) => void this._deliveryChanged(entry, delivery),
+      onCountChange: () => {
+        this.notify();
+        void this._sendPendingCount();
+      },
+    });
   }
 
   /** Captured wallet notifications, newest first. */
   get notifications(): readonly NotificationItem[] {
-    return this._notifications;
+    this._items ??= this._records.map((record) => record.item);
+    return this._items;
+  }
+
+  /** The captures with their keys and deliveries, newest first. */
+  get records(): readonly CaptureRecord[] {
+    return this._records;
   }
 
   /** The last answer of the native permission test; false until there is one. */
@@ -118,11 +182,13 @@ export class NotificationsProvider extends StateHolder {
 
   /** Reports waiting in the app's outbox. */
   get pendingReports(): number {
-    return 0;
+    return this.outbox.size;
   }
 
-  /** Sends the waiting reports now, without waiting for their next try. */
-  async retryPendingReports(): Promise<void> {}
+  /** Sends the waiting reports now, without waiting for their next try; settles when that round has ended. */
+  retryPendingReports(): Promise<void> {
+    return this.outbox.retryNow();
+  }
 
   /** The native side's last answer about the listener, or none yet. */
   get captureHealth(): CaptureHealth | null {
@@ -174,14 +240,31 @@ export class NotificationsProvider extends StateHolder {
     }
     let loaded!: () => void;
     this._storedLogLoaded = new Promise((resolve) => (loaded = resolve));
+    this._deliveryStateLoaded = Promise.all([this.handledKeys.load(), this.outbox.load()]).then(() => {});
     this.channel.setHandler((call) => this._handleNativeNotification(call));
     try {
       await this._loadNotificationsFromStorage();
     } finally {
       loaded();
     }
+    await this._deliveryStateLoaded;
+    await this._logUnloggedReports();
+    this._subscriptions.push(
+      this.network.onChange((connected) => {
+        if (connected) void this.outbox.retryNow();
+      }),
+    );
+    if (this.sessionChanges) this._subscriptions.push(this.sessionChanges.subscribe((session) => this._sessionChanged(session)));
+    void this._sendPendingCount();
+    void this.outbox.retryNow();
     await this.checkPermission();
     await this.startForegroundService();
+  }
+
+  override dispose(): void {
+    for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
+    this.outbox.stop();
+    super.dispose();
   }
 
   async checkPermission(): Promise<boolean> {
@@ -219,11 +302,46 @@ export class NotificationsProvider extends StateHolder {
     }
   }
 
+  /**
+   * A session started or ended: the native side is told (it reports with the page gone and
+   * marks what arrives without a session), and a started session's waiting reports go out.
+   */
+  private _sessionChanged(session: HeldSession | null): void {
+    const call = session
+      ? () => this.channel.invoke('startSession', { botId: session.botId, token: session.token, notifyUrl: this.getUrl(NOTIFY_PATH) })
+      : () => this.channel.invoke('endSession');
+    this._sessionCalls = this._sessionCalls.then(call).then(
+      () => this.log.write(`[NotificationsProvider] Sesión ${session ? `iniciada (${session.botId})` : 'cerrada'} en el lado nativo`),
+      (error: unknown) => this.log.write(`[NotificationsProvider ERROR] Sesión no comunicada al lado nativo: ${describeError(error)}`),
+    );
+    if (session) void this.outbox.sessionStarted(session.botId);
+  }
+
+  /** Tells the native side the outbox's size whenever it differs from what it was last told. */
+  private async _sendPendingCount(): Promise<void> {
+    if (this._pendingSending) return;
+    this._pendingSending = true;
+    try {
+      while (this.outbox.size !== this._pendingSent) {
+        const count = this.outbox.size;
+        try {
+          await this.channel.invoke('setPendingReports', { count });
+        } catch (error) {
+          this.log.write(`[NotificationsProvider ERROR] setPendingReports: ${describeError(error)}`);
+        }
+        this._pendingSent = count;
+      }
+    } finally {
+      this._pendingSending = false;
+    }
+  }
+
   /** The channel handler. Replies null once the notification's handling has ended. */
   async _handleNativeNotification(call: ChannelCall): Promise<null> {
     if (call.method !== 'onNotificationReceived') return null;
 
     let item: NotificationItem;
+    let fields: NativeNotification;
     try {
       const data = parseJsonObject(call.args);
       this.log.write(`[NotificationReceived] Package: ${shown(data.packageName)}`);
@@ -234,9 +352,10 @@ export class NotificationsProvider extends StateHolder {
         return null;
       }
       this.log.write('[YapeDetected] Procesando notificación de Yape...');
-      const fields = nativeNotification.safeParse(data);
-      if (!fields.success) throw new Error(schemaReason(fields.error));
-      const { title, body, timestamp, packageName } = fields.data;
+      const parsed = nativeNotification.safeParse(data);
+      if (!parsed.success) throw new Error(schemaReason(parsed.error));
+      fields = parsed.data;
+      const { title, body, timestamp, packageName } = fields;
       item = new NotificationItem(
         title ?? 'Sin título',
         body,
@@ -248,32 +367,68 @@ export class NotificationsProvider extends StateHolder {
       return null;
     }
 
-    const delivery = await this._sendNotificationToApi(item);
-    // Calls the native side queued before start-up arrive while the stored log is loading; an
-    // entry put in before the load ends would be replaced by it, and its save would replace
-    // the stored log.
-    await this._storedLogLoaded;
-    this._notifications = [item, ...this._notifications];
-    await this._saveNotificationsToStorage();
-    this.notify();
-    const amount = this._extractAmount(item.body);
-    this._emitCapture({
-      record: { item, key: item.toJsonText(), delivery },
-      amount,
-      payer: this._extractPagador(item.body),
-      announced: false,
-      backlog: false,
-    });
+    await this._deliveryStateLoaded;
+    const key = await captureKeyOf(fields.key, item.packageName, item.timestamp.getTime(), item.body);
+    // The test and the mark come with no wait between: a repeat delivered meanwhile is seen.
+    if (this._handling.has(key) || this.handledKeys.has(key) || this.outbox.has(key)) {
+      this.log.write('[NotificationsProvider] Notificación repetida, ya atendida: no se registra de nuevo');
+      return null;
+    }
+    this._handling.add(key);
+    try {
+      const keyKept = this.handledKeys.add(key);
+      const delivery = await this._deliveryOf(item, key, fields);
+      // Calls the native side queued before start-up arrive while the stored log is loading; an
+      // entry put in before the load ends would be replaced by it.
+      await this._storedLogLoaded;
+      const record: CaptureRecord = { item, key, delivery };
+      await this._saveNotificationsToStorage(record);
+      this.outbox.markLogged(key);
+      this.notify();
+      this._emitCapture({
+        record,
+        amount: this._extractAmount(item.body),
+        payer: this._extractPagador(item.body),
+        announced: fields.announced,
+        backlog: fields.backlog,
+      });
+      await keyKept;
+    } finally {
+      this._handling.delete(key);
+    }
     return null;
   }
 
-  /** Reports one payment to the backend, once; its outcome only reaches the log. */
-  async _sendNotificationToApi(item: NotificationItem): Promise<DeliveryState> {
+  /** What becomes of a capture: what the native side already did with it, or the app's own report. */
+  private async _deliveryOf(item: NotificationItem, key: string, fields: NativeNotification): Promise<DeliveryState> {
+    if (fields.reported) {
+      const { pagoId, totalNotificados } = fields.reported;
+      this.log.write(`[NotificationsProvider] Ya reportada por el lado nativo, Pago ID: ${shown(pagoId)}, Notificados: ${shown(totalNotificados)}`);
+      return { kind: 'sent', pagoId, totalNotificados };
+    }
+    if (fields.refused) {
+      this.log.write(`[NotificationsProvider] Rechazada por la API al reportarla el lado nativo: ${fields.refused.status}`);
+      return { kind: 'refused', status: fields.refused.status };
+    }
+    if (fields.signedOut) {
+      this.log.write('[NotificationsProvider] Llegó sin sesión iniciada: se registra y no se reporta');
+      return { kind: 'not_reported', reason: 'signed_out' };
+    }
+    return this._sendNotificationToApi(item, { key, botId: fields.botId });
+  }
+
+  /**
+   * Reports one payment to the backend, bound to the Bot ID it arrived under (`capture.botId`,
+   * else the session held now). The report is kept in the outbox before its first attempt;
+   * it leaves when the attempt delivers it or is refused for good, else waits for a retry.
+   */
+  async _sendNotificationToApi(item: NotificationItem, capture: { key?: string; botId?: string | null } = {}): Promise<DeliveryState> {
     try {
       const session = this.secureStorage();
       const botId = await session.getBotId();
       const token = await session.getToken();
-      if (botId === null || token === null) {
+      const boundBotId = capture.botId ?? botId;
+      if (boundBotId === null || (capture.botId == null && token === null)) {
         this.log.write('[ERROR] No hay credenciales para enviar notificación');
         this.log.write(`[DEBUG] botId: ${botId ?? 'null'}, token: ${token === null ? 'null' : 'existe'}`);
         return { kind: 'not_reported', reason: 'no_credentials' };
@@ -286,159 +441,90 @@ export class NotificationsProvider extends StateHolder {
       }
       const pagador = this._extractPagador(item.body);
       const fechaHora = formatDateTime(item.timestamp, 'yyyy-MM-dd HH:mm:ss');
-      const url = this.getUrl('notify/');
+      const key = capture.key ?? (await captureKeyOf(null, item.packageName, item.timestamp.getTime(), item.body));
+      const report = { monto, pagador, body: reportBody(monto, pagador, item.body, fechaHora), idempotencyKey: await idempotencyKeyOf(key) };
 
-      const response = await this.http('POST', url, {
-        headers: { 'X-Bot-ID': botId, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ monto, pagador, mensaje: item.body, fecha_hora: fechaHora }),
-      });
-      this.log.write('[API] Enviando notificación...');
-      this.log.write(`[API] Monto: ${monto}, Pagador: ${pagador}`);
-      this.log.write(`[API] URL: ${url}`);
-
-      if (response.status === 200) {
-        const answer = parseJsonObject(response.bodyText);
-        if (answer.success === true) {
-          const data = answer.data;
-          if (typeof data !== 'object' || data === null) throw new Error('respuesta con success=true sin "data"');
-          const { pago_id: pagoId, total_notificados: notificados } = data as Record<string, unknown>;
-          this.log.write('[SUCCESS] Notificación enviada exitosamente a la API');
-          this.log.write(`[SUCCESS] Pago ID: ${shown(pagoId)}, Notificados: ${shown(notificados)}`);
-          return {
-            kind: 'sent',
-            pagoId: typeof pagoId === 'string' || typeof pagoId === 'number' ? pagoId : null,
-            totalNotificados: typeof notificados === 'number' ? notificados : null,
-          };
-        }
-        this.log.write(`[ERROR] API respondió con success=false: ${shown(answer.message)}`);
-        return { kind: 'refused', status: null };
-      }
-      this.log.write(`[ERROR] Error al enviar notificación: ${response.status}`);
-      this.log.write(`[ERROR] Response body: ${response.bodyText}`);
-      return { kind: 'refused', status: response.status };
+      await this.outbox.add({ key, botId: boundBotId, item: item.toJson(), report });
+      // Only the session of its own Bot ID may send it; under another it waits for its own.
+      const outcome =
+        botId === boundBotId && token !== null
+          ? await sendReport(this.http, this.getUrl(NOTIFY_PATH), { botId, token }, report, {
+              log: this.log,
+              firstAttempt: true,
+              now: () => this.clock.now(),
+            })
+          : null;
+      return await this.outbox.settleFirst(key, outcome);
     } catch (error) {
       this.log.write(`Error enviando notificación a API: ${describeError(error)}`);
       return { kind: 'waiting' };
     }
   }
 
-  /**
-   * The first amount written after "S/" ("S/ 25.50" → 25.5, "S/ 1,250.00" → 1250), or none.
-   * An "S/" without digits after it is passed over.
-   */
+  /** A waiting report was delivered, refused or given up: the log and the listeners hear of it. */
+  private async _deliveryChanged(entry: OutboxEntry, delivery: DeliveryState): Promise<void> {
+    await this._storedLogLoaded;
+    const held = this._records.find((record) => record.key === entry.key);
+    const record: CaptureRecord = { item: held ? held.item : itemOf(entry.item), key: entry.key, delivery };
+    await this.captureLog.updateDelivery(entry.key, delivery);
+    await this._reloadRecords();
+    this.notify();
+    this._emitCapture({
+      record,
+      amount: entry.report.monto,
+      payer: entry.report.pagador,
+      announced: false,
+      backlog: false,
+    });
+  }
+
+  /** Reports kept before their first attempt whose capture never reached the log (the app stopped between). */
+  private async _logUnloggedReports(): Promise<void> {
+    for (const entry of this.outbox.unlogged()) {
+      // Logged already when only the outbox's mark of it was lost.
+      if (this._records.some((record) => record.key === entry.key)) {
+        this.outbox.markLogged(entry.key);
+        continue;
+      }
+      const record: CaptureRecord = { item: itemOf(entry.item), key: entry.key, delivery: { kind: 'waiting' } };
+      await this._saveNotificationsToStorage(record);
+      this.outbox.markLogged(entry.key);
+    }
+  }
+
+  /** The in-memory list follows the stored log (which may have merged a log start-up could not read). */
+  private async _reloadRecords(): Promise<void> {
+    this._records = await this.captureLog.recent(Number.POSITIVE_INFINITY);
+    this._items = null;
+  }
+
+  private async _storedCredentials(): Promise<Credentials | null> {
+    const session = this.secureStorage();
+    const botId = await session.getBotId();
+    const token = await session.getToken();
+    return botId === null || token === null ? null : { botId, token };
+  }
+
+  /** The first amount written after "S/", or none. */
   _extractAmount(text: string | null): number | null {
-    if (text === null) return null;
-    const match = AMOUNT.exec(text);
-    if (!match) return null;
-    const whole = match[1].replaceAll(',', '');
-    const amount = Number(match[2] === undefined ? whole : `${whole}.${match[2]}`);
-    // Hundreds of digits read as Infinity, which JSON would send as null.
-    return Number.isFinite(amount) ? amount : null;
+    return extractAmount(text);
   }
 
   /** The payer named in "Yape! <payer> te envió", or "Desconocido". */
   _extractPagador(text: string | null): string {
-    if (text === null) return 'Desconocido';
-    return findPayer(text) ?? 'Desconocido';
+    return extractPagador(text);
   }
 
-  /**
-   * Reads the stored log at start-up. An entry that cannot be read is dropped without
-   * costing the others; whenever part of the stored text could not be read, that text is
-   * kept aside under "notifications_unreadable" before the next save replaces it. When the
-   * read itself fails, the next save reads the log again before it writes.
-   */
+  /** Reads the stored log at start-up. */
   async _loadNotificationsFromStorage(): Promise<void> {
-    let text: string | null;
-    try {
-      text = await this.preferences.read(LOG_KEY);
-    } catch (error) {
-      this._storedLogUnread = true;
-      this.log.write(`Error loading notifications from storage: ${describeError(error)}`);
-      return;
-    }
-    this._storedLogUnread = false;
-    if (text === null) return;
-    this._notifications = await this._readStoredLog(text);
-    this.notify();
+    await this._reloadRecords();
+    if (this._records.length > 0) this.notify();
   }
 
-  /** The entries of a stored log's text; what cannot be read is logged and its text kept aside. */
-  private async _readStoredLog(text: string): Promise<NotificationItem[]> {
-    let stored: unknown;
-    try {
-      stored = JSON.parse(text);
-      if (!Array.isArray(stored)) throw new Error('el registro guardado no es una lista JSON');
-    } catch (error) {
-      this.log.write(`Error loading notifications from storage: ${describeError(error)}`);
-      await this._keepUnreadable(text);
-      return [];
-    }
-
-    const items: NotificationItem[] = [];
-    let firstFailure: unknown;
-    for (const entry of stored) {
-      try {
-        items.push(NotificationItem.fromJson(entry));
-      } catch (error) {
-        firstFailure ??= error;
-      }
-    }
-    const dropped = stored.length - items.length;
-    if (dropped > 0) {
-      this.log.write(
-        `Error loading notifications from storage: ${dropped} de ${stored.length} entradas ilegibles descartadas (${describeError(firstFailure)})`,
-      );
-      await this._keepUnreadable(text);
-    }
-    return items;
-  }
-
-  /**
-   * Reads the stored log that start-up could not read and puts its entries after the ones
-   * captured since, leaving out any the list already holds. Rejects, and so stops the save,
-   * while the log still cannot be read. Saves that overlap share one merge.
-   */
-  private _mergeStoredLog(): Promise<void> {
-    if (!this._storedLogMerge) {
-      const merge = this._readAndMergeStoredLog().finally(() => {
-        if (this._storedLogMerge === merge) this._storedLogMerge = undefined;
-      });
-      this._storedLogMerge = merge;
-    }
-    return this._storedLogMerge;
-  }
-
-  private async _readAndMergeStoredLog(): Promise<void> {
-    let text: string | null;
-    try {
-      text = await this.preferences.read(LOG_KEY);
-    } catch (error) {
-      throw new Error(`el registro guardado sigue ilegible y no se sobrescribe: ${describeError(error)}`, { cause: error });
-    }
-    const stored = text === null ? [] : await this._readStoredLog(text);
-    const held = new Set(this._notifications.map((item) => item.toJsonText()));
-    this._notifications = [...this._notifications, ...stored.filter((item) => !held.has(item.toJsonText()))];
-    this._storedLogUnread = false;
-  }
-
-  private async _keepUnreadable(text: string): Promise<void> {
-    try {
-      await this.preferences.write(UNREADABLE_LOG_KEY, text);
-    } catch (error) {
-      this.log.write(`Error saving notifications to storage: ${describeError(error)}`);
-    }
-  }
-
-  async _saveNotificationsToStorage(): Promise<void> {
-    try {
-      if (this._storedLogUnread) await this._mergeStoredLog();
-      // The same text as JSON.stringify of every entry's toJson(), from each entry's kept text.
-      const text = `[${this._notifications.map((item) => item.toJsonText()).join(',')}]`;
-      await this.preferences.write(LOG_KEY, text);
-    } catch (error) {
-      this.log.write(`Error saving notifications to storage: ${describeError(error)}`);
-    }
+  /** Puts one capture in the stored log (the log writes its own failure lines). */
+  async _saveNotificationsToStorage(record: CaptureRecord): Promise<void> {
+    await this.captureLog.append(record);
+    await this._reloadRecords();
   }
 
   /** Tap on one of the app's own local notifications (it posts none so far). */
@@ -447,55 +533,8 @@ export class NotificationsProvider extends StateHolder {
   }
 }
 
-/**
- * The first match of /Yape!\s*(.+?)\s+te envió/ with its capture trimmed, found in one pass.
- * The pattern itself backtracks through every split of a run of white space between its three
- * white-space parts, which takes minutes on a body with a few thousand spaces.
- */
-function findPayer(text: string): string | null {
-  const isSpace = (index: number) => WHITE_SPACE.test(text[index]);
-  // Where a payer can end: the start of each run of white space right before "te envió", in order.
-  const ends: number[] = [];
-  for (let at = text.indexOf(PAYER_END); at >= 0; at = text.indexOf(PAYER_END, at + PAYER_END.length)) {
-    let runStart = at;
-    while (runStart > 0 && isSpace(runStart - 1)) runStart--;
-    if (runStart < at) ends.push(runStart);
-  }
-
-  let nextEnd = 0;
-  let lineBreak = -1;
-  for (let start = text.indexOf(PAYER_START); start >= 0; ) {
-    const afterWord = start + PAYER_START.length;
-    let payer = afterWord;
-    while (payer < text.length && isSpace(payer)) payer++;
-    if (payer < text.length) {
-      // The payer starts at its first visible character and may not cross a line break.
-      while (nextEnd < ends.length && ends[nextEnd] <= payer) nextEnd++;
-      if (lineBreak < payer) lineBreak = indexOfLineBreak(text, payer);
-      if (nextEnd < ends.length && ends[nextEnd] <= lineBreak) return text.slice(payer, ends[nextEnd]);
-    }
-    // "Yape!" and "te envió" with only white space between still match the pattern, when the
-    // space holds a character that is not a line break before its last one: the payer is empty.
-    if (payer - afterWord >= 2 && text.startsWith(PAYER_END, payer)) {
-      for (let i = afterWord; i < payer - 1; i++) if (!LINE_BREAK.test(text[i])) return '';
-    }
-    start = text.indexOf(PAYER_START, payer);
-  }
-  return null;
-}
-
-function indexOfLineBreak(text: string, from: number): number {
-  for (let i = from; i < text.length; i++) if (LINE_BREAK.test(text[i])) return i;
-  return text.length;
-}
-
-function parseJsonObject(text: unknown): Record<string, unknown> {
-  if (typeof text !== 'string') throw new Error(`se esperaba un texto JSON, llegó ${shown(text)}`);
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error(`se esperaba un objeto JSON: ${text.slice(0, 80)}`);
-  }
-  return value as Record<string, unknown>;
+function itemOf(json: NotificationItemJson): NotificationItem {
+  return NotificationItem.fromJson(json);
 }
 
 const captureHealthAnswer = z.object({
@@ -511,11 +550,4 @@ function readCaptureHealth(answer: unknown): CaptureHealth {
   const parsed = captureHealthAnswer.safeParse(answer);
   if (!parsed.success) throw new Error(`respuesta inválida: ${schemaReason(parsed.error)}`);
   return parsed.data;
-}
-
-/** A value as a log line shows it: texts as they are, a missing value as null, others as JSON. */
-function shown(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  return JSON.stringify(value) ?? String(value);
 }

@@ -1,3 +1,4 @@
+import { SessionChanges } from './session_changes';
 import type { StateHolder } from './state_holder';
 
 export type HolderType<T extends StateHolder> = abstract new (...args: never[]) => T;
@@ -12,6 +13,11 @@ interface Registration<T extends StateHolder> {
  * ones, in reverse creation order, when the app's root goes away.
  */
 export class HolderRegistry {
+  /**
+   * The auth holder's session changes, for the holders that act on them: made with the
+   * registry, so that the signed-in half registered later is wired to the same one.
+   */
+  readonly sessionChanges = new SessionChanges();
   private readonly registrations = new Map<HolderType<StateHolder>, Registration<StateHolder>>();
   private readonly created = new Map<HolderType<StateHolder>, StateHolder>();
 

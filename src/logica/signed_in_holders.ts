@@ -17,7 +17,7 @@ export function registerSignedInHolders(registry: HolderRegistry): HolderRegistr
     .register(ColaboradoresProvider, () => new ColaboradoresProvider())
     .register(PagosProvider, () => new PagosProvider())
     .register(NotificationsProvider, () => {
-      const holder = new NotificationsProvider();
+      const holder = new NotificationsProvider({ sessionChanges: registry.sessionChanges });
       void holder.initialize();
       return holder;
     });

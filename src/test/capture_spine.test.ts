@@ -19,15 +19,19 @@ const WALLET = 'com.bcp.innovacxion.yapeapp';
 let server: TestServer;
 let inFlight = 0;
 let maxInFlight = 0;
+/** The reports' texts in the order their answers went out: the larger the amount, the sooner. */
+const answered: string[] = [];
 beforeAll(async () => {
-  server = await startTestServer((_, res) => {
+  server = await startTestServer((request, res) => {
     inFlight++;
     maxInFlight = Math.max(maxInFlight, inFlight);
+    const report = JSON.parse(request.body.toString('utf8')) as { monto: number; mensaje: string };
     setTimeout(() => {
       inFlight--;
+      answered.push(report.mensaje);
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end('{"success":true,"data":{"pago_id":7,"total_notificados":1}}');
-    }, 30);
+    }, 120 - report.monto * 30);
   });
 });
 afterAll(() => server.close());
@@ -37,6 +41,7 @@ let localStorageLike: Storage;
 beforeEach(() => {
   server.received.length = 0;
   maxInFlight = 0;
+  answered.length = 0;
   idb = new IDBFactory();
   const entries = new Map<string, string>();
   localStorageLike = {
@@ -93,7 +98,8 @@ it('captures a wallet payment: one report, one stored entry, read again after a 
 
   const restarted = app();
   await restarted.provider.initialize();
-  expect(restarted.provider.notifications.map((item) => item.toJson())).toEqual(stored);
+  expect(restarted.provider.records.map(({ item, key, delivery }) => ({ ...item.toJson(), key, delivery }))).toEqual(stored);
+  expect(stored[0]).toMatchObject({ delivery: { kind: 'sent', pagoId: 7, totalNotificados: 1 } });
   expect(restarted.provider.notifications[0].timestamp.getTime()).toBe(1710408413589);
 });
 
@@ -114,14 +120,14 @@ it('holds a notification posted before the handler is installed, then delivers i
   expect(provider.notifications).toHaveLength(1);
 });
 
-it('handles notifications one after another in posting order', async () => {
+it('handles notifications side by side; the log takes them in the order their reports ended', async () => {
   const { provider, native, session, preferences } = app();
   await session().saveSession('PZJ-8492', 'Bodega Rosa', 'tok-spine');
   await provider.initialize();
   const bodies = ['Yape! Ana te envió S/ 1', 'Yape! Beto te envió S/ 2', 'Yape! Carla te envió S/ 3'];
   await Promise.all(bodies.map((body, i) => native.post({ packageName: WALLET, title: 'Yape', body, timestamp: 1710408413589 + i })));
 
-  expect(maxInFlight).toBe(1);
-  expect(server.received.map((r) => JSON.parse(r.body.toString('utf8')).mensaje)).toEqual(bodies);
-  expect((await storedLog(preferences)).map((entry) => (entry as { body: string }).body)).toEqual([...bodies].reverse());
+  expect(maxInFlight).toBe(3);
+  expect(answered).toEqual([...bodies].reverse());
+  expect((await storedLog(preferences)).map((entry) => (entry as { body: string }).body)).toEqual(bodies);
 });

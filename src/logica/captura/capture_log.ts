@@ -6,7 +6,8 @@ export type DeliveryState =
   | { kind: 'waiting' }
   /** `status` null: a 200 answer with success=false. */
   | { kind: 'refused'; status: number | null }
-  | { kind: 'not_reported'; reason: 'no_amount' | 'signed_out' | 'repeat' | 'no_credentials' };
+  /** `dropped`: it waited in the outbox past its age or beyond the cap, and was given up (with a log line). */
+  | { kind: 'not_reported'; reason: 'no_amount' | 'signed_out' | 'repeat' | 'no_credentials' | 'dropped' };
 
 /** One entry of the phone's own record of captures. */
 export interface CaptureRecord {

@@ -1,11 +1,10 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../log';
-import type { ChannelCall } from './channel';
 import { CapacitorMethodChannel } from './capacitor';
 import type { NotificationReceivedEvent, YapeNotificationChannelPlugin } from './definitions';
 
-/** Plays the native plugin: a queue that delivers its unanswered head after each attach and answer. */
+/** Plays the native plugin: a queue that delivers each entry on arrival while attached, and every unanswered one on attach. */
 class FakePlugin implements YapeNotificationChannelPlugin {
   readonly log: string[] = [];
   permission: unknown = true;
@@ -23,10 +22,16 @@ class FakePlugin implements YapeNotificationChannelPlugin {
   requestNotificationPermission = () => this.call('requestNotificationPermission');
   startForegroundService = () => this.call('startForegroundService');
   openSystemSettings = (options: { screen: string }) => this.call(`openSystemSettings:${options.screen}`);
+  readonly options: unknown[] = [];
+  startSession = (options: unknown) => (this.options.push(options), this.call('startSession'));
+  endSession = () => this.call('endSession');
+  getCaptureHealth = () => this.call('getCaptureHealth', { listenerConnected: true, pendingReports: 2 });
+  setPendingReports = (options: unknown) => (this.options.push(options), this.call('setPendingReports'));
+  setAnnouncements = (options: unknown) => (this.options.push(options), this.call('setAnnouncements'));
   attachHandler = async () => {
     await this.call('attachHandler');
     this.attached = true;
-    this.deliverHead();
+    for (const entry of this.queue) this.deliver(entry);
   };
   detachHandler = async () => {
     await this.call('detachHandler');
@@ -34,8 +39,8 @@ class FakePlugin implements YapeNotificationChannelPlugin {
   };
   answerNotification = async ({ id }: { id: string }) => {
     this.log.push(`answerNotification:${id}`);
-    if (this.queue[0]?.id === id) this.queue.shift();
-    this.deliverHead();
+    const at = this.queue.findIndex((entry) => entry.id === id);
+    if (at >= 0) this.queue.splice(at, 1);
   };
   addListener = async (_event: 'onNotificationReceived', listener: (event: NotificationReceivedEvent) => void) => {
     this.log.push('addListener');
@@ -45,13 +50,19 @@ class FakePlugin implements YapeNotificationChannelPlugin {
 
   /** A notification the listener observed. */
   observe(id: string, payload: string): void {
-    this.queue.push({ id, payload });
-    if (this.queue.length === 1) this.deliverHead();
+    const entry = { id, payload };
+    this.queue.push(entry);
+    this.deliver(entry);
   }
 
-  private deliverHead(): void {
-    const head = this.queue[0];
-    if (head && this.attached && this.listener) this.listener(head);
+  /** Delivers an entry again, as the native side does with one unanswered too long. */
+  redeliver(id: string): void {
+    const entry = this.queue.find((candidate) => candidate.id === id);
+    if (entry) this.deliver(entry);
+  }
+
+  private deliver(entry: NotificationReceivedEvent): void {
+    if (this.attached && this.listener) this.listener(entry);
   }
 }
 
@@ -68,7 +79,7 @@ function deferred() {
 }
 
 describe('CapacitorMethodChannel', () => {
-  it('maps the three app calls to the plugin', async () => {
+  it('maps the app calls to the plugin, with their arguments as the options', async () => {
     const plugin = new FakePlugin();
     const channel = new CapacitorMethodChannel(plugin);
     expect(channel.name).toBe('yape_notification_channel');
@@ -81,18 +92,29 @@ describe('CapacitorMethodChannel', () => {
     expect(await channel.invoke('openSystemSettings', { screen: 'battery' })).toBeNull();
     expect(plugin.log).toContain('openSystemSettings:battery');
     await expect(channel.invoke('vibrate')).rejects.toThrow('vibrate');
+    const session = { botId: 'PZJ-8492', token: 't', notifyUrl: 'https://api/notify/' };
+    expect(await channel.invoke('startSession', session)).toBeNull();
+    expect(await channel.invoke('endSession')).toBeNull();
+    expect(await channel.invoke('getCaptureHealth')).toEqual({ listenerConnected: true, pendingReports: 2 });
+    await channel.invoke('setPendingReports', { count: 3 });
+    await channel.invoke('setAnnouncements', { enabled: false });
+    expect(plugin.options).toEqual([session, { count: 3 }, { enabled: false }]);
+    await expect(channel.invoke('setPendingReports')).rejects.toThrow('setPendingReports');
     plugin.failing.add('startForegroundService');
     await expect(channel.invoke('startForegroundService')).rejects.toThrow('startForegroundService falló');
   });
 
-  it('answers a delivery only once the handler has settled, then gets the next', async () => {
+  it('handles deliveries at once, each answered when its own handling has settled, a repeat in flight not run twice', async () => {
     const plugin = new FakePlugin();
     const channel = new CapacitorMethodChannel(plugin, captureLog().log);
-    const seen: ChannelCall[] = [];
-    const running = [deferred(), deferred()];
+    const seen: unknown[] = [];
+    const running = new Map([
+      ['{"title":"uno"}', deferred()],
+      ['{"title":"dos"}', deferred()],
+    ]);
     channel.setHandler(async (call) => {
-      seen.push(call);
-      await running[seen.length - 1].promise;
+      seen.push(call.args);
+      await running.get(call.args as string)!.promise;
       return null;
     });
     await settle();
@@ -100,17 +122,16 @@ describe('CapacitorMethodChannel', () => {
 
     plugin.observe('n-1', '{"title":"uno"}');
     plugin.observe('n-2', '{"title":"dos"}');
+    plugin.redeliver('n-1');
     await settle();
-    expect(seen).toEqual([{ method: 'onNotificationReceived', args: '{"title":"uno"}' }]);
-    expect(plugin.log).not.toContain('answerNotification:n-1');
+    expect(seen).toEqual(['{"title":"uno"}', '{"title":"dos"}']);
 
-    running[0].reject(new Error('fallo del manejador'));
+    running.get('{"title":"dos"}')!.resolve();
     await settle();
-    expect(plugin.log).toContain('answerNotification:n-1');
-    expect(seen.map((call) => call.args)).toEqual(['{"title":"uno"}', '{"title":"dos"}']);
-    running[1].resolve();
+    expect(plugin.log.filter((entry) => entry.startsWith('answer'))).toEqual(['answerNotification:n-2']);
+    running.get('{"title":"uno"}')!.reject(new Error('fallo del manejador'));
     await settle();
-    expect(plugin.log.filter((entry) => entry.startsWith('answer'))).toEqual(['answerNotification:n-1', 'answerNotification:n-2']);
+    expect(plugin.log.filter((entry) => entry.startsWith('answer'))).toEqual(['answerNotification:n-2', 'answerNotification:n-1']);
   });
 
   it('delivers a notification queued before the handler once it attaches', async () => {

@@ -1,14 +1,21 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { debugLog, describeError, type DebugLog } from '../log';
 import { NOTIFICATION_CHANNEL_NAME, type ChannelHandler, type MethodChannel } from './channel';
-import type { NotificationReceivedEvent, SystemSettingsScreen, YapeNotificationChannelPlugin } from './definitions';
+import type { NotificationReceivedEvent, StartSessionOptions, SystemSettingsScreen, YapeNotificationChannelPlugin } from './definitions';
 
 export const YapeNotificationChannel = registerPlugin<YapeNotificationChannelPlugin>('YapeNotificationChannel');
 
+/** A call's options as the plugin takes them: an object (the native side checks its fields). */
+function options<T>(method: string, args: unknown): T {
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) throw new Error(`${method}: se esperaban opciones`);
+  return args as T;
+}
+
 /**
  * The notification channel over the native plugin. Each delivery carries an id; the app's
- * reply goes back as `answerNotification` once its handler has settled, which is what lets
- * the native side drop the entry from its durable queue and hand over the next one.
+ * reply goes back as `answerNotification` once that delivery's handling has settled, which
+ * is what lets the native side drop the entry from its durable queue. Several deliveries are
+ * handled at once, each answered when its own handling ends.
  */
 export class CapacitorMethodChannel implements MethodChannel {
   private handler: ChannelHandler | null = null;
@@ -23,6 +30,7 @@ export class CapacitorMethodChannel implements MethodChannel {
     readonly name: string = NOTIFICATION_CHANNEL_NAME,
   ) {}
 
+  /** Each method's `args` go to the plugin as the call's options. */
   async invoke(method: string, args?: unknown): Promise<unknown> {
     switch (method) {
       case 'checkNotificationPermission':
@@ -34,7 +42,21 @@ export class CapacitorMethodChannel implements MethodChannel {
         await this.plugin.startForegroundService();
         return null;
       case 'openSystemSettings':
-        await this.plugin.openSystemSettings(args as { screen: SystemSettingsScreen });
+        await this.plugin.openSystemSettings(options<{ screen: SystemSettingsScreen }>(method, args));
+        return null;
+      case 'startSession':
+        await this.plugin.startSession(options<StartSessionOptions>(method, args));
+        return null;
+      case 'endSession':
+        await this.plugin.endSession();
+        return null;
+      case 'getCaptureHealth':
+        return this.plugin.getCaptureHealth();
+      case 'setPendingReports':
+        await this.plugin.setPendingReports(options<{ count: number }>(method, args));
+        return null;
+      case 'setAnnouncements':
+        await this.plugin.setAnnouncements(options<{ enabled: boolean }>(method, args));
         return null;
       default:
         throw new Error(`Método desconocido en ${this.name}: ${method}`);

@@ -9,15 +9,25 @@ export interface NotificationReceivedEvent {
   id: string;
   /**
    * JSON text of `{"packageName": string|null, "title": string|null, "body": string|null,
-   * "timestamp": integer ms|null}`.
+   * "timestamp": integer ms|null}`, with optionally "key" (the platform's notification key
+   * and post time), "botId", "signedOut", "reported", "refused", "announced", "backlog".
    */
   payload: string;
 }
 
+/** The session the native side reports with while no page is attached. */
+export interface StartSessionOptions {
+  botId: string;
+  /** Kept encrypted by the native side; never logged. */
+  token: string;
+  notifyUrl: string;
+}
+
 /**
  * The native notification plugin ("YapeNotificationChannel"). The native side keeps the
- * notifications it observes in a durable queue and delivers at most one unanswered entry
- * at a time, in arrival order; an entry leaves the queue only when the app answers it.
+ * wallet notifications it observes in a durable queue and delivers several unanswered
+ * entries at a time, in arrival order; an entry leaves the queue only when the app answers
+ * it, and one left unanswered too long is delivered again (the app drops repeats by key).
  */
 export interface YapeNotificationChannelPlugin {
   /** Whether the app's listener is among the enabled notification listeners. */
@@ -28,6 +38,25 @@ export interface YapeNotificationChannelPlugin {
 
   /** Starts the foreground service that keeps the listener running. */
   startForegroundService(): Promise<void>;
+
+  /** A session started: the native side keeps it for its own reports; later posts carry its Bot ID. */
+  startSession(options: StartSessionOptions): Promise<void>;
+
+  /** The session ended: the credentials are removed; later posts are marked "signedOut". */
+  endSession(): Promise<void>;
+
+  /**
+   * The listener's health: "listenerConnected", "lastConnectedAt", "lastDisconnectedAt",
+   * "lastWalletNotificationAt" (ms or null), "pendingReports", "listenerSupported"; the app
+   * checks the answer's shape.
+   */
+  getCaptureHealth(): Promise<Record<string, unknown>>;
+
+  /** The app's waiting reports, shown with the native side's own in the foreground notification. */
+  setPendingReports(options: { count: number }): Promise<void>;
+
+  /** Whether the native side speaks the payments it reports with the page gone. */
+  setAnnouncements(options: { enabled: boolean }): Promise<void>;
 
   /**
    * Opens one of the system's settings screens: "battery" the battery-optimisation list

@@ -8,16 +8,16 @@ interface Entry {
 
 /**
  * Calls from the native side into the app, as the in-process channels keep them: each
- * waits until a handler is installed, and they are delivered one at a time in posting
- * order, the next only after the app has replied to the previous one. An entry leaves the
+ * waits until a handler is installed, then they are delivered in posting order without
+ * waiting for each other, each answered when its own handling ends. An entry leaves the
  * queue when its reply (or failure) is in.
  */
 export class IncomingCalls {
   private handler: ChannelHandler | null = null;
   private readonly queue: Entry[] = [];
-  private delivering = false;
+  private readonly delivered = new Set<Entry>();
 
-  /** Calls posted and not answered yet, the one being handled first. */
+  /** Calls posted and not answered yet, in posting order. */
   get pending(): readonly ChannelCall[] {
     return this.queue.map((entry) => entry.call);
   }
@@ -30,30 +30,33 @@ export class IncomingCalls {
   post(call: ChannelCall): Promise<unknown> {
     return new Promise((resolve, reject) => {
       this.queue.push({ call, resolve, reject });
-      void this.deliver();
+      this.deliver();
     });
   }
 
   setHandler(handler: ChannelHandler | null): void {
     this.handler = handler;
-    void this.deliver();
+    this.deliver();
   }
 
-  private async deliver(): Promise<void> {
-    if (this.delivering) return;
-    this.delivering = true;
-    try {
-      while (this.handler && this.queue.length > 0) {
-        const head = this.queue[0];
-        try {
-          head.resolve(await this.handler(head.call));
-        } catch (error) {
-          head.reject(error);
-        }
-        this.queue.shift();
-      }
-    } finally {
-      this.delivering = false;
+  /** Hands every waiting call not yet delivered to the handler. */
+  private deliver(): void {
+    const handler = this.handler;
+    if (!handler) return;
+    for (const entry of this.queue) {
+      if (this.delivered.has(entry)) continue;
+      this.delivered.add(entry);
+      void this.handle(handler, entry);
     }
+  }
+
+  private async handle(handler: ChannelHandler, entry: Entry): Promise<void> {
+    try {
+      entry.resolve(await handler(entry.call));
+    } catch (error) {
+      entry.reject(error);
+    }
+    this.delivered.delete(entry);
+    this.queue.splice(this.queue.indexOf(entry), 1);
   }
 }

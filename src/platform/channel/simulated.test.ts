@@ -19,10 +19,12 @@ const sides = {
 };
 
 describe.each(Object.entries(sides))('%s channel, incoming calls', (_, make) => {
-  it('wait for a handler, then come one at a time in posting order, each after the previous reply', async () => {
+  it('wait for a handler, then come in posting order without waiting for each other, each answered when its handling ends', async () => {
     const { channel, post, pending } = make();
     const replies: unknown[] = [];
     const events: string[] = [];
+    let releaseSlow!: () => void;
+    const slow = new Promise<void>((resolve) => (releaseSlow = resolve));
     const first = post('a').then((reply) => replies.push(reply));
     const second = post('b').then((reply) => replies.push(reply));
     await settle();
@@ -30,13 +32,16 @@ describe.each(Object.entries(sides))('%s channel, incoming calls', (_, make) => 
 
     channel.setHandler(async (call: ChannelCall) => {
       events.push(`start ${String(call.args)}`);
-      await settle();
+      if (call.args === 'a') await slow;
       events.push(`end ${String(call.args)}`);
       return `ok ${String(call.args)}`;
     });
-    await Promise.all([first, second]);
-    expect(events).toEqual(['start a', 'end a', 'start b', 'end b']);
-    expect(replies).toEqual(['ok a', 'ok b']);
+    await second;
+    expect(pending()).toBe(1);
+    releaseSlow();
+    await first;
+    expect(events).toEqual(['start a', 'start b', 'end b', 'end a']);
+    expect(replies).toEqual(['ok b', 'ok a']);
     expect(pending()).toBe(0);
   });
 
@@ -94,6 +99,32 @@ describe('SimulatedNativeSide', () => {
       { method: 'onNotificationReceived', args: '{"packageName":"com.bcp.innovacxion.yapeapp","timestamp":1}' },
       { method: 'onNotificationReceived', args: 'not json' },
     ]);
+  });
+
+  it('marks posts with the held session\'s Bot ID, or as signed out after the session ended, keeping no token', async () => {
+    const side = new SimulatedNativeSide();
+    const received: unknown[] = [];
+    side.setHandler(async (call) => {
+      received.push(JSON.parse(call.args as string));
+      return null;
+    });
+    await side.post({ title: 'antes' });
+    await side.invoke('startSession', { botId: 'PZJ-8492', token: 'secreto', notifyUrl: 'http://x/notify/' });
+    expect(side.sessionBotId).toBe('PZJ-8492');
+    await side.post({ title: 'dentro' });
+    await side.invoke('endSession');
+    await side.post({ title: 'fuera' });
+    await side.post({ title: 'ya marcada', botId: 'OTRO' });
+    expect(received).toEqual([
+      { title: 'antes' },
+      { botId: 'PZJ-8492', title: 'dentro' },
+      { signedOut: true, title: 'fuera' },
+      { signedOut: true, title: 'ya marcada', botId: 'OTRO' },
+    ]);
+    expect(JSON.stringify(side)).not.toContain('secreto');
+    await side.invoke('setPendingReports', { count: 4 });
+    expect(side.pendingReports).toBe(4);
+    await expect(side.invoke('startSession', {})).rejects.toThrow('botId');
   });
 
   it('keeps the permission across a reload when given a storage', async () => {

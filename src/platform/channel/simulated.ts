@@ -22,6 +22,11 @@ export interface CorvanaNative {
   readonly calls: readonly string[];
   /** Notifications posted and not answered yet. */
   readonly pending: number;
+  /**
+   * The Bot ID of the session the app handed over ("startSession"), null after "endSession",
+   * undefined while the app has said neither since the page loaded.
+   */
+  readonly sessionBotId: string | null | undefined;
 }
 
 declare global {
@@ -46,6 +51,9 @@ export class SimulatedNativeSide implements MethodChannel, CorvanaNative {
   private permission: SimulatedPermission;
   private readonly listeners = new Set<() => void>();
   private readonly health: SimulatedCaptureHealth;
+  /** Kept in memory only: a reload forgets it until the app's start-up hands it over again. */
+  private session: { botId: string } | null | undefined;
+  private appPendingReports = 0;
 
   /**
    * `storage` keeps the permission and the listener's settings across reloads, as a device
@@ -85,6 +93,21 @@ export class SimulatedNativeSide implements MethodChannel, CorvanaNative {
         this.openSettingsPage();
         return null;
       }
+      case 'startSession':
+        // Only that a session is held, and its Bot ID: the token stays with the app.
+        this.session = { botId: stringField(args, 'botId', method) };
+        this.changed();
+        return null;
+      case 'endSession':
+        this.session = null;
+        this.changed();
+        return null;
+      case 'setPendingReports':
+        this.appPendingReports = numberField(args, 'count', method);
+        this.changed();
+        return null;
+      case 'setAnnouncements':
+        return null;
       default:
         throw new Error(`Método desconocido en ${this.name}: ${method}`);
     }
@@ -96,8 +119,13 @@ export class SimulatedNativeSide implements MethodChannel, CorvanaNative {
 
   // The native end.
 
+  /**
+   * Marks an object payload as the device's queue would at arrival: with the held session's
+   * Bot ID, or "signedOut" after the app ended its session. Fields the payload sets itself stay.
+   */
   post(payload: Record<string, unknown> | string): Promise<unknown> {
-    const text = typeof payload === 'string' ? payload : JSON.stringify(payload);
+    const marks = this.session ? { botId: this.session.botId } : this.session === null ? { signedOut: true } : {};
+    const text = typeof payload === 'string' ? payload : JSON.stringify({ ...marks, ...payload });
     this.health.notePost(text, WALLET_PACKAGE);
     return this.postCall('onNotificationReceived', text);
   }
@@ -147,6 +175,15 @@ export class SimulatedNativeSide implements MethodChannel, CorvanaNative {
     return this.incoming.pending.length;
   }
 
+  get sessionBotId(): string | null | undefined {
+    return this.session === undefined ? undefined : (this.session?.botId ?? null);
+  }
+
+  /** The app's waiting reports, as it last said ("setPendingReports"). */
+  get pendingReports(): number {
+    return this.appPendingReports;
+  }
+
   /** Called after every change of permission, calls or pending notifications. */
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -156,6 +193,18 @@ export class SimulatedNativeSide implements MethodChannel, CorvanaNative {
   private changed(): void {
     for (const listener of this.listeners) listener();
   }
+}
+
+function stringField(args: unknown, name: string, method: string): string {
+  const value = (args as Record<string, unknown> | null | undefined)?.[name];
+  if (typeof value !== 'string') throw new Error(`${method}: falta "${name}"`);
+  return value;
+}
+
+function numberField(args: unknown, name: string, method: string): number {
+  const value = (args as Record<string, unknown> | null | undefined)?.[name];
+  if (typeof value !== 'number') throw new Error(`${method}: falta "${name}"`);
+  return value;
 }
 
 /** Lets the simulator page (another tab of the same origin) drive `side`. */

@@ -146,6 +146,7 @@ describe('payment report answers', () => {
         const prefs = new MemoryStore();
         const { log, lines } = captureLog();
         const { channel, native } = createMemoryChannel();
+        native.onInvoke(() => null);
         const { http, sent } = scriptedHttp(() => outcome);
         const secure = new MemoryStore({ bot_id: BOT_ID, token: TOKEN });
         const provider = new NotificationsProvider({
@@ -175,7 +176,8 @@ describe('payment report answers', () => {
         if (code === null) expect(line).toMatch(/^Error enviando notificación a API: ./);
         else if (code !== 200) {
           expect(line).toBe(`[ERROR] Error al enviar notificación: ${code}`);
-          expect(lines.at(-1)).toBe(`[ERROR] Response body: ${'response' in outcome ? outcome.response.bodyText : ''}`);
+          const attemptLines = lines.filter((text) => !text.startsWith('[Outbox]'));
+          expect(attemptLines.at(-1)).toBe(`[ERROR] Response body: ${'response' in outcome ? outcome.response.bodyText : ''}`);
         } else if (!isPlainObject(answer)) expect(line).toMatch(/^Error enviando notificación a API: /);
         else if (answer.success !== true) expect(line).toMatch(/^\[ERROR\] API respondió con success=false: /);
         else if (isPlainObject(answer.data)) expect(line).toBe('[SUCCESS] Notificación enviada exitosamente a la API');

@@ -50,7 +50,14 @@ function entryJson(expected: ExpectedEntry) {
   return new NotificationItem(expected.title, expected.body, new Date(expected.timestampMs ?? NOW.getTime()), WALLET).toJson();
 }
 
-const STORED_KEYS = ['title', 'body', 'timestamp', 'packageName'];
+const STORED_KEYS = ['title', 'body', 'timestamp', 'packageName', 'key', 'delivery'];
+
+/**
+ * What tells notifications apart when the native side sends no key: post time and text. Of
+ * those alike, one is kept (whichever came through first); the others are repeats.
+ */
+const identities = (entries: { timestamp: string; body: string | null }[]) =>
+  [...new Set(entries.map((entry) => `${entry.timestamp}|${entry.body ?? ''}`))].sort();
 
 describe('the channel handler under generated calls', () => {
   it('never fails, stores exactly the valid wallet calls in well-formed entries, and reloads them after a restart', async () => {
@@ -60,20 +67,19 @@ describe('the channel handler under generated calls', () => {
         const { provider, native, sent } = capture(prefs);
         await provider.initialize();
 
-        // All posted at once, as a busy listener would; the channel delivers them in order.
+        // All posted at once, as a busy listener would; the channel delivers them side by side.
         const replies = await Promise.all(calls.map((call) => native.post(call.method, call.args)));
         expect(replies.every((reply) => reply === null)).toBe(true);
 
-        const expected = calls.map(expectedEntry).filter((entry) => entry !== null).reverse().map(entryJson);
-        expect(provider.notifications.map((item) => item.toJson())).toEqual(expected);
+        const expected = identities(calls.map(expectedEntry).filter((entry) => entry !== null).map(entryJson));
+        const held = provider.notifications.map((item) => item.toJson());
+        expect(held).toHaveLength(expected.length);
+        expect(identities(held)).toEqual(expected);
 
         const storedText = prefs.entries.get('notifications');
-        const stored: unknown = storedText === undefined ? [] : JSON.parse(storedText);
-        expect(stored).toEqual(expected);
-        for (const entry of stored as unknown[]) {
-          expect(isPlainObject(entry) && Object.keys(entry)).toEqual(STORED_KEYS);
-          expect(NotificationItem.fromJson(entry).toJson()).toEqual(entry);
-        }
+        const stored = (storedText === undefined ? [] : JSON.parse(storedText)) as Record<string, unknown>[];
+        expect(stored.map((entry) => NotificationItem.fromJson(entry).toJson())).toEqual(held);
+        for (const entry of stored) expect(isPlainObject(entry) && Object.keys(entry)).toEqual(STORED_KEYS);
 
         // Every report is a well-formed payment: a finite amount and the entry's own text.
         for (const request of sent) {
@@ -88,7 +94,7 @@ describe('the channel handler under generated calls', () => {
 
         const restarted = capture(prefs).provider;
         await restarted.initialize();
-        expect(restarted.notifications.map((item) => item.toJson())).toEqual(expected);
+        expect(restarted.notifications.map((item) => item.toJson())).toEqual(provider.notifications.map((item) => item.toJson()));
       }),
       { numRuns: 250 },
     );

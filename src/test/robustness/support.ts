@@ -3,6 +3,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, expect } from 'vitest';
 import type { Clock } from '../../platform/clock';
+import { FakeClock } from '../fake_clock';
 import {
   ClientFailure,
   ConnectionFailure,
@@ -17,18 +18,9 @@ export const WALLET = 'com.bcp.innovacxion.yapeapp';
 export const TOKEN = 'tok-robusto-5c1e';
 export const BOT_ID = 'PZJ-8492';
 
-/** Fixed "now" of the fake clock; timers fire at once. */
+/** Fixed "now" of the fake clock; short waits run at once, the retries' never come. */
 export const NOW = new Date(2025, 2, 14, 9, 26, 53, 589);
-export const fixedClock: Clock = {
-  now: () => new Date(NOW),
-  setTimeout: (callback) => {
-    queueMicrotask(callback);
-    return 0;
-  },
-  clearTimeout: () => {},
-  setInterval: () => 0,
-  clearInterval: () => {},
-};
+export const fixedClock: Clock = new FakeClock(NOW, 1000);
 
 // ---------------------------------------------------------------------------------------------
 // Texts

@@ -1,0 +1,172 @@
+// The outbox drained after the network returns, in the browser build's own stores
+// (localStorage) and HTTP client against the reference backend, driven by
+// bench/figures/drain.ts through `window.drainBench`.
+import { reportBody } from '../../src/logica/captura/report';
+import type { OutboxEntry } from '../../src/logica/captura/outbox';
+import { sha256Hex } from '../../src/logica/captura/capture_key';
+import { NotificationItem } from '../../src/logica/notification_item';
+import { NotificationsProvider } from '../../src/logica/notifications_provider';
+import { formatDateTime } from '../../src/global/fechas';
+import { createMemoryChannel } from '../../src/platform/channel/memory';
+import { NoLocalNotifications } from '../../src/platform/local_notifications';
+import { DebugLog } from '../../src/platform/log';
+import { webNetwork } from '../../src/platform/network/web';
+import { WebPreferences } from '../../src/platform/storage/web_preferences';
+
+const WALLET = 'com.bcp.innovacxion.yapeapp';
+const NAMES = ['Ana Quispe', 'Luis Mamani', 'Rosa Huamán', 'Jorge Flores', 'María Condori'];
+
+export interface DrainSetup {
+  apiUrl: string;
+  botId: string;
+  token: string;
+  /** Reports waiting in the outbox (each also in the log, as waiting). */
+  waiting: number;
+  /** Older captures in the log, already sent. */
+  older: number;
+  /** Makes each run's keys its own, so the backend sees new reports. */
+  run: number;
+}
+
+export interface DrainResult {
+  /** From the page's online event to the outbox empty. */
+  drainMs: number;
+  /** The longest main-thread task seen by the Long Tasks API (0 when none reached 50 ms). */
+  longestTaskMs: number;
+  /**
+   * The longest gap between beats of a message-channel heartbeat during the drain: an upper
+   * bound of work done back to back, several tasks of it at times.
+   */
+  longestGapMs: number;
+  sent: number;
+  /** The longest write of each stored key during the run, in ms. */
+  longestWrites: Record<string, number>;
+}
+
+export interface DrainBenchApi {
+  /** Fills the stores as a phone that was offline for a while would have them. */
+  prepare(setup: DrainSetup): Promise<void>;
+  /** Starts the capture (the page must be offline): nothing is sent yet. */
+  start(setup: DrainSetup): Promise<number>;
+  /** Resolves once the outbox is empty after the next online event. */
+  drained(): Promise<DrainResult>;
+}
+
+declare global {
+  interface Window {
+    drainBench: DrainBenchApi;
+  }
+}
+
+const inner = new WebPreferences();
+/** The longest write of each stored key, in ms. */
+const writeTimes: Record<string, number> = {};
+const prefs = {
+  read: (key: string) => inner.read(key),
+  delete: (key: string) => inner.delete(key),
+  deleteAll: () => inner.deleteAll(),
+  async write(key: string, value: string) {
+    const t0 = performance.now();
+    await inner.write(key, value);
+    writeTimes[key] = Math.max(writeTimes[key] ?? 0, performance.now() - t0);
+  },
+};
+let provider: NotificationsProvider | null = null;
+let waitingForOnline: Promise<DrainResult> | null = null;
+
+function item(run: number, i: number, posted: number): NotificationItem {
+  return new NotificationItem('Yape', `Yape! ${NAMES[i % NAMES.length]} te envió un pago por S/ ${(i % 300) + 1}.50 (${run}-${i})`, new Date(posted), WALLET);
+}
+
+window.drainBench = {
+  async prepare({ botId, waiting, older, run }) {
+    localStorage.clear();
+    const now = Date.now();
+    const entries: OutboxEntry[] = [];
+    const log: string[] = [];
+    for (let i = 0; i < waiting; i++) {
+      const captured = item(run, i, now - (waiting - i) * 1000);
+      const key = `0|${WALLET}|${run}|null|10123|${captured.timestamp.getTime()}|${i}`;
+      const monto = (i % 300) + 1.5;
+      const pagador = NAMES[i % NAMES.length];
+      entries.push({
+        key,
+        botId,
+        item: captured.toJson(),
+        report: { monto, pagador, body: reportBody(monto, pagador, captured.body, formatDateTime(captured.timestamp, 'yyyy-MM-dd HH:mm:ss')), idempotencyKey: await sha256Hex(key) },
+        enqueuedAt: now - 60_000,
+        retries: 3,
+        nextAttemptAt: now + 600_000,
+        awaitingSignIn: false,
+        logged: true,
+      });
+      log.push(JSON.stringify({ ...captured.toJson(), key, delivery: { kind: 'waiting' } }));
+    }
+    log.reverse();
+    for (let i = 0; i < older; i++) {
+      const captured = item(-1, i, now - 86_400_000 - i * 60_000);
+      log.push(JSON.stringify({ ...captured.toJson(), key: `old|${i}`, delivery: { kind: 'sent', pagoId: i, totalNotificados: 1 } }));
+    }
+    await prefs.write('capture_outbox', JSON.stringify(entries));
+    await prefs.write('notifications', `[${log.join(',')}]`);
+  },
+
+  async start({ apiUrl, botId, token }) {
+    const { channel, native } = createMemoryChannel();
+    native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? true : null));
+    provider = new NotificationsProvider({
+      channel,
+      secureStorage: () => ({ getBotId: async () => botId, getToken: async () => token }),
+      preferences: prefs,
+      localNotifications: new NoLocalNotifications(),
+      log: new DebugLog(() => {}),
+      getUrl: (path) => `${apiUrl}${path}`,
+      network: webNetwork(window),
+    });
+    await provider.initialize();
+    const current = provider;
+    waitingForOnline = new Promise((resolve) => {
+      let longestTaskMs = 0;
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+      });
+      observer.observe({ type: 'longtask', buffered: false });
+      window.addEventListener(
+        'online',
+        () => {
+          const t0 = performance.now();
+          let longestGapMs = 0;
+          let last = t0;
+          let beating = true;
+          const beat = new MessageChannel();
+          beat.port1.onmessage = () => {
+            const at = performance.now();
+            longestGapMs = Math.max(longestGapMs, at - last);
+            last = at;
+            if (beating) beat.port2.postMessage(null);
+          };
+          beat.port2.postMessage(null);
+          const before = current.pendingReports;
+          const unsubscribe = current.subscribe(() => {
+            if (current.pendingReports > 0) return;
+            const drainMs = performance.now() - t0;
+            unsubscribe();
+            beating = false;
+            // Long-task entries are delivered after the task: let them in before reading.
+            setTimeout(() => {
+              observer.disconnect();
+              resolve({ drainMs, longestTaskMs, longestGapMs, sent: before, longestWrites: { ...writeTimes } });
+            }, 100);
+          });
+        },
+        { once: true },
+      );
+    });
+    return current.pendingReports;
+  },
+
+  drained() {
+    if (!waitingForOnline) throw new Error('start() first');
+    return waitingForOnline;
+  },
+};

@@ -1,0 +1,76 @@
+import type { Page } from '@playwright/test';
+import { BackendApi, WALLET_PACKAGE, expect, shop, test, walletNotification } from './fixtures';
+
+// The delivery guarantee in the browser build against the reference backend: a payment the
+// phone shows becomes exactly one payment at the backend, whatever the network and the page do.
+
+/** Waits until the app has handed its session to the simulated native side. */
+async function sessionHeld(page: Page): Promise<void> {
+  await page.waitForFunction((botId) => window.corvanaNative?.sessionBotId === botId, shop.botId);
+}
+
+async function post(page: Page, payload: Record<string, unknown>): Promise<void> {
+  await page.evaluate((p) => window.corvanaNative!.post(p), payload);
+}
+
+/** The backend's payments with this text, however many there are. */
+async function paymentsWith(api: BackendApi, mensaje: string): Promise<number> {
+  const { data } = await api.pagos({ per_page: 50 });
+  return data.filter((pago) => pago.mensaje === mensaje).length;
+}
+
+/** The app's outbox as the preference store holds it (the browser build prefixes its keys). */
+const storedOutbox = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('corvana.capture_outbox') ?? '[]') as unknown[]);
+
+/** A body no other test sends, so that the count below is this test's alone. */
+const uniqueBody = (amount: string) => `Yape! Rosa Quispe te envió un pago por S/ ${amount} (${Date.now()}-${Math.random()})`;
+
+test.describe('delivery', () => {
+  test('captured offline, reported once when the network returns', async ({ signedInPage: page, api }) => {
+    await sessionHeld(page);
+    const body = uniqueBody('14.50');
+    await page.context().setOffline(true);
+    await post(page, walletNotification(body));
+    expect(await storedOutbox(page)).toHaveLength(1);
+    expect(await paymentsWith(api, body)).toBe(0);
+
+    await page.context().setOffline(false);
+    await expect.poll(() => paymentsWith(api, body), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => storedOutbox(page)).toEqual([]);
+  });
+
+  test('the same notification posted twice, one after the other and side by side, is one payment', async ({ signedInPage: page, api }) => {
+    await sessionHeld(page);
+    const body = uniqueBody('9.90');
+    const payload = { ...walletNotification(body), key: `0|${WALLET_PACKAGE}|1|null|10123|${Date.now()}` };
+    await post(page, payload);
+    await post(page, payload);
+    await page.evaluate((p) => Promise.all([window.corvanaNative!.post(p), window.corvanaNative!.post(p)]), payload);
+    expect(await paymentsWith(api, body)).toBe(1);
+  });
+
+  test('the page reloaded while a report is on its way is one payment', async ({ signedInPage: page, api }) => {
+    await sessionHeld(page);
+    const body = uniqueBody('33.00');
+    let reachedBackend!: () => void;
+    const reached = new Promise<void>((resolve) => (reachedBackend = resolve));
+    let held = false;
+    await page.route('**/api/yape/notify/', async (route) => {
+      if (route.request().method() !== 'POST' || held) return route.continue();
+      held = true;
+      // The report reaches the backend; its answer never reaches the page.
+      await route.fetch();
+      reachedBackend();
+    });
+    void post(page, walletNotification(body)).catch(() => {});
+    await reached;
+    expect(await paymentsWith(api, body)).toBe(1);
+
+    await page.reload();
+    await sessionHeld(page);
+    await expect.poll(() => storedOutbox(page), { timeout: 20_000 }).toEqual([]);
+    expect(await paymentsWith(api, body)).toBe(1);
+    const log = await page.evaluate(() => JSON.parse(localStorage.getItem('corvana.notifications') ?? '[]') as { body: string; delivery: { kind: string } }[]);
+    expect(log.filter((entry) => entry.body === body).map((entry) => entry.delivery.kind)).toEqual(['sent']);
+  });
+});
