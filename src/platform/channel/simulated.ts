@@ -51,6 +51,7 @@ export class SimulatedNativeSide implements MethodChannel, CorvanaNative {
         return this.permission;
       case 'requestNotificationPermission':
       case 'startForegroundService':
+      case 'setAnnouncements':
         return null;
       default:
         throw new Error(`Método desconocido en ${this.name}: ${method}`);
