@@ -10,6 +10,7 @@ import { debugLog, type DebugLog } from '../../platform/log';
 import { LoginScreen } from '../login/login_screen';
 import { useUiServices } from '../widgets/ui_services';
 import './config_screen.css';
+import { VozCard } from './voz_card';
 import { LOGO_SRC } from '../widgets/logo';
 
 
@@ -59,6 +60,9 @@ export function ConfigScreen({ log = debugLog }: { log?: DebugLog }) {
 
           <h2 style={styles.sectionTitle}>Permisos</h2>
           <NotificationCard log={log} />
+
+          <h2 style={styles.sectionTitle}>Voz</h2>
+          <VozCard />
 
           <h2 style={styles.sectionTitle}>Cuenta</h2>
           <button type="button" style={{ ...styles.card, ...styles.cardButton }} onClick={() => void cerrarSesion()}>
