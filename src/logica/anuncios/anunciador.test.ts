@@ -121,6 +121,19 @@ describe('Anunciador', () => {
     ]);
   });
 
+  it('keeps gathering while captures keep arriving close together, up to a limit', async () => {
+    const { engine, captures } = await setUp();
+    for (let i = 0; i < 8; i++) {
+      captures.emit(capture(1));
+      await vi.advanceTimersByTimeAsync(REUNION_MS - 100);
+    }
+    // Seven arrived within the limit of the first; the eighth waits for the next round.
+    expect(engine.said).toEqual(['Tienes 7 pagos nuevos por 7 soles']);
+    await vi.advanceTimersByTimeAsync(REUNION_MS);
+    await engine.finishAll();
+    expect(engine.said).toEqual(['Tienes 7 pagos nuevos por 7 soles', 'Yape: recibiste un sol de Juan Perez']);
+  });
+
   it('gathers the payments that arrive while it speaks into one summary after it', async () => {
     const { engine, arrive } = await setUp();
     await arrive(capture(10, 'A'));

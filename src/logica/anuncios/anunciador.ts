@@ -11,7 +11,9 @@ import { fraseDelPago, fraseDelResumen } from './frase_anuncio';
 export const ANUNCIAR_PAGOS_KEY = 'anunciar_pagos';
 
 /** Captures this close to one another arrive together and may be summarised. */
-export const REUNION_MS = 300;
+export const REUNION_MS = 400;
+/** However many keep arriving, the first of them waits no longer than this. */
+const REUNION_MAX_MS = 2000;
 /** From this many payments waiting at once, one summary is said instead of each. */
 const RESUMEN_DESDE = 3;
 /** Keys remembered so that a later event of the same capture (a delivery change) is not spoken again. */
@@ -55,6 +57,7 @@ export class Anunciador extends StateHolder {
   /** Payments not yet turned into phrases: they may still join a summary. */
   private _pendientes: CaptureEvent[] = [];
   private _reunion: TimerHandle | undefined;
+  private _reunionDesde = 0;
   private readonly _frases: string[] = [];
   private _hablando = false;
 
@@ -138,10 +141,19 @@ export class Anunciador extends StateHolder {
     if (!this._enabled || event.announced || event.amount === null) return;
     if (event.record.delivery.kind === 'not_reported' && event.record.delivery.reason === 'repeat') return;
     this._pendientes.push(event);
-    this._reunion ??= this.clock.setTimeout(() => {
+    this._reunir();
+  }
+
+  /** (Re)starts the wait for more captures: each one arriving in time extends it, up to a limit. */
+  private _reunir(): void {
+    const now = this.clock.now().getTime();
+    if (this._reunion === undefined) this._reunionDesde = now;
+    else this.clock.clearTimeout(this._reunion);
+    const wait = Math.max(0, Math.min(REUNION_MS, this._reunionDesde + REUNION_MAX_MS - now));
+    this._reunion = this.clock.setTimeout(() => {
       this._reunion = undefined;
       void this._hablar();
-    }, REUNION_MS);
+    }, wait);
   }
 
   /** True the first time a capture's key is seen; each capture is announced at most once. */
