@@ -10,6 +10,7 @@ import { refuseBackAction } from '../../platform/back_button';
 import { delay, systemClock, type Clock } from '../../platform/clock';
 import { HomeContent } from './home_content';
 import './home_screen.css';
+import { SNACK_BAR_ANCHOR_ID } from '../widgets/ui_services';
 
 interface Section {
   label: string;
@@ -138,7 +139,7 @@ export function HomeScreen({ clock = systemClock }: { clock?: Clock }) {
       </div>
 
       {/* A navigation landmark holding the tab list (a role on the nav itself would replace the landmark). */}
-      <nav className="corvana-bottom-bar" aria-label="Secciones">
+      <nav id={SNACK_BAR_ANCHOR_ID} className="corvana-bottom-bar" aria-label="Secciones">
         <div className="corvana-bottom-bar-tabs" role="tablist">
           {_pages.map((page, index) => {
             const selected = index === _selectedIndex;
