@@ -1,0 +1,151 @@
+import type { Page } from '@playwright/test';
+import { BackendApi, expect, openSection, test } from './fixtures';
+
+const card = (page: Page, nombre: string) => page.getByRole('article', { name: nombre });
+const snackBar = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const detailsShown = (page: Page) => page.getByText('Detalles del Colaborador', { exact: true }).filter({ visible: true });
+
+/** Enough collaborators that cards lie under the centred confirmation dialog. */
+async function seedTeam(api: BackendApi, count: number): Promise<{ id: number; nombre: string }[]> {
+  const stamp = Date.now();
+  const made: { id: number; nombre: string }[] = [];
+  for (let i = 0; i < count; i++) {
+    const nombre = `Equipo ${stamp}-${i}`;
+    const { data } = await api.call<{ id: number }>('POST', 'colaboradores/', {
+      nombre,
+      telefono: `5198765${String(4000 + i)}`,
+      horario_inicio: '08:00',
+      horario_fin: '18:00',
+      dias_trabajo: ['lun'],
+      is_active: true,
+    });
+    made.push({ id: data.id, nombre });
+  }
+  return made;
+}
+
+async function removeTeam(api: BackendApi, team: { id: number }[]) {
+  for (const { id } of team) await api.deleteColaborador(id).catch(() => {});
+}
+
+/** Opens the delete confirmation of `nombre`'s card and gives the centre of its "Eliminar". */
+async function askToDelete(page: Page, nombre: string): Promise<{ x: number; y: number }> {
+  await card(page, nombre).getByRole('button', { name: 'Eliminar colaborador' }).click();
+  const eliminar = page.locator('ion-alert').getByRole('button', { name: 'Eliminar' });
+  await expect(eliminar).toBeVisible();
+  // The dialog's entrance has ended when the button stops moving between two frames.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const before = last;
+      last = JSON.stringify(await eliminar.boundingBox());
+      return last === before;
+    })
+    .toBe(true);
+  const box = (await eliminar.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function expectUnderDialogIsACard(page: Page, point: { x: number; y: number }) {
+  const under = await page.evaluate(({ x, y }) => {
+    const alert = document.querySelector('ion-alert') as HTMLElement;
+    alert.style.visibility = 'hidden';
+    const hit = document.elementFromPoint(x, y)?.closest('article')?.getAttribute('aria-label') ?? null;
+    alert.style.visibility = '';
+    return hit;
+  }, point);
+  expect(under, 'a card lies under "Eliminar"').not.toBeNull();
+}
+
+test.describe('taps through a closing dialog', () => {
+  test('a quick double click on "Eliminar" deletes once and opens nothing underneath', async ({
+    signedInPage: page,
+    api,
+  }) => {
+    const team = await seedTeam(api, 6);
+    try {
+      await openSection(page, 'Equipo');
+      const target = team[0].nombre;
+      await expect(card(page, target)).toBeVisible();
+      const point = await askToDelete(page, target);
+      await expectUnderDialogIsACard(page, point);
+
+      await page.mouse.dblclick(point.x, point.y, { delay: 0 });
+      await expect(snackBar(page, 'Colaborador eliminado')).toBeVisible();
+      await expect(card(page, team[1].nombre)).toBeVisible();
+      await expect(detailsShown(page)).toHaveCount(0);
+      await expect(card(page, target)).toHaveCount(0);
+
+      // A tap begun after the dialog has gone works at once.
+      await card(page, team[1].nombre).click();
+      await expect(detailsShown(page)).toBeVisible();
+    } finally {
+      await removeTeam(api, team);
+    }
+  });
+
+  test('a snack bar shows above the tab bar and leaves its tabs working', async ({ signedInPage: page, api }) => {
+    const team = await seedTeam(api, 1);
+    try {
+      await page.route(/\/toggle\/$/, (route) => route.fulfill({ status: 500, body: '' }));
+      await openSection(page, 'Equipo');
+      await card(page, team[0].nombre).locator('ion-toggle').click();
+      const toast = snackBar(page, 'Error al cambiar estado del colaborador');
+      await expect(toast).toBeVisible();
+
+      const box = (await toast.locator('.toast-wrapper').boundingBox())!;
+      const bar = (await page.getByRole('navigation', { name: 'Secciones' }).boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+      for (const tab of ['Historial', 'Config', 'Home'] as const) {
+        await page.getByRole('tab', { name: tab }).click();
+        await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+      }
+      await expect(toast).toBeVisible();
+    } finally {
+      await removeTeam(api, team);
+    }
+  });
+
+  test('a double click on a collaborator\'s switch is one toggle', async ({ signedInPage: page, api }) => {
+    const team = await seedTeam(api, 1);
+    try {
+      await openSection(page, 'Equipo');
+      const toggle = card(page, team[0].nombre).locator('ion-toggle');
+      await expect(toggle).toBeVisible();
+      const toggles: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'PATCH') toggles.push(request.url());
+      });
+      await toggle.dblclick({ delay: 0 });
+      await expect(toggle).toHaveJSProperty('checked', false);
+      const [mine] = (await api.colaboradores()).filter((c) => c.id === team[0].id);
+      expect(mine.is_active).toBe(false);
+      expect(toggles).toHaveLength(1);
+    } finally {
+      await removeTeam(api, team);
+    }
+  });
+});
+
+test.describe('taps through a closing dialog, by touch', () => {
+  test.use({ hasTouch: true });
+
+  test('a double tap on "Eliminar" opens nothing underneath', async ({ signedInPage: page, api }) => {
+    const team = await seedTeam(api, 6);
+    try {
+      await openSection(page, 'Equipo');
+      const target = team[0].nombre;
+      await expect(card(page, target)).toBeVisible();
+      const point = await askToDelete(page, target);
+      await expectUnderDialogIsACard(page, point);
+
+      await page.touchscreen.tap(point.x, point.y);
+      await page.touchscreen.tap(point.x, point.y);
+      await expect(snackBar(page, 'Colaborador eliminado')).toBeVisible();
+      await expect(card(page, team[1].nombre)).toBeVisible();
+      await expect(detailsShown(page)).toHaveCount(0);
+    } finally {
+      await removeTeam(api, team);
+    }
+  });
+});
