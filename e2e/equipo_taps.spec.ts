@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { BackendApi, expect, openSection, test } from './fixtures';
 
 const card = (page: Page, nombre: string) => page.getByRole('article', { name: nombre });
@@ -112,23 +112,49 @@ test.describe('taps through a closing dialog', () => {
       await openSection(page, 'Equipo');
       const toggle = card(page, team[0].nombre).locator('ion-toggle');
       await expect(toggle).toBeVisible();
-      const toggles: string[] = [];
-      page.on('request', (request) => {
-        if (request.method() === 'PATCH') toggles.push(request.url());
-      });
+      const toggles = patchesSent(page);
       await toggle.dblclick({ delay: 0 });
-      await expect(toggle).toHaveJSProperty('checked', false);
-      const [mine] = (await api.colaboradores()).filter((c) => c.id === team[0].id);
-      expect(mine.is_active).toBe(false);
-      expect(toggles).toHaveLength(1);
+      await expectOneToggle(toggle, api, team[0].id, toggles);
     } finally {
       await removeTeam(api, team);
     }
   });
 });
 
+/** The PATCH requests the page sends from now on (a collaborator's toggle is one). */
+function patchesSent(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PATCH') sent.push(request.url());
+  });
+  return sent;
+}
+
+/** Both taps have been made (each would send its request at once): one request, and off. */
+async function expectOneToggle(toggle: Locator, api: BackendApi, id: number, toggles: string[]) {
+  await expect(toggle).toHaveJSProperty('checked', false);
+  expect((await api.colaboradores()).find((c) => c.id === id)?.is_active).toBe(false);
+  expect(toggles).toHaveLength(1);
+}
+
 test.describe('taps through a closing dialog, by touch', () => {
   test.use({ hasTouch: true });
+
+  test('a double tap on a collaborator\'s switch is one toggle', async ({ signedInPage: page, api }) => {
+    const team = await seedTeam(api, 1);
+    try {
+      await openSection(page, 'Equipo');
+      const toggle = card(page, team[0].nombre).locator('ion-toggle');
+      await expect(toggle).toBeVisible();
+      const toggles = patchesSent(page);
+      const box = (await toggle.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expectOneToggle(toggle, api, team[0].id, toggles);
+    } finally {
+      await removeTeam(api, team);
+    }
+  });
 
   test('a double tap on "Eliminar" opens nothing underneath', async ({ signedInPage: page, api }) => {
     const team = await seedTeam(api, 6);

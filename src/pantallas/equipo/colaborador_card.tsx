@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonToggle, type ToggleCustomEvent } from '@ionic/react';
 import { calendarOutline, callOutline, person, timeOutline, trashOutline } from 'ionicons/icons';
-import { useRef } from 'react';
+import type { MouseEvent } from 'react';
 import { palette } from '../../global/temas/palette';
 import { AuthProvider } from '../../logica/auth_provider';
 import { formatDias, formatHorario, type Colaborador } from '../../logica/colaborador';
@@ -8,9 +8,6 @@ import { ColaboradoresProvider } from '../../logica/colaboradores_provider';
 import { useHolderOnce } from '../../logica/use_holder';
 import { useMountedRef } from '../../navigation/navigator';
 import { useUiServices } from '../widgets/ui_services';
-
-/** Two taps closer than this are one gesture (a double tap). */
-const DOUBLE_TAP_MS = 400;
 
 export interface ColaboradorCardProps {
   colaborador: Colaborador;
@@ -25,31 +22,26 @@ function ColaboradorCard({ colaborador, onTap, onDelete }: ColaboradorCardProps)
   const ui = useUiServices();
   const mounted = useMountedRef();
 
-  const toggling = useRef(false);
-  const lastTapAt = useRef(Number.NEGATIVE_INFINITY);
-
   const toggle = async () => {
     const { botId, token } = auth;
     if (!botId || !token) return;
-    toggling.current = true;
-    try {
-      const changed = await colaboradores.toggleColaborador(botId, token, colaborador.id);
-      if (!changed && mounted.current) ui.snackBar('Error al cambiar estado del colaborador', palette.red);
-    } finally {
-      toggling.current = false;
-    }
+    const changed = await colaboradores.toggleColaborador(botId, token, colaborador.id);
+    if (!changed && mounted.current) ui.snackBar('Error al cambiar estado del colaborador', palette.red);
   };
 
   const switchTapped = (event: ToggleCustomEvent) => {
     // The backend decides the new state: the switch shows it once the holder has the new record.
     event.target.checked = colaborador.isActive;
-    // One toggle per gesture: a double tap, or a tap while the last toggle is on its way,
-    // would flip the collaborator back.
-    const now = performance.now();
-    const sameGesture = now - lastTapAt.current < DOUBLE_TAP_MS;
-    lastTapAt.current = now;
-    if (sameGesture || toggling.current) return;
     void toggle();
+  };
+
+  // One toggle per gesture: the second tap of a double tap (the browser counts it in the
+  // click's `detail`, by mouse and by touch) never reaches the switch, which would flip the
+  // collaborator back.
+  const keepDoubleTapFromSwitch = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.detail < 2) return;
+    event.stopPropagation();
+    event.preventDefault();
   };
 
   return (
@@ -68,7 +60,7 @@ function ColaboradorCard({ colaborador, onTap, onDelete }: ColaboradorCardProps)
             <span>{colaborador.telefono}</span>
           </div>
         </div>
-        <div className="colab-card__switch" onClick={(e) => e.stopPropagation()}>
+        <div className="colab-card__switch" onClickCapture={keepDoubleTapFromSwitch} onClick={(e) => e.stopPropagation()}>
           <IonToggle
             aria-label={`Activo: ${colaborador.nombre}`}
             className="colab-card__toggle"
