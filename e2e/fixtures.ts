@@ -1,4 +1,4 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 /** The run's demo shop (playwright.config.ts makes the token for this run). */
 export const shop = {
@@ -194,6 +194,18 @@ export async function expectMainScreen(page: Page): Promise<void> {
 export async function openSection(page: Page, name: 'Home' | 'Equipo' | 'Historial' | 'Config'): Promise<void> {
   await page.getByRole('tab', { name }).click();
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Waits until `locator` stops moving (an overlay's entrance has ended): two reads alike. */
+export async function untilStill(locator: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const before = last;
+      last = JSON.stringify(await locator.boundingBox());
+      return last === before;
+    })
+    .toBe(true);
 }
 
 /** The simulated native side exists once the capture has started. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openSection, test } from './fixtures';
+import { expect, openSection, test, untilStill } from './fixtures';
 
 const timeField = (page: Page, label: 'Hora inicio' | 'Hora fin') => page.getByRole('button', { name: new RegExp(`^${label}`) });
 const wheel = (page: Page, name: 'Hora' | 'Minutos' | 'AM/PM') => page.getByRole('slider', { name });
@@ -9,14 +9,7 @@ async function openSheet(page: Page, label: 'Hora inicio' | 'Hora fin') {
   await timeField(page, label).click();
   const hours = wheel(page, 'Hora');
   await expect(hours).toBeVisible();
-  let last = '';
-  await expect
-    .poll(async () => {
-      const before = last;
-      last = JSON.stringify(await hours.boundingBox());
-      return last === before;
-    })
-    .toBe(true);
+  await untilStill(hours);
 }
 
 async function openAddForm(page: Page) {
