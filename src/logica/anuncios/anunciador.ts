@@ -19,7 +19,8 @@ const RESUMEN_DESDE = 3;
 /** Keys remembered so that a later event of the same capture (a delivery change) is not spoken again. */
 const CLAVES_RECORDADAS = 500;
 
-export const FRASE_PRUEBA = 'Así se anunciarán tus pagos. Yape: recibiste doce soles con cincuenta céntimos de un cliente';
+/** What "Probar voz" says: a sample announcement, by the same rules as a payment's. */
+export const FRASE_PRUEBA = `Así se anunciarán tus pagos. ${fraseDelPago(12.5, '')}`;
 
 export interface CaptureSource {
   onCapture(listener: CaptureListener): () => void;
