@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { expect, openSection, test } from './fixtures';
+import { expect, openSection, test, untilStill } from './fixtures';
 
 const card = (list: Locator, pagador: string) => list.getByTestId('pago-card').filter({ hasText: pagador });
 
@@ -38,8 +38,17 @@ test('the detail sheet with 20 notified names reaches "Cerrar" at the top breakp
   await card(page.getByTestId('lista-pagos'), pagador).click();
   const sheet = page.locator('ion-modal.modal-sheet');
   await expect(sheet.getByText('Colaborador 20')).toBeAttached();
-  await sheet.evaluate((modal: HTMLIonModalElement) => modal.setCurrentBreakpoint(0.9));
-  await expect.poll(() => sheet.evaluate((modal: HTMLIonModalElement) => modal.getCurrentBreakpoint())).toBe(0.9);
+  // Once the sheet has come to rest at its first breakpoint, grow it to the top one.
+  await untilStill(sheet.getByText('Detalles del pago'));
+  await expect
+    .poll(() =>
+      sheet.evaluate(async (modal: HTMLIonModalElement) => {
+        await modal.setCurrentBreakpoint(0.9);
+        return modal.getCurrentBreakpoint();
+      }),
+    )
+    .toBe(0.9);
+  await untilStill(sheet.getByText('Detalles del pago'));
 
   const cerrar = sheet.getByRole('button', { name: 'Cerrar' });
   await cerrar.scrollIntoViewIfNeeded();
