@@ -1,4 +1,4 @@
-import { test as base, expect, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test';
 
 // How the specs keep passing on a loaded machine and on a retry:
 // - Every wait is on its condition (an element, a request that has ended, a call the app made);
@@ -237,6 +237,18 @@ export async function expectMainScreen(page: Page): Promise<void> {
 export async function openSection(page: Page, name: 'Home' | 'Equipo' | 'Historial' | 'Config'): Promise<void> {
   await page.getByRole('tab', { name }).click();
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Waits until `locator` stops moving (an overlay's entrance has ended): two reads alike. */
+export async function untilStill(locator: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const before = last;
+      last = JSON.stringify(await locator.boundingBox());
+      return last === before;
+    })
+    .toBe(true);
 }
 
 /** The simulated native side exists once the capture has started. */

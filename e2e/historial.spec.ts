@@ -17,10 +17,12 @@ test('the history lists the month, loads the next page at the end and shows a pa
   const list = page.getByTestId('lista-pagos');
   await expect(card(list, `Cliente ${stamp}-24`)).toBeVisible();
 
-  // The oldest of them is on the second page: scrolling to the end asks for it.
+  // The oldest of them is on the second page: scrolling on towards the end asks for it.
+  // (Steps of a screen, not a jump to the end: with more payments in the month than two
+  // pages hold, the end of the list lies past it.)
   await expect
     .poll(async () => {
-      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await list.evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.8 }));
       return card(list, `Cliente ${stamp}-0`).count();
     })
     .toBe(1);

@@ -7,6 +7,7 @@ import { HomeProvider } from './logica/home_provider';
 import { NotificationsProvider } from './logica/notifications_provider';
 import { PagosProvider } from './logica/pagos_provider';
 import { HolderRegistry } from './logica/registry';
+import { Anunciador } from './logica/anuncios/anunciador';
 import { registerSignedInHolders } from './logica/signed_in_holders';
 import { RegistryContext } from './logica/use_holder';
 import { NavigatorHost } from './navigation/navigator';
@@ -101,7 +102,7 @@ describe('AuthWrapper', () => {
 });
 
 describe('the root', () => {
-  it('registers the five holders in order, the four of the signed-in half with the main screen, none created before its first lookup', async () => {
+  it('registers the holders in order, those of the signed-in half with the main screen, none created before its first lookup', async () => {
     const registry = createRegistry();
     expect(registry.registeredTypes).toEqual([AuthProvider]);
     render(
@@ -111,10 +112,10 @@ describe('the root', () => {
     );
     expect(await screen.findByText('pantalla principal')).toBeTruthy();
 
-    const five = [AuthProvider, HomeProvider, ColaboradoresProvider, PagosProvider, NotificationsProvider];
-    expect(registry.registeredTypes).toEqual(five);
+    const all = [AuthProvider, HomeProvider, ColaboradoresProvider, PagosProvider, NotificationsProvider, Anunciador];
+    expect(registry.registeredTypes).toEqual(all);
     expect(registry.registeredTypes.some((type) => registry.isCreated(type))).toBe(false);
-    expect(registerSignedInHolders(registry).registeredTypes).toEqual(five);
+    expect(registerSignedInHolders(registry).registeredTypes).toEqual(all);
   });
 
   it('sets the title and the theme, and disposes the created holders when it goes away', async () => {

@@ -86,7 +86,15 @@ createRoot(document.getElementById('root')!).render(
   <RegistryContext.Provider value={registry}>
     <IonApp>
       <div style={{ position: 'absolute', inset: 0 }}>
-        <ContenidoHistorial onRetry={() => {}} onRefresh={async () => {}} onScroll={() => {}} onTap={() => {}} />
+        <ContenidoHistorial
+          onRetry={() => {}}
+          onRefresh={async () => {}}
+          onScroll={() => {}}
+          onTap={() => {}}
+          loadMoreFailed={false}
+          onLoadMore={() => {}}
+          scrollResetKey={0}
+        />
       </div>
     </IonApp>
   </RegistryContext.Provider>,

@@ -65,7 +65,7 @@ describe('PagosProvider.fetchPagos', () => {
 
     expect([holder.isLoading, holder.error, notified()]).toEqual([false, undefined, 4]);
     expect(holder.pagos).toEqual([
-      { monto: '12.50', pagador: 'Pagador 99', mensaje: 'Mensaje 99', notificadoA: [], receivedAt: expect.any(Date) },
+      { id: 99, monto: '12.50', pagador: 'Pagador 99', mensaje: 'Mensaje 99', notificadoA: [], receivedAt: expect.any(Date) },
     ]);
     expect(holder.pagination).toEqual({ currentPage: 1, perPage: 20, hasMore: false });
   });
@@ -186,6 +186,32 @@ describe('PagosProvider.loadMorePagos', () => {
     await calls[2].answer(okAnswer(pagosJson(21, 20), paginationJson(4, false)));
     await second;
     expect([holder.pagos.length, holder.error]).toEqual([40, undefined]);
+  });
+
+  it('after a load-more answer without a paging record, the next one asks for that page again and adds only the new payments', async () => {
+    const { holder, calls } = await withPage(1, true);
+    const first = holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    await calls[1].answer(jsonAnswer(200, { success: true, data: pagosJson(21, 20) }));
+    await first;
+    expect([holder.pagos.length, holder.pagination?.currentPage]).toEqual([40, 1]);
+    expect(holder.error).toMatch(/^Error de conexión: pagination/);
+
+    const second = holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    expect(calls[2].query.get('page')).toBe('2');
+    await calls[2].answer(okAnswer(pagosJson(21, 20), paginationJson(2, true)));
+    await second;
+    expect([holder.pagos.length, new Set(ids(holder)).size, holder.error]).toEqual([40, 40, undefined]);
+    void holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    expect(calls[3].query.get('page')).toBe('3');
+  });
+
+  it('drops a payment a later page repeats (the order moved between the two requests)', async () => {
+    const { holder, calls } = await withPage(1, true);
+    const more = holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    // A payment arrived meanwhile: page 2 starts with the last one of page 1.
+    await calls[1].answer(okAnswer(pagosJson(20, 20), paginationJson(2, false)));
+    await more;
+    expect(ids(holder)).toEqual(Array.from({ length: 39 }, (_, i) => String(i + 1)));
   });
 
   it('overlapping load-mores for one page send one request and append the page once', async () => {

@@ -127,8 +127,9 @@ export class PagosProvider extends StateHolder {
         perPage,
         (nuevos) => {
           this._pagos = nuevos;
-          this._appendedPages = new Set([page]);
+          this._appendedPages = new Set();
         },
+        () => this._appendedPages.add(page),
         isLatest,
       );
     } finally {
@@ -159,10 +160,14 @@ export class PagosProvider extends StateHolder {
       perPage,
       (nuevos) => {
         if (this._appendedPages.has(page)) return false;
-        this._pagos = [...this._pagos, ...nuevos];
-        this._appendedPages.add(page);
+        // A page that repeats payments already shown (the order moved between two pages, or
+        // the page is asked for again after its paging record could not be read) adds only
+        // the new ones.
+        const shown = new Set(this._pagos.map((pago) => pago.id));
+        this._pagos = [...this._pagos, ...nuevos.filter((pago) => !shown.has(pago.id))];
         return true;
       },
+      () => this._appendedPages.add(page),
       () => epoch === this._epoch,
     );
     if (epoch === this._epoch) this.notify();
@@ -171,8 +176,10 @@ export class PagosProvider extends StateHolder {
   /**
    * One GET of "pagos/"; applies the answer to the state (without notifying). `applyList`
    * receives the page's payments once they have all been read; it may refuse them (false),
-   * in which case the paging record is left as it is too. `stillWanted` is asked when the
-   * answer or the failure arrives: false drops it.
+   * in which case the paging record is left as it is too. `pageRead` runs once the paging
+   * record has been read as well: only then is the page done with, so that a page whose
+   * paging record failed is asked for again. `stillWanted` is asked when the answer or the
+   * failure arrives: false drops it.
    */
   private async _request(
     botId: string,
@@ -182,7 +189,8 @@ export class PagosProvider extends StateHolder {
     page: number,
     perPage: number,
     applyList: (nuevos: Pago[]) => boolean | void,
-    stillWanted: () => boolean = () => true,
+    pageRead: () => void,
+    stillWanted: () => boolean,
   ): Promise<void> {
     try {
       const query = new URLSearchParams();
@@ -207,6 +215,7 @@ export class PagosProvider extends StateHolder {
         const nuevos = dataList(envelope).map((item) => Pago.fromJson(item));
         if (applyList(nuevos) === false) return;
         this._pagination = Pagination.fromJson(envelope.pagination);
+        pageRead();
         this._error = undefined;
       } else {
         this._error = refusedStatusText(response);

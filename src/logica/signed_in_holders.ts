@@ -1,3 +1,4 @@
+import { Anunciador } from './anuncios/anunciador';
 import { ColaboradoresProvider } from './colaboradores_provider';
 import { HomeProvider } from './home_provider';
 import { NotificationsProvider } from './notifications_provider';
@@ -5,10 +6,10 @@ import { PagosProvider } from './pagos_provider';
 import type { HolderRegistry } from './registry';
 
 /**
- * Registers the four holders of the signed-in half after `AuthProvider`, in this order, each
- * created on its first lookup. It comes with the main screen's code, which registers them
- * before its first lookup, so the login's start carries none of their code. Registering
- * again (a second sign-in) changes nothing.
+ * Registers the holders of the signed-in half after `AuthProvider`, in this order (the four
+ * the screens read, then the announcer), each created on its first lookup. It comes with the
+ * main screen's code, which registers them before its first lookup, so the login's start
+ * carries none of their code. Registering again (a second sign-in) changes nothing.
  */
 export function registerSignedInHolders(registry: HolderRegistry): HolderRegistry {
   if (registry.isRegistered(HomeProvider)) return registry;
@@ -19,6 +20,16 @@ export function registerSignedInHolders(registry: HolderRegistry): HolderRegistr
     .register(NotificationsProvider, () => {
       const holder = new NotificationsProvider({ sessionChanges: registry.sessionChanges });
       void holder.initialize();
+      // The announcer listens from the capture's start; made in the next microtask, when
+      // this holder is in the registry, and long before the first capture can arrive.
+      queueMicrotask(() => {
+        if (registry.isCreated(NotificationsProvider)) registry.get(Anunciador);
+      });
       return holder;
+    })
+    .register(Anunciador, () => {
+      const anunciador = new Anunciador({ capturas: registry.get(NotificationsProvider) });
+      void anunciador.initialize();
+      return anunciador;
     });
 }

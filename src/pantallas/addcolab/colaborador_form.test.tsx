@@ -50,7 +50,7 @@ describe('AddColaboradorScreen', () => {
   it('sends the trimmed name, "51" + phone and the defaults, then closes with true and a green snack bar', async () => {
     const form = await openForm('add');
     expect(screen.getByText('51')).toBeTruthy();
-    expect(form.input('Teléfono').maxLength).toBe(9);
+    expect(form.input('Teléfono').inputMode).toBe('numeric');
     form.type('Nombre completo', '  María García  ');
     form.type('Teléfono', ' 987654321 ');
     await form.save();
@@ -94,6 +94,22 @@ describe('AddColaboradorScreen', () => {
     expect(alerts).toEqual([nombreError, telefonoError].filter(Boolean));
     expect(form.requests).toHaveLength(0);
     expect(form.saveButton().disabled).toBe(false);
+  });
+
+  it.each([
+    ['987abc654', '987654'],
+    ['987 654 321', '987654321'],
+    ['98765432100', '987654321'],
+    ['+51-987', '51987'],
+  ])('the phone field takes the digits of %j: %j', async (typed, kept) => {
+    const form = await openForm('add');
+    form.type('Teléfono', typed);
+    await settle();
+    expect(form.input('Teléfono').value).toBe(kept);
+    form.type('Nombre completo', 'Ana');
+    await form.save();
+    if (kept.length === 9) expect(form.body().telefono).toBe(`51${kept}`);
+    else expect(screen.getByRole('alert').textContent).toBe('El teléfono debe tener 9 dígitos');
   });
 
   it('refuses a save with every day off, leaving the button enabled', async () => {

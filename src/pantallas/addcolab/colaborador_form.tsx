@@ -52,6 +52,12 @@ export function _formatTimeOfDay(time: TimeOfDay): string {
   return `${twoDigits(time.hour)}:${twoDigits(time.minute)}`;
 }
 
+/** The digits of a typed phone number, at most `maxLength` of them. */
+export function soloDigitos(typed: string, maxLength?: number): string {
+  const digits = typed.replace(/\D/g, '');
+  return maxLength === undefined ? digits : digits.slice(0, maxLength);
+}
+
 /** Lengths count characters, not UTF-16 units. */
 export const charCount = (text: string) => Array.from(text).length;
 
@@ -68,6 +74,14 @@ export function ColaboradorForm({ variant, initial, log = debugLog }: { variant:
 
   const [nombre, setNombre] = useState(initial.nombre);
   const [telefono, setTelefono] = useState(initial.telefono);
+  const telefonoInput = useRef<HTMLIonInputElement>(null);
+  // Digits only, typed or pasted ("987 654 321" → 987654321), cut to the field's length.
+  const onTelefonoInput = (typed: string) => {
+    const digits = soloDigitos(typed, variant.phone.maxLength);
+    setTelefono(digits);
+    // The field already shows what was typed: put the digits back into it as well.
+    if (telefonoInput.current && digits !== typed) telefonoInput.current.value = digits;
+  };
   const [horarioInicio, setHorarioInicio] = useState(initial.horarioInicio);
   const [horarioFin, setHorarioFin] = useState(initial.horarioFin);
   const [dias, setDias] = useState<DiasSeleccionados>(initial.diasSeleccionados);
@@ -158,12 +172,13 @@ export function ColaboradorForm({ variant, initial, log = debugLog }: { variant:
           <IonInput
             className="colab-form__field"
             aria-label="Teléfono"
+            ref={telefonoInput}
             type="tel"
-            inputmode="tel"
+            inputmode="numeric"
+            autocomplete="tel-national"
             placeholder={variant.phone.placeholder}
-            maxlength={variant.phone.maxLength}
             value={telefono}
-            onIonInput={(e) => setTelefono(e.detail.value ?? '')}
+            onIonInput={(e) => onTelefonoInput(e.detail.value ?? '')}
           >
             {variant.phone.prefix && (
               <span slot="start" className="colab-form__prefix">

@@ -2,12 +2,14 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { Anunciador } from '../../logica/anuncios/anunciador';
 import { AuthProvider } from '../../logica/auth_provider';
 import { NotificationsProvider } from '../../logica/notifications_provider';
 import { HolderRegistry } from '../../logica/registry';
 import { StateHolder } from '../../logica/state_holder';
 import { RegistryContext } from '../../logica/use_holder';
 import { NavigatorHost, useNavigator, type Navigator } from '../../navigation/navigator';
+import { createMemoryChannel } from '../../platform/channel/memory';
 import { captureLog } from '../../platform/log';
 import { MemoryStore } from '../../platform/storage';
 import { SecureStorageService } from '../../servicios/secure_storage_service';
@@ -55,7 +57,8 @@ async function renderConfig({ confirm = true, session = SESSION as Record<string
   const notifications = new FakeNotifications();
   const registry = new HolderRegistry()
     .register(AuthProvider, () => auth)
-    .register(NotificationsProvider, () => notifications as unknown as NotificationsProvider);
+    .register(NotificationsProvider, () => notifications as unknown as NotificationsProvider)
+    .register(Anunciador, () => new Anunciador({ capturas: { onCapture: () => () => {} }, preferences: new MemoryStore(), channel: createMemoryChannel().channel }));
   const ui = fakeUiServices(confirm);
   let navigator!: Navigator;
   function GrabNavigator() {

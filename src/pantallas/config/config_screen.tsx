@@ -8,6 +8,7 @@ import { useHolder } from '../../logica/use_holder';
 import { debugLog, describeError, type DebugLog } from '../../platform/log';
 import { useMainScreen } from '../home/main_screen_context';
 import './config_screen.css';
+import { VozCard } from './voz_card';
 import { LOGO_SRC } from '../widgets/logo';
 import { CapturaCard, GuiaRow, PorEnviarRow } from './captura_card';
 import { useCerrarSesion } from './use_cerrar_sesion';
@@ -34,6 +35,9 @@ export function ConfigScreen({ log = debugLog }: { log?: DebugLog }) {
           <h2 style={styles.sectionTitle}>Permisos</h2>
           <NotificationCard log={log} />
           <CaptureBlock log={log} />
+
+          <h2 style={styles.sectionTitle}>Voz</h2>
+          <VozCard />
 
           <h2 style={styles.sectionTitle}>Cuenta</h2>
           <button type="button" style={{ ...styles.card, ...styles.cardButton }} onClick={() => void cerrarSesion()}>

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonToggle, type ToggleCustomEvent } from '@ionic/react';
 import { calendarOutline, callOutline, person, timeOutline, trashOutline } from 'ionicons/icons';
+import type { MouseEvent } from 'react';
 import { palette } from '../../global/temas/palette';
 import { AuthProvider } from '../../logica/auth_provider';
 import { formatDias, formatHorario, type Colaborador } from '../../logica/colaborador';
@@ -34,6 +35,15 @@ function ColaboradorCard({ colaborador, onTap, onDelete }: ColaboradorCardProps)
     void toggle();
   };
 
+  // One toggle per gesture: the second tap of a double tap (the browser counts it in the
+  // click's `detail`, by mouse and by touch) never reaches the switch, which would flip the
+  // collaborator back.
+  const keepDoubleTapFromSwitch = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.detail < 2) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
   return (
     <article className="colab-card" aria-label={colaborador.nombre} onClick={onTap}>
       <div className="colab-card__row">
@@ -50,7 +60,7 @@ function ColaboradorCard({ colaborador, onTap, onDelete }: ColaboradorCardProps)
             <span>{colaborador.telefono}</span>
           </div>
         </div>
-        <div className="colab-card__switch" onClick={(e) => e.stopPropagation()}>
+        <div className="colab-card__switch" onClickCapture={keepDoubleTapFromSwitch} onClick={(e) => e.stopPropagation()}>
           <IonToggle
             aria-label={`Activo: ${colaborador.nombre}`}
             className="colab-card__toggle"

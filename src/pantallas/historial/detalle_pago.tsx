@@ -17,7 +17,7 @@ export interface DetallePagoSheetProps {
 
 /**
  * The payment detail sheet: opens at 60 % of the height, draggable between 40 % and 90 %;
- * its content scrolls once the sheet is fully grown. Closes with "Cerrar", a tap on the
+ * its content scrolls within the visible height at every breakpoint. Closes with "Cerrar", a tap on the
  * dimmed area or the back action (Ionic's overlays take the hardware back button).
  */
 export function DetallePagoSheet({ pago, onClosed }: DetallePagoSheetProps) {
@@ -29,6 +29,10 @@ export function DetallePagoSheet({ pago, onClosed }: DetallePagoSheetProps) {
       onDidDismiss={onClosed}
       breakpoints={BREAKPOINTS}
       initialBreakpoint={0.6}
+      // The content scrolls within the visible part at every breakpoint; only the handle
+      // (or the content scrolled to its top) drags the sheet. Grown first, the content's
+      // bottom lay below the screen, out of reach of its own scrolling.
+      expandToScroll={false}
       handle
       backdropDismiss
       aria-label="Detalles del pago"

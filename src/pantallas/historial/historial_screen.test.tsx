@@ -164,6 +164,26 @@ describe('HistorialScreen', () => {
     expect(screen.getByText('Pagador 40')).toBeTruthy();
   });
 
+  it('a failed load-more turns the spinner row into "Reintentar", which asks for the same page again', async () => {
+    const { calls, answer, pagos } = await open();
+    await answer(okAnswer(pagosJson(1, 20), paginationJson(1, true)));
+    scrollTo(0.95);
+    // An answer without "pagination": the page's payments are shown, its paging record is not.
+    await answer(jsonAnswer(200, { success: true, data: pagosJson(21, 20) }));
+    scrollTo(1, 41 * (ROW_PX + 12));
+    expect(calls).toHaveLength(2);
+    expect(screen.queryByTestId('cargando-mas')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toContain('No se pudieron cargar más pagos');
+
+    fireEvent.click(within(screen.getByRole('alert')).getByText('Reintentar'));
+    expect(calls).toHaveLength(3);
+    expect(calls[2].query.get('page')).toBe('2');
+    expect(screen.getByTestId('cargando-mas')).toBeTruthy();
+    await answer(okAnswer(pagosJson(21, 20), paginationJson(2, false)));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(pagos.pagos).toHaveLength(40);
+  });
+
   it('scrolling while a first-page load runs requests nothing', async () => {
     const { calls, answer } = await open();
     await answer(okAnswer(pagosJson(1, 20), paginationJson(1, true)));

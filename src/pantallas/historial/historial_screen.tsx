@@ -21,6 +21,13 @@ export function HistorialScreen({ clock = systemClock }: { clock?: Clock }) {
 
   const [filtroSeleccionado, setFiltroSeleccionado] = useState<PeriodoFiltro>('mes');
   const [detalle, setDetalle] = useState<Pago | null>(null);
+  const [chipTaps, setChipTaps] = useState(0);
+  const [cargaMasFallida, setCargaMasFallida] = useState(false);
+  const cargaMasFallidaRef = useRef(false);
+  const marcarCargaMas = (fallida: boolean) => {
+    cargaMasFallidaRef.current = fallida;
+    setCargaMasFallida(fallida);
+  };
   // `_fechaDesde` / `_fechaHasta`: read by the handlers at the moment of use, so a load
   // started in the same turn as a chip tap already sees the new range.
   const fechas = useRef<RangoFechas | undefined>(undefined);
@@ -28,6 +35,7 @@ export function HistorialScreen({ clock = systemClock }: { clock?: Clock }) {
   const _loadPagos = async (): Promise<void> => {
     const { botId, token } = auth;
     if (!botId || !token) return;
+    marcarCargaMas(false);
     await pagosProvider.fetchPagos(botId, fechaDeConsulta(fechas.current?.desde), fechaDeConsulta(fechas.current?.hasta), token);
   };
 
@@ -35,17 +43,22 @@ export function HistorialScreen({ clock = systemClock }: { clock?: Clock }) {
     const now = clock.now();
     fechas.current = rangoDelPeriodo(periodo, now);
     setFiltroSeleccionado(periodo);
+    setChipTaps((taps) => taps + 1);
     void _loadPagos();
   };
 
   const _loadMore = async (): Promise<void> => {
     const { botId, token } = auth;
     if (!botId || !token || pagosProvider.isLoading) return;
+    marcarCargaMas(false);
     await pagosProvider.loadMorePagos(botId, fechaDeConsulta(fechas.current?.desde), fechaDeConsulta(fechas.current?.hasta), token);
+    // The spinner row must not stay when nothing is on its way any more.
+    if (pagosProvider.error !== undefined && !pagosProvider.isLoading) marcarCargaMas(true);
   };
 
   const _onScroll = ({ offset, maxExtent }: { offset: number; maxExtent: number }) => {
-    if (offset >= UMBRAL_CARGAR_MAS * maxExtent) void _loadMore();
+    // After a failure the row's "Reintentar" asks again: scrolling on would only flicker it.
+    if (offset >= UMBRAL_CARGAR_MAS * maxExtent && !cargaMasFallidaRef.current) void _loadMore();
   };
 
   const _mostrarDetallesPago = (pago: Pago) => setDetalle(pago);
@@ -67,7 +80,15 @@ export function HistorialScreen({ clock = systemClock }: { clock?: Clock }) {
         </div>
       </div>
       <div style={styles.contentArea}>
-        <ContenidoHistorial onRetry={() => void _loadPagos()} onRefresh={_loadPagos} onScroll={_onScroll} onTap={_mostrarDetallesPago} />
+        <ContenidoHistorial
+          onRetry={() => void _loadPagos()}
+          onRefresh={_loadPagos}
+          onScroll={_onScroll}
+          onTap={_mostrarDetallesPago}
+          loadMoreFailed={cargaMasFallida}
+          onLoadMore={() => void _loadMore()}
+          scrollResetKey={chipTaps}
+        />
       </div>
       <DetallePagoSheet pago={detalle} onClosed={() => setDetalle(null)} />
     </div>

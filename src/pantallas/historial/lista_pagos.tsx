@@ -1,6 +1,7 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { palette } from '../../global/temas/palette';
 import type { Pago } from '../../logica/pagos_provider';
 import './lista_pagos.css';
 import { _PagoCard } from './pago_card';
@@ -11,8 +12,14 @@ const LIST_PADDING_PX = 16;
 
 export interface ListaPagosProps {
   pagos: readonly Pago[];
-  /** Adds the trailing progress row. */
+  /** Adds the trailing row: a progress indicator, or "Reintentar" after a failed load-more. */
   hasMore: boolean;
+  /** The last load-more failed: the trailing row offers to try again instead of spinning. */
+  loadMoreFailed: boolean;
+  /** Asks for the next page: the trailing row came into view, or its "Reintentar" was pressed. */
+  onLoadMore: () => void;
+  /** Each change takes the list back to its top (a new period was chosen). */
+  scrollResetKey: number;
   /** The list's scroll position changed (`_onScroll`). */
   onScroll: (position: { offset: number; maxExtent: number }) => void;
   /** Pull-to-refresh; the indicator stays until the promise settles. */
@@ -24,8 +31,11 @@ export interface ListaPagosProps {
  * The payment list: builds only the rows in view (plus a few around them), however many pages
  * have been appended. Its scroll host is the element Ionic's refresher pulls.
  */
-export function ListaPagos({ pagos, hasMore, onScroll, onRefresh, onTap }: ListaPagosProps) {
+export function ListaPagos({ pagos, hasMore, loadMoreFailed, onLoadMore, scrollResetKey, onScroll, onRefresh, onTap }: ListaPagosProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+  }, [scrollResetKey]);
   // eslint-disable-next-line react-hooks/incompatible-library -- not compiled by the React Compiler
   const virtualizer = useVirtualizer({
     count: pagos.length + (hasMore ? 1 : 0),
@@ -64,10 +74,15 @@ export function ListaPagos({ pagos, hasMore, onScroll, onRefresh, onTap }: Lista
               >
                 {pago ? (
                   <_PagoCard pago={pago} onTap={() => onTap(pago)} />
-                ) : (
-                  <div style={styles.moreRow} data-testid="cargando-mas">
-                    <IonSpinner name="circular" aria-label="Cargando más pagos" />
+                ) : loadMoreFailed ? (
+                  <div style={styles.moreRow} role="alert">
+                    <span style={styles.moreFailed}>No se pudieron cargar más pagos</span>
+                    <IonButton fill="outline" size="small" onClick={onLoadMore} style={styles.retry}>
+                      Reintentar
+                    </IonButton>
                   </div>
+                ) : (
+                  <FilaCargando onShown={onLoadMore} />
                 )}
               </div>
             );
@@ -75,6 +90,32 @@ export function ListaPagos({ pagos, hasMore, onScroll, onRefresh, onTap }: Lista
         </div>
       </div>
     </IonContent>
+  );
+}
+
+/**
+ * The progress row asks for the next page itself once it is in view, so that a list too
+ * short to scroll, or one left resting at its end, still goes on.
+ */
+function FilaCargando({ onShown }: { onShown: () => void }) {
+  const row = useRef<HTMLDivElement>(null);
+  const shown = useRef(onShown);
+  useEffect(() => {
+    shown.current = onShown;
+  });
+  useEffect(() => {
+    const element = row.current;
+    if (!element) return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) shown.current();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={row} style={styles.moreRow} data-testid="cargando-mas">
+      <IonSpinner name="circular" aria-label="Cargando más pagos" />
+    </div>
   );
 }
 
@@ -88,5 +129,7 @@ const styles = {
     padding: `0 ${LIST_PADDING_PX}px`,
     boxSizing: 'border-box',
   },
-  moreRow: { display: 'flex', justifyContent: 'center', padding: 16 },
+  moreRow: { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: 16 },
+  moreFailed: { fontSize: 14, color: palette.grey600 },
+  retry: { '--color': palette.dark, '--border-color': palette.dark, textTransform: 'none' } as CSSProperties,
 } satisfies Record<string, CSSProperties>;

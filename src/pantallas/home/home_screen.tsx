@@ -33,6 +33,7 @@ import { AccessDialogSlot } from './access_dialog_slot';
 import { HomeContent } from './home_content';
 import { MainScreenProvider } from './main_screen_context';
 import './home_screen.css';
+import { SNACK_BAR_ANCHOR_ID } from '../widgets/ui_services';
 
 interface Section {
   label: string;
@@ -292,7 +293,7 @@ export function HomeScreen({ clock = systemClock, foreground = onAppForeground }
         </MainScreenProvider>
 
         {/* A navigation landmark holding the tab list (a role on the nav itself would replace the landmark). */}
-        <nav className="corvana-bottom-bar" aria-label="Secciones">
+        <nav id={SNACK_BAR_ANCHOR_ID} className="corvana-bottom-bar" aria-label="Secciones">
           <div className="corvana-bottom-bar-tabs" role="tablist">
             {_pages.map((page, index) => {
               const selected = index === _selectedIndex;

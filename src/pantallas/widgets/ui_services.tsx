@@ -3,6 +3,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { createContext, useContext, type ReactNode } from 'react';
 import { palette } from '../../global/temas/palette';
+import { shieldTapsUntil } from './tap_shield';
 import './ui_services.css';
 
 export interface ConfirmOptions {
@@ -24,29 +25,56 @@ export interface UiServices {
 
 export const SNACK_BAR_MS = 4000;
 
+/** The id of the bottom tab bar: snack bars show above it, never over its tabs. */
+export const SNACK_BAR_ANCHOR_ID = 'corvana-bottom-bar';
+
+/**
+ * The tab bar when it is on screen as the snack bar appears. Asked one frame later: a form
+ * that shows its snack bar and closes in the same tap has given way to the tabs by then.
+ */
+function visibleTabBar(): Promise<HTMLElement | undefined> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const bar = document.getElementById(SNACK_BAR_ANCHOR_ID);
+      resolve(bar && bar.offsetParent !== null ? bar : undefined);
+    }),
+  );
+}
+
 export const ionicUiServices: UiServices = {
   snackBar(text, color) {
     // The controllers only create the elements; nothing else defines them in this build.
     defineToast();
-    void toastController
-      .create({ message: text, duration: SNACK_BAR_MS, position: 'bottom', cssClass: 'corvana-snack-bar' })
-      .then((toast) => {
-        toast.style.setProperty('--background', color);
-        toast.style.setProperty('--color', palette.white);
-        return toast.present();
-      });
+    void Promise.all([
+      toastController.create({ message: text, duration: SNACK_BAR_MS, position: 'bottom', cssClass: 'corvana-snack-bar' }),
+      visibleTabBar(),
+    ]).then(([toast, tabBar]) => {
+      toast.style.setProperty('--background', color);
+      toast.style.setProperty('--color', palette.white);
+      toast.positionAnchor = tabBar;
+      return toast.present();
+    });
   },
   async confirm({ title, message, confirmLabel }) {
     defineAlert();
+    // From the tap that starts its closing (a button, the backdrop) the dialog takes every tap.
+    let closed: Promise<unknown> | undefined;
+    const shield = () => {
+      if (closed === undefined) return;
+      shieldTapsUntil(closed);
+      closed = undefined;
+    };
     const alert = await alertController.create({
       header: title,
       message,
       cssClass: 'corvana-confirm-dialog',
       buttons: [
-        { text: 'Cancelar', role: 'cancel', cssClass: 'corvana-button-cancel' },
-        { text: confirmLabel, role: 'confirm', cssClass: 'corvana-button-destructive' },
+        { text: 'Cancelar', role: 'cancel', cssClass: 'corvana-button-cancel', handler: shield },
+        { text: confirmLabel, role: 'confirm', cssClass: 'corvana-button-destructive', handler: shield },
       ],
     });
+    closed = alert.onDidDismiss();
+    void alert.onWillDismiss().then(shield);
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';

@@ -82,6 +82,7 @@ export class SimulatedNativeSide implements MethodChannel, CorvanaNative {
         this.openSettingsPage();
         return null;
       case 'startForegroundService':
+      case 'setAnnouncements':
         return null;
       case 'getCaptureHealth':
         return this.health.answer();
@@ -105,8 +106,6 @@ export class SimulatedNativeSide implements MethodChannel, CorvanaNative {
       case 'setPendingReports':
         this.appPendingReports = numberField(args, 'count', method);
         this.changed();
-        return null;
-      case 'setAnnouncements':
         return null;
       default:
         throw new Error(`Método desconocido en ${this.name}: ${method}`);

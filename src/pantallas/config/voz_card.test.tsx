@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeAll, expect, it } from 'vitest';
+import { ANUNCIAR_PAGOS_KEY, Anunciador, FRASE_PRUEBA } from '../../logica/anuncios/anunciador';
+import { HolderRegistry } from '../../logica/registry';
+import { RegistryContext } from '../../logica/use_holder';
+import { createMemoryChannel } from '../../platform/channel/memory';
+import { MemoryStore } from '../../platform/storage';
+import { VozCard } from './voz_card';
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md' });
+});
+
+it('the switch follows the stored choice and keeps a change; "Probar voz" is heard', async () => {
+  const preferences = new MemoryStore({ [ANUNCIAR_PAGOS_KEY]: 'false' });
+  const { channel, native } = createMemoryChannel();
+  native.onInvoke(() => null);
+  const said: string[] = [];
+  const anunciador = new Anunciador({
+    capturas: { onCapture: () => () => {} },
+    speech: async () => ({ speak: async (text) => void said.push(text) }),
+    preferences,
+    channel,
+  });
+  await anunciador.initialize();
+  render(
+    <RegistryContext.Provider value={new HolderRegistry().register(Anunciador, () => anunciador)}>
+      <VozCard />
+    </RegistryContext.Provider>,
+  );
+  const toggle = screen.getByText('Anunciar pagos en voz alta').closest('ion-toggle') as HTMLIonToggleElement;
+  expect(toggle.checked).toBe(false);
+
+  await act(async () => {
+    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+  });
+  expect(preferences.entries.get(ANUNCIAR_PAGOS_KEY)).toBe('true');
+  expect(native.invocations.at(-1)).toEqual({ method: 'setAnnouncements', args: { enabled: true } });
+  expect(toggle.checked).toBe(true);
+
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Probar voz' })));
+  expect(said).toEqual([FRASE_PRUEBA]);
+});
