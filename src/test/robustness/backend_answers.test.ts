@@ -287,7 +287,9 @@ describe('history answers', () => {
             expect(pagos.error).toMatch(/^Error de conexión: /);
             unchanged();
           } else {
-            const page = body.data.length;
+            // A later page drops the payments the list already shows (by id).
+            const shownIds = new Set(listBefore.map((pago) => pago.id));
+            const page = loadMore ? body.data.filter((pago) => !shownIds.has((pago as { id?: unknown } | null)?.id as number)).length : body.data.length;
             const listAfterAnswer = loadMore ? listBefore.length + page : page;
             if (answer.intact) expect(pagos.error).toBeUndefined();
             if (pagos.error === undefined) {
