@@ -48,8 +48,15 @@ function enCentimos(monto: number): { soles: number; centimos: number } {
 
 /**
  * The cardinal before a masculine noun: every "uno" shortens ("un sol", "treinta y un
- * soles", "veintiún mil"), which the library leaves as the bare number's "uno".
+ * soles", "veintiún mil"), which the library leaves as the bare number's "uno"; and 16 is
+ * "dieciséis", with its accent.
  */
 function cardinalMasculino(n: number): string {
-  return toCardinal(n).replace(/\bveintiuno\b/g, 'veintiún').replace(/\buno\b/g, 'un');
+  return (
+    toCardinal(n)
+      .replace(/\bveintiuno\b/g, 'veintiún')
+      .replace(/\buno\b/g, 'un')
+      // The library writes 16 without its written accent.
+      .replace(/\bdieciseis\b/g, 'dieciséis')
+  );
 }

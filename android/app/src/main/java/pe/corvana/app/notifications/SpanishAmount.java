@@ -40,12 +40,16 @@ public final class SpanishAmount {
         BigInteger[] parts = cents.unscaledValue().divideAndRemainder(BigInteger.valueOf(100));
         BigInteger whole = parts[0];
         int centimos = parts[1].intValue();
-        StringBuilder out = new StringBuilder(integer(whole))
+        String centimosWords = integer(BigInteger.valueOf(centimos)) + (centimos == 1 ? " céntimo" : " céntimos");
+        // Below one sol only the céntimos are said.
+        if (whole.signum() == 0 && centimos > 0) return centimosWords;
+        String wholeWords = integer(whole);
+        // A round million takes "de" before the noun: "un millón de soles", "dos millones de soles".
+        boolean roundScale = wholeWords.endsWith("millón") || wholeWords.endsWith("millones");
+        StringBuilder out = new StringBuilder(wholeWords)
+            .append(roundScale ? " de" : "")
             .append(whole.equals(BigInteger.ONE) ? " sol" : " soles");
-        if (centimos > 0) {
-            out.append(" con ").append(integer(BigInteger.valueOf(centimos)))
-                .append(centimos == 1 ? " céntimo" : " céntimos");
-        }
+        if (centimos > 0) out.append(" con ").append(centimosWords);
         return out.toString();
     }
 

@@ -52,7 +52,7 @@ public class WalletTextTest {
     @Test
     public void saysTheWordingsTheTableDoesNotReach() {
         Object[][] cases = {
-            {0.01, "cero soles con un céntimo"},
+            {0.01, "un céntimo"},
             {16.0, "dieciséis soles"},
             {22.22, "veintidós soles con veintidós céntimos"},
             {101.0, "ciento un soles"},
@@ -63,9 +63,9 @@ public class WalletTextTest {
             {1000.0, "mil soles"},
             {21000.0, "veintiún mil soles"},
             {101001.0, "ciento un mil un soles"},
-            {2000000.0, "dos millones soles"},
-            {1000000000.0, "mil millones soles"},
-            {2500000000000.0, "dos billones quinientos mil millones soles"},
+            {2000000.0, "dos millones de soles"},
+            {1000000000.0, "mil millones de soles"},
+            {2500000000000.0, "dos billones quinientos mil millones de soles"},
         };
         for (Object[] c : cases) assertEquals(c[1], SpanishAmount.words((Double) c[0]));
         assertEquals("10" + "0".repeat(24), SpanishAmount.integer(BigInteger.TEN.pow(25)));
