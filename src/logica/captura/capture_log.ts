@@ -6,7 +6,9 @@ export type DeliveryState =
   | { kind: 'waiting' }
   /** `status` null: a 200 answer with success=false. */
   | { kind: 'refused'; status: number | null }
-  | { kind: 'not_reported'; reason: 'no_amount' | 'signed_out' | 'repeat' | 'no_credentials' };
+  | { kind: 'not_reported'; reason: 'no_amount' | 'signed_out' | 'repeat' | 'no_credentials' }
+  /** Captured before the phone kept delivery states: what became of it was never written. */
+  | { kind: 'unknown' };
 
 /** One entry of the phone's own record of captures. */
 export interface CaptureRecord {
