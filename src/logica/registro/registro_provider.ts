@@ -3,6 +3,7 @@ import type { HttpRequest } from '../../platform/http';
 import type { CaptureRecord } from '../captura/capture_log';
 import type { StoredCredentials } from '../notifications_provider';
 import { PagosProvider, type Pago } from '../pagos_provider';
+import { SecureStorageService } from '../../servicios/secure_storage_service';
 import { StateHolder } from '../state_holder';
 import { platformPhoneRecord, type PhoneRecord, type Retention } from './phone_record';
 import { coincide, diaDe, faltantesEnServidor, type WalletReading } from './registro_rows';
@@ -23,7 +24,7 @@ export type Comparacion =
 export interface RegistroProviderDeps {
   record?: PhoneRecord;
   read: WalletReading;
-  credentials: () => StoredCredentials;
+  credentials?: () => StoredCredentials;
   http?: HttpRequest;
   log?: DebugLog;
 }
@@ -53,7 +54,7 @@ export class RegistroProvider extends StateHolder {
     super();
     this.record = record;
     this.read = read;
-    this.credentials = credentials;
+    this.credentials = credentials ?? (() => new SecureStorageService({ log }));
     this.http = http;
     this.log = log;
   }

@@ -44,7 +44,7 @@ describe('the record in small files', () => {
     const restarted = new SegmentCaptureLog({ files, segmentLines: 3 });
     expect(keys(await restarted.recent(2))).toEqual(['k7', 'k6']);
     // The index and the newest files only (three lines each: the updates take room too); never the oldest.
-    expect(files.reads).toEqual(['estado.json', segmentName('seg', 4), segmentName('seg', 4), segmentName('seg', 3), segmentName('seg', 2)]);
+    expect(files.reads).toEqual(['estado.json', segmentName('seg', 4), segmentName('seg', 3), segmentName('seg', 2)]);
   });
 
   it('keeps a line it could not write for the next write, shows it meanwhile, and starts a fresh line after a torn one', async () => {

@@ -82,6 +82,8 @@ export class SegmentCaptureLog implements CaptureRecordStore {
   /** The newest file may end in a torn line: the next write starts on a line of its own. */
   private liveNeedsBreak = false;
   private readonly pending: PendingLine[] = [];
+  /** The newest file's text as start-up read it, until the first write: the first reader needs it too. */
+  private liveText: { name: string; text: string } | undefined;
   private writing: Promise<void> = Promise.resolve();
 
   constructor({ files, log = debugLog, segmentLines = SEGMENT_LINES }: SegmentCaptureLogOptions) {
@@ -136,7 +138,7 @@ export class SegmentCaptureLog implements CaptureRecordStore {
 
   /** The readable lines of one file, in written order; unreadable ones stay in the file and are logged. */
   async readFile(name: string, maxLines = Infinity): Promise<RecordLine[]> {
-    const text = (await this.files.read(name)) ?? '';
+    const text = (this.liveText?.name === name ? this.liveText.text : await this.files.read(name)) ?? '';
     const lines: RecordLine[] = [];
     let unreadable = 0;
     let firstFailure: unknown;
@@ -221,6 +223,7 @@ export class SegmentCaptureLog implements CaptureRecordStore {
       }
       const batch = this.pending.slice(0, this.segmentLines - this.liveLines);
       const text = (this.liveNeedsBreak ? '\n' : '') + batch.map((p) => `${p.text}\n`).join('');
+      this.liveText = undefined;
       try {
         await this.files.append(segmentName('seg', this.state.seg.last), text);
       } catch (error) {
@@ -253,7 +256,9 @@ export class SegmentCaptureLog implements CaptureRecordStore {
       }
     }
     this.state = state;
-    const live = state.seg.last >= state.seg.first ? await this.files.read(segmentName('seg', state.seg.last)) : null;
+    const liveName = segmentName('seg', state.seg.last);
+    const live = state.seg.last >= state.seg.first ? await this.files.read(liveName) : null;
+    if (live !== null) this.liveText = { name: liveName, text: live };
     this.liveLines = live === null ? 0 : live.split('\n').filter((line) => line.trim() !== '').length;
     this.liveNeedsBreak = live !== null && live !== '' && !live.endsWith('\n');
     return state;
