@@ -8,6 +8,7 @@ import { useHolder } from '../../logica/use_holder';
 import { useMountedRef, useNavigator } from '../../navigation/navigator';
 import { debugLog, type DebugLog } from '../../platform/log';
 import { LoginScreen } from '../login/login_screen';
+import { RegistroCard } from '../registro/registro_card';
 import { useUiServices } from '../widgets/ui_services';
 import './config_screen.css';
 import { LOGO_SRC } from '../widgets/logo';
@@ -59,6 +60,9 @@ export function ConfigScreen({ log = debugLog }: { log?: DebugLog }) {
 
           <h2 style={styles.sectionTitle}>Permisos</h2>
           <NotificationCard log={log} />
+
+          <h2 style={styles.sectionTitle}>Registro</h2>
+          <RegistroCard />
 
           <h2 style={styles.sectionTitle}>Cuenta</h2>
           <button type="button" style={{ ...styles.card, ...styles.cardButton }} onClick={() => void cerrarSesion()}>
