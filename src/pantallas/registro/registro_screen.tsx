@@ -107,6 +107,7 @@ export function RegistroScreen({ registro: given }: { registro?: RegistroProvide
         <IonToolbar>
           <IonSearchbar
             placeholder="Buscar por pagador o monto"
+            aria-label="Buscar en el registro"
             debounce={250}
             value={registro.query}
             onIonInput={(event) => void registro.buscar(event.detail.value ?? '')}
