@@ -1,10 +1,7 @@
-// The phone's record in Chromium over its real stores, driven by bench/figures/record.ts
-// through `window.recordBench`. Two candidates side by side: JSON-lines files through
-// @capacitor/filesystem (its web side keeps them in IndexedDB) and @capacitor-community/sqlite
-// (its web side: sql.js in memory, saved whole to IndexedDB). The capture itself goes through
-// NotificationsProvider with the files store, reporting to the loopback server named by `?api=`.
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { defineCustomElements } from 'jeep-sqlite/loader';
+// The phone's record in Chromium over its real store (JSON-lines files through
+// @capacitor/filesystem, whose web side keeps them in IndexedDB), driven by
+// bench/figures/record.ts through `window.recordBench`. The capture goes through
+// NotificationsProvider, reporting to the loopback server named by `?api=`.
 import { toLocalIsoText } from '../../src/global/fechas';
 import type { CaptureRecord } from '../../src/logica/captura/capture_log';
 import { NotificationItem } from '../../src/logica/notification_item';
@@ -19,17 +16,13 @@ import { DebugLog } from '../../src/platform/log';
 import { CapacitorRecordFiles } from '../../src/platform/record_store/capacitor_files';
 import { MemoryStore } from '../../src/platform/storage';
 
-export type StoreKind = 'files' | 'sqlite';
-
 export interface RecordBenchApi {
-  /** Writes `entries` entries into an empty store of that kind (not timed). */
-  prefill(kind: StoreKind, entries: number): Promise<void>;
-  /** Opens the store and reads its newest 100 entries, as start-up does; ms from navigation start. */
-  start(kind: StoreKind): Promise<{ readyAt: number; entries: number }>;
-  /** One capture: the entry appended durably and one POST to the loopback server; ms. */
-  capture(kind: StoreKind, i: number): Promise<number>;
-  /** One wallet notification through NotificationsProvider over the files store; ms. */
-  providerCapture(i: number): Promise<number>;
+  /** Writes `entries` entries into the empty record (not timed). */
+  prefill(entries: number): Promise<void>;
+  /** NotificationsProvider initialised with the record's newest 100 entries read; ms from navigation start. */
+  start(): Promise<{ readyAt: number; entries: number }>;
+  /** One wallet notification through NotificationsProvider: reported, then appended; ms. */
+  capture(i: number): Promise<number>;
   /** The floor: one entry's bytes put into IndexedDB and one POST; ms. */
   floor(i: number): Promise<number>;
 }
@@ -83,38 +76,6 @@ async function prefillFiles(entries: number): Promise<void> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// SQLite
-
-let sqliteDb: Promise<SQLiteDBConnection> | undefined;
-const sqlite = new SQLiteConnection(CapacitorSQLite);
-
-function openSqlite(): Promise<SQLiteDBConnection> {
-  sqliteDb ??= (async () => {
-    defineCustomElements(window);
-    document.body.appendChild(document.createElement('jeep-sqlite'));
-    await customElements.whenDefined('jeep-sqlite');
-    await sqlite.initWebStore();
-    const db = await sqlite.createConnection('registro', false, 'no-encryption', 1, false);
-    await db.open();
-    await db.execute('CREATE TABLE IF NOT EXISTS registro (seq INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT NOT NULL, line TEXT NOT NULL)');
-    return db;
-  })();
-  return sqliteDb;
-}
-
-const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`;
-
-async function prefillSqlite(entries: number): Promise<void> {
-  const db = await openSqlite();
-  for (let start = 0; start < entries; start += 10_000) {
-    const rows: string[] = [];
-    for (let i = start; i < Math.min(entries, start + 10_000); i++) rows.push(`(${sqlText(`bench|${i}`)}, ${sqlText(entryLine(record(i)))})`);
-    await db.execute(`INSERT INTO registro (key, line) VALUES ${rows.join(',')};`, true);
-  }
-  await sqlite.saveToStore('registro');
-}
-
-// ---------------------------------------------------------------------------------------------
 // The floor's own IndexedDB
 
 let floorDb: Promise<IDBDatabase> | undefined;
@@ -162,38 +123,14 @@ function startedProvider() {
 }
 
 window.recordBench = {
-  async prefill(kind, entries) {
-    if (kind === 'files') await prefillFiles(entries);
-    else await prefillSqlite(entries);
-  },
+  prefill: prefillFiles,
 
-  async start(kind) {
-    let entries: number;
-    if (kind === 'files') {
-      entries = (await (await startedProvider()).holder.notifications).length;
-    } else {
-      const db = await openSqlite();
-      const { values } = await db.query('SELECT line FROM registro ORDER BY seq DESC LIMIT 100');
-      entries = (values ?? []).map((row: { line: string }) => JSON.parse(row.line) as unknown).length;
-    }
+  async start() {
+    const entries = (await startedProvider()).holder.notifications.length;
     return { readyAt: performance.now(), entries };
   },
 
-  async capture(kind, i) {
-    const entry = record(i);
-    const t0 = performance.now();
-    await request('POST', notifyUrl, { headers, body: report(i) });
-    if (kind === 'files') {
-      await filesRecord().append(entry);
-    } else {
-      const db = await openSqlite();
-      await db.run('INSERT INTO registro (key, line) VALUES (?, ?)', [entry.key, entryLine(entry)], false);
-      await sqlite.saveToStore('registro');
-    }
-    return performance.now() - t0;
-  },
-
-  async providerCapture(i) {
+  async capture(i) {
     const { holder, post } = await startedProvider();
     const expected = holder.notifications.length + 1;
     const payload = JSON.stringify({ packageName: WALLET, title: 'Yape', body: body(i), timestamp: posted(i) });
