@@ -322,6 +322,14 @@ test.describe.serial('accessibility, one session through every screen', () => {
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
     await expect(dialog).toHaveCount(0);
   });
+
+  test("the phone's record, with a day compared with the backend", async () => {
+    await page.getByRole('button', { name: /Registro del teléfono/ }).click();
+    await page.getByRole('button', { name: 'Comparar con el servidor' }).first().click();
+    await expect(page.getByRole('status').first()).toContainText('servidor');
+    expect.soft(await audit(page, "phone's record")).toEqual([]);
+    await page.getByRole('button', { name: 'Volver' }).click();
+  });
 });
 
 test('accessibility of the settings without access and their access dialog', async ({ browser }) => {

@@ -28,14 +28,6 @@ function startServer(): Promise<Server> {
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
 
-interface Measured {
-  entries: number;
-  startMs: number;
-  heapBytes: number;
-  capture: number[];
-  floor: number[];
-}
-
 const progress = (text: string) => console.error(`  record: ${text}`);
 
 async function load(context: BrowserContext, url: string): Promise<Page> {
@@ -54,42 +46,55 @@ async function heapAfterGc(page: Page): Promise<number> {
   return usedSize;
 }
 
-/** Fills the record, then loads the page afresh `START_LOADS` times, then captures on the last one. */
-async function measure(context: BrowserContext, url: string, entries: number): Promise<Measured> {
-  progress(`${entries} entries: filling`);
-  const filling = await load(context, url);
-  await filling.evaluate((n) => window.recordBench.prefill(n), entries);
-  await filling.close();
+interface Side {
+  entries: number;
+  context: BrowserContext;
+  starts: number[];
+  heaps: number[];
+  capture: number[];
+  floor: number[];
+}
 
-  progress(`${entries} entries: starts`);
-  const starts: number[] = [];
-  const heaps: number[] = [];
-  let page: Page | undefined;
-  for (let run = 0; run < START_LOADS; run++) {
-    await page?.close();
-    page = await load(context, url);
-    const started = await page.evaluate(() => window.recordBench.start());
-    if (started.entries !== Math.min(entries, 100)) throw new Error(`at ${entries}: start read ${started.entries} entries`);
-    starts.push(started.readyAt);
-    heaps.push(await heapAfterGc(page));
+/**
+ * Fills each side's record in its own context, then takes every run on both sides in turn
+ * (fresh loads for the start, then captures and floor runs on the last load), so a change in
+ * the machine's load falls on both sizes alike.
+ */
+async function measureSides(sides: Side[], url: string): Promise<void> {
+  for (const side of sides) {
+    progress(`${side.entries} entries: filling`);
+    const filling = await load(side.context, url);
+    await filling.evaluate((n) => window.recordBench.prefill(n), side.entries);
+    await filling.close();
   }
 
-  progress(`${entries} entries: captures`);
-  const live = page!;
-  const capture: number[] = [];
-  const floor: number[] = [];
-  let next = entries;
-  for (let r = -WARMUPS; r < RUNS; r++) {
-    // Alternating which goes first keeps a collector's pause from always landing on one side.
-    const pair = r % 2 === 0 ? (['capture', 'floor'] as const) : (['floor', 'capture'] as const);
-    for (const what of pair) {
-      const i = next++;
-      const ms = await live.evaluate(([kind, n]) => window.recordBench[kind](n), [what, i] as const);
-      if (r >= 0) (what === 'capture' ? capture : floor).push(ms);
+  progress('starts');
+  const pages = new Map<Side, Page>();
+  for (let run = 0; run < START_LOADS; run++) {
+    for (const side of run % 2 === 0 ? sides : [...sides].reverse()) {
+      await pages.get(side)?.close();
+      const page = await load(side.context, url);
+      pages.set(side, page);
+      const started = await page.evaluate(() => window.recordBench.start());
+      if (started.entries !== Math.min(side.entries, 100)) throw new Error(`at ${side.entries}: start read ${started.entries} entries`);
+      side.starts.push(started.readyAt);
+      side.heaps.push(await heapAfterGc(page));
     }
   }
-  await live.close();
-  return { entries, startMs: median(starts), heapBytes: median(heaps), capture, floor };
+
+  progress('captures');
+  const next = new Map(sides.map((side) => [side, side.entries]));
+  for (let r = -WARMUPS; r < RUNS; r++) {
+    for (const side of r % 2 === 0 ? sides : [...sides].reverse()) {
+      // Alternating which goes first keeps a collector's pause from always landing on one side.
+      for (const what of r % 2 === 0 ? (['capture', 'floor'] as const) : (['floor', 'capture'] as const)) {
+        const i = next.get(side)!;
+        next.set(side, i + 1);
+        const ms = await pages.get(side)!.evaluate(([kind, n]) => window.recordBench[kind](n), [what, i] as const);
+        if (r >= 0) side[what].push(ms);
+      }
+    }
+  }
 }
 
 const ms = (value: number) => value.toFixed(2);
@@ -106,21 +111,19 @@ export const recordFigure: Figure = {
     const server = await startServer();
     const api = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const pageUrl = `${await servePage('bench/pages/record.html')}?api=${encodeURIComponent(api)}`;
-    const results: Measured[] = [];
+    // A context of its own for each size: its own IndexedDB.
+    const sides: Side[] = [];
     try {
       for (const entries of SIZES) {
-        // A fresh context: an empty IndexedDB for each size.
         const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
-        try {
-          results.push(await measure(context, pageUrl, entries));
-        } finally {
-          await context.close();
-        }
+        sides.push({ entries, context, starts: [], heaps: [], capture: [], floor: [] });
       }
+      await measureSides(sides, pageUrl);
     } finally {
+      for (const side of sides) await side.context.close();
       await new Promise<void>((done) => server.close(() => done()));
     }
-    const [zero, full] = results;
+    const [zero, full] = sides.map((side) => ({ ...side, startMs: median(side.starts), heapBytes: median(side.heaps) }));
     const size = full.entries.toLocaleString('en-US');
     const rows: FigureRow[] = [
       {
@@ -129,7 +132,7 @@ export const recordFigure: Figure = {
         unit: '× at 0',
         goal: 1.2,
         meets: '<=',
-        note: `one wallet notification through NotificationsProvider, reported to a loopback server, appended to the record in IndexedDB; median of ${RUNS}: ${ms(median(zero.capture))} ms at 0, ${ms(median(full.capture))} ms at ${size}`,
+        note: `one wallet notification through NotificationsProvider, reported to a loopback server, appended to the record in IndexedDB; median of ${RUNS}, both sizes in turn: ${ms(median(zero.capture))} ms at 0, ${ms(median(full.capture))} ms at ${size}`,
       },
       {
         name: `record: one capture against its floor, at ${size}`,
@@ -145,7 +148,7 @@ export const recordFigure: Figure = {
         unit: '× at 0',
         goal: 1.1,
         meets: '<=',
-        note: `from navigation start to NotificationsProvider initialised with the record's newest 100 entries read, median of ${START_LOADS} loads: ${ms(zero.startMs)} ms at 0, ${ms(full.startMs)} ms at ${size}`,
+        note: `from navigation start to NotificationsProvider initialised with the record's newest 100 entries read, median of ${START_LOADS} cold loads of each size in turn: ${ms(zero.startMs)} ms at 0, ${ms(full.startMs)} ms at ${size}`,
       },
       {
         name: `record: JS heap after start at ${size} vs 0`,
