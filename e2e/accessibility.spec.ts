@@ -29,7 +29,7 @@ const DESIGN_CONTRAST: { fg: string; bg: string; texts: RegExp; why: string }[] 
   {
     fg: '#757575',
     bg: '#fafafa',
-    texts: /^(Hoy|Últimos pagos|Permisos|Cuenta)$/,
+    texts: /^(Hoy|Últimos pagos|Permisos|Registro|Cuenta)$/,
     why: 'grey 600 section titles on the screen background (4.41:1)',
   },
   {
