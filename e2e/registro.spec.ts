@@ -47,4 +47,25 @@ test.describe("the phone's record", () => {
     await expect(page.getByTestId('registro-fila')).toHaveCount(3);
     await expect(page.getByTestId('registro-fila').first()).toContainText('Tito Espera');
   });
+
+  test('keeps everything until the owner chooses 12 months, after a confirmation, and the screen says so', async ({ signedInPage: page }) => {
+    await openSection(page, 'Config');
+    const segment = page.getByRole('tablist', { name: 'Qué guarda el registro' });
+    const dialog = page.locator('ion-alert').filter({ hasText: 'más de 12 meses' });
+
+    // The segment button's host takes the tap, not the tab inside its shadow root.
+    const twelveMonths = segment.locator('ion-segment-button', { hasText: '12 meses' });
+    await twelveMonths.click();
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(segment.getByRole('tab', { name: 'Todo' })).toHaveAttribute('aria-selected', 'true');
+
+    await twelveMonths.click();
+    await dialog.getByRole('button', { name: 'Borrar' }).click();
+    await expect(page.getByText('Este teléfono guarda los últimos 12 meses; lo anterior se borra.')).toBeVisible();
+    await page.reload();
+    await openSection(page, 'Config');
+    await expect(segment.getByRole('tab', { name: '12 meses' })).toHaveAttribute('aria-selected', 'true');
+  });
 });
