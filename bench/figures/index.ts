@@ -1,8 +1,7 @@
 import type { Figure } from '../lib/figure';
-import { captureFigure } from './capture';
 import { historyFigure } from './history';
 import { recordFigure } from './record';
 import { startFigure } from './start';
 
 /** Every figure `npm run bench` measures, in the order printed. Add new figure modules here. */
-export const figures: Figure[] = [historyFigure, captureFigure, startFigure, recordFigure];
+export const figures: Figure[] = [historyFigure, startFigure, recordFigure];
