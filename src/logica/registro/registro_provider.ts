@@ -103,7 +103,12 @@ export class RegistroProvider extends StateHolder {
   /** The next page; calls while one is on its way share it. */
   cargarMas(): Promise<void> {
     if (!this.reader || this._done) return Promise.resolve();
-    this.loading ??= this._cargarPagina(this.reader).finally(() => (this.loading = undefined));
+    if (!this.loading) {
+      const loading = this._cargarPagina(this.reader).finally(() => {
+        if (this.loading === loading) this.loading = undefined;
+      });
+      this.loading = loading;
+    }
     return this.loading;
   }
 
@@ -161,7 +166,10 @@ export class RegistroProvider extends StateHolder {
     this.notify();
     let result: Comparacion;
     try {
-      while (!this._done && !this._pastDay(dia)) await this.cargarMas();
+      while (!this._done && !this._pastDay(dia)) {
+        await this.cargarMas();
+        if (this._error) throw new Error(this._error);
+      }
       const pagos = await this._pagosDelDia(dia);
       const delDia = this._records.filter((record) => diaDe(record) === dia);
       result = { estado: 'listo', faltantes: faltantesEnServidor(delDia, pagos, this.read), enServidor: pagos.length };

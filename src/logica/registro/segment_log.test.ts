@@ -110,4 +110,13 @@ describe('the record in small files', () => {
     expect(await log.dropOlderThan(new Date(2026, 0, 1))).toBe(4);
     expect(keys(await storedRecords(files))).toEqual(['k7']);
   });
+
+  it('keeps a file with a line it cannot read, whatever its age', async () => {
+    const files = new MemoryRecordFiles();
+    const log = new SegmentCaptureLog({ files, segmentLines: 2, log: captureLog().log });
+    for (let n = 1; n <= 3; n++) await log.append(entry(n));
+    files.files.set(segmentName('seg', 1), `${files.files.get(segmentName('seg', 1))}{"title":\n`);
+    expect(await log.dropOlderThan(new Date(2026, 0, 1))).toBe(0);
+    expect(keys(await storedRecords(files))).toEqual(['k3', 'k2', 'k1']);
+  });
 });

@@ -138,6 +138,10 @@ export class SegmentCaptureLog implements CaptureRecordStore {
 
   /** The readable lines of one file, in written order; unreadable ones stay in the file and are logged. */
   async readFile(name: string, maxLines = Infinity): Promise<RecordLine[]> {
+    return (await this.readLines(name, maxLines)).lines;
+  }
+
+  private async readLines(name: string, maxLines = Infinity): Promise<{ lines: RecordLine[]; unreadable: number }> {
     const text = (this.liveText?.name === name ? this.liveText.text : await this.files.read(name)) ?? '';
     const lines: RecordLine[] = [];
     let unreadable = 0;
@@ -156,7 +160,7 @@ export class SegmentCaptureLog implements CaptureRecordStore {
     if (unreadable > 0) {
       this.log.write(`[Registro ERROR] ${unreadable} líneas ilegibles en ${name}, se dejan en el archivo (${describeError(firstFailure)})`);
     }
-    return lines;
+    return { lines, unreadable };
   }
 
   async dropOlderThan(cutoff: Date): Promise<number> {
@@ -169,8 +173,10 @@ export class SegmentCaptureLog implements CaptureRecordStore {
           // The newest "seg" file is the one captures go to: never dropped.
           if (range.first > (series === 'seg' ? range.last - 1 : range.last)) break;
           const name = segmentName(series, range.first);
-          const entries = (await this.readFile(name)).filter((line) => line.kind === 'entry');
-          if (entries.some((line) => line.record.item.timestamp >= cutoff)) return;
+          const { lines, unreadable } = await this.readLines(name);
+          const entries = lines.filter((line) => line.kind === 'entry');
+          // A file with lines that cannot be read is kept whole: what they hold is unknown.
+          if (unreadable > 0 || entries.some((line) => line.record.item.timestamp >= cutoff)) return;
           await this.writeState({ ...this.state, [series]: { first: range.first + 1, last: range.last } });
           dropped += entries.length;
           await this.files.remove(name).catch((error: unknown) => {
