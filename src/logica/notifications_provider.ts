@@ -6,11 +6,13 @@ import { delay, systemClock, type Clock } from '../platform/clock';
 import { request, type HttpRequest } from '../platform/http';
 import { createLocalNotifications, type LocalNotificationFacility } from '../platform/local_notifications';
 import { debugLog, describeError, type DebugLog } from '../platform/log';
-import { platformPreferences, type KeyValueStore } from '../platform/storage';
+import type { RecordFiles } from '../platform/record_store';
+import type { KeyValueStore } from '../platform/storage';
 import { SecureStorageService } from '../servicios/secure_storage_service';
 import type { CaptureEvent, CaptureHealth, CaptureListener } from './captura/capture_events';
-import type { DeliveryState } from './captura/capture_log';
+import type { CaptureLog, CaptureRecord, DeliveryState } from './captura/capture_log';
 import { NotificationItem, schemaReason } from './notification_item';
+import { PhoneRecord, platformPhoneRecord } from './registro/phone_record';
 import { StateHolder } from './state_holder';
 
 /** What a report needs of the session store. */
@@ -24,6 +26,10 @@ export interface NotificationsProviderDeps {
   http?: HttpRequest;
   /** Makes the session store each report reads its credentials from. */
   secureStorage?: () => StoredCredentials;
+  /** The phone's record of captures; made over `recordFiles` and `preferences` when not given. */
+  captureLog?: CaptureLog;
+  recordFiles?: RecordFiles;
+  /** Where the log was kept before the record had files of its own (moved in once). */
   preferences?: KeyValueStore;
   localNotifications?: LocalNotificationFacility;
   clock?: Clock;
@@ -33,8 +39,8 @@ export interface NotificationsProviderDeps {
 }
 
 const WALLET_PACKAGE = 'com.bcp.innovacxion.yapeapp';
-const LOG_KEY = 'notifications';
-const UNREADABLE_LOG_KEY = 'notifications_unreadable';
+/** How many of the newest entries the holder reads at start; the record's screen pages through the rest. */
+const START_ENTRIES = 100;
 
 /** Amount after "S/": digits with optional comma thousands groups, then optionally one or two decimals. */
 const AMOUNT = /S\/\s*(\d{1,3}(?:,\d{3})+(?!\d)|\d+)(?:\.(\d{1,2})(?!\d))?/;
@@ -68,7 +74,7 @@ export class NotificationsProvider extends StateHolder {
   private readonly channel: MethodChannel;
   private readonly http: HttpRequest;
   private readonly secureStorage: () => StoredCredentials;
-  private readonly preferences: KeyValueStore;
+  private readonly captureLog: CaptureLog;
   private readonly localNotifications: LocalNotificationFacility;
   private readonly clock: Clock;
   private readonly log: DebugLog;
@@ -79,9 +85,8 @@ export class NotificationsProvider extends StateHolder {
   private _initializing: Promise<void> | undefined;
   /** Settles when the start-up load of the stored log has ended; captures wait for it. */
   private _storedLogLoaded: Promise<void> | undefined;
-  /** The stored log could not be read at start-up: no save may replace it before it is. */
+  /** The record could not be read at start-up: the next capture reads it again. */
   private _storedLogUnread = false;
-  private _storedLogMerge: Promise<void> | undefined;
   private _captureHealth: CaptureHealth | null = null;
   private readonly _captureListeners = new Set<CaptureListener>();
 
@@ -89,6 +94,8 @@ export class NotificationsProvider extends StateHolder {
     channel,
     http = request,
     secureStorage,
+    captureLog,
+    recordFiles,
     preferences,
     localNotifications,
     clock = systemClock,
@@ -99,7 +106,8 @@ export class NotificationsProvider extends StateHolder {
     this.channel = channel ?? createNotificationChannel();
     this.http = http;
     this.secureStorage = secureStorage ?? (() => new SecureStorageService({ log }));
-    this.preferences = preferences ?? platformPreferences();
+    this.captureLog =
+      captureLog ?? (recordFiles || preferences ? new PhoneRecord({ files: recordFiles, preferences, log }) : platformPhoneRecord());
     this.localNotifications = localNotifications ?? createLocalNotifications();
     this.clock = clock;
     this.log = log;
@@ -253,12 +261,13 @@ export class NotificationsProvider extends StateHolder {
     // entry put in before the load ends would be replaced by it, and its save would replace
     // the stored log.
     await this._storedLogLoaded;
+    const record: CaptureRecord = { item, key: item.toJsonText(), delivery };
     this._notifications = [item, ...this._notifications];
-    await this._saveNotificationsToStorage();
+    await this._saveNotificationsToStorage(record);
     this.notify();
     const amount = this._extractAmount(item.body);
     this._emitCapture({
-      record: { item, key: item.toJsonText(), delivery },
+      record,
       amount,
       payer: this._extractPagador(item.body),
       announced: false,
@@ -342,102 +351,36 @@ export class NotificationsProvider extends StateHolder {
     return findPayer(text) ?? 'Desconocido';
   }
 
-  /**
-   * Reads the stored log at start-up. An entry that cannot be read is dropped without
-   * costing the others; whenever part of the stored text could not be read, that text is
-   * kept aside under "notifications_unreadable" before the next save replaces it. When the
-   * read itself fails, the next save reads the log again before it writes.
-   */
+  /** Reads the newest entries of the record at start-up. */
   async _loadNotificationsFromStorage(): Promise<void> {
-    let text: string | null;
     try {
-      text = await this.preferences.read(LOG_KEY);
+      this._notifications = (await this.captureLog.recent(START_ENTRIES)).map((record) => record.item);
+      this._storedLogUnread = false;
     } catch (error) {
       this._storedLogUnread = true;
       this.log.write(`Error loading notifications from storage: ${describeError(error)}`);
       return;
     }
-    this._storedLogUnread = false;
-    if (text === null) return;
-    this._notifications = await this._readStoredLog(text);
     this.notify();
   }
 
-  /** The entries of a stored log's text; what cannot be read is logged and its text kept aside. */
-  private async _readStoredLog(text: string): Promise<NotificationItem[]> {
-    let stored: unknown;
+  /**
+   * Appends one entry to the record (an entry that cannot be written waits there for the next
+   * write). When the record could not be read at start-up, it is read again now: what it holds
+   * follows the entries captured since.
+   */
+  async _saveNotificationsToStorage(record: CaptureRecord): Promise<void> {
     try {
-      stored = JSON.parse(text);
-      if (!Array.isArray(stored)) throw new Error('el registro guardado no es una lista JSON');
+      await this.captureLog.append(record);
+    } catch (error) {
+      this.log.write(`Error saving notifications to storage: ${describeError(error)}`);
+    }
+    if (!this._storedLogUnread) return;
+    try {
+      this._notifications = (await this.captureLog.recent(START_ENTRIES)).map((entry) => entry.item);
+      this._storedLogUnread = false;
     } catch (error) {
       this.log.write(`Error loading notifications from storage: ${describeError(error)}`);
-      await this._keepUnreadable(text);
-      return [];
-    }
-
-    const items: NotificationItem[] = [];
-    let firstFailure: unknown;
-    for (const entry of stored) {
-      try {
-        items.push(NotificationItem.fromJson(entry));
-      } catch (error) {
-        firstFailure ??= error;
-      }
-    }
-    const dropped = stored.length - items.length;
-    if (dropped > 0) {
-      this.log.write(
-        `Error loading notifications from storage: ${dropped} de ${stored.length} entradas ilegibles descartadas (${describeError(firstFailure)})`,
-      );
-      await this._keepUnreadable(text);
-    }
-    return items;
-  }
-
-  /**
-   * Reads the stored log that start-up could not read and puts its entries after the ones
-   * captured since, leaving out any the list already holds. Rejects, and so stops the save,
-   * while the log still cannot be read. Saves that overlap share one merge.
-   */
-  private _mergeStoredLog(): Promise<void> {
-    if (!this._storedLogMerge) {
-      const merge = this._readAndMergeStoredLog().finally(() => {
-        if (this._storedLogMerge === merge) this._storedLogMerge = undefined;
-      });
-      this._storedLogMerge = merge;
-    }
-    return this._storedLogMerge;
-  }
-
-  private async _readAndMergeStoredLog(): Promise<void> {
-    let text: string | null;
-    try {
-      text = await this.preferences.read(LOG_KEY);
-    } catch (error) {
-      throw new Error(`el registro guardado sigue ilegible y no se sobrescribe: ${describeError(error)}`, { cause: error });
-    }
-    const stored = text === null ? [] : await this._readStoredLog(text);
-    const held = new Set(this._notifications.map((item) => item.toJsonText()));
-    this._notifications = [...this._notifications, ...stored.filter((item) => !held.has(item.toJsonText()))];
-    this._storedLogUnread = false;
-  }
-
-  private async _keepUnreadable(text: string): Promise<void> {
-    try {
-      await this.preferences.write(UNREADABLE_LOG_KEY, text);
-    } catch (error) {
-      this.log.write(`Error saving notifications to storage: ${describeError(error)}`);
-    }
-  }
-
-  async _saveNotificationsToStorage(): Promise<void> {
-    try {
-      if (this._storedLogUnread) await this._mergeStoredLog();
-      // The same text as JSON.stringify of every entry's toJson(), from each entry's kept text.
-      const text = `[${this._notifications.map((item) => item.toJsonText()).join(',')}]`;
-      await this.preferences.write(LOG_KEY, text);
-    } catch (error) {
-      this.log.write(`Error saving notifications to storage: ${describeError(error)}`);
     }
   }
 
