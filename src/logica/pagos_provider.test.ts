@@ -65,7 +65,7 @@ describe('PagosProvider.fetchPagos', () => {
 
     expect([holder.isLoading, holder.error, notified()]).toEqual([false, undefined, 4]);
     expect(holder.pagos).toEqual([
-      { monto: '12.50', pagador: 'Pagador 99', mensaje: 'Mensaje 99', notificadoA: [], receivedAt: expect.any(Date) },
+      { id: 99, monto: '12.50', pagador: 'Pagador 99', mensaje: 'Mensaje 99', notificadoA: [], receivedAt: expect.any(Date) },
     ]);
     expect(holder.pagination).toEqual({ currentPage: 1, perPage: 20, hasMore: false });
   });

@@ -4,11 +4,12 @@ import { Pago, Pagination } from './pagos_records';
 import { pagoJson, paginationJson } from './pagos_test_support';
 
 describe('Pago.fromJson', () => {
-  it('keeps the five fields, the amount as the text received', () => {
+  it('keeps the id and the five fields, the amount as the text received', () => {
     const pago = Pago.fromJson(
       pagoJson(1, { monto: '1250.00', notificado_a: [{ id: 3, nombre: 'Ana' }, { id: 4, nombre: 'Luis' }], extra: 1 }),
     );
     expect(pago).toEqual({
+      id: 1,
       monto: '1250.00',
       pagador: 'Pagador 1',
       mensaje: 'Mensaje 1',

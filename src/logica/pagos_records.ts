@@ -8,6 +8,8 @@ export interface Notificado {
 
 /** One payment of the history (the dashboard has a separate record of the same name). */
 export interface Pago {
+  /** The backend's id of the payment (the "pago_id" a report is answered with). */
+  readonly id: number;
   /** The amount exactly as the backend writes it ("12.50"); never turned into a number. */
   readonly monto: string;
   readonly pagador: string;
@@ -59,6 +61,7 @@ export const Pago = {
   fromJson(json: unknown): Pago {
     const p = readStrict(pagoSchema, 'pago', json);
     return {
+      id: p.id,
       monto: p.monto,
       pagador: p.pagador,
       mensaje: p.mensaje,

@@ -8,6 +8,7 @@ import { ConnectionFailure, type HttpRequest, type HttpRequestOptions, type Http
 import { NoLocalNotifications } from '../platform/local_notifications';
 import { captureLog } from '../platform/log';
 import { NetworkState } from '../platform/network';
+import { MemoryRecordFiles } from '../platform/record_store';
 import { MemoryStore } from '../platform/storage';
 import { FakeClock, settle } from './fake_clock';
 
@@ -57,6 +58,7 @@ function scriptedBackend(answer: (sent: Sent, index: number) => Answer | Promise
 /** The phone: stores, clock and network outlive a restart of the app; each `start` is one run. */
 function phone(answer: (sent: Sent, index: number) => Answer | Promise<Answer>) {
   const prefs = new MemoryStore();
+  const files = new MemoryRecordFiles();
   const session = new MemoryStore({ bot_id: SHOP_A.botId, token: SHOP_A.token });
   const clock = new FakeClock(NOW, 1000);
   const network = new NetworkState();
@@ -72,6 +74,7 @@ function phone(answer: (sent: Sent, index: number) => Answer | Promise<Answer>) 
       http: backend.http,
       secureStorage: () => ({ getBotId: () => session.read('bot_id'), getToken: () => session.read('token') }),
       preferences: prefs,
+      recordFiles: files,
       localNotifications: new NoLocalNotifications(),
       clock,
       log,
@@ -98,7 +101,7 @@ function phone(answer: (sent: Sent, index: number) => Answer | Promise<Answer>) 
     };
     return { provider, native, events, post, signIn, signOut };
   }
-  return { start, clock, network, sent: backend.sent, lines, prefs };
+  return { start, clock, network, sent: backend.sent, lines, prefs, files };
 }
 
 const deliveries = (provider: NotificationsProvider) => provider.records.map((record) => record.delivery.kind);
@@ -288,6 +291,7 @@ describe('the native side hears', () => {
       http: scriptedBackend((_, index) => (index === 0 ? status(503) : ok(1))).http,
       secureStorage: () => ({ getBotId: async () => SHOP_A.botId, getToken: async () => SHOP_A.token }),
       preferences: new MemoryStore(),
+      recordFiles: new MemoryRecordFiles(),
       localNotifications: new NoLocalNotifications(),
       clock: device.clock,
       log: captureLog().log,

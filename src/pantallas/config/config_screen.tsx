@@ -7,6 +7,7 @@ import { NotificationsProvider } from '../../logica/notifications_provider';
 import { useHolder } from '../../logica/use_holder';
 import { debugLog, describeError, type DebugLog } from '../../platform/log';
 import { useMainScreen } from '../home/main_screen_context';
+import { RegistroCard } from '../registro/registro_card';
 import './config_screen.css';
 import { LOGO_SRC } from '../widgets/logo';
 import { CapturaCard, GuiaRow, PorEnviarRow } from './captura_card';
@@ -34,6 +35,9 @@ export function ConfigScreen({ log = debugLog }: { log?: DebugLog }) {
           <h2 style={styles.sectionTitle}>Permisos</h2>
           <NotificationCard log={log} />
           <CaptureBlock log={log} />
+
+          <h2 style={styles.sectionTitle}>Registro</h2>
+          <RegistroCard />
 
           <h2 style={styles.sectionTitle}>Cuenta</h2>
           <button type="button" style={{ ...styles.card, ...styles.cardButton }} onClick={() => void cerrarSesion()}>
