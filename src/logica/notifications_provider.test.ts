@@ -10,6 +10,7 @@ import { MemoryStore } from '../platform/storage';
 import { SecureStorageService } from '../servicios/secure_storage_service';
 import { FakeClock } from '../test/fake_clock';
 import { startTestServer, type TestServer } from '../test/http_server';
+import { captureKeyOf } from './captura/capture_key';
 import { NotificationItem } from './notification_item';
 import { NotificationsProvider } from './notifications_provider';
 
@@ -357,6 +358,8 @@ describe('the stored log', () => {
     const stored = JSON.stringify([
       { packageName: WALLET, timestamp: '2025-03-14T09:26:53', title: 'Dice "hola" \\ ñ\u2028', extra: 1 },
       { title: 'Yape', body: 'uno', timestamp: '2025-03-14 09:26:53.5', packageName: null, key: 'k-uno', delivery: { kind: 'sent', pagoId: 7, totalNotificados: 1 } },
+      { title: 'Yape', body: 'dos', timestamp: '2025-03-14T09:20:00.000', packageName: WALLET, key: 'k-dos', delivery: { kind: 'not_reported', reason: 'dropped' } },
+      { title: 'Yape', body: 'tres', timestamp: '2025-03-14T09:10:00.000', packageName: WALLET, key: 'k-tres', delivery: { kind: 'waiting' } },
     ]);
     const prefs = new MemoryStore({ notifications: stored });
     const { native, files } = await started({ prefs });
@@ -366,9 +369,17 @@ describe('the stored log', () => {
       { title: 'a', body: 'Yape! Juan Perez te envió un pago por S/ 25.50', timestamp: '2024-03-14T10:05:07.042', packageName: WALLET },
       { title: 'Dice "hola" \\ ñ\u2028', body: null, timestamp: '2025-03-14T09:26:53.000', packageName: WALLET },
       { title: 'Yape', body: 'uno', timestamp: '2025-03-14T09:26:53.500', packageName: null },
+      { title: 'Yape', body: 'dos', timestamp: '2025-03-14T09:20:00.000', packageName: WALLET },
+      { title: 'Yape', body: 'tres', timestamp: '2025-03-14T09:10:00.000', packageName: WALLET },
     ]);
     expect(records[1]).toMatchObject({ key: expect.stringMatching(/^derived\|[0-9a-f]{64}$/), delivery: { kind: 'unknown' } });
-    expect(records[2]).toMatchObject({ key: 'k-uno', delivery: { kind: 'sent', pagoId: 7, totalNotificados: 1 } });
+    // Without a key of its own, the key a capture of that notification would derive: its repeat is known.
+    expect(records[1].key).toBe(await captureKeyOf(null, WALLET, records[1].item.timestamp.getTime(), null));
+    expect(records.slice(2).map(({ key, delivery }) => ({ key, delivery }))).toEqual([
+      { key: 'k-uno', delivery: { kind: 'sent', pagoId: 7, totalNotificados: 1 } },
+      { key: 'k-dos', delivery: { kind: 'not_reported', reason: 'dropped' } },
+      { key: 'k-tres', delivery: { kind: 'waiting' } },
+    ]);
   });
 
   it('leaves the list alone when nothing is stored', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { sha256Hex } from '../logica/captura/capture_key';
 import type { CaptureEvent } from '../logica/captura/capture_events';
 import { NotificationsProvider } from '../logica/notifications_provider';
+import { storedRecords } from '../logica/registro/test_support';
 import { SessionChanges } from '../logica/session_changes';
 import { createMemoryChannel } from '../platform/channel/memory';
 import { ConnectionFailure, type HttpRequest, type HttpRequestOptions, type HttpResponse } from '../platform/http';
@@ -230,6 +231,8 @@ describe('across a restart of the app', () => {
     const second = await device.start();
     await vi.waitFor(() => expect(second.provider.records.map((record) => record.delivery)).toEqual([{ kind: 'sent', pagoId: 9, totalNotificados: 1 }]));
     expect(device.sent).toHaveLength(2);
+    // The record's files hold the change too: the next start reads the entry as sent.
+    expect((await storedRecords(device.files)).map((record) => record.delivery)).toEqual([{ kind: 'sent', pagoId: 9, totalNotificados: 1 }]);
     await second.post({ key: 'k-restart', body: 'Yape! Ana Díaz te envió un pago por S/ 12.00 (otra vez)' });
     expect(device.sent).toHaveLength(2);
     expect(second.provider.records).toHaveLength(1);

@@ -3,7 +3,7 @@ import { parseDateTime } from '../../global/fechas';
 import type { CaptureRecord, DeliveryState } from '../captura/capture_log';
 import { NotificationItem } from '../notification_item';
 import type { Pago } from '../pagos_records';
-import { coincide, faltantesEnServidor, type WalletReading } from './registro_rows';
+import { chipDeEntrega, coincide, faltantesEnServidor, type WalletReading } from './registro_rows';
 
 // Bodies here are "<payer>|<amount>" so the tests do not depend on the wallet's wording.
 const read: WalletReading = (body) => {
@@ -63,5 +63,22 @@ describe('what the backend lacks of a day', () => {
     // "parecido" would match payment 7 by its look, but 7 belongs to "por-id"; "id-perdido"
     // names an id the backend lacks, yet a payment of its amount, payer and time is there.
     expect(faltantesEnServidor(records, pagos, read)).toEqual(new Set(['parecido', 'lejos']));
+  });
+});
+
+describe('the state chip', () => {
+  // Every state an entry can be in, each with a chip of its own: a report given up must not read as a sign-out.
+  it.each<[DeliveryState, string, string]>([
+    [{ kind: 'sent', pagoId: 7, totalNotificados: 1 }, 'Enviado', 'ok'],
+    [{ kind: 'waiting' }, 'Pendiente', 'espera'],
+    [{ kind: 'refused', status: 400 }, 'Rechazado', 'error'],
+    [{ kind: 'not_reported', reason: 'no_amount' }, 'Sin monto', 'neutro'],
+    [{ kind: 'not_reported', reason: 'repeat' }, 'Repetido', 'neutro'],
+    [{ kind: 'not_reported', reason: 'signed_out' }, 'Sin sesión', 'error'],
+    [{ kind: 'not_reported', reason: 'no_credentials' }, 'Sin sesión', 'error'],
+    [{ kind: 'not_reported', reason: 'dropped' }, 'Descartado', 'error'],
+    [{ kind: 'unknown' }, 'Sin estado', 'neutro'],
+  ])('%j → %s', (delivery, texto, tono) => {
+    expect(chipDeEntrega(delivery)).toEqual({ texto, tono });
   });
 });
