@@ -12,7 +12,8 @@ import { FakeClock } from '../test/fake_clock';
 import { startTestServer, type TestServer } from '../test/http_server';
 import { captureKeyOf } from './captura/capture_key';
 import { NotificationItem } from './notification_item';
-import { NotificationsProvider } from './notifications_provider';
+import { NotificationsProvider, START_ENTRIES } from './notifications_provider';
+import { SegmentCaptureLog } from './registro/segment_log';
 
 const WALLET = 'com.bcp.innovacxion.yapeapp';
 const TOKEN = 'tok-7f3a9c-secreto';
@@ -380,6 +381,21 @@ describe('the stored log', () => {
       { key: 'k-dos', delivery: { kind: 'not_reported', reason: 'dropped' } },
       { key: 'k-tres', delivery: { kind: 'waiting' } },
     ]);
+  });
+
+  it('holds only the newest entries of a long record, and keeps that bound as captures come', async () => {
+    const files = new MemoryRecordFiles();
+    const record = new SegmentCaptureLog({ files });
+    for (let i = 0; i < START_ENTRIES + 5; i++) {
+      await record.append({ item: new NotificationItem('Yape', `viejo ${i}`, new Date(POSTED.getTime() - 1000 * (START_ENTRIES - i)), WALLET), key: `k-${i}`, delivery: { kind: 'unknown' } });
+    }
+    const { provider, native } = await started({ files });
+    expect(provider.notifications).toHaveLength(START_ENTRIES);
+    expect(provider.notifications[0].body).toBe(`viejo ${START_ENTRIES + 4}`);
+    await post(native, wallet());
+    expect(provider.notifications).toHaveLength(START_ENTRIES);
+    expect(provider.notifications.map((item) => item.body).slice(0, 2)).toEqual([wallet().body, `viejo ${START_ENTRIES + 4}`]);
+    expect(await storedRecords(files)).toHaveLength(START_ENTRIES + 6);
   });
 
   it('leaves the list alone when nothing is stored', async () => {
