@@ -19,7 +19,7 @@ import { MemoryStore } from '../../src/platform/storage';
 export interface RecordBenchApi {
   /** Writes `entries` entries into the empty record (not timed). */
   prefill(entries: number): Promise<void>;
-  /** NotificationsProvider initialised with the record's newest 100 entries read; ms from navigation start. */
+  /** NotificationsProvider initialised with the record's newest entries read (`START_ENTRIES`); ms from navigation start. */
   start(): Promise<{ readyAt: number; entries: number }>;
   /** One wallet notification through NotificationsProvider: reported, then appended; ms. */
   capture(i: number): Promise<number>;
@@ -132,12 +132,11 @@ window.recordBench = {
 
   async capture(i) {
     const { holder, post } = await startedProvider();
-    const expected = holder.notifications.length + 1;
     const payload = JSON.stringify({ packageName: WALLET, title: 'Yape', body: body(i), timestamp: posted(i) });
     const t0 = performance.now();
     await post(payload);
     const elapsed = performance.now() - t0;
-    if (holder.notifications.length !== expected) throw new Error(`capture ${i}: the entry did not reach the log`);
+    if (holder.notifications[0]?.body !== body(i)) throw new Error(`capture ${i}: the entry did not reach the log`);
     return elapsed;
   },
 
