@@ -541,14 +541,16 @@ export class NotificationsProvider extends StateHolder {
    * follows the entries captured since.
    */
   async _saveNotificationsToStorage(record: CaptureRecord): Promise<void> {
+    const appended = this.captureLog.append(record);
+    // Held before the write ends: a delivery change that comes meanwhile finds it.
+    this._records = [record, ...this._records].slice(0, START_ENTRIES);
+    this._items = null;
     try {
-      await this.captureLog.append(record);
+      await appended;
     } catch (error) {
       this.log.write(`Error saving notifications to storage: ${describeError(error)}`);
     }
-    if (this._storedLogUnread && (await this._readNewest())) return;
-    this._records = [record, ...this._records].slice(0, START_ENTRIES);
-    this._items = null;
+    if (this._storedLogUnread) await this._readNewest();
   }
 
   /** Replaces the held entries with the record's newest; false (with a log line) when it cannot be read. */

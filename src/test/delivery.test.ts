@@ -178,6 +178,28 @@ describe('a report that fails for a passing reason', () => {
   });
 });
 
+describe('the record', () => {
+  it('holds a retry\'s outcome that ends while the capture is still being written', async () => {
+    const device = phone((_, index) => (index === 0 ? status(503) : ok(5)));
+    const { provider, post } = await device.start();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const append = device.files.append.bind(device.files);
+    device.files.append = async (name, text) => {
+      await gate;
+      await append(name, text);
+    };
+    const posted = post({ key: 'k-slow-write' });
+    await vi.waitFor(() => expect(device.sent).toHaveLength(1));
+    await device.clock.advance(10_000);
+    await vi.waitFor(() => expect(device.sent).toHaveLength(2));
+    release();
+    await posted;
+    await vi.waitFor(() => expect(provider.records.map((record) => record.delivery)).toEqual([{ kind: 'sent', pagoId: 5, totalNotificados: 1 }]));
+    expect((await storedRecords(device.files)).map((record) => record.delivery)).toEqual([{ kind: 'sent', pagoId: 5, totalNotificados: 1 }]);
+  });
+});
+
 describe('the Bot ID an entry belongs to', () => {
   it('waits across a sign-out and another shop\'s sign-in, and goes with its own shop\'s next sign-in', async () => {
     const device = phone((_, index) => (index === 0 ? offline() : ok(index)));
