@@ -29,7 +29,7 @@ const DESIGN_CONTRAST: { fg: string; bg: string; texts: RegExp; why: string }[] 
   {
     fg: '#757575',
     bg: '#fafafa',
-    texts: /^(Hoy|Últimos pagos|Permisos|Voz|Cuenta)$/,
+    texts: /^(Hoy|Últimos pagos|Permisos|Voz|Registro|Cuenta)$/,
     why: 'grey 600 section titles on the screen background (4.41:1)',
   },
   {
@@ -321,6 +321,14 @@ test.describe.serial('accessibility, one session through every screen', () => {
     expect.soft(await audit(page, 'sign-out confirmation')).toEqual([]);
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
     await expect(dialog).toHaveCount(0);
+  });
+
+  test("the phone's record, with a day compared with the backend", async () => {
+    await page.getByRole('button', { name: /Registro del teléfono/ }).click();
+    await page.getByRole('button', { name: 'Comparar con el servidor' }).first().click();
+    await expect(page.getByRole('status').first()).toContainText('servidor');
+    expect.soft(await audit(page, "phone's record")).toEqual([]);
+    await page.getByRole('button', { name: 'Volver' }).click();
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { BackendApi, WALLET_PACKAGE, expect, shop, test, walletNotification } from './fixtures';
+import { BackendApi, WALLET_PACKAGE, expect, openSection, shop, test, walletNotification } from './fixtures';
 
 // The delivery guarantee in the browser build against the reference backend: a payment the
 // phone shows becomes exactly one payment at the backend, whatever the network and the page do.
@@ -70,7 +70,11 @@ test.describe('delivery', () => {
     await sessionHeld(page);
     await expect.poll(() => storedOutbox(page), { timeout: 20_000 }).toEqual([]);
     expect(await paymentsWith(api, body)).toBe(1);
-    const log = await page.evaluate(() => JSON.parse(localStorage.getItem('corvana.notifications') ?? '[]') as { body: string; delivery: { kind: string } }[]);
-    expect(log.filter((entry) => entry.body === body).map((entry) => entry.delivery.kind)).toEqual(['sent']);
+    // The phone's record holds it once, as sent.
+    await openSection(page, 'Config');
+    await page.getByRole('button', { name: /Registro del teléfono/ }).click();
+    const rows = page.getByTestId('registro-fila').filter({ hasText: 'S/ 33.00' });
+    await expect(rows).toHaveCount(1);
+    await expect(rows).toContainText('Enviado');
   });
 });

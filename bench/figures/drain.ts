@@ -124,7 +124,7 @@ export const drainFigure: Figure = {
         unit: 'ms',
         goal: 50,
         meets: '<',
-        note: `the longest Long Tasks API entry (0: none reached 50 ms) from the online event to the outbox empty, worst of ${RUNS} runs (each run's longest heartbeat gap, an upper bound of work done back to back, is in the next row's note); outbox of ${WAITING.toLocaleString('en-US')} in localStorage, log of ${(WAITING + OLDER).toLocaleString('en-US')} entries, the whole text of each rewritten as deliveries change (coalesced)`,
+        note: `the longest Long Tasks API entry (0: none reached 50 ms) from the online event to the outbox empty, worst of ${RUNS} runs (each run's longest heartbeat gap, an upper bound of work done back to back, is in the next row's note); outbox of ${WAITING.toLocaleString('en-US')} in localStorage (its whole text rewritten as deliveries change, coalesced), the phone's record of ${(WAITING + OLDER).toLocaleString('en-US')} entries in its files (IndexedDB), one line appended per delivery change`,
       },
       {
         name: 'drain: time to drain 1,000 reports',
@@ -132,7 +132,7 @@ export const drainFigure: Figure = {
         unit: '× floor',
         goal: 2,
         meets: '<=',
-        note: `median of ${RUNS}: from the page's online event to the outbox empty (${CONCURRENCY} reports in flight, fetch with CORS, each answer written to the outbox and the log) against the backend's own capacity: autocannon posting as many new reports with ${CONCURRENCY} keep-alive connections; per run: ${runs}`,
+        note: `median of ${RUNS}: from the page's online event to the outbox empty (${CONCURRENCY} reports in flight, fetch with CORS, each answer written to the outbox and appended to the record) against the backend's own capacity: autocannon posting as many new reports with ${CONCURRENCY} keep-alive connections; per run: ${runs}`,
       },
     ];
   },

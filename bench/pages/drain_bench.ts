@@ -1,16 +1,21 @@
-// The outbox drained after the network returns, in the browser build's own stores
-// (localStorage) and HTTP client against the reference backend, driven by
+// The outbox drained after the network returns, in the browser build's own stores (the
+// outbox in localStorage, the phone's record in its files through @capacitor/filesystem, whose
+// web side is IndexedDB) and HTTP client against the reference backend, driven by
 // bench/figures/drain.ts through `window.drainBench`.
 import { reportBody } from '../../src/logica/captura/report';
+import type { CaptureRecord } from '../../src/logica/captura/capture_log';
 import type { OutboxEntry } from '../../src/logica/captura/outbox';
 import { sha256Hex } from '../../src/logica/captura/capture_key';
 import { NotificationItem } from '../../src/logica/notification_item';
 import { NotificationsProvider } from '../../src/logica/notifications_provider';
+import { entryLine } from '../../src/logica/registro/record_lines';
+import { SEGMENT_LINES, segmentName } from '../../src/logica/registro/segment_log';
 import { formatDateTime } from '../../src/global/fechas';
 import { createMemoryChannel } from '../../src/platform/channel/memory';
 import { NoLocalNotifications } from '../../src/platform/local_notifications';
 import { DebugLog } from '../../src/platform/log';
 import { webNetwork } from '../../src/platform/network/web';
+import { platformRecordFiles, type RecordFiles } from '../../src/platform/record_store';
 import { WebPreferences } from '../../src/platform/storage/web_preferences';
 
 const WALLET = 'com.bcp.innovacxion.yapeapp';
@@ -39,7 +44,7 @@ export interface DrainResult {
    */
   longestGapMs: number;
   sent: number;
-  /** The longest write of each stored key during the run, in ms. */
+  /** The longest write of each stored key (and of the record's files) during the run, in ms. */
   longestWrites: Record<string, number>;
 }
 
@@ -71,6 +76,35 @@ const prefs = {
     writeTimes[key] = Math.max(writeTimes[key] ?? 0, performance.now() - t0);
   },
 };
+const timed = (name: string, t0: number) => (writeTimes[name] = Math.max(writeTimes[name] ?? 0, performance.now() - t0));
+const platformFiles = platformRecordFiles();
+const recordFiles: RecordFiles = {
+  read: (name) => platformFiles.read(name),
+  remove: (name) => platformFiles.remove(name),
+  list: () => platformFiles.list(),
+  async append(name, text) {
+    const t0 = performance.now();
+    await platformFiles.append(name, text);
+    timed('record append', t0);
+  },
+  async write(name, text) {
+    const t0 = performance.now();
+    await platformFiles.write(name, text);
+    timed('record write', t0);
+  },
+};
+
+/** Writes the record's files as the capture would have left them, `newestFirst` of them. */
+async function writeRecord(newestFirst: CaptureRecord[]): Promise<void> {
+  const oldestFirst = [...newestFirst].reverse();
+  let number = 0;
+  for (let start = 0; start < oldestFirst.length; start += SEGMENT_LINES) {
+    const text = oldestFirst.slice(start, start + SEGMENT_LINES).map((record) => `${entryLine(record)}\n`).join('');
+    await platformFiles.write(segmentName('seg', ++number), text);
+  }
+  await platformFiles.write('estado.json', JSON.stringify({ seg: { first: 1, last: number }, mig: { first: 1, last: 0 } }));
+}
+
 let provider: NotificationsProvider | null = null;
 let waitingForOnline: Promise<DrainResult> | null = null;
 
@@ -83,7 +117,7 @@ window.drainBench = {
     localStorage.clear();
     const now = Date.now();
     const entries: OutboxEntry[] = [];
-    const log: string[] = [];
+    const log: CaptureRecord[] = [];
     for (let i = 0; i < waiting; i++) {
       const captured = item(run, i, now - (waiting - i) * 1000);
       const key = `0|${WALLET}|${run}|null|10123|${captured.timestamp.getTime()}|${i}`;
@@ -100,15 +134,16 @@ window.drainBench = {
         awaitingSignIn: false,
         logged: true,
       });
-      log.push(JSON.stringify({ ...captured.toJson(), key, delivery: { kind: 'waiting' } }));
+      log.push({ item: captured, key, delivery: { kind: 'waiting' } });
     }
     log.reverse();
     for (let i = 0; i < older; i++) {
       const captured = item(-1, i, now - 86_400_000 - i * 60_000);
-      log.push(JSON.stringify({ ...captured.toJson(), key: `old|${i}`, delivery: { kind: 'sent', pagoId: i, totalNotificados: 1 } }));
+      log.push({ item: captured, key: `old|${i}`, delivery: { kind: 'sent', pagoId: i, totalNotificados: 1 } });
     }
     await prefs.write('capture_outbox', JSON.stringify(entries));
-    await prefs.write('notifications', `[${log.join(',')}]`);
+    await writeRecord(log);
+    for (const key of Object.keys(writeTimes)) delete writeTimes[key];
   },
 
   async start({ apiUrl, botId, token }) {
@@ -118,6 +153,7 @@ window.drainBench = {
       channel,
       secureStorage: () => ({ getBotId: async () => botId, getToken: async () => token }),
       preferences: prefs,
+      recordFiles,
       localNotifications: new NoLocalNotifications(),
       log: new DebugLog(() => {}),
       getUrl: (path) => `${apiUrl}${path}`,

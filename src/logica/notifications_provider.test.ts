@@ -4,12 +4,16 @@ import { createMemoryChannel, type MemoryNativeSide } from '../platform/channel/
 import { request } from '../platform/http';
 import { NoLocalNotifications, type LocalNotificationFacility } from '../platform/local_notifications';
 import { captureLog } from '../platform/log';
+import { MemoryRecordFiles } from '../platform/record_store';
+import { storedBodies, storedRecords } from './registro/test_support';
 import { MemoryStore } from '../platform/storage';
 import { SecureStorageService } from '../servicios/secure_storage_service';
 import { FakeClock } from '../test/fake_clock';
 import { startTestServer, type TestServer } from '../test/http_server';
+import { captureKeyOf } from './captura/capture_key';
 import { NotificationItem } from './notification_item';
-import { NotificationsProvider } from './notifications_provider';
+import { NotificationsProvider, START_ENTRIES } from './notifications_provider';
+import { SegmentCaptureLog } from './registro/segment_log';
 
 const WALLET = 'com.bcp.innovacxion.yapeapp';
 const TOKEN = 'tok-7f3a9c-secreto';
@@ -36,12 +40,13 @@ function answerJson(status: number, body: unknown) {
 interface Options {
   secure?: Record<string, string>;
   prefs?: MemoryStore;
+  files?: MemoryRecordFiles;
   timeoutMs?: number;
   localNotifications?: LocalNotificationFacility;
   permission?: () => unknown;
 }
 
-function setup({ secure = { bot_id: 'PZJ-8492', token: TOKEN }, prefs = new MemoryStore(), timeoutMs, localNotifications, permission }: Options = {}) {
+function setup({ secure = { bot_id: 'PZJ-8492', token: TOKEN }, prefs = new MemoryStore(), files = new MemoryRecordFiles(), timeoutMs, localNotifications, permission }: Options = {}) {
   const { channel, native } = createMemoryChannel();
   native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? (permission ? permission() : true) : null));
   const { log, lines } = captureLog();
@@ -53,12 +58,13 @@ function setup({ secure = { bot_id: 'PZJ-8492', token: TOKEN }, prefs = new Memo
     http: (method, url, options) => request(method, url, { ...options, timeoutMs: timeoutMs ?? options?.timeoutMs }),
     secureStorage: () => new SecureStorageService({ secure: secureStore, preferences: new MemoryStore(), log }),
     preferences: prefs,
+    recordFiles: files,
     localNotifications: localNotifications ?? new NoLocalNotifications(),
     clock,
     log,
     getUrl: (path) => `${server.origin}/api/yape/${path}`,
   });
-  return { provider, native, prefs, lines, waits, log };
+  return { provider, native, prefs, files, lines, waits, log };
 }
 
 function wallet(fields: Record<string, unknown> = {}) {
@@ -173,22 +179,20 @@ describe('handling a forwarded notification', () => {
     ]);
   });
 
-  it('puts each entry at the front, saves the list and notifies, then replies', async () => {
-    const { provider, native, prefs } = await started();
+  it('puts each entry at the front, appends it to the record and notifies, then replies', async () => {
+    const { provider, native, files } = await started();
     let notified = 0;
     provider.subscribe(() => notified++);
     await post(native, wallet({ body: 'Yape! Ana te envió S/ 1' }));
     await post(native, wallet({ body: 'Yape! Beto te envió S/ 2' }));
     expect(provider.notifications.map((item) => item.body)).toEqual(['Yape! Beto te envió S/ 2', 'Yape! Ana te envió S/ 1']);
     expect(notified).toBe(2);
-    expect(prefs.calls.filter((call) => call.endsWith(':notifications'))).toEqual(['write:notifications', 'write:notifications']);
-    expect(JSON.parse(prefs.entries.get('notifications')!)).toHaveLength(2);
+    expect(await storedBodies(files)).toEqual(['Yape! Beto te envió S/ 2', 'Yape! Ana te envió S/ 1']);
   });
 
   it('keeps the entry when saving fails, and logs the failure', async () => {
-    const prefs = new MemoryStore();
-    const { provider, native, lines } = await started({ prefs });
-    prefs.failOn = { write: true };
+    const { provider, native, files, lines } = await started();
+    files.failOn = { append: true };
     await post(native, wallet());
     expect(provider.notifications).toHaveLength(1);
     expect(lines.at(-1)).toMatch(/^Error saving notifications to storage: /);
@@ -298,74 +302,100 @@ describe('the report to the backend', () => {
   });
 });
 
-/** The stored log's text without each entry's "key" and "delivery" (checked on their own). */
-function withoutDelivery(text: string | undefined): string | undefined {
-  return text?.replace(/,"key":"(?:[^"\\]|\\.)*","delivery":\{[^}]*\}/g, '');
-}
-
 describe('the stored log', () => {
-  it('is written as JSON in key order with local ISO times, and read back by a new instance', async () => {
-    const prefs = new MemoryStore();
-    const first = await started({ prefs });
+  it('appends one line per entry, the fields in key order with local ISO times, and a new instance reads them back', async () => {
+    const files = new MemoryRecordFiles();
+    const first = await started({ files });
     await post(first.native, wallet({ title: null, body: null, timestamp: POSTED.getTime() }));
     await post(first.native, wallet());
-    expect(withoutDelivery(prefs.entries.get('notifications'))).toBe(
-      '[' +
-        `{"title":"Yape","body":"Yape! Juan Perez te envió un pago por S/ 25.50","timestamp":"2024-03-14T10:05:07.042","packageName":"${WALLET}"},` +
-        `{"title":"Sin título","body":null,"timestamp":"2024-03-14T10:05:07.042","packageName":"${WALLET}"}` +
-        ']',
+    const lines = [...files.files.entries()].filter(([name]) => name.startsWith('seg-')).map(([, text]) => text);
+    expect(lines.join('')).toMatch(
+      new RegExp(
+        '^' +
+          escape(`{"title":"Sin título","body":null,"timestamp":"2024-03-14T10:05:07.042","packageName":"${WALLET}","key":`) +
+          '.*\n' +
+          escape(`{"title":"Yape","body":"Yape! Juan Perez te envió un pago por S/ 25.50","timestamp":"2024-03-14T10:05:07.042","packageName":"${WALLET}","key":`) +
+          '.*\n$',
+      ),
     );
 
-    const second = setup({ prefs });
+    const second = setup({ files });
     await second.provider.initialize();
     expect(second.provider.notifications.map((item) => item.toJson())).toEqual(first.provider.notifications.map((item) => item.toJson()));
     expect(second.provider.notifications[0].timestamp.getTime()).toBe(POSTED.getTime());
   });
 
-  it('keeps every readable entry in order when some cannot be read, and keeps the stored text aside', async () => {
+  it('moves every readable entry of the old key in, in order, keeps the stored text aside when some cannot be read, then removes the key', async () => {
     const good = (title: string) => ({ title, body: null, timestamp: '2025-03-14T09:26:53.589', packageName: WALLET });
     const stored = JSON.stringify([good('uno'), { title: 3 }, good('dos'), 'basura', { ...good('tres'), timestamp: 'ayer' }, good('cuatro')]);
     const prefs = new MemoryStore({ notifications: stored });
-    const { provider, lines } = setup({ prefs });
+    const { provider, files, lines } = setup({ prefs });
     await provider.initialize();
     expect(provider.notifications.map((item) => item.title)).toEqual(['uno', 'dos', 'cuatro']);
     expect(lines).toContainEqual(expect.stringMatching(/^Error loading notifications from storage: 3 de 6 entradas ilegibles/));
     expect(prefs.entries.get('notifications_unreadable')).toBe(stored);
+    expect(prefs.entries.has('notifications')).toBe(false);
+    expect((await storedRecords(files)).map((record) => record.item.title)).toEqual(['uno', 'dos', 'cuatro']);
   });
 
   it.each([
     ['not JSON', '{"title":'],
     ['not an array', '{"title":"Yape"}'],
-  ])('starts empty when the stored text is %s, and keeps that text before a capture overwrites it', async (_, stored) => {
+  ])('starts empty when the stored text is %s, and keeps that text aside before the key goes', async (_, stored) => {
     const prefs = new MemoryStore({ notifications: stored });
-    const { provider, native, lines } = setup({ prefs });
+    const { provider, native, files, lines } = setup({ prefs });
     await provider.initialize();
     expect(provider.notifications).toEqual([]);
     expect(lines).toContainEqual(expect.stringMatching(/^Error loading notifications from storage: ./));
     expect(prefs.entries.get('notifications_unreadable')).toBe(stored);
+    expect(prefs.entries.has('notifications')).toBe(false);
 
     await post(native, wallet());
-    expect(JSON.parse(prefs.entries.get('notifications')!)).toHaveLength(1);
+    expect(await storedBodies(files)).toHaveLength(1);
     expect(prefs.entries.get('notifications_unreadable')).toBe(stored);
   });
 
-  it('rewrites loaded entries in the written form, however they were stored, and each capture sees the whole list', async () => {
+  it('reads old entries however they were stored, with their key and delivery when they have them, and puts captures before them', async () => {
     const stored = JSON.stringify([
       { packageName: WALLET, timestamp: '2025-03-14T09:26:53', title: 'Dice "hola" \\ ñ\u2028', extra: 1 },
-      { title: 'Yape', body: 'uno', timestamp: '2025-03-14 09:26:53.5', packageName: null },
+      { title: 'Yape', body: 'uno', timestamp: '2025-03-14 09:26:53.5', packageName: null, key: 'k-uno', delivery: { kind: 'sent', pagoId: 7, totalNotificados: 1 } },
+      { title: 'Yape', body: 'dos', timestamp: '2025-03-14T09:20:00.000', packageName: WALLET, key: 'k-dos', delivery: { kind: 'not_reported', reason: 'dropped' } },
+      { title: 'Yape', body: 'tres', timestamp: '2025-03-14T09:10:00.000', packageName: WALLET, key: 'k-tres', delivery: { kind: 'waiting' } },
     ]);
     const prefs = new MemoryStore({ notifications: stored });
-    const { native } = await started({ prefs });
-    const loaded =
-      `{"title":"Dice \\"hola\\" \\\\ ñ\u2028","body":null,"timestamp":"2025-03-14T09:26:53.000","packageName":"${WALLET}"},` +
-      '{"title":"Yape","body":"uno","timestamp":"2025-03-14T09:26:53.500","packageName":null}';
-    const captured = (title: string, ms = '042') =>
-      `{"title":"${title}","body":"Yape! Juan Perez te envió un pago por S/ 25.50","timestamp":"2024-03-14T10:05:${`07.${ms}`}","packageName":"${WALLET}"}`;
-
+    const { native, files } = await started({ prefs });
     await post(native, wallet({ title: 'a' }));
-    expect(withoutDelivery(prefs.entries.get('notifications'))).toBe(`[${captured('a')},${loaded}]`);
-    await post(native, wallet({ title: 'b', timestamp: POSTED.getTime() + 1 }));
-    expect(withoutDelivery(prefs.entries.get('notifications'))).toBe(`[${captured('b', '043')},${captured('a')},${loaded}]`);
+    const records = await storedRecords(files);
+    expect(records.map((record) => record.item.toJson())).toEqual([
+      { title: 'a', body: 'Yape! Juan Perez te envió un pago por S/ 25.50', timestamp: '2024-03-14T10:05:07.042', packageName: WALLET },
+      { title: 'Dice "hola" \\ ñ\u2028', body: null, timestamp: '2025-03-14T09:26:53.000', packageName: WALLET },
+      { title: 'Yape', body: 'uno', timestamp: '2025-03-14T09:26:53.500', packageName: null },
+      { title: 'Yape', body: 'dos', timestamp: '2025-03-14T09:20:00.000', packageName: WALLET },
+      { title: 'Yape', body: 'tres', timestamp: '2025-03-14T09:10:00.000', packageName: WALLET },
+    ]);
+    expect(records[1]).toMatchObject({ key: expect.stringMatching(/^derived\|[0-9a-f]{64}$/), delivery: { kind: 'unknown' } });
+    // Without a key of its own, the key a capture of that notification would derive: its repeat is known.
+    expect(records[1].key).toBe(await captureKeyOf(null, WALLET, records[1].item.timestamp.getTime(), null));
+    expect(records.slice(2).map(({ key, delivery }) => ({ key, delivery }))).toEqual([
+      { key: 'k-uno', delivery: { kind: 'sent', pagoId: 7, totalNotificados: 1 } },
+      { key: 'k-dos', delivery: { kind: 'not_reported', reason: 'dropped' } },
+      { key: 'k-tres', delivery: { kind: 'waiting' } },
+    ]);
+  });
+
+  it('holds only the newest entries of a long record, and keeps that bound as captures come', async () => {
+    const files = new MemoryRecordFiles();
+    const record = new SegmentCaptureLog({ files });
+    for (let i = 0; i < START_ENTRIES + 5; i++) {
+      await record.append({ item: new NotificationItem('Yape', `viejo ${i}`, new Date(POSTED.getTime() - 1000 * (START_ENTRIES - i)), WALLET), key: `k-${i}`, delivery: { kind: 'unknown' } });
+    }
+    const { provider, native } = await started({ files });
+    expect(provider.notifications).toHaveLength(START_ENTRIES);
+    expect(provider.notifications[0].body).toBe(`viejo ${START_ENTRIES + 4}`);
+    await post(native, wallet());
+    expect(provider.notifications).toHaveLength(START_ENTRIES);
+    expect(provider.notifications.map((item) => item.body).slice(0, 2)).toEqual([wallet().body, `viejo ${START_ENTRIES + 4}`]);
+    expect(await storedRecords(files)).toHaveLength(START_ENTRIES + 6);
   });
 
   it('leaves the list alone when nothing is stored', async () => {
@@ -373,7 +403,7 @@ describe('the stored log', () => {
     const { provider } = setup({ prefs });
     await provider.initialize();
     expect(provider.notifications).toEqual([]);
-    expect(prefs.calls.filter((call) => call.endsWith(':notifications'))).toEqual(['read:notifications']);
+    expect(prefs.calls.filter((call) => /:(notifications|registro_retencion)$/.test(call))).toEqual(['read:notifications', 'read:registro_retencion']);
   });
 
   it('round-trips an entry through toJson and fromJson', () => {
@@ -468,3 +498,7 @@ describe('start-up and notification access', () => {
     expect(lines).toEqual(['[NotificationsProvider] Error al iniciar servicio foreground: denegado']);
   });
 });
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

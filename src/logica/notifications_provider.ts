@@ -7,6 +7,7 @@ import { request, type HttpRequest } from '../platform/http';
 import { createLocalNotifications, type LocalNotificationFacility } from '../platform/local_notifications';
 import { debugLog, describeError, type DebugLog } from '../platform/log';
 import { platformNetwork, type NetworkStatus } from '../platform/network';
+import type { RecordFiles } from '../platform/record_store';
 import { platformPreferences, type KeyValueStore } from '../platform/storage';
 import { SecureStorageService } from '../servicios/secure_storage_service';
 import type { CaptureEvent, CaptureHealth, CaptureListener } from './captura/capture_events';
@@ -14,10 +15,10 @@ import { captureKeyOf, idempotencyKeyOf } from './captura/capture_key';
 import type { CaptureLog, CaptureRecord, DeliveryState } from './captura/capture_log';
 import { HandledKeys } from './captura/handled_keys';
 import { Outbox, type OutboxEntry } from './captura/outbox';
-import { PreferencesCaptureLog } from './captura/preferences_capture_log';
 import { parseJsonObject, reportBody, sendReport, shown, type Credentials } from './captura/report';
 import { extractAmount, extractPagador, WALLET_PACKAGE } from './captura/wallet_text';
 import { NotificationItem, schemaReason, type NotificationItemJson } from './notification_item';
+import { PhoneRecord, platformPhoneRecord } from './registro/phone_record';
 import type { HeldSession, SessionChanges } from './session_changes';
 import { StateHolder } from './state_holder';
 
@@ -32,9 +33,14 @@ export interface NotificationsProviderDeps {
   http?: HttpRequest;
   /** Makes the session store each report reads its credentials from. */
   secureStorage?: () => StoredCredentials;
+  /** Where the handled keys and the outbox are kept, and where the log lived before the record had files of its own. */
   preferences?: KeyValueStore;
-  /** The stored log of captures; by default kept in `preferences`. */
+  /**
+   * The phone's record of captures: the process's one record by default, or one made over
+   * `recordFiles` and `preferences` when either is given.
+   */
   captureLog?: CaptureLog;
+  recordFiles?: RecordFiles;
   localNotifications?: LocalNotificationFacility;
   clock?: Clock;
   log?: DebugLog;
@@ -48,6 +54,8 @@ export interface NotificationsProviderDeps {
 }
 
 const NOTIFY_PATH = 'notify/';
+/** How many of the newest entries the holder reads at start and keeps; the record's screen pages through the rest. */
+export const START_ENTRIES = 100;
 
 // A local date-time the stored log can write and read back: years 1 to 9999.
 const timestampMs = z
@@ -108,6 +116,8 @@ export class NotificationsProvider extends StateHolder {
   private _initializing: Promise<void> | undefined;
   /** Settles when the start-up load of the stored log has ended; captures wait for it. */
   private _storedLogLoaded: Promise<void> | undefined;
+  /** The record could not be read at start-up: the next capture reads it again. */
+  private _storedLogUnread = false;
   /** Settles when the handled keys and the outbox are read; the repeat test waits for it. */
   private _deliveryStateLoaded: Promise<void> | undefined;
   /** Keys whose handling is on its way. */
@@ -126,6 +136,7 @@ export class NotificationsProvider extends StateHolder {
     secureStorage,
     preferences,
     captureLog,
+    recordFiles,
     localNotifications,
     clock = systemClock,
     log = debugLog,
@@ -139,7 +150,8 @@ export class NotificationsProvider extends StateHolder {
     this.http = http;
     this.secureStorage = secureStorage ?? (() => new SecureStorageService({ log }));
     const store = preferences ?? platformPreferences();
-    this.captureLog = captureLog ?? new PreferencesCaptureLog(store, log);
+    this.captureLog =
+      captureLog ?? (recordFiles || preferences ? new PhoneRecord({ files: recordFiles, preferences: store, log }) : platformPhoneRecord());
     this.localNotifications = localNotifications ?? createLocalNotifications();
     this.clock = clock;
     this.log = log;
@@ -164,13 +176,13 @@ export class NotificationsProvider extends StateHolder {
     });
   }
 
-  /** Captured wallet notifications, newest first. */
+  /** The newest captured wallet notifications (at most `START_ENTRIES`), newest first. */
   get notifications(): readonly NotificationItem[] {
     this._items ??= this._records.map((record) => record.item);
     return this._items;
   }
 
-  /** The captures with their keys and deliveries, newest first. */
+  /** The newest captures with their keys and deliveries (at most `START_ENTRIES`), newest first. */
   get records(): readonly CaptureRecord[] {
     return this._records;
   }
@@ -461,13 +473,20 @@ export class NotificationsProvider extends StateHolder {
     }
   }
 
-  /** A waiting report was delivered, refused or given up: the log and the listeners hear of it. */
+  /** A waiting report was delivered, refused or given up: the record and the listeners hear of it. */
   private async _deliveryChanged(entry: OutboxEntry, delivery: DeliveryState): Promise<void> {
     await this._storedLogLoaded;
-    const held = this._records.find((record) => record.key === entry.key);
-    const record: CaptureRecord = { item: held ? held.item : itemOf(entry.item), key: entry.key, delivery };
-    await this.captureLog.updateDelivery(entry.key, delivery);
-    await this._reloadRecords();
+    const at = this._records.findIndex((record) => record.key === entry.key);
+    const record: CaptureRecord = { item: at >= 0 ? this._records[at].item : itemOf(entry.item), key: entry.key, delivery };
+    try {
+      await this.captureLog.updateDelivery(entry.key, delivery);
+    } catch (error) {
+      this.log.write(`Error saving notifications to storage: ${describeError(error)}`);
+    }
+    if (at >= 0) {
+      this._records = this._records.map((held) => (held.key === entry.key ? record : held));
+      this._items = null;
+    }
     this.notify();
     this._emitCapture({
       record,
@@ -478,10 +497,12 @@ export class NotificationsProvider extends StateHolder {
     });
   }
 
-  /** Reports kept before their first attempt whose capture never reached the log (the app stopped between). */
+  /** Reports kept before their first attempt whose capture never reached the record (the app stopped between). */
   private async _logUnloggedReports(): Promise<void> {
+    // Without the record read, a logged entry could not be told from an unlogged one: the next start tries.
+    if (this._storedLogUnread) return;
     for (const entry of this.outbox.unlogged()) {
-      // Logged already when only the outbox's mark of it was lost.
+      // Logged already when only the outbox's mark of it was lost (such an entry is among the newest).
       if (this._records.some((record) => record.key === entry.key)) {
         this.outbox.markLogged(entry.key);
         continue;
@@ -490,12 +511,6 @@ export class NotificationsProvider extends StateHolder {
       await this._saveNotificationsToStorage(record);
       this.outbox.markLogged(entry.key);
     }
-  }
-
-  /** The in-memory list follows the stored log (which may have merged a log start-up could not read). */
-  private async _reloadRecords(): Promise<void> {
-    this._records = await this.captureLog.recent(Number.POSITIVE_INFINITY);
-    this._items = null;
   }
 
   private async _storedCredentials(): Promise<Credentials | null> {
@@ -515,16 +530,41 @@ export class NotificationsProvider extends StateHolder {
     return extractPagador(text);
   }
 
-  /** Reads the stored log at start-up. */
+  /** Reads the newest entries of the record at start-up. */
   async _loadNotificationsFromStorage(): Promise<void> {
-    await this._reloadRecords();
-    if (this._records.length > 0) this.notify();
+    if (await this._readNewest()) this.notify();
   }
 
-  /** Puts one capture in the stored log (the log writes its own failure lines). */
+  /**
+   * Appends one capture to the record (a line that cannot be written waits there for the next
+   * write). When the record could not be read at start-up, it is read again now: what it holds
+   * follows the entries captured since.
+   */
   async _saveNotificationsToStorage(record: CaptureRecord): Promise<void> {
-    await this.captureLog.append(record);
-    await this._reloadRecords();
+    const appended = this.captureLog.append(record);
+    // Held before the write ends: a delivery change that comes meanwhile finds it.
+    this._records = [record, ...this._records].slice(0, START_ENTRIES);
+    this._items = null;
+    try {
+      await appended;
+    } catch (error) {
+      this.log.write(`Error saving notifications to storage: ${describeError(error)}`);
+    }
+    if (this._storedLogUnread) await this._readNewest();
+  }
+
+  /** Replaces the held entries with the record's newest; false (with a log line) when it cannot be read. */
+  private async _readNewest(): Promise<boolean> {
+    try {
+      this._records = await this.captureLog.recent(START_ENTRIES);
+      this._items = null;
+      this._storedLogUnread = false;
+      return true;
+    } catch (error) {
+      this._storedLogUnread = true;
+      this.log.write(`Error loading notifications from storage: ${describeError(error)}`);
+      return false;
+    }
   }
 
   /** Tap on one of the app's own local notifications (it posts none so far). */

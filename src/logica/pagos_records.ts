@@ -8,7 +8,7 @@ export interface Notificado {
 
 /** One payment of the history (the dashboard has a separate record of the same name). */
 export interface Pago {
-  /** The backend's id: a payment a later page repeats is known by it. */
+  /** The backend's id (the "pago_id" a report is answered with): a payment a later page repeats is known by it. */
   readonly id: number;
   /** The amount exactly as the backend writes it ("12.50"); never turned into a number. */
   readonly monto: string;

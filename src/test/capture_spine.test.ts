@@ -2,9 +2,11 @@ import { IDBFactory } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { NotificationsProvider } from '../logica/notifications_provider';
+import { storedRecords } from '../logica/registro/test_support';
 import { SimulatedNativeSide } from '../platform/channel/simulated';
 import { NoLocalNotifications } from '../platform/local_notifications';
 import { captureLog } from '../platform/log';
+import { MemoryRecordFiles } from '../platform/record_store';
 import { WebPreferences } from '../platform/storage/web_preferences';
 import { WebSecureStore } from '../platform/storage/web_secure_store';
 import { SecureStorageService } from '../servicios/secure_storage_service';
@@ -38,11 +40,14 @@ afterAll(() => server.close());
 
 let idb: IDBFactory;
 let localStorageLike: Storage;
+// The record's own files run on IndexedDB only in a browser (see the record's bench and e2e).
+let recordFiles: MemoryRecordFiles;
 beforeEach(() => {
   server.received.length = 0;
   maxInFlight = 0;
   answered.length = 0;
   idb = new IDBFactory();
+  recordFiles = new MemoryRecordFiles();
   const entries = new Map<string, string>();
   localStorageLike = {
     get length() {
@@ -66,6 +71,7 @@ function app() {
     channel: native,
     secureStorage: session,
     preferences,
+    recordFiles,
     localNotifications: new NoLocalNotifications(),
     log,
     getUrl: (path) => `${server.origin}/api/yape/${path}`,
@@ -73,7 +79,7 @@ function app() {
   return { provider, native, session, preferences, lines };
 }
 
-const storedLog = async (preferences: WebPreferences) => JSON.parse((await preferences.read('notifications')) ?? 'null') as unknown[];
+const storedLog = async () => (await storedRecords(recordFiles)).map(({ item, key, delivery }) => ({ ...item.toJson(), key, delivery }));
 
 it('captures a wallet payment: one report, one stored entry, read again after a restart', async () => {
   const first = app();
@@ -91,10 +97,12 @@ it('captures a wallet payment: one report, one stored entry, read again after a 
   expect(server.received[0].url).toBe('/api/yape/notify/');
   expect(server.received[0].headers.authorization).toBe('Bearer tok-spine');
   expect(JSON.parse(server.received[0].body.toString('utf8'))).toMatchObject({ monto: 25.5, pagador: 'Juan Perez' });
-  const stored = await storedLog(first.preferences);
+  const stored = await storedLog();
   expect(stored).toHaveLength(1);
   expect(stored[0]).toMatchObject({ title: 'Yape', packageName: WALLET });
   expect(first.lines).toContain('[SUCCESS] Pago ID: 7, Notificados: 1');
+  // The reply does not wait for the outbox to forget the sent report; a restart before that would send it again (the backend's key check absorbs it).
+  await vi.waitFor(async () => expect(await first.preferences.read('capture_outbox')).toBe('[]'), untilCondition);
 
   const restarted = app();
   await restarted.provider.initialize();
@@ -121,7 +129,7 @@ it('holds a notification posted before the handler is installed, then delivers i
 });
 
 it('handles notifications side by side; the log takes them in the order their reports ended', async () => {
-  const { provider, native, session, preferences } = app();
+  const { provider, native, session } = app();
   await session().saveSession('PZJ-8492', 'Bodega Rosa', 'tok-spine');
   await provider.initialize();
   const bodies = ['Yape! Ana te envió S/ 1', 'Yape! Beto te envió S/ 2', 'Yape! Carla te envió S/ 3'];
@@ -129,5 +137,5 @@ it('handles notifications side by side; the log takes them in the order their re
 
   expect(maxInFlight).toBe(3);
   expect(answered).toEqual([...bodies].reverse());
-  expect((await storedLog(preferences)).map((entry) => (entry as { body: string }).body)).toEqual(bodies);
+  expect((await storedLog()).map((entry) => entry.body)).toEqual(bodies);
 });

@@ -2,12 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { sha256Hex } from '../logica/captura/capture_key';
 import type { CaptureEvent } from '../logica/captura/capture_events';
 import { NotificationsProvider } from '../logica/notifications_provider';
+import { storedRecords } from '../logica/registro/test_support';
 import { SessionChanges } from '../logica/session_changes';
 import { createMemoryChannel } from '../platform/channel/memory';
 import { ConnectionFailure, type HttpRequest, type HttpRequestOptions, type HttpResponse } from '../platform/http';
 import { NoLocalNotifications } from '../platform/local_notifications';
 import { captureLog } from '../platform/log';
 import { NetworkState } from '../platform/network';
+import { MemoryRecordFiles } from '../platform/record_store';
 import { MemoryStore } from '../platform/storage';
 import { FakeClock, settle } from './fake_clock';
 
@@ -57,6 +59,7 @@ function scriptedBackend(answer: (sent: Sent, index: number) => Answer | Promise
 /** The phone: stores, clock and network outlive a restart of the app; each `start` is one run. */
 function phone(answer: (sent: Sent, index: number) => Answer | Promise<Answer>) {
   const prefs = new MemoryStore();
+  const files = new MemoryRecordFiles();
   const session = new MemoryStore({ bot_id: SHOP_A.botId, token: SHOP_A.token });
   const clock = new FakeClock(NOW, 1000);
   const network = new NetworkState();
@@ -72,6 +75,7 @@ function phone(answer: (sent: Sent, index: number) => Answer | Promise<Answer>) 
       http: backend.http,
       secureStorage: () => ({ getBotId: () => session.read('bot_id'), getToken: () => session.read('token') }),
       preferences: prefs,
+      recordFiles: files,
       localNotifications: new NoLocalNotifications(),
       clock,
       log,
@@ -98,7 +102,7 @@ function phone(answer: (sent: Sent, index: number) => Answer | Promise<Answer>) 
     };
     return { provider, native, events, post, signIn, signOut };
   }
-  return { start, clock, network, sent: backend.sent, lines, prefs };
+  return { start, clock, network, sent: backend.sent, lines, prefs, files };
 }
 
 const deliveries = (provider: NotificationsProvider) => provider.records.map((record) => record.delivery.kind);
@@ -174,6 +178,28 @@ describe('a report that fails for a passing reason', () => {
   });
 });
 
+describe('the record', () => {
+  it('holds a retry\'s outcome that ends while the capture is still being written', async () => {
+    const device = phone((_, index) => (index === 0 ? status(503) : ok(5)));
+    const { provider, post } = await device.start();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const append = device.files.append.bind(device.files);
+    device.files.append = async (name, text) => {
+      await gate;
+      await append(name, text);
+    };
+    const posted = post({ key: 'k-slow-write' });
+    await vi.waitFor(() => expect(device.sent).toHaveLength(1));
+    await device.clock.advance(10_000);
+    await vi.waitFor(() => expect(device.sent).toHaveLength(2));
+    release();
+    await posted;
+    await vi.waitFor(() => expect(provider.records.map((record) => record.delivery)).toEqual([{ kind: 'sent', pagoId: 5, totalNotificados: 1 }]));
+    expect((await storedRecords(device.files)).map((record) => record.delivery)).toEqual([{ kind: 'sent', pagoId: 5, totalNotificados: 1 }]);
+  });
+});
+
 describe('the Bot ID an entry belongs to', () => {
   it('waits across a sign-out and another shop\'s sign-in, and goes with its own shop\'s next sign-in', async () => {
     const device = phone((_, index) => (index === 0 ? offline() : ok(index)));
@@ -227,6 +253,8 @@ describe('across a restart of the app', () => {
     const second = await device.start();
     await vi.waitFor(() => expect(second.provider.records.map((record) => record.delivery)).toEqual([{ kind: 'sent', pagoId: 9, totalNotificados: 1 }]));
     expect(device.sent).toHaveLength(2);
+    // The record's files hold the change too: the next start reads the entry as sent.
+    expect((await storedRecords(device.files)).map((record) => record.delivery)).toEqual([{ kind: 'sent', pagoId: 9, totalNotificados: 1 }]);
     await second.post({ key: 'k-restart', body: 'Yape! Ana Díaz te envió un pago por S/ 12.00 (otra vez)' });
     expect(device.sent).toHaveLength(2);
     expect(second.provider.records).toHaveLength(1);
@@ -288,6 +316,7 @@ describe('the native side hears', () => {
       http: scriptedBackend((_, index) => (index === 0 ? status(503) : ok(1))).http,
       secureStorage: () => ({ getBotId: async () => SHOP_A.botId, getToken: async () => SHOP_A.token }),
       preferences: new MemoryStore(),
+      recordFiles: new MemoryRecordFiles(),
       localNotifications: new NoLocalNotifications(),
       clock: device.clock,
       log: captureLog().log,

@@ -7,7 +7,9 @@ export type DeliveryState =
   /** `status` null: a 200 answer with success=false. */
   | { kind: 'refused'; status: number | null }
   /** `dropped`: it waited in the outbox past its age or beyond the cap, and was given up (with a log line). */
-  | { kind: 'not_reported'; reason: 'no_amount' | 'signed_out' | 'repeat' | 'no_credentials' | 'dropped' };
+  | { kind: 'not_reported'; reason: 'no_amount' | 'signed_out' | 'repeat' | 'no_credentials' | 'dropped' }
+  /** Captured before the phone kept delivery states: what became of it was never written. */
+  | { kind: 'unknown' };
 
 /** One entry of the phone's own record of captures. */
 export interface CaptureRecord {

@@ -7,6 +7,7 @@ import { NotificationsProvider } from '../../logica/notifications_provider';
 import { useHolder } from '../../logica/use_holder';
 import { debugLog, describeError, type DebugLog } from '../../platform/log';
 import { useMainScreen } from '../home/main_screen_context';
+import { RegistroCard } from '../registro/registro_card';
 import './config_screen.css';
 import { VozCard } from './voz_card';
 import { LOGO_SRC } from '../widgets/logo';
@@ -38,6 +39,9 @@ export function ConfigScreen({ log = debugLog }: { log?: DebugLog }) {
 
           <h2 style={styles.sectionTitle}>Voz</h2>
           <VozCard />
+
+          <h2 style={styles.sectionTitle}>Registro</h2>
+          <RegistroCard />
 
           <h2 style={styles.sectionTitle}>Cuenta</h2>
           <button type="button" style={{ ...styles.card, ...styles.cardButton }} onClick={() => void cerrarSesion()}>

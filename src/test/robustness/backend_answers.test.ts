@@ -8,6 +8,8 @@ import { PagosProvider } from '../../logica/pagos_provider';
 import { createMemoryChannel } from '../../platform/channel/memory';
 import { NoLocalNotifications } from '../../platform/local_notifications';
 import { captureLog } from '../../platform/log';
+import { MemoryRecordFiles } from '../../platform/record_store';
+import { storedRecords } from '../../logica/registro/test_support';
 import { MemoryStore } from '../../platform/storage';
 import { SecureStorageService } from '../../servicios/secure_storage_service';
 import {
@@ -143,7 +145,7 @@ describe('payment report answers', () => {
   it('keeps the entry once whatever the answer, and logs the one outcome the answer calls for', async () => {
     await fc.assert(
       fc.asyncProperty(answers(fc.record({ pago_id: fc.nat(), total_notificados: fc.nat(20) })), async ({ outcome }) => {
-        const prefs = new MemoryStore();
+        const files = new MemoryRecordFiles();
         const { log, lines } = captureLog();
         const { channel, native } = createMemoryChannel();
         native.onInvoke(() => null);
@@ -153,7 +155,8 @@ describe('payment report answers', () => {
           channel,
           http,
           secureStorage: () => new SecureStorageService({ secure, preferences: new MemoryStore(), log }),
-          preferences: prefs,
+          preferences: new MemoryStore(),
+          recordFiles: files,
           localNotifications: new NoLocalNotifications(),
           clock: fixedClock,
           log,
@@ -166,7 +169,7 @@ describe('payment report answers', () => {
 
         expect(sent).toHaveLength(1);
         expect(provider.notifications.map((item) => item.body)).toEqual([body]);
-        expect((JSON.parse(prefs.entries.get('notifications')!) as unknown[]).length).toBe(1);
+        expect(await storedRecords(files)).toHaveLength(1);
 
         const outcomeLines = lines.filter((line) => OUTCOME_LINE.test(line));
         expect(outcomeLines).toHaveLength(1);

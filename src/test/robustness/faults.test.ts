@@ -7,10 +7,13 @@ import { HomeProvider } from '../../logica/home_provider';
 import { NotificationItem } from '../../logica/notification_item';
 import { NotificationsProvider } from '../../logica/notifications_provider';
 import { PagosProvider } from '../../logica/pagos_provider';
+import { PhoneRecord } from '../../logica/registro/phone_record';
+import { storedBodies } from '../../logica/registro/test_support';
 import { createMemoryChannel } from '../../platform/channel/memory';
 import { ConnectionFailure, TimeoutFailure, request, type HttpRequest } from '../../platform/http';
 import { NoLocalNotifications } from '../../platform/local_notifications';
 import { captureLog } from '../../platform/log';
+import { MemoryRecordFiles } from '../../platform/record_store';
 import { MemoryStore, type FailRules } from '../../platform/storage';
 import { SecureStorageService } from '../../servicios/secure_storage_service';
 import { startTestServer, type TestServer } from '../http_server';
@@ -95,7 +98,12 @@ describe('the session store with failing stores', () => {
 describe('the capture when the network or the stores fail', () => {
   const body = 'Yape! Ana Díaz te envió un pago por S/ 12.00';
 
-  function capture({ prefs = new MemoryStore(), secure = new MemoryStore({ bot_id: BOT_ID, token: TOKEN }), http }: { prefs?: MemoryStore; secure?: MemoryStore; http?: HttpRequest } = {}) {
+  function capture({
+    prefs = new MemoryStore(),
+    files = new MemoryRecordFiles(),
+    secure = new MemoryStore({ bot_id: BOT_ID, token: TOKEN }),
+    http,
+  }: { prefs?: MemoryStore; files?: MemoryRecordFiles; secure?: MemoryStore; http?: HttpRequest } = {}) {
     const { channel, native } = createMemoryChannel();
     native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? true : null));
     const { log, lines } = captureLog();
@@ -104,6 +112,7 @@ describe('the capture when the network or the stores fail', () => {
       http: http ?? scriptedHttp(() => ({ response: { status: 200, headers: {}, bodyText: '{"success":true,"data":{"pago_id":1,"total_notificados":1}}' } })).http,
       secureStorage: () => new SecureStorageService({ secure, preferences: new MemoryStore(), log }),
       preferences: prefs,
+      recordFiles: files,
       localNotifications: new NoLocalNotifications(),
       clock: fixedClock,
       log,
@@ -111,27 +120,25 @@ describe('the capture when the network or the stores fail', () => {
     });
     const post = (text = body, timestamp = NOW.getTime()) =>
       native.post('onNotificationReceived', JSON.stringify({ packageName: WALLET, title: 'Yape', body: text, timestamp }));
-    return { provider, native, prefs, lines, post };
+    return { provider, native, prefs, files, lines, post };
   }
-
-  const storedBodies = (prefs: MemoryStore) =>
-    (JSON.parse(prefs.entries.get('notifications') ?? '[]') as unknown[]).map((entry) => NotificationItem.fromJson(entry).body);
 
   it.each<[string, () => ReturnType<typeof capture>, RegExp]>([
     ['the report times out', () => capture({ http: scriptedHttp(() => ({ failure: new TimeoutFailure('Sin respuesta completa en 15000 ms') })).http }), /^Error enviando notificación a API: Sin respuesta/],
     ['the connection is refused', () => capture({ http: scriptedHttp(() => ({ failure: new ConnectionFailure('ECONNREFUSED') })).http }), /^Error enviando notificación a API: ECONNREFUSED/],
     ['the credentials cannot be read', () => { const secure = new MemoryStore(); secure.failOn = { read: true }; return capture({ secure }); }, /^Error enviando notificación a API: MemoryStore/],
-    ['the log cannot be saved', () => { const prefs = new MemoryStore(); prefs.failOn = { write: ['notifications'] }; return capture({ prefs }); }, /^Error saving notifications to storage: MemoryStore/],
+    ['the record cannot be written', () => { const files = new MemoryRecordFiles(); files.failOn = { append: true }; return capture({ files }); }, /^Error saving notifications to storage: MemoryRecordFiles/],
   ])('keeps the wallet notification when %s, logs why and replies', async (_, make, line) => {
-    const { provider, prefs, lines, post } = make();
+    const { provider, files, lines, post } = make();
     await provider.initialize();
     expect(await post()).toBeNull();
     expect(provider.notifications.map((item) => item.body)).toEqual([body]);
     expect(lines).toContainEqual(expect.stringMatching(line));
-    if (!prefs.failOn.write) expect(storedBodies(prefs)).toEqual([body]);
+    // A line the record could not write waits for its next write (the property below follows it there).
+    if (!files.failOn.append) expect(await storedBodies(files)).toEqual([body]);
   });
 
-  describe('a stored log that could not be read at start-up', () => {
+  describe('an old log that could not be read at start-up', () => {
     const older = ['Yape! Beto te envió S/ 2', 'Yape! Ciro te envió S/ 1'];
     const storedLog = () =>
       JSON.stringify(older.map((text, i) => new NotificationItem('Yape', text, new Date(2025, 0, 2 - i), WALLET).toJson()));
@@ -145,76 +152,93 @@ describe('the capture when the network or the stores fail', () => {
       return context;
     }
 
-    it('is read again by the next save, which puts the stored entries after the new one', async () => {
-      const { provider, prefs, post } = await startedUnread();
+    it('is moved in by the next capture, its entries after the new one', async () => {
+      const { provider, prefs, files, post } = await startedUnread();
       prefs.failOn = {};
       await post();
-      expect(storedBodies(prefs)).toEqual([body, ...older]);
+      expect(await storedBodies(files)).toEqual([body, ...older]);
       expect(provider.notifications.map((item) => item.body)).toEqual([body, ...older]);
+      expect(prefs.entries.has('notifications')).toBe(false);
 
-      const restarted = capture({ prefs }).provider;
+      const restarted = capture({ prefs, files }).provider;
       await restarted.initialize();
       expect(restarted.notifications.map((item) => item.body)).toEqual([body, ...older]);
     });
 
-    it('is not overwritten while it still cannot be read; the new entries wait in memory', async () => {
-      const { provider, prefs, lines, post } = await startedUnread();
+    it('stays in its key while it still cannot be read; the new entries go to the record meanwhile', async () => {
+      const { provider, prefs, files, lines, post } = await startedUnread();
       await post('Yape! Dora te envió S/ 3');
       expect(prefs.entries.get('notifications')).toBe(storedLog());
       expect(provider.notifications.map((item) => item.body)).toEqual(['Yape! Dora te envió S/ 3']);
-      expect(lines.at(-1)).toMatch(/^Error saving notifications to storage: /);
+      expect(lines.at(-1)).toMatch(/^Error loading notifications from storage: /);
 
       prefs.failOn = {};
       await post();
-      expect(storedBodies(prefs)).toEqual([body, 'Yape! Dora te envió S/ 3', ...older]);
+      expect(await storedBodies(files)).toEqual([body, 'Yape! Dora te envió S/ 3', ...older]);
     });
 
-    it('is merged once, without duplicates, when captures save side by side', async () => {
-      const { provider, prefs } = await startedUnread();
+    it('is moved once, without duplicates, when captures save side by side', async () => {
+      const { provider, prefs, files } = await startedUnread();
       prefs.failOn = {};
       const call = (text: string) => ({ method: 'onNotificationReceived', args: JSON.stringify({ packageName: WALLET, title: 'Yape', body: text, timestamp: NOW.getTime() }) });
       // Straight to the handler: the channel would hand them over one at a time.
       await Promise.all([provider._handleNativeNotification(call('Yape! Eva te envió S/ 4')), provider._handleNativeNotification(call('Yape! Fito te envió S/ 5'))]);
-      const bodies = storedBodies(prefs);
+      const bodies = await storedBodies(files);
       expect(bodies.slice(2)).toEqual(older);
       expect(new Set(bodies.slice(0, 2))).toEqual(new Set(['Yape! Eva te envió S/ 4', 'Yape! Fito te envió S/ 5']));
       expect(provider.notifications.map((item) => item.body)).toEqual(bodies);
     });
   });
 
-  it('loses no entry, stored or captured, whatever reads and writes of the log fail along the way', async () => {
-    const step = fc.oneof(
-      { weight: 3, arbitrary: fc.constant<'capture'>('capture') },
-      { weight: 2, arbitrary: fc.record({ read: fc.boolean(), write: fc.boolean() }) },
-    );
+  it('loses no entry, old or captured, whatever reads and writes of the old key and the record fail along the way', async () => {
+    const faults = fc.record({ oldKey: fc.boolean(), read: fc.boolean(), append: fc.boolean(), write: fc.boolean() });
+    const step = fc.oneof({ weight: 3, arbitrary: fc.constant<'capture'>('capture') }, { weight: 2, arbitrary: faults });
     await fc.assert(
-      fc.asyncProperty(fc.nat(3), fc.boolean(), fc.array(step, { maxLength: 12 }), async (olderCount, readFailsAtStart, steps) => {
+      fc.asyncProperty(fc.nat(3), faults, fc.array(step, { maxLength: 12 }), fc.integer({ min: 1, max: 4 }), async (olderCount, atStart, steps, segmentLines) => {
         const older = Array.from({ length: olderCount }, (_, i) => `Yape! Antiguo ${i} te envió S/ ${i + 1}`);
         const prefs = new MemoryStore({
           notifications: JSON.stringify(older.map((text) => new NotificationItem('Yape', text, new Date(2025, 0, 1), WALLET).toJson())),
         });
-        prefs.failOn = readFailsAtStart ? { read: ['notifications'] } : {};
-        const { provider, post } = capture({ prefs });
+        const files = new MemoryRecordFiles();
+        const fail = (next: { oldKey: boolean; read: boolean; append: boolean; write: boolean }) => {
+          prefs.failOn = { read: next.oldKey && ['notifications'] };
+          files.failOn = { read: next.read, append: next.append, write: next.write };
+        };
+        fail(atStart);
+        const { channel, native } = createMemoryChannel();
+        native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? true : null));
+        const { log } = captureLog();
+        const provider = new NotificationsProvider({
+          channel,
+          http: scriptedHttp(() => ({ response: { status: 200, headers: {}, bodyText: '{"success":true,"data":{"pago_id":1,"total_notificados":1}}' } })).http,
+          secureStorage: () => new SecureStorageService({ secure: new MemoryStore({ bot_id: BOT_ID, token: TOKEN }), preferences: new MemoryStore(), log }),
+          // Files of a few lines: the faults also land on a new file's first write.
+          captureLog: new PhoneRecord({ files, preferences: prefs, log, segmentLines }),
+          localNotifications: new NoLocalNotifications(),
+          clock: fixedClock,
+          log,
+        });
         await provider.initialize();
 
         const captured: string[] = [];
-        for (const next of [...steps, { read: false, write: false }, 'capture' as const]) {
+        for (const next of [...steps, { oldKey: false, read: false, append: false, write: false }, 'capture' as const]) {
           if (next === 'capture') {
             captured.unshift(`Yape! Nuevo ${captured.length} te envió S/ 9`);
-            expect(await post(captured[0])).toBeNull();
+            expect(await native.post('onNotificationReceived', JSON.stringify({ packageName: WALLET, title: 'Yape', body: captured[0], timestamp: NOW.getTime() }))).toBeNull();
           } else {
-            prefs.failOn = { read: next.read && ['notifications'], write: next.write && ['notifications'] };
+            fail(next);
           }
         }
 
-        expect(storedBodies(prefs)).toEqual([...captured, ...older]);
+        expect(await storedBodies(files)).toEqual([...captured, ...older]);
         expect(provider.notifications.map((item) => item.body)).toEqual([...captured, ...older]);
+        expect(prefs.entries.has('notifications')).toBe(false);
       }),
       { numRuns: 150 },
     );
   });
 
-  it('keeps a notification the native side queued before start-up when the stored log is slow to load', async () => {
+  it('keeps a notification the native side queued before start-up when the old log is slow to load', async () => {
     const older = new NotificationItem('Yape', 'Yape! Beto te envió S/ 2', new Date(2025, 0, 1), WALLET).toJson();
     let release!: () => void;
     const slow = new Promise<void>((resolve) => (release = resolve));
@@ -228,7 +252,7 @@ describe('the capture when the network or the stores fail', () => {
     }
     const prefs = new SlowLog({ notifications: JSON.stringify([older]) });
     // Signed out: the report ends at the credentials test, long before the log is loaded.
-    const { provider, post, lines } = capture({ prefs, secure: new MemoryStore() });
+    const { provider, files, post, lines } = capture({ prefs, secure: new MemoryStore() });
     const replied = post();
     const started = provider.initialize();
     await vi.waitFor(() => expect(lines).toContain('[ERROR] No hay credenciales para enviar notificación'), untilCondition);
@@ -236,7 +260,7 @@ describe('the capture when the network or the stores fail', () => {
     await Promise.all([replied, started]);
 
     expect(provider.notifications.map((item) => item.body)).toEqual([body, older.body]);
-    expect(storedBodies(prefs)).toEqual([body, older.body]);
+    expect(await storedBodies(files)).toEqual([body, older.body]);
   });
 });
 

@@ -5,6 +5,8 @@ import { NotificationsProvider } from '../../logica/notifications_provider';
 import { createMemoryChannel } from '../../platform/channel/memory';
 import { NoLocalNotifications } from '../../platform/local_notifications';
 import { captureLog } from '../../platform/log';
+import { MemoryRecordFiles } from '../../platform/record_store';
+import { storedRecords } from '../../logica/registro/test_support';
 import { MemoryStore } from '../../platform/storage';
 import { SecureStorageService } from '../../servicios/secure_storage_service';
 import {
@@ -25,7 +27,7 @@ import {
 
 failOnUnhandledRejections();
 
-function capture(prefs: MemoryStore) {
+function capture(files: MemoryRecordFiles) {
   const { channel, native } = createMemoryChannel();
   native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? true : null));
   const { log } = captureLog();
@@ -37,7 +39,8 @@ function capture(prefs: MemoryStore) {
     channel,
     http,
     secureStorage: () => new SecureStorageService({ secure, preferences: new MemoryStore(), log }),
-    preferences: prefs,
+    preferences: new MemoryStore(),
+    recordFiles: files,
     localNotifications: new NoLocalNotifications(),
     clock: fixedClock,
     log,
@@ -63,8 +66,8 @@ describe('the channel handler under generated calls', () => {
   it('never fails, stores exactly the valid wallet calls in well-formed entries, and reloads them after a restart', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(nativeCall, { minLength: 5, maxLength: 30 }), async (calls) => {
-        const prefs = new MemoryStore();
-        const { provider, native, sent } = capture(prefs);
+        const files = new MemoryRecordFiles();
+        const { provider, native, sent } = capture(files);
         await provider.initialize();
 
         // All posted at once, as a busy listener would; the channel delivers them side by side.
@@ -76,10 +79,15 @@ describe('the channel handler under generated calls', () => {
         expect(held).toHaveLength(expected.length);
         expect(identities(held)).toEqual(expected);
 
-        const storedText = prefs.entries.get('notifications');
-        const stored = (storedText === undefined ? [] : JSON.parse(storedText)) as Record<string, unknown>[];
-        expect(stored.map((entry) => NotificationItem.fromJson(entry).toJson())).toEqual(held);
-        for (const entry of stored) expect(isPlainObject(entry) && Object.keys(entry)).toEqual(STORED_KEYS);
+        const stored = (await storedRecords(files)).map((record) => record.item.toJson());
+        expect(stored).toEqual(held);
+        // Each entry written is its fields in their order, then its key and delivery.
+        const lines = [...files.files].filter(([name]) => name.startsWith('seg-')).flatMap(([, text]) => text.split('\n').filter(Boolean));
+        for (const line of lines) {
+          const entry: unknown = JSON.parse(line);
+          if (isPlainObject(entry) && 'update' in entry) continue;
+          expect(isPlainObject(entry) && Object.keys(entry)).toEqual(STORED_KEYS);
+        }
 
         // Every report is a well-formed payment: a finite amount and the entry's own text.
         for (const request of sent) {
@@ -92,7 +100,7 @@ describe('the channel handler under generated calls', () => {
         }
         expect(sent.length).toBeLessThanOrEqual(expected.length);
 
-        const restarted = capture(prefs).provider;
+        const restarted = capture(files).provider;
         await restarted.initialize();
         expect(restarted.notifications.map((item) => item.toJson())).toEqual(provider.notifications.map((item) => item.toJson()));
       }),
@@ -102,7 +110,7 @@ describe('the channel handler under generated calls', () => {
 });
 
 describe('reading the payer', () => {
-  const { provider } = capture(new MemoryStore());
+  const { provider } = capture(new MemoryRecordFiles());
   const PATTERN = /Yape!\s*(.+?)\s+te envió/;
   const piece = fc.constantFrom('Yape!', 'te envió', 'te', ' envió', ' ', '  ', '\t', '\n', '\r', '\u2028', '\u00a0', 'Ana', 'x', 'Y', '!');
 

@@ -1,0 +1,164 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { median, type Figure, type FigureRow } from '../lib/figure';
+
+// RECORD_BENCH_ENTRIES shrinks the large size for a quick look; the figures are taken at 100,000.
+const FULL = Number(process.env.RECORD_BENCH_ENTRIES ?? 100_000);
+const SIZES = [0, FULL] as const;
+const RUNS = 30;
+const WARMUPS = 3;
+const START_LOADS = 11;
+const ANSWER = JSON.stringify({ success: true, data: { pago_id: 41, total_notificados: 2 } });
+
+/** The loopback backend: answers every report at once, and the browser's preflight. */
+function startServer(): Promise<Server> {
+  const server = createServer((req, res) => {
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Bot-ID, Idempotency-Key',
+      'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+    };
+    req.resume();
+    req.on('end', () => {
+      if (req.method === 'OPTIONS') res.writeHead(204, cors).end();
+      else res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(ANSWER);
+    });
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+const progress = (text: string) => console.error(`  record: ${text}`);
+
+async function load(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => progress(`page error: ${error.message}`));
+  await page.goto(url);
+  await page.waitForFunction(() => 'recordBench' in window);
+  return page;
+}
+
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+interface Side {
+  entries: number;
+  context: BrowserContext;
+  starts: number[];
+  heaps: number[];
+  capture: number[];
+  floor: number[];
+}
+
+/**
+ * Fills each side's record in its own context, then takes every run on both sides in turn
+ * (fresh loads for the start, then captures and floor runs on the last load), so a change in
+ * the machine's load falls on both sizes alike.
+ */
+async function measureSides(sides: Side[], url: string): Promise<void> {
+  for (const side of sides) {
+    progress(`${side.entries} entries: filling`);
+    const filling = await load(side.context, url);
+    await filling.evaluate((n) => window.recordBench.prefill(n), side.entries);
+    await filling.close();
+  }
+
+  progress('starts');
+  const pages = new Map<Side, Page>();
+  for (let run = 0; run < START_LOADS; run++) {
+    for (const side of run % 2 === 0 ? sides : [...sides].reverse()) {
+      await pages.get(side)?.close();
+      const page = await load(side.context, url);
+      pages.set(side, page);
+      const started = await page.evaluate(() => window.recordBench.start());
+      if (started.entries !== Math.min(side.entries, 100)) throw new Error(`at ${side.entries}: start read ${started.entries} entries`);
+      side.starts.push(started.readyAt);
+      side.heaps.push(await heapAfterGc(page));
+    }
+  }
+
+  progress('captures');
+  const next = new Map(sides.map((side) => [side, side.entries]));
+  for (let r = -WARMUPS; r < RUNS; r++) {
+    for (const side of r % 2 === 0 ? sides : [...sides].reverse()) {
+      // Alternating which goes first keeps a collector's pause from always landing on one side.
+      for (const what of r % 2 === 0 ? (['capture', 'floor'] as const) : (['floor', 'capture'] as const)) {
+        const i = next.get(side)!;
+        next.set(side, i + 1);
+        const ms = await pages.get(side)!.evaluate(([kind, n]) => window.recordBench[kind](n), [what, i] as const);
+        if (r >= 0) side[what].push(ms);
+      }
+    }
+  }
+}
+
+const ms = (value: number) => value.toFixed(2);
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+/**
+ * The phone's record in Chromium over its real store (IndexedDB through @capacitor/filesystem)
+ * at 0 and at 100,000 entries: one capture through NotificationsProvider, against its floor
+ * too; the start (the holder initialised with the newest entries read) and the JS heap after it.
+ */
+export const recordFigure: Figure = {
+  name: 'record',
+  async measure({ browser, servePage }) {
+    const server = await startServer();
+    const api = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const pageUrl = `${await servePage('bench/pages/record.html')}?api=${encodeURIComponent(api)}`;
+    // A context of its own for each size: its own IndexedDB.
+    const sides: Side[] = [];
+    try {
+      for (const entries of SIZES) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+        sides.push({ entries, context, starts: [], heaps: [], capture: [], floor: [] });
+      }
+      await measureSides(sides, pageUrl);
+    } finally {
+      for (const side of sides) await side.context.close();
+      await new Promise<void>((done) => server.close(() => done()));
+    }
+    const [zero, full] = sides.map((side) => ({ ...side, startMs: median(side.starts), heapBytes: median(side.heaps) }));
+    const size = full.entries.toLocaleString('en-US');
+    const rows: FigureRow[] = [
+      {
+        name: `record: one capture at ${size} vs 0`,
+        value: Number((median(full.capture) / median(zero.capture)).toFixed(2)),
+        unit: '× at 0',
+        goal: 1.2,
+        meets: '<=',
+        note: `one wallet notification through NotificationsProvider, reported to a loopback server, appended to the record in IndexedDB; median of ${RUNS}, both sizes in turn: ${ms(median(zero.capture))} ms at 0, ${ms(median(full.capture))} ms at ${size}`,
+      },
+      {
+        name: `record: one capture against its floor, at ${size}`,
+        value: Number((median(full.capture) / median(full.floor)).toFixed(2)),
+        unit: '× floor',
+        goal: 1.3,
+        meets: '<=',
+        note: `floor: one entry's bytes put into IndexedDB plus one loopback POST with the app's HTTP client, median of ${RUNS}, alternating with the captures: ${ms(median(zero.floor))} ms at 0, ${ms(median(full.floor))} ms at ${size}; the capture at 0 against it ${(median(zero.capture) / median(zero.floor)).toFixed(2)}×`,
+      },
+      {
+        name: `record: start at ${size} vs 0`,
+        value: Number((full.startMs / zero.startMs).toFixed(2)),
+        unit: '× at 0',
+        goal: 1.1,
+        meets: '<=',
+        note: `from navigation start to NotificationsProvider initialised with the record's newest 100 entries read, median of ${START_LOADS} cold loads of each size in turn: ${ms(zero.startMs)} ms at 0, ${ms(full.startMs)} ms at ${size}`,
+      },
+      {
+        name: `record: JS heap after start at ${size} vs 0`,
+        value: Number((full.heapBytes / zero.heapBytes).toFixed(2)),
+        unit: '× at 0',
+        goal: 1.2,
+        meets: '<=',
+        note: `V8 heap in use after a forced collection, median of ${START_LOADS} loads: ${mb(zero.heapBytes)} at 0, ${mb(full.heapBytes)} at ${size} (the 100 entries the holder keeps)`,
+      },
+    ];
+    return rows;
+  },
+};

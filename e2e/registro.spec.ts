@@ -1,0 +1,71 @@
+import type { Page } from '@playwright/test';
+import { expect, nativeSide, openSection, test, walletNotification } from './fixtures';
+
+async function post(page: Page, body: string): Promise<void> {
+  await page.evaluate((payload) => window.corvanaNative!.post(payload), walletNotification(body));
+}
+
+async function openRecord(page: Page): Promise<void> {
+  await openSection(page, 'Config');
+  await page.getByRole('button', { name: /Registro del teléfono/ }).click();
+  await expect(page.getByRole('heading', { name: 'Hoy' })).toBeVisible();
+}
+
+const row = (page: Page, text: string) => page.getByTestId('registro-fila').filter({ hasText: text });
+
+test.describe("the phone's record", () => {
+  test('shows what the phone caught with each report\'s outcome, keeps it over a reload, and marks what the backend lacks', async ({
+    signedInPage: page,
+  }) => {
+    await nativeSide(page);
+    await post(page, 'Yape! Rosa Registro te envió un pago por S/ 18.40');
+    await post(page, 'Tienes un mensaje de Yape sin monto');
+    // The next report finds no connection: it waits.
+    await page.route('**/api/yape/notify/', (route) => route.abort('connectionrefused'));
+    await post(page, 'Yape! Tito Espera te envió un pago por S/ 7.00');
+    await page.unroute('**/api/yape/notify/');
+
+    await openRecord(page);
+    await expect(row(page, 'Rosa Registro')).toContainText('S/ 18.40');
+    await expect(row(page, 'Rosa Registro')).toContainText('Enviado');
+    await expect(row(page, 'Desconocido')).toContainText('Sin monto');
+    await expect(row(page, 'Tito Espera')).toContainText('Pendiente');
+    await expect(row(page, 'Tito Espera').getByRole('button', { name: 'Reintentar' })).toBeVisible();
+    await expect(page.getByRole('paragraph').filter({ hasText: 'Este teléfono guarda todo lo que capturó; nada se borra solo.' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Comparar con el servidor' }).click();
+    await expect(page.getByRole('status')).toContainText('Falta 1 pago en el servidor');
+    await expect(row(page, 'Tito Espera')).toContainText('No está en el servidor');
+    await expect(row(page, 'Rosa Registro')).not.toContainText('No está en el servidor');
+
+    await page.getByRole('search', { name: 'Buscar en el registro' }).getByRole('searchbox').fill('18.4');
+    await expect(page.getByTestId('registro-fila')).toHaveCount(1);
+    await expect(row(page, 'Rosa Registro')).toBeVisible();
+
+    await page.reload();
+    await openRecord(page);
+    await expect(page.getByTestId('registro-fila')).toHaveCount(3);
+    await expect(page.getByTestId('registro-fila').first()).toContainText('Tito Espera');
+  });
+
+  test('keeps everything until the owner chooses 12 months, after a confirmation, and the screen says so', async ({ signedInPage: page }) => {
+    await openSection(page, 'Config');
+    const segment = page.getByRole('tablist', { name: 'Qué guarda el registro' });
+    const dialog = page.locator('ion-alert').filter({ hasText: 'más de 12 meses' });
+
+    // The segment button's host takes the tap, not the tab inside its shadow root.
+    const twelveMonths = segment.locator('ion-segment-button', { hasText: '12 meses' });
+    await twelveMonths.click();
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(segment.getByRole('tab', { name: 'Todo' })).toHaveAttribute('aria-selected', 'true');
+
+    await twelveMonths.click();
+    await dialog.getByRole('button', { name: 'Borrar' }).click();
+    await expect(page.getByText('Este teléfono guarda los últimos 12 meses; lo anterior se borra.')).toBeVisible();
+    await page.reload();
+    await openSection(page, 'Config');
+    await expect(segment.getByRole('tab', { name: '12 meses' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
