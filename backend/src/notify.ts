@@ -82,7 +82,7 @@ export function notifyRoutes(deps: Deps): Hono<AppEnv> {
     const local = input.fecha_hora;
     const momento = { weekday: weekdayIndex(local), secondsOfDay: local.hour * 3600 + local.minute * 60 + local.second };
 
-    const registro = await deps.db.transaction().execute(async (trx): Promise<Registro> => {
+    const registro = await deps.writes.run(async (trx): Promise<Registro> => {
       if (clave !== undefined) {
         // The key is claimed first, through the table's unique key: of two reports with the
         // same key at once, the second waits for the first to commit and then finds its row.
