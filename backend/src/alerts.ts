@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { prepared } from './prepared';
 
 export const DIAS = ['lun', 'mar', 'mie', 'jue', 'vie', 'sab', 'dom'] as const;
 export type Dia = (typeof DIAS)[number];
@@ -37,6 +38,26 @@ export function cubreTurno(turno: Turno, momento: MomentoLocal): boolean {
   return false;
 }
 
+const activosDe = prepared((db, p: { shopId: number }) =>
+  db
+    .selectFrom('colaboradores')
+    .select(['id', 'nombre', 'telefono', 'horario_inicio', 'horario_fin', 'dias_trabajo'])
+    .where('shop_id', '=', p.shopId)
+    .where('is_active', '=', 1)
+    .orderBy('id'),
+);
+
+const insertAlerta = prepared(
+  (db, p: { pagoId: number; colaboradorId: number; nombre: string; telefono: string; createdAt: string }) =>
+    db.insertInto('alertas').values({
+      pago_id: p.pagoId,
+      colaborador_id: p.colaboradorId,
+      nombre: p.nombre,
+      telefono: p.telefono,
+      created_at: p.createdAt,
+    }),
+);
+
 /** Records an alert for each active collaborator on shift at the moment; returns how many. */
 export async function alertarColaboradores(
   db: Db,
@@ -45,25 +66,16 @@ export async function alertarColaboradores(
   momento: MomentoLocal,
   now: Date,
 ): Promise<number> {
-  const activos = await db
-    .selectFrom('colaboradores')
-    .select(['id', 'nombre', 'telefono', 'horario_inicio', 'horario_fin', 'dias_trabajo'])
-    .where('shop_id', '=', shopId)
-    .where('is_active', '=', 1)
-    .orderBy('id')
-    .execute();
+  const activos = await activosDe(db, { shopId });
   const enTurno = activos.filter((c) =>
     cubreTurno(
       { horarioInicio: c.horario_inicio, horarioFin: c.horario_fin, diasTrabajo: JSON.parse(c.dias_trabajo) as string[] },
       momento,
     ),
   );
-  if (enTurno.length > 0) {
-    const createdAt = now.toISOString();
-    await db
-      .insertInto('alertas')
-      .values(enTurno.map((c) => ({ pago_id: pagoId, colaborador_id: c.id, nombre: c.nombre, telefono: c.telefono, created_at: createdAt })))
-      .execute();
+  const createdAt = now.toISOString();
+  for (const c of enTurno) {
+    await insertAlerta(db, { pagoId, colaboradorId: c.id, nombre: c.nombre, telefono: c.telefono, createdAt });
   }
   return enTurno.length;
 }

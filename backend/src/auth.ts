@@ -3,6 +3,7 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import type { Db } from './db';
 import { fail, ok, parseWith, readJsonBody } from './http';
+import { prepared } from './prepared';
 import type { AppEnv, Deps, Shop } from './types';
 
 // A Token is a long random secret, not a password someone chose: one SHA-256 is as hard to
@@ -49,12 +50,12 @@ export async function verifyToken(token: string, stored: string | undefined): Pr
 
 const needsRehash = (stored: string) => !stored.startsWith(`${SCHEME}$`);
 
-function findShopRow(db: Db, botId: string) {
-  return db
-    .selectFrom('shops')
-    .select(['id', 'bot_id', 'store_name', 'token_hash', 'time_zone'])
-    .where('bot_id', '=', botId)
-    .executeTakeFirst();
+const shopRow = prepared((db, p: { botId: string }) =>
+  db.selectFrom('shops').select(['id', 'bot_id', 'store_name', 'token_hash', 'time_zone']).where('bot_id', '=', p.botId),
+);
+
+async function findShopRow(db: Db, botId: string) {
+  return (await shopRow(db, { botId }))[0];
 }
 
 /** The shop these credentials open, or undefined. */
