@@ -47,6 +47,22 @@ const activosDe = prepared((db, p: { shopId: number }) =>
     .orderBy('id'),
 );
 
+type Activo = Awaited<ReturnType<typeof activosDe>>[number];
+const leidosPorTransaccion = new WeakMap<Db, Map<number, Promise<Activo[]>>>();
+
+/**
+ * The shop's active collaborators, read once per transaction: the payments that share one
+ * (arriving together) are alerted as of the same moment, as one report alone would be.
+ */
+function activosEnTransaccion(db: Db, shopId: number): Promise<Activo[]> {
+  if (!db.isTransaction) return activosDe(db, { shopId });
+  let leidos = leidosPorTransaccion.get(db);
+  if (!leidos) leidosPorTransaccion.set(db, (leidos = new Map()));
+  let activos = leidos.get(shopId);
+  if (!activos) leidos.set(shopId, (activos = activosDe(db, { shopId })));
+  return activos;
+}
+
 const insertAlerta = prepared(
   (db, p: { pagoId: number; colaboradorId: number; nombre: string; telefono: string; createdAt: string }) =>
     db.insertInto('alertas').values({
@@ -66,7 +82,7 @@ export async function alertarColaboradores(
   momento: MomentoLocal,
   now: Date,
 ): Promise<number> {
-  const activos = await activosDe(db, { shopId });
+  const activos = await activosEnTransaccion(db, shopId);
   const enTurno = activos.filter((c) =>
     cubreTurno(
       { horarioInicio: c.horario_inicio, horarioFin: c.horario_fin, diasTrabajo: JSON.parse(c.dias_trabajo) as string[] },
