@@ -1,7 +1,7 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
-import { loginRoutes, requireShop } from './auth';
+import { loginRoutes, requireShop, shopLookup } from './auth';
 import { colaboradoresRoutes } from './colaboradores';
 import { engineOfDb, type Db } from './db';
 import { FailureLimiter } from './failure_limit';
@@ -56,6 +56,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   const deps: Deps = {
     db: options.db,
     clock,
+    shops: shopLookup(options.db),
     // SQLite has one connection; on PostgreSQL part of the pool stays free for reads.
     writes: new GroupCommit(options.db, { maxBatch: 32, maxConcurrent: engineOfDb(options.db) === 'postgres' ? 8 : 1 }),
     timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,

@@ -1,6 +1,7 @@
 import { createHash, scrypt, timingSafeEqual } from 'node:crypto';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
+import { BatchedLookup } from './batched_lookup';
 import type { Db } from './db';
 import { fail, ok, parseWith, readJsonBody } from './http';
 import { prepared } from './prepared';
@@ -58,9 +59,24 @@ async function findShopRow(db: Db, botId: string) {
   return (await shopRow(db, { botId }))[0];
 }
 
+export type ShopRow = NonNullable<Awaited<ReturnType<typeof findShopRow>>>;
+export type ShopLookup = BatchedLookup<string, ShopRow>;
+
+/** Shop rows by Bot ID, the lookups of requests arriving together in one query. */
+export function shopLookup(db: Db): ShopLookup {
+  return new BatchedLookup(async (botIds) => {
+    const rows = await db
+      .selectFrom('shops')
+      .select(['id', 'bot_id', 'store_name', 'token_hash', 'time_zone'])
+      .where('bot_id', 'in', botIds)
+      .execute();
+    return new Map(rows.map((row) => [row.bot_id, row]));
+  }, 64);
+}
+
 /** The shop these credentials open, or undefined. */
-export async function authenticate(deps: Pick<Deps, 'db' | 'timeZone'>, botId: string, token: string): Promise<Shop | undefined> {
-  const row = botId ? await findShopRow(deps.db, botId) : undefined;
+export async function authenticate(deps: Pick<Deps, 'db' | 'timeZone' | 'shops'>, botId: string, token: string): Promise<Shop | undefined> {
+  const row = botId ? await deps.shops.get(botId) : undefined;
   if (!(await verifyToken(token, row?.token_hash)) || !row) return undefined;
   if (needsRehash(row.token_hash)) {
     await deps.db.updateTable('shops').set({ token_hash: hashToken(token) }).where('id', '=', row.id).execute();
