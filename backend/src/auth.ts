@@ -2,7 +2,7 @@ import { createHash, scrypt, timingSafeEqual } from 'node:crypto';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import { BatchedLookup } from './batched_lookup';
-import type { Db } from './db';
+import { engineOfDb, type Db } from './db';
 import { fail, ok, parseWith, readJsonBody } from './http';
 import { prepared } from './prepared';
 import type { AppEnv, Deps, Shop } from './types';
@@ -64,14 +64,21 @@ export type ShopLookup = BatchedLookup<string, ShopRow>;
 
 /** Shop rows by Bot ID, the lookups of requests arriving together in one query. */
 export function shopLookup(db: Db): ShopLookup {
-  return new BatchedLookup(async (botIds) => {
-    const rows = await db
-      .selectFrom('shops')
-      .select(['id', 'bot_id', 'store_name', 'token_hash', 'time_zone'])
-      .where('bot_id', 'in', botIds)
-      .execute();
-    return new Map(rows.map((row) => [row.bot_id, row]));
-  }, 64);
+  return new BatchedLookup(
+    async (botIds) => {
+      const rows =
+        botIds.length === 1
+          ? await shopRow(db, { botId: botIds[0] })
+          : await db
+              .selectFrom('shops')
+              .select(['id', 'bot_id', 'store_name', 'token_hash', 'time_zone'])
+              .where('bot_id', 'in', botIds)
+              .execute();
+      return new Map(rows.map((row) => [row.bot_id, row]));
+    },
+    // SQLite answers at once; on PostgreSQL part of the pool stays free for the payments.
+    { maxBatch: 64, maxConcurrent: engineOfDb(db) === 'postgres' ? 4 : 1 },
+  );
 }
 
 /** The shop these credentials open, or undefined. */

@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely';
+import { Batcher, type BatcherOptions } from './batcher';
 import type { Db, Schema } from './db';
 
 export type Work<T> = (trx: Transaction<Schema>) => Promise<T>;
@@ -9,52 +10,27 @@ interface Pending {
   reject: (error: unknown) => void;
 }
 
-export interface GroupCommitOptions {
-  /** Most units of work in one transaction. */
-  maxBatch: number;
-  /** Transactions open at once (SQLite has one connection; PostgreSQL a pool). */
-  maxConcurrent: number;
-}
-
 /**
  * Units of work that arrive together share one transaction, so that a burst of payments
- * costs one commit instead of one each. Each caller still gets its own result, and only once
- * the transaction holding its work has committed. When a shared transaction fails, it is
- * rolled back whole and each of its units runs again in a transaction of its own, so that
- * the failure reaches only the unit that causes it.
+ * costs one commit instead of one each (batched as `Batcher` says). Each caller still gets
+ * its own result, and only once the transaction holding its work has committed. When a
+ * shared transaction fails, it is rolled back whole and each of its units runs again in a
+ * transaction of its own, so that the failure reaches only the unit that causes it.
  */
 export class GroupCommit {
-  private readonly queue: Pending[] = [];
-  private active = 0;
-  private scheduled = false;
+  private readonly batcher: Batcher<Pending>;
 
+  /** `maxConcurrent`: transactions open at once (SQLite has one connection; PostgreSQL a pool). */
   constructor(
     private readonly db: Db,
-    private readonly options: GroupCommitOptions,
-  ) {}
+    options: BatcherOptions,
+  ) {
+    this.batcher = new Batcher((batch) => this.runBatch(batch), options);
+  }
 
   run<T>(work: Work<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      this.schedule();
-    });
-  }
-
-  // The next batch starts after the event loop has taken in what arrived meanwhile, so the
-  // requests read in one turn share it.
-  private schedule(): void {
-    if (this.scheduled || this.queue.length === 0 || this.active >= this.options.maxConcurrent) return;
-    this.scheduled = true;
-    setImmediate(() => {
-      this.scheduled = false;
-      while (this.queue.length > 0 && this.active < this.options.maxConcurrent) {
-        const batch = this.queue.splice(0, this.options.maxBatch);
-        this.active++;
-        void this.runBatch(batch).finally(() => {
-          this.active--;
-          this.schedule();
-        });
-      }
+      this.batcher.add({ work, resolve: resolve as (value: unknown) => void, reject });
     });
   }
 
