@@ -9,6 +9,9 @@ class Slot {
 /** The values a prepared query takes, each standing in as its slot while the query is built. */
 export type Slots<P> = { readonly [K in keyof P]: P[K] };
 
+/** SQL texts of prepared queries, numbered in the order they were first compiled. */
+export const preparedTexts = new Map<string, number>();
+
 interface Plan {
   compiled: CompiledQuery;
   /** For each parameter of the compiled query, the value it takes: a slot's name or a fixed value. */
@@ -30,6 +33,7 @@ export function prepared<P extends object, R>(build: (db: Kysely<Schema>, slots:
     let plan = plans.get(adapter);
     if (!plan) {
       const compiled = build(db, slots).compile();
+      if (!preparedTexts.has(compiled.sql)) preparedTexts.set(compiled.sql, preparedTexts.size);
       const sources = compiled.parameters.map((p) => (p instanceof Slot ? { slot: p.name } : { fixed: p }));
       plan = { compiled, sources };
       plans.set(adapter, plan);
