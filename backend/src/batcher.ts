@@ -19,6 +19,7 @@ export class Batcher<T> {
   private startedThisTurn = false;
   private deferred = false;
 
+  /** `runBatch` settles its items itself (each caller's answer or error) and never rejects. */
   constructor(
     private readonly runBatch: (items: T[]) => Promise<void>,
     private readonly options: BatcherOptions,
