@@ -1,4 +1,6 @@
-import type { Db } from './db';
+import type { Insertable } from 'kysely';
+import type { AlertasTable, Db } from './db';
+import { beforeCommit } from './group_commit';
 import { prepared } from './prepared';
 
 export const DIAS = ['lun', 'mar', 'mie', 'jue', 'vie', 'sab', 'dom'] as const;
@@ -63,18 +65,29 @@ function activosEnTransaccion(db: Db, shopId: number): Promise<Activo[]> {
   return activos;
 }
 
-const insertAlerta = prepared(
-  (db, p: { pagoId: number; colaboradorId: number; nombre: string; telefono: string; createdAt: string }) =>
-    db.insertInto('alertas').values({
-      pago_id: p.pagoId,
-      colaborador_id: p.colaboradorId,
-      nombre: p.nombre,
-      telefono: p.telefono,
-      created_at: p.createdAt,
-    }),
-);
+type NuevaAlerta = Insertable<AlertasTable>;
+const pendientes = new WeakMap<Db, NuevaAlerta[]>();
+const ALERTAS_POR_INSERT = 500;
 
-/** Records an alert for each active collaborator on shift at the moment; returns how many. */
+/** The alerts of the transaction's payments, inserted together before it commits. */
+function guardarAlertas(trx: Db, alertas: NuevaAlerta[]): void {
+  let rows = pendientes.get(trx);
+  if (!rows) {
+    const gathered: NuevaAlerta[] = [];
+    pendientes.set(trx, (rows = gathered));
+    beforeCommit(trx, 'alertas', async () => {
+      for (let i = 0; i < gathered.length; i += ALERTAS_POR_INSERT) {
+        await trx.insertInto('alertas').values(gathered.slice(i, i + ALERTAS_POR_INSERT)).execute();
+      }
+    });
+  }
+  rows.push(...alertas);
+}
+
+/**
+ * Records an alert for each active collaborator on shift at the moment; returns how many. `db`
+ * is a group commit's transaction: the alerts are written when its payments are done.
+ */
 export async function alertarColaboradores(
   db: Db,
   shopId: number,
@@ -90,9 +103,10 @@ export async function alertarColaboradores(
     ),
   );
   const createdAt = now.toISOString();
-  for (const c of enTurno) {
-    await insertAlerta(db, { pagoId, colaboradorId: c.id, nombre: c.nombre, telefono: c.telefono, createdAt });
-  }
+  guardarAlertas(
+    db,
+    enTurno.map((c) => ({ pago_id: pagoId, colaborador_id: c.id, nombre: c.nombre, telefono: c.telefono, created_at: createdAt })),
+  );
   return enTurno.length;
 }
 

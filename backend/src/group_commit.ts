@@ -4,6 +4,20 @@ import type { Db, Schema } from './db';
 
 export type Work<T> = (trx: Transaction<Schema>) => Promise<T>;
 
+// For each transaction of a group commit, what runs after all of its units, before the commit.
+const endings = new WeakMap<object, Map<string, () => Promise<void>>>();
+
+/**
+ * Runs `finish` in `trx` after every unit of work in it and before its commit, once per `key`:
+ * one statement for what the units gathered (e.g. the rows of their alerts) instead of one
+ * each. `trx` must be a transaction a group commit gave to its work.
+ */
+export function beforeCommit(trx: Db, key: string, finish: () => Promise<void>): void {
+  const waiting = endings.get(trx);
+  if (!waiting) throw new Error('beforeCommit: no transaction of a group commit');
+  if (!waiting.has(key)) waiting.set(key, finish);
+}
+
 interface Pending {
   work: Work<unknown>;
   resolve: (value: unknown) => void;
@@ -38,7 +52,7 @@ export class GroupCommit {
     if (batch.length === 1) return this.runAlone(batch[0]);
     let results: unknown[];
     try {
-      results = await this.db.transaction().execute(async (trx) => {
+      results = await this.transaction(async (trx) => {
         const done: unknown[] = [];
         for (const unit of batch) done.push(await unit.work(trx));
         return done;
@@ -52,9 +66,19 @@ export class GroupCommit {
 
   private async runAlone(unit: Pending): Promise<void> {
     try {
-      unit.resolve(await this.db.transaction().execute(unit.work));
+      unit.resolve(await this.transaction(unit.work));
     } catch (error) {
       unit.reject(error);
     }
+  }
+
+  private transaction<T>(body: Work<T>): Promise<T> {
+    return this.db.transaction().execute(async (trx) => {
+      const waiting = new Map<string, () => Promise<void>>();
+      endings.set(trx, waiting);
+      const result = await body(trx);
+      for (const finish of waiting.values()) await finish();
+      return result;
+    });
   }
 }
