@@ -87,3 +87,28 @@ describe('alerts of a notified payment', () => {
     expect((list.json.data as { notificado_a: unknown }[])[0].notificado_a).toEqual([{ id, nombre: 'María García' }]);
   });
 });
+
+describe('alerts of payments reported at once', () => {
+  it('gives each payment its own alerts', async () => {
+    const fixture = await setup();
+    const create = async (over: Record<string, unknown>) =>
+      (await fixture.call('POST', 'colaboradores/', { body: colaborador(over) })).json.data as { id: number };
+    const day = await create({ nombre: 'Día', horario_inicio: '08:00', horario_fin: '18:00', dias_trabajo: ['mar'] });
+    const night = await create({ nombre: 'Noche', horario_inicio: '18:00', horario_fin: '08:00', dias_trabajo: ['lun', 'mar'] });
+    const reports = [
+      ['2025-03-18 10:00:00', [day]],
+      ['2025-03-18 20:00:00', [night]],
+      ['2025-03-18 07:00:00', [night]],
+      ['2025-03-18 12:00:00', [day]],
+    ] as const;
+    const answers = await Promise.all(
+      reports.map(([fecha_hora]) => fixture.call('POST', 'notify/', { body: pago({ fecha_hora, pagador: fecha_hora }) })),
+    );
+    expect(answers.map((a) => a.json.data)).toEqual(reports.map(() => ({ pago_id: expect.any(Number), total_notificados: 1 })));
+
+    const listed = (await fixture.call('GET', 'pagos/')).json.data as { pagador: string; notificado_a: { id: number }[] }[];
+    const alerted = new Map(listed.map((p) => [p.pagador, p.notificado_a.map((n) => n.id)]));
+    for (const [fecha_hora, who] of reports) expect(alerted.get(fecha_hora)).toEqual(who.map((c) => c.id));
+    expect(await fixture.count('alertas')).toBe(4);
+  });
+});

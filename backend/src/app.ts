@@ -1,10 +1,11 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
-import { loginRoutes, requireShop } from './auth';
+import { loginRoutes, requireShop, shopLookup } from './auth';
 import { colaboradoresRoutes } from './colaboradores';
-import type { Db } from './db';
+import { engineOfDb, type Db } from './db';
 import { FailureLimiter } from './failure_limit';
+import { GroupCommit } from './group_commit';
 import { BODY_LIMIT, fail, HttpError, limitBody } from './http';
 import { notifyRoutes } from './notify';
 import { pagosRoutes } from './pagos';
@@ -55,6 +56,9 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   const deps: Deps = {
     db: options.db,
     clock,
+    shops: shopLookup(options.db),
+    // SQLite has one connection; on PostgreSQL part of the pool stays free for reads.
+    writes: new GroupCommit(options.db, { maxBatch: 32, maxConcurrent: engineOfDb(options.db) === 'postgres' ? 8 : 1 }),
     timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
     failures: new FailureLimiter({
       limit: options.failuresPerMinute ?? DEFAULT_FAILURES_PER_MINUTE,

@@ -180,3 +180,20 @@ describe('CORS', () => {
     expect(res.headers.get('Access-Control-Allow-Origin')).toBeNull();
   });
 });
+
+describe('credential checks arriving together', () => {
+  it('answer each request for its own shop, token and Bot ID', async () => {
+    const { call } = await setup({ otherShop: true });
+    const cases = [
+      [SHOP, 200],
+      [OTHER_SHOP, 200],
+      [{ botId: SHOP.botId, token: OTHER_SHOP.token }, 401],
+      [{ botId: 'NADIE', token: SHOP.token }, 401],
+      [SHOP, 200],
+    ] as const;
+    const answers = await Promise.all(
+      cases.map(([shop]) => call('GET', 'pagos/resumen/', { headers: { 'X-Bot-ID': shop.botId, Authorization: `Bearer ${shop.token}` } })),
+    );
+    expect(answers.map((a) => a.status)).toEqual(cases.map(([, status]) => status));
+  });
+});

@@ -1,8 +1,10 @@
 import { createHash, scrypt, timingSafeEqual } from 'node:crypto';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
-import type { Db } from './db';
+import { BatchedLookup } from './batched_lookup';
+import { engineOfDb, type Db } from './db';
 import { fail, ok, parseWith, readJsonBody } from './http';
+import { prepared } from './prepared';
 import type { AppEnv, Deps, Shop } from './types';
 
 // A Token is a long random secret, not a password someone chose: one SHA-256 is as hard to
@@ -49,17 +51,39 @@ export async function verifyToken(token: string, stored: string | undefined): Pr
 
 const needsRehash = (stored: string) => !stored.startsWith(`${SCHEME}$`);
 
-function findShopRow(db: Db, botId: string) {
-  return db
-    .selectFrom('shops')
-    .select(['id', 'bot_id', 'store_name', 'token_hash', 'time_zone'])
-    .where('bot_id', '=', botId)
-    .executeTakeFirst();
+const shopRow = prepared((db, p: { botId: string }) =>
+  db.selectFrom('shops').select(['id', 'bot_id', 'store_name', 'token_hash', 'time_zone']).where('bot_id', '=', p.botId),
+);
+
+async function findShopRow(db: Db, botId: string) {
+  return (await shopRow(db, { botId }))[0];
+}
+
+export type ShopRow = NonNullable<Awaited<ReturnType<typeof findShopRow>>>;
+export type ShopLookup = BatchedLookup<string, ShopRow>;
+
+/** Shop rows by Bot ID, the lookups of requests arriving together in one query. */
+export function shopLookup(db: Db): ShopLookup {
+  return new BatchedLookup(
+    async (botIds) => {
+      const rows =
+        botIds.length === 1
+          ? await shopRow(db, { botId: botIds[0] })
+          : await db
+              .selectFrom('shops')
+              .select(['id', 'bot_id', 'store_name', 'token_hash', 'time_zone'])
+              .where('bot_id', 'in', botIds)
+              .execute();
+      return new Map(rows.map((row) => [row.bot_id, row]));
+    },
+    // SQLite answers at once; on PostgreSQL part of the pool stays free for the payments.
+    { maxBatch: 64, maxConcurrent: engineOfDb(db) === 'postgres' ? 4 : 1 },
+  );
 }
 
 /** The shop these credentials open, or undefined. */
-export async function authenticate(deps: Pick<Deps, 'db' | 'timeZone'>, botId: string, token: string): Promise<Shop | undefined> {
-  const row = botId ? await findShopRow(deps.db, botId) : undefined;
+export async function authenticate(deps: Pick<Deps, 'db' | 'timeZone' | 'shops'>, botId: string, token: string): Promise<Shop | undefined> {
+  const row = botId ? await deps.shops.get(botId) : undefined;
   if (!(await verifyToken(token, row?.token_hash)) || !row) return undefined;
   if (needsRehash(row.token_hash)) {
     await deps.db.updateTable('shops').set({ token_hash: hashToken(token) }).where('id', '=', row.id).execute();

@@ -2,9 +2,10 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Kysely, PostgresDialect, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations';
+import { preparedTexts } from './prepared';
 
 export interface ShopsTable {
   id: Generated<number>;
@@ -81,6 +82,10 @@ const pgTypes = {
     oid === INT8_OID ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+export function engineOfDb(db: Db): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
 /** Database files only their owner can read: created 0600, and brought to 0600 if older. */
 function ownerOnly(file: string): void {
   if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
@@ -131,8 +136,22 @@ function sqliteDialect(file: string): SqliteDialect {
   return new SqliteDialect({ database: preparedOnce(database) });
 }
 
+/**
+ * A connection that runs the prepared queries as named statements: the server parses and
+ * plans each once per connection instead of at every run.
+ */
+function namingPrepared(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (config: unknown, values?: unknown) => Promise<pg.QueryResult>;
+  (client as { query: unknown }).query = (config: unknown, values?: unknown) => {
+    const number = typeof config === 'string' && Array.isArray(values) ? preparedTexts.get(config) : undefined;
+    return number === undefined ? query(config, values) : query({ name: `corvana_${number}`, text: config, values });
+  };
+}
+
 function postgresDialect(url: string): PostgresDialect {
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 16, types: pgTypes }) });
+  const pool = new pg.Pool({ connectionString: url, max: 16, types: pgTypes });
+  pool.on('connect', namingPrepared);
+  return new PostgresDialect({ pool });
 }
 
 /**

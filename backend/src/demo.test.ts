@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { authenticate } from './auth';
+import { authenticate, shopLookup } from './auth';
 import type { Db } from './db';
 import { demoToken, ensureDemoShop, seedDemoColaboradores } from './demo';
 import { readSettings } from './settings';
@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
-const deps = (db: Db) => ({ db, timeZone: 'UTC' });
+const deps = (db: Db) => ({ db, timeZone: 'UTC', shops: shopLookup(db) });
 
 describe('demo shop', () => {
   it('generates a token once and keeps it in an owner-only file', () => {

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { alertarColaboradores } from './alerts';
 import { badRequest, ok, parseWith, readJsonBody } from './http';
 import { toCentimos } from './monto';
+import { prepared } from './prepared';
 import { fromLocal, isValidDate, weekdayIndex, type LocalDateTime } from './time';
 import type { AppEnv, Deps } from './types';
 
@@ -65,6 +66,48 @@ function idempotencyKey(c: Context): string | undefined {
   return value;
 }
 
+const claimKey = prepared((db, p: { shopId: number; clave: string; createdAt: string }) =>
+  db
+    .insertInto('idempotencia')
+    .values({ shop_id: p.shopId, clave: p.clave, pago_id: null, total_notificados: null, created_at: p.createdAt })
+    .onConflict((oc) => oc.columns(['shop_id', 'clave']).doNothing())
+    .returning('clave'),
+);
+
+const firstReport = prepared((db, p: { shopId: number; clave: string }) =>
+  db
+    .selectFrom('idempotencia')
+    .select(['pago_id', 'total_notificados'])
+    .where('shop_id', '=', p.shopId)
+    .where('clave', '=', p.clave),
+);
+
+const insertPago = prepared(
+  (
+    db,
+    p: { shopId: number; montoCentimos: number; pagador: string; mensaje: string; receivedMs: number; createdAt: string },
+  ) =>
+    db
+      .insertInto('pagos')
+      .values({
+        shop_id: p.shopId,
+        monto_centimos: p.montoCentimos,
+        pagador: p.pagador,
+        mensaje: p.mensaje,
+        received_ms: p.receivedMs,
+        created_at: p.createdAt,
+      })
+      .returning('id'),
+);
+
+const recordReport = prepared((db, p: { shopId: number; clave: string; pagoId: number; total: number }) =>
+  db
+    .updateTable('idempotencia')
+    .set({ pago_id: p.pagoId, total_notificados: p.total })
+    .where('shop_id', '=', p.shopId)
+    .where('clave', '=', p.clave),
+);
+
 interface Registro {
   pago_id: number | null;
   total_notificados: number | null;
@@ -82,47 +125,28 @@ export function notifyRoutes(deps: Deps): Hono<AppEnv> {
     const local = input.fecha_hora;
     const momento = { weekday: weekdayIndex(local), secondsOfDay: local.hour * 3600 + local.minute * 60 + local.second };
 
-    const registro = await deps.db.transaction().execute(async (trx): Promise<Registro> => {
+    const pago = {
+      shopId: shop.id,
+      montoCentimos: input.monto,
+      pagador: input.pagador,
+      mensaje: input.mensaje,
+      receivedMs: fromLocal(local, shop.timeZone).getTime(),
+      createdAt,
+    };
+
+    const registro = await deps.writes.run(async (trx): Promise<Registro> => {
       if (clave !== undefined) {
         // The key is claimed first, through the table's unique key: of two reports with the
         // same key at once, the second waits for the first to commit and then finds its row.
-        const claimed = await trx
-          .insertInto('idempotencia')
-          .values({ shop_id: shop.id, clave, pago_id: null, total_notificados: null, created_at: createdAt })
-          .onConflict((oc) => oc.columns(['shop_id', 'clave']).doNothing())
-          .returning('clave')
-          .executeTakeFirst();
+        const [claimed] = await claimKey(trx, { shopId: shop.id, clave, createdAt });
         if (!claimed) {
-          const first = await trx
-            .selectFrom('idempotencia')
-            .select(['pago_id', 'total_notificados'])
-            .where('shop_id', '=', shop.id)
-            .where('clave', '=', clave)
-            .executeTakeFirstOrThrow();
+          const [first] = await firstReport(trx, { shopId: shop.id, clave });
           return { ...first, repetido: true };
         }
       }
-      const { id: pagoId } = await trx
-        .insertInto('pagos')
-        .values({
-          shop_id: shop.id,
-          monto_centimos: input.monto,
-          pagador: input.pagador,
-          mensaje: input.mensaje,
-          received_ms: fromLocal(local, shop.timeZone).getTime(),
-          created_at: createdAt,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const [{ id: pagoId }] = await insertPago(trx, pago);
       const total = await alertarColaboradores(trx, shop.id, pagoId, momento, now);
-      if (clave !== undefined) {
-        await trx
-          .updateTable('idempotencia')
-          .set({ pago_id: pagoId, total_notificados: total })
-          .where('shop_id', '=', shop.id)
-          .where('clave', '=', clave)
-          .execute();
-      }
+      if (clave !== undefined) await recordReport(trx, { shopId: shop.id, clave, pagoId, total });
       return { pago_id: pagoId, total_notificados: total, repetido: false };
     });
     const { repetido, ...data } = registro;

@@ -15,6 +15,10 @@ describe('zone conversion', () => {
     ['America/New_York', '2025-03-09 01:30:00', '2025-03-09T06:30:00.000Z'],
     ['America/New_York', '2025-03-09 03:30:00', '2025-03-09T07:30:00.000Z'],
     ['America/New_York', '2025-11-02 01:30:00', '2025-11-02T05:30:00.000Z'],
+    // Just before a change, in zones ahead of UTC: the reading read as UTC is already past it.
+    ['Europe/Berlin', '2025-03-30 01:30:00', '2025-03-30T00:30:00.000Z'],
+    ['Australia/Lord_Howe', '2025-10-05 01:45:00', '2025-10-04T15:15:00.000Z'],
+    ['Australia/Lord_Howe', '2025-10-05 02:45:00', '2025-10-04T15:45:00.000Z'],
     ['Asia/Kolkata', '2025-01-01 00:00:00', '2024-12-31T18:30:00.000Z'],
   ])('%s %s is %s', (zone, text, iso) => {
     expect(fromLocal(local(text), zone).toISOString()).toBe(iso);

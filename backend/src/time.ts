@@ -66,16 +66,44 @@ function fieldsAsUtc(local: LocalDateTime): number {
 const midnightOf = (date: Pick<LocalDateTime, 'year' | 'month' | 'day'>) =>
   new Date(fieldsAsUtc({ ...date, hour: 0, minute: 0, second: 0 }));
 
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+const offsetsByZone = new Map<string, Map<number, number>>();
+
+/** The zone's offset (wall clock minus UTC) at a whole-second moment, in ms. */
+function zoneOffset(t: number, timeZone: string): number {
+  return fieldsAsUtc(toLocal(new Date(t), timeZone)) - t;
+}
+
+/**
+ * zoneOffset, kept per UTC hour: reading a zone's clock costs more than the rest of a payment
+ * report. An hour is kept when both its ends have the same offset; zones change their offset
+ * at most once in an hour, so it then holds throughout.
+ */
+function offsetAt(t: number, timeZone: string): number {
+  let hours = offsetsByZone.get(timeZone);
+  if (!hours) offsetsByZone.set(timeZone, (hours = new Map()));
+  const hour = Math.floor(t / HOUR_MS) * HOUR_MS;
+  const kept = hours.get(hour);
+  if (kept !== undefined) return kept;
+  const offset = zoneOffset(t, timeZone);
+  if (zoneOffset(hour, timeZone) === offset && zoneOffset(hour + HOUR_MS - 1000, timeZone) === offset) {
+    if (hours.size >= 10_000) hours.clear();
+    hours.set(hour, offset);
+  }
+  return offset;
+}
+
 /**
  * The moment whose wall clock in `timeZone` reads `local`. A reading that a daylight-saving
  * change repeats gives the earlier moment; one it skips gives a moment next to the gap.
  */
 export function fromLocal(local: LocalDateTime, timeZone: string): Date {
   const asUtc = fieldsAsUtc(local);
-  const offsetAt = (t: number) => fieldsAsUtc(toLocal(new Date(t), timeZone)) - t;
-  const first = asUtc - offsetAt(asUtc);
-  const second = asUtc - offsetAt(first);
-  return new Date(Math.min(first, second));
+  // The zone's offsets a day before and a day after are the only ones the reading can have.
+  const candidates = [offsetAt(asUtc - DAY_MS, timeZone), offsetAt(asUtc + DAY_MS, timeZone)].map((o) => asUtc - o);
+  const exact = candidates.filter((t) => offsetAt(t, timeZone) === asUtc - t);
+  return new Date(Math.min(...(exact.length > 0 ? exact : candidates)));
 }
 
 export function isValidDate(year: number, month: number, day: number): boolean {

@@ -1,6 +1,8 @@
 import type { Context } from 'hono';
+import type { ShopLookup } from './auth';
 import type { Db } from './db';
 import type { FailureLimiter } from './failure_limit';
+import type { GroupCommit } from './group_commit';
 
 export interface BackendClock {
   now(): Date;
@@ -19,6 +21,10 @@ export interface Deps {
   db: Db;
   clock: BackendClock;
   timeZone: string;
+  /** Shop rows by Bot ID, for the credential checks. */
+  shops: ShopLookup;
+  /** Writes that may share a transaction with others arriving at once (payments). */
+  writes: GroupCommit;
   /** Failed credential checks per client. */
   failures: FailureLimiter;
   /** The client a request comes from, as the failure limit counts it. */

@@ -1,0 +1,68 @@
+export interface BatcherOptions {
+  /** Most items in one batch. */
+  maxBatch: number;
+  /** Batches running at once. */
+  maxConcurrent: number;
+}
+
+/**
+ * Groups items that arrive together into batches, for work that costs about the same for one
+ * item as for many (a commit, a round trip). A batch starts at once when one may run and none
+ * has started in this turn of the event loop; items arriving after it in the same turn, or
+ * while every slot is busy, wait together for the next one, which starts once the event loop
+ * has taken in the rest of the turn's requests. An item alone under light load therefore
+ * waits for nothing, and under load a batch holds what arrived meanwhile.
+ */
+export class Batcher<T> {
+  private queue: T[] = [];
+  private active = 0;
+  private startedThisTurn = false;
+  private deferred = false;
+
+  /** `runBatch` settles its items itself (each caller's answer or error) and never rejects. */
+  constructor(
+    private readonly runBatch: (items: T[]) => Promise<void>,
+    private readonly options: BatcherOptions,
+  ) {}
+
+  add(item: T): void {
+    this.queue.push(item);
+    if (!this.startedThisTurn) this.startBatches(true);
+    else this.defer();
+  }
+
+  private defer(): void {
+    if (this.deferred || this.queue.length === 0) return;
+    this.deferred = true;
+    setImmediate(() => {
+      this.deferred = false;
+      this.startBatches(false);
+    });
+  }
+
+  /**
+   * `inTurn`: called while the turn's requests are being read, so that later ones in it wait
+   * for the batch after this one. A batch that starts after them, once the turn's reading is
+   * done, does not hold back the first item of the next turn.
+   */
+  private startBatches(inTurn: boolean): void {
+    while (this.queue.length > 0 && this.active < this.options.maxConcurrent) {
+      const batch = this.queue.splice(0, this.options.maxBatch);
+      this.active++;
+      if (inTurn) this.markStarted();
+      void this.runBatch(batch).finally(() => {
+        this.active--;
+        if (this.startedThisTurn) this.defer();
+        else this.startBatches(true);
+      });
+    }
+  }
+
+  private markStarted(): void {
+    if (this.startedThisTurn) return;
+    this.startedThisTurn = true;
+    setImmediate(() => {
+      this.startedThisTurn = false;
+    });
+  }
+}
