@@ -14,9 +14,11 @@ import { NavigatorHost } from './navigation/navigator';
 import { captureLog, debugLog } from './platform/log';
 import { MemoryStore } from './platform/storage';
 import { SecureStorageService } from './servicios/secure_storage_service';
-import { AuthWrapper, createRegistry, followSessionCheck, MyApp } from './main';
+import { createRegistry } from './app/composition';
+import { AuthWrapper, followSessionCheck, MyApp } from './main';
 import { LazyHomeScreen } from './pantallas/home/lazy_home_screen';
 import { fakeUiServices } from './pantallas/widgets/ui_services';
+import { fakePlatformParts } from './test/support/platform';
 
 vi.mock('./pantallas/home/home_screen', () => ({ HomeScreen: () => <p>pantalla principal</p> }));
 vi.mock('./pantallas/login/login_screen', () => ({ LoginScreen: () => <p>pantalla de ingreso</p> }));
@@ -26,7 +28,7 @@ const COMPLETE = { bot_id: 'PZJ-8492', token: 'tok-1', store_name: 'Bodega Rosa'
 function registryWith(secure: MemoryStore): HolderRegistry {
   const log = captureLog().log;
   const secureStorage = new SecureStorageService({ secure, preferences: new MemoryStore(), log });
-  return new HolderRegistry().register(AuthProvider, () => new AuthProvider({ secureStorage, log }));
+  return new HolderRegistry(fakePlatformParts({ secureStore: secure, log })).register(AuthProvider, () => new AuthProvider({ secureStorage, log }));
 }
 
 describe('AuthWrapper', () => {

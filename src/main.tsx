@@ -13,9 +13,10 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './global/temas/temas.css';
 
+import { createRegistry } from './app/composition';
 import { appTheme, applyTheme, type AppTheme } from './global/temas/temas';
 import { AuthProvider } from './logica/auth_provider';
-import { HolderRegistry } from './logica/registry';
+import type { HolderRegistry } from './logica/registry';
 import { RegistryContext, useHolderOnce } from './logica/use_holder';
 import { NavigatorHost, useNavigator } from './navigation/navigator';
 import { installBackAction } from './platform/back_button';
@@ -28,16 +29,6 @@ import { ionicUiServices, UiServicesProvider, type UiServices } from './pantalla
 import { WaitingView } from './pantallas/widgets/waiting_view';
 
 export const APP_TITLE = 'Corvana';
-
-/**
- * The holders' registry as the start needs it: `AuthProvider` only, created on its first
- * lookup. The other four long-lived holders follow it, in their order, with the main
- * screen's code (`registerSignedInHolders`), so that none of theirs is loaded before a sign-in.
- */
-export function createRegistry(): HolderRegistry {
-  const registry = new HolderRegistry();
-  return registry.register(AuthProvider, () => new AuthProvider({ sessionChanges: registry.sessionChanges }));
-}
 
 export interface AuthWrapperProps {
   /** A check of the stored session already started (by `main`, before the first frame); used by the first build only. */

@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitl
 import { arrowBack, warningOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { palette, radii } from '../../global/temas/palette';
+import { useRegistry } from '../../logica/use_holder';
 import { useNavigator } from '../../navigation/navigator';
 import { platformDeviceInfo, type DeviceInfoSource, type PhoneFacts } from '../../platform/device/device_info';
 import { debugLog, describeError, type DebugLog } from '../../platform/log';
@@ -12,7 +13,7 @@ import { guiaPara, type PasoGuia } from './guia_pasos';
 
 export interface GuiaScreenProps {
   deviceInfo?: DeviceInfoSource;
-  /** Made on first use when not given. */
+  /** When not given, made over the app's notification channel. */
   systemSettings?: SystemSettings;
   log?: DebugLog;
 }
@@ -25,7 +26,8 @@ export function GuiaScreen({ deviceInfo = platformDeviceInfo, systemSettings, lo
   const ui = useUiServices();
   const notifications = useNotificationsAfterFirstFrame();
   const [facts, setFacts] = useState<PhoneFacts | null>(null);
-  const settings = useMemo(() => systemSettings ?? channelSystemSettings(), [systemSettings]);
+  const registry = useRegistry();
+  const settings = useMemo(() => systemSettings ?? channelSystemSettings(registry.platform.channel), [systemSettings, registry]);
 
   useEffect(() => {
     let shown = true;

@@ -4,20 +4,17 @@ import { CapacitorMethodChannel } from './capacitor';
 
 export * from './channel';
 
-let notificationChannel: MethodChannel | undefined;
-
 /**
  * The channel to the native notification listener: the Capacitor plugin on a device, the
  * simulated native side in a browser. The Android build (mode "android") leaves the
- * simulator out entirely.
+ * simulator out entirely. Made once, by the composition root; each call makes a new one.
  */
 export function createNotificationChannel(): MethodChannel {
-  notificationChannel ??= Capacitor.isNativePlatform()
+  return Capacitor.isNativePlatform()
     ? new CapacitorMethodChannel()
     : import.meta.env.MODE !== 'android'
       ? new DeferredMethodChannel(import('./simulated').then((module) => module.installSimulatedNativeSide()))
       : new DeferredMethodChannel(Promise.reject(new Error('Canal de notificaciones no disponible fuera del dispositivo')));
-  return notificationChannel;
 }
 
 /** A channel whose implementation is still loading; calls and the handler reach it once it is there. */
