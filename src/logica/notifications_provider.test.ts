@@ -6,7 +6,7 @@ import { NoLocalNotifications, type LocalNotificationFacility } from '../platfor
 import { captureLog } from '../platform/log';
 import { MemoryStore } from '../platform/storage';
 import { SecureStorageService } from '../servicios/secure_storage_service';
-import { FakeClock } from '../test/fake_clock';
+import { FakeClock } from '../test/support/clock';
 import { startTestServer, type TestServer } from '../test/http_server';
 import { NotificationItem } from './notification_item';
 import { NotificationsProvider } from './notifications_provider';

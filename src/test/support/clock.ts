@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../platform/clock';
+import type { Clock, TimerHandle } from '../../platform/clock';
 
 interface Timer {
   at: number;
