@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { toLocalIsoText } from '../global/fechas';
-import { createMemoryChannel, type MemoryNativeSide } from '../platform/channel/memory';
+import { type MemoryNativeSide } from '../platform/channel/memory';
 import { request } from '../platform/http';
-import { NoLocalNotifications, type LocalNotificationFacility } from '../platform/local_notifications';
+import { type LocalNotificationFacility } from '../platform/local_notifications';
 import { captureLog } from '../platform/log';
 import { MemoryStore } from '../platform/storage';
-import { SecureStorageService } from '../servicios/secure_storage_service';
 import { FakeClock } from '../test/support/clock';
 import { startTestServer, type TestServer } from '../test/http_server';
 import { NotificationItem } from './notification_item';
-import { NotificationsProvider } from './notifications_provider';
+import { buildNotificationsProvider } from '../test/support/holders';
 
 const WALLET = 'com.bcp.innovacxion.yapeapp';
 const TOKEN = 'tok-7f3a9c-secreto';
@@ -42,18 +41,15 @@ interface Options {
 }
 
 function setup({ secure = { bot_id: 'PZJ-8492', token: TOKEN }, prefs = new MemoryStore(), timeoutMs, localNotifications, permission }: Options = {}) {
-  const { channel, native } = createMemoryChannel();
-  native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? (permission ? permission() : true) : null));
   const { log, lines } = captureLog();
-  const secureStore = new MemoryStore(secure);
   const clock = new FakeClock(NOW, 1000);
   const waits = clock.waits;
-  const provider = new NotificationsProvider({
-    channel,
+  const { provider, native } = buildNotificationsProvider({
+    session: secure,
+    permission,
     http: (method, url, options) => request(method, url, { ...options, timeoutMs: timeoutMs ?? options?.timeoutMs }),
-    secureStorage: () => new SecureStorageService({ secure: secureStore, preferences: new MemoryStore(), log }),
     preferences: prefs,
-    localNotifications: localNotifications ?? new NoLocalNotifications(),
+    ...(localNotifications ? { localNotifications } : {}),
     clock,
     log,
     getUrl: (path) => `${server.origin}/api/yape/${path}`,

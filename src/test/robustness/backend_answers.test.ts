@@ -3,10 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AuthProvider } from '../../logica/auth_provider';
 import { ColaboradoresProvider, type DatosColaborador } from '../../logica/colaboradores_provider';
 import { HomeProvider } from '../../logica/home_provider';
-import { NotificationsProvider } from '../../logica/notifications_provider';
 import { PagosProvider } from '../../logica/pagos_provider';
-import { createMemoryChannel } from '../../platform/channel/memory';
-import { NoLocalNotifications } from '../../platform/local_notifications';
 import { captureLog } from '../../platform/log';
 import { MemoryStore } from '../../platform/storage';
 import { SecureStorageService } from '../../servicios/secure_storage_service';
@@ -29,6 +26,7 @@ import {
   type Answer,
   type Outcome,
 } from './support';
+import { buildNotificationsProvider } from '../support/holders';
 
 // Every backend reader, through its holder, against answers of every shape: no operation
 // fails, and each ends in the success, failure text or unchanged state its rules give.
@@ -144,20 +142,13 @@ describe('payment report answers', () => {
     await fc.assert(
       fc.asyncProperty(answers(fc.record({ pago_id: fc.nat(), total_notificados: fc.nat(20) })), async ({ outcome }) => {
         const prefs = new MemoryStore();
-        const { log, lines } = captureLog();
-        const { channel, native } = createMemoryChannel();
-        native.onInvoke(() => null);
         const { http, sent } = scriptedHttp(() => outcome);
-        const secure = new MemoryStore({ bot_id: BOT_ID, token: TOKEN });
-        const provider = new NotificationsProvider({
-          channel,
+        const { provider, channel, native, lines } = buildNotificationsProvider({
+          session: { bot_id: BOT_ID, token: TOKEN },
+          permission: () => null,
           http,
-          secureStorage: () => new SecureStorageService({ secure, preferences: new MemoryStore(), log }),
           preferences: prefs,
-          localNotifications: new NoLocalNotifications(),
           clock: fixedClock,
-          log,
-          getUrl: (path) => `https://api.test/api/yape/${path}`,
         });
         channel.setHandler((call) => provider._handleNativeNotification(call));
 

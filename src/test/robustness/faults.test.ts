@@ -5,17 +5,15 @@ import { AuthProvider } from '../../logica/auth_provider';
 import { ColaboradoresProvider } from '../../logica/colaboradores_provider';
 import { HomeProvider } from '../../logica/home_provider';
 import { NotificationItem } from '../../logica/notification_item';
-import { NotificationsProvider } from '../../logica/notifications_provider';
 import { PagosProvider } from '../../logica/pagos_provider';
-import { createMemoryChannel } from '../../platform/channel/memory';
 import { ConnectionFailure, TimeoutFailure, request, type HttpRequest } from '../../platform/http';
-import { NoLocalNotifications } from '../../platform/local_notifications';
 import { captureLog } from '../../platform/log';
 import { MemoryStore, type FailRules } from '../../platform/storage';
 import { SecureStorageService } from '../../servicios/secure_storage_service';
 import { startTestServer, type TestServer } from '../http_server';
 import { untilCondition } from '../wait_limits';
 import { BOT_ID, NOW, TOKEN, WALLET, fixedClock, scriptedHttp, failOnUnhandledRejections } from './support';
+import { buildNotificationsProvider } from '../support/holders';
 
 // Faults injected through the seams: time-outs, refused connections, stores that fail.
 // None of them may leave a promise rejection unhandled.
@@ -96,18 +94,11 @@ describe('the capture when the network or the stores fail', () => {
   const body = 'Yape! Ana Díaz te envió un pago por S/ 12.00';
 
   function capture({ prefs = new MemoryStore(), secure = new MemoryStore({ bot_id: BOT_ID, token: TOKEN }), http }: { prefs?: MemoryStore; secure?: MemoryStore; http?: HttpRequest } = {}) {
-    const { channel, native } = createMemoryChannel();
-    native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? true : null));
-    const { log, lines } = captureLog();
-    const provider = new NotificationsProvider({
-      channel,
+    const { provider, native, lines } = buildNotificationsProvider({
+      session: secure,
       http: http ?? scriptedHttp(() => ({ response: { status: 200, headers: {}, bodyText: '{"success":true,"data":{"pago_id":1,"total_notificados":1}}' } })).http,
-      secureStorage: () => new SecureStorageService({ secure, preferences: new MemoryStore(), log }),
       preferences: prefs,
-      localNotifications: new NoLocalNotifications(),
       clock: fixedClock,
-      log,
-      getUrl: (path) => `https://api.test/api/yape/${path}`,
     });
     const post = (text = body, timestamp = NOW.getTime()) =>
       native.post('onNotificationReceived', JSON.stringify({ packageName: WALLET, title: 'Yape', body: text, timestamp }));

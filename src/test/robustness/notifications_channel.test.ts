@@ -1,12 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { NotificationItem } from '../../logica/notification_item';
-import { NotificationsProvider } from '../../logica/notifications_provider';
-import { createMemoryChannel } from '../../platform/channel/memory';
-import { NoLocalNotifications } from '../../platform/local_notifications';
-import { captureLog } from '../../platform/log';
 import { MemoryStore } from '../../platform/storage';
-import { SecureStorageService } from '../../servicios/secure_storage_service';
 import {
   BOT_ID,
   NOW,
@@ -20,29 +15,17 @@ import {
   failOnUnhandledRejections,
   type ExpectedEntry,
 } from './support';
+import { buildNotificationsProvider } from '../support/holders';
 
 // The channel handler against thousands of generated calls from the native side.
 
 failOnUnhandledRejections();
 
 function capture(prefs: MemoryStore) {
-  const { channel, native } = createMemoryChannel();
-  native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? true : null));
-  const { log } = captureLog();
-  const secure = new MemoryStore({ bot_id: BOT_ID, token: TOKEN });
   const { http, sent } = scriptedHttp(() => ({
     response: { status: 200, headers: { 'content-type': 'application/json' }, bodyText: '{"success":true,"data":{"pago_id":1,"total_notificados":0}}' },
   }));
-  const provider = new NotificationsProvider({
-    channel,
-    http,
-    secureStorage: () => new SecureStorageService({ secure, preferences: new MemoryStore(), log }),
-    preferences: prefs,
-    localNotifications: new NoLocalNotifications(),
-    clock: fixedClock,
-    log,
-    getUrl: (path) => `https://api.test/api/yape/${path}`,
-  });
+  const { provider, native } = buildNotificationsProvider({ session: { bot_id: BOT_ID, token: TOKEN }, http, preferences: prefs, clock: fixedClock });
   return { provider, native, sent };
 }
 

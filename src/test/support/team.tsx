@@ -31,10 +31,7 @@ function NavigatorProbe({ onNavigator }: { onNavigator: (navigator: Navigator) =
  * Renders `screen` as the root of a navigation stack over a real ColaboradoresProvider
  * (fake http) and a fake session, with app-level snack bars and dialogs recorded.
  */
-export function renderTeam(
-  screen: ReactNode,
-  { auth = new FakeAuth(), confirmAnswer = true as boolean | (() => Promise<boolean>) } = {},
-) {
+export function renderTeam(screen: ReactNode, { auth = new FakeAuth(), confirmAnswer = true as boolean | (() => Promise<boolean>) } = {}) {
   const { http, requests, nth } = pendingHttp({ settle: (action) => act(async () => action()) });
   const { log, lines } = captureLog();
   const provider = new ColaboradoresProvider({ http, log });
