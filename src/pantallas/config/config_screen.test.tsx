@@ -19,6 +19,7 @@ import { AccessDialogSlot } from '../home/access_dialog_slot';
 import { MainScreenProvider } from '../home/main_screen_context';
 import { ConfigScreen } from './config_screen';
 import { untilCondition } from '../../test/wait_limits';
+import { captureHealth } from '../../test/support/fixtures';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
@@ -199,15 +200,7 @@ describe('ConfigScreen', () => {
   });
 
   describe('capture health and waiting reports', () => {
-    const health = (changes: Partial<CaptureHealth>): CaptureHealth => ({
-      listenerConnected: true,
-      lastConnectedAt: 1,
-      lastDisconnectedAt: null,
-      lastWalletNotificationAt: null,
-      pendingReports: 0,
-      listenerSupported: true,
-      ...changes,
-    });
+    const health = captureHealth;
     const today = (h: number, m: number) => new Date(new Date().setHours(h, m, 0, 0)).getTime();
 
     it('asks for the health on showing, and shows the listener and the last captured payment', async () => {

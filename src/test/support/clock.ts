@@ -63,6 +63,16 @@ export class FakeClock implements Clock {
     return Number.isFinite(next) ? next - this.nowMs : null;
   }
 
+  /** How many timers and intervals are set. */
+  get pendingTimers(): number {
+    return this.timers.size;
+  }
+
+  /** The periods of the intervals set, in the order they were set. */
+  get intervalPeriods(): number[] {
+    return [...this.timers.values()].flatMap((timer) => (timer.every === null ? [] : [timer.every]));
+  }
+
   async advance(ms: number): Promise<void> {
     const end = this.nowMs + ms;
     await settle();

@@ -1,6 +1,7 @@
 // The backend's records as JSON, and the app's records made from them, for every test that
 // needs a collaborator or a payment.
 import type { Colaborador } from '../../logica/colaborador';
+import type { CaptureHealth } from '../../platform/channel';
 import type { HttpResponse } from '../../platform/http';
 import { jsonAnswer } from './http';
 
@@ -62,4 +63,17 @@ export function paginationJson(currentPage: number, hasMore: boolean, perPage = 
 /** A success envelope around one page of records. */
 export function okAnswer(data: unknown, pagination: unknown = paginationJson(1, false)): HttpResponse {
   return jsonAnswer(200, { success: true, data, pagination });
+}
+
+/** The native listener's health as a phone with the capture working reports it. */
+export function captureHealth(changes: Partial<CaptureHealth> = {}): CaptureHealth {
+  return {
+    listenerConnected: true,
+    lastConnectedAt: 1,
+    lastDisconnectedAt: null,
+    lastWalletNotificationAt: null,
+    pendingReports: 0,
+    listenerSupported: true,
+    ...changes,
+  };
 }
