@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Environment } from '../config/environment';
 import { ClientFailure, ConnectionFailure, TimeoutFailure } from '../platform/http';
-import { captureLog } from '../platform/log';
 import { PagosProvider } from './pagos_provider';
 import { okAnswer, pagoJson, paginationJson, pagosJson } from '../test/support/fixtures';
 import { answeringHttp, jsonAnswer, pendingHttp, type PendingRequest } from '../test/support/http';
+import { buildPagosProvider } from '../test/support/holders';
 
 function setUp() {
   const { http, requests: calls } = pendingHttp();
-  const { log, lines } = captureLog();
-  const holder = new PagosProvider({ http, log });
+  const { provider: holder, lines } = buildPagosProvider({ http });
   let notifications = 0;
   holder.subscribe(() => notifications++);
   return { holder, calls, lines, notified: () => notifications };

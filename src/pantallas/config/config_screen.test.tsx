@@ -9,10 +9,7 @@ import { HolderRegistry } from '../../logica/registry';
 import { StateHolder } from '../../logica/state_holder';
 import { RegistryContext } from '../../logica/use_holder';
 import { NavigatorHost, useNavigator, type Navigator } from '../../navigation/navigator';
-import { createMemoryChannel } from '../../platform/channel/memory';
 import { captureLog } from '../../platform/log';
-import { MemoryStore } from '../../platform/storage';
-import { SecureStorageService } from '../../servicios/secure_storage_service';
 import { fakeUiServices, UiServicesProvider } from '../widgets/ui_services';
 import type { CaptureHealth } from '../../logica/captura/capture_events';
 import { AccessDialogSlot } from '../home/access_dialog_slot';
@@ -20,6 +17,7 @@ import { MainScreenProvider } from '../home/main_screen_context';
 import { ConfigScreen } from './config_screen';
 import { untilCondition } from '../../test/wait_limits';
 import { captureHealth } from '../../test/support/fixtures';
+import { buildAnunciador, buildAuthProvider } from '../../test/support/holders';
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
@@ -51,15 +49,14 @@ class FakeNotifications extends StateHolder {
 const SESSION = { bot_id: 'PZJ-8492', token: 'tok-secreto', store_name: 'Bodega Rosa', is_logged_in: 'true' };
 
 async function renderConfig({ confirm = true, session = SESSION as Record<string, string>, accessDialogs = new AccessDialogSlot() } = {}) {
-  const secure = new MemoryStore(session);
   const { log, lines } = captureLog();
-  const auth = new AuthProvider({ secureStorage: new SecureStorageService({ secure, preferences: new MemoryStore(), log }), log });
+  const { provider: auth, secure } = buildAuthProvider({ session, log });
   await auth.checkSession();
   const notifications = new FakeNotifications();
   const registry = new HolderRegistry()
     .register(AuthProvider, () => auth)
     .register(NotificationsProvider, () => notifications as unknown as NotificationsProvider)
-    .register(Anunciador, () => new Anunciador({ capturas: { onCapture: () => () => {} }, preferences: new MemoryStore(), channel: createMemoryChannel().channel }));
+    .register(Anunciador, () => buildAnunciador().provider);
   const ui = fakeUiServices(confirm);
   let navigator!: Navigator;
   function GrabNavigator() {

@@ -1,7 +1,11 @@
 // One builder per holder: the holder over fakes of its platform parts, with the fakes returned
 // for the test to drive and inspect. Each takes the holder's own dependencies as overrides.
+import { Anunciador, type AnunciadorDeps } from '../../logica/anuncios/anunciador';
 import { AuthProvider, type AuthProviderDeps } from '../../logica/auth_provider';
+import { ColaboradoresProvider, type ColaboradoresDeps } from '../../logica/colaboradores_provider';
+import { HomeProvider, type HomeProviderDeps } from '../../logica/home_provider';
 import { NotificationsProvider, type NotificationsProviderDeps } from '../../logica/notifications_provider';
+import { PagosProvider, type PagosProviderDeps } from '../../logica/pagos_provider';
 import { createMemoryChannel } from '../../platform/channel/memory';
 import { systemClock } from '../../platform/clock';
 import { NoLocalNotifications } from '../../platform/local_notifications';
@@ -56,4 +60,46 @@ export function buildAuthProvider({
     ...deps,
   });
   return { provider, secure, preferences, lines };
+}
+
+/** The dashboard's holder over the given session (none by default) and, unless given, no backend. */
+export function buildHomeProvider({ session = {}, ...deps }: Partial<HomeProviderDeps> & { session?: Record<string, string> } = {}) {
+  const { log, lines } = captureLog();
+  const secure = new MemoryStore(session);
+  const provider = new HomeProvider({
+    secureStorage: new SecureStorageService({ secure, preferences: new MemoryStore(), log: deps.log ?? log }),
+    http: noBackend,
+    log,
+    ...deps,
+  });
+  return { provider, secure, lines };
+}
+
+/** The team's holder; the test hands in its http fake. */
+export function buildColaboradoresProvider(deps: ColaboradoresDeps = {}) {
+  const { log, lines } = captureLog();
+  return { provider: new ColaboradoresProvider({ http: noBackend, log, ...deps }), lines };
+}
+
+/** The history's holder; the test hands in its http fake. */
+export function buildPagosProvider(deps: PagosProviderDeps = {}) {
+  const { log, lines } = captureLog();
+  return { provider: new PagosProvider({ http: noBackend, log, ...deps }), lines };
+}
+
+/** The announcer over captures that never come (unless given), a memory channel and stores, no speech. */
+export function buildAnunciador(deps: Partial<AnunciadorDeps> = {}) {
+  const { channel, native } = createMemoryChannel();
+  native.onInvoke(() => null);
+  const { log, lines } = captureLog();
+  const preferences = new MemoryStore();
+  const provider = new Anunciador({
+    capturas: { onCapture: () => () => {} },
+    speech: () => Promise.reject(new Error('no speech in this test')),
+    preferences,
+    channel,
+    log,
+    ...deps,
+  });
+  return { provider, native, preferences, lines };
 }
