@@ -20,7 +20,8 @@ import type { HolderRegistry } from './logica/registry';
 import { RegistryContext, useHolderOnce } from './logica/use_holder';
 import { NavigatorHost, useNavigator } from './navigation/navigator';
 import { installBackAction } from './platform/back_button';
-import { debugLog, describeError } from './platform/log';
+import { debugLog, describeError, type DebugLog } from './platform/log';
+import { createPlatformParts } from './platform/parts';
 import { checkPlugins } from './platform/plugins';
 import { LightApp, setupIonic } from './platform/ui/light_ionic';
 import { LazyHomeScreen } from './pantallas/home/lazy_home_screen';
@@ -33,6 +34,8 @@ export const APP_TITLE = 'Corvana';
 export interface AuthWrapperProps {
   /** A check of the stored session already started (by `main`, before the first frame); used by the first build only. */
   sessionCheck?: Promise<boolean>;
+  /** Where a failed check is reported; the composition root hands in the platform's. */
+  log?: DebugLog;
 }
 
 type CheckOutcome = { complete: boolean } | { failure: unknown };
@@ -53,12 +56,12 @@ export function followSessionCheck(check: Promise<boolean>): Promise<boolean> {
   return check;
 }
 
-function reportFailedCheck(failure: unknown): void {
-  debugLog.write(`[ERROR] Session check failed: ${describeError(failure)}`);
+function reportFailedCheck(log: DebugLog, failure: unknown): void {
+  log.write(`[ERROR] Session check failed: ${describeError(failure)}`);
 }
 
 /** The start-up router: the waiting view while the stored session is checked, then the main or the login screen. */
-export function AuthWrapper({ sessionCheck }: AuthWrapperProps) {
+export function AuthWrapper({ sessionCheck, log = debugLog }: AuthWrapperProps) {
   const auth = useHolderOnce(AuthProvider);
   const [settled] = useState(() => (sessionCheck ? settledChecks.get(sessionCheck) : undefined));
   const [signedIn, setSignedIn] = useState<boolean | null>(() => (settled ? 'complete' in settled && settled.complete : null));
@@ -66,7 +69,7 @@ export function AuthWrapper({ sessionCheck }: AuthWrapperProps) {
 
   useEffect(() => {
     if (settled) {
-      if ('failure' in settled) reportFailedCheck(settled.failure);
+      if ('failure' in settled) reportFailedCheck(log, settled.failure);
       return;
     }
     let shown = true;
@@ -75,14 +78,14 @@ export function AuthWrapper({ sessionCheck }: AuthWrapperProps) {
     check.then(
       (complete) => shown && setSignedIn(complete),
       (error: unknown) => {
-        reportFailedCheck(error);
+        reportFailedCheck(log, error);
         if (shown) setSignedIn(false);
       },
     );
     return () => {
       shown = false;
     };
-  }, [auth, settled]);
+  }, [auth, settled, log]);
 
   if (signedIn === null) return <WaitingView />;
   return signedIn ? <LazyHomeScreen /> : <LoginScreen />;
@@ -101,10 +104,11 @@ export interface MyAppProps {
   uiServices?: UiServices;
   /** Handed to the first `AuthWrapper`. */
   sessionCheck?: Promise<boolean>;
+  log?: DebugLog;
 }
 
 /** The root: title, theme, the holders' registry and the navigation stack starting at `AuthWrapper`. */
-export function MyApp({ registry, theme = appTheme, uiServices = ionicUiServices, sessionCheck }: MyAppProps) {
+export function MyApp({ registry, theme = appTheme, uiServices = ionicUiServices, sessionCheck, log }: MyAppProps) {
   useEffect(() => {
     document.title = APP_TITLE;
     applyTheme(theme);
@@ -117,7 +121,7 @@ export function MyApp({ registry, theme = appTheme, uiServices = ionicUiServices
     <LightApp>
       <RegistryContext.Provider value={registry}>
         <UiServicesProvider services={uiServices}>
-          <NavigatorHost initial={<AuthWrapper sessionCheck={sessionCheck} />}>
+          <NavigatorHost initial={<AuthWrapper sessionCheck={sessionCheck} log={log} />}>
             <BackAction />
           </NavigatorHost>
         </UiServicesProvider>
@@ -132,15 +136,16 @@ export function main(): void {
   setupIonic({ mode: 'md', hardwareBackButton: true });
   // Applied before the first frame, so nothing shows in the toolkit's default colours.
   applyTheme(appTheme);
-  checkPlugins();
-  const registry = createRegistry();
+  const platform = createPlatformParts();
+  checkPlugins({ log: platform.log });
+  const registry = createRegistry(platform);
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element to start the app in');
   // The stored session is read while the first frame is built, not after it: the secure
   // store's opening is most of the wait before the first real screen.
   // Followed, a failure is handled: AuthWrapper reports it.
   const sessionCheck = followSessionCheck(registry.get(AuthProvider).checkSession());
-  createRoot(container).render(<MyApp registry={registry} sessionCheck={sessionCheck} />);
+  createRoot(container).render(<MyApp registry={registry} sessionCheck={sessionCheck} log={platform.log} />);
 }
 
 if (import.meta.env.MODE !== 'test') main();
