@@ -9,7 +9,8 @@ import { EditColaboradorScreen } from '../detailscolab/edit_colaborador_screen';
 import { colaborador, colaboradorJson } from '../../test/support/fixtures';
 import { jsonAnswer, ok } from '../../test/support/http';
 import { setupIonicForTests } from '../../test/support/ionic';
-import { FakeAuth, renderTeam, settle } from '../../test/support/team';
+import { FakeAuth } from '../../test/support/fakes';
+import { renderTeam, settle } from '../../test/support/team';
 import { AddColaboradorScreen } from './add_colaborador_screen';
 import { _formatTimeOfDay } from './colaborador_form';
 

@@ -8,7 +8,8 @@ import { EquipoScreen } from './equipo_screen';
 import { colaboradorJson } from '../../test/support/fixtures';
 import { jsonAnswer, ok } from '../../test/support/http';
 import { setupIonicForTests } from '../../test/support/ionic';
-import { FakeAuth, renderTeam, settle } from '../../test/support/team';
+import { FakeAuth } from '../../test/support/fakes';
+import { renderTeam, settle } from '../../test/support/team';
 
 beforeAll(setupIonicForTests);
 

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Environment } from '../../config/environment';
@@ -21,9 +20,11 @@ import { HomeContent, REFRESH_INTERVAL_MS } from './home_content';
 import { _formatTime } from './pago_item';
 import { untilCondition } from '../../test/wait_limits';
 import { captureHealth } from '../../test/support/fixtures';
+import { FakeAuth } from '../../test/support/fakes';
+import { setupIonicForTests } from '../../test/support/ionic';
 
 beforeAll(() => {
-  setupIonicReact({ mode: 'md' });
+  setupIonicForTests();
 });
 
 const NOW = new Date(2025, 2, 14, 12, 0, 0);
@@ -57,13 +58,6 @@ class FakeNotifications extends StateHolder {
   }
 }
 
-class FakeAuth extends StateHolder {
-  storeName: string | null = null;
-  rename(name: string | null) {
-    this.storeName = name;
-    this.notify();
-  }
-}
 
 /** The dashboard on a real HomeProvider whose requests the test answers one by one. */
 function renderDashboard({ storeName = 'Bodega Rosa' as string | null } = {}) {

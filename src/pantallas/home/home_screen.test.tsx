@@ -13,6 +13,7 @@ import type { ForegroundSource } from '../../platform/app_state';
 import { FakeClock } from '../../test/support/clock';
 import { HomeScreen } from './home_screen';
 import { captureHealth } from '../../test/support/fixtures';
+import { FakeAuth } from '../../test/support/fakes';
 
 const mounts = vi.hoisted(() => ({ home: 0 }));
 vi.mock('./home_content', async () => {
@@ -55,7 +56,6 @@ class FakeNotifications extends StateHolder {
   refreshCaptureHealth = vi.fn(async () => this.health);
 }
 
-class FakeAuth extends StateHolder {}
 
 const CONNECTED: CaptureHealth = captureHealth();
 

@@ -4,22 +4,12 @@ import type { ReactNode } from 'react';
 import { AuthProvider } from '../../logica/auth_provider';
 import { ColaboradoresProvider } from '../../logica/colaboradores_provider';
 import { HolderRegistry } from '../../logica/registry';
-import { StateHolder } from '../../logica/state_holder';
 import { RegistryContext } from '../../logica/use_holder';
 import { NavigatorHost, useNavigator, type Navigator } from '../../navigation/navigator';
 import { captureLog } from '../../platform/log';
 import { fakeUiServices, UiServicesProvider } from '../../pantallas/widgets/ui_services';
+import { FakeAuth } from './fakes';
 import { pendingHttp } from './http';
-
-/** Stands in for the session holder: only the credentials are read by these screens. */
-export class FakeAuth extends StateHolder {
-  constructor(
-    public botId: string | null = '42',
-    public token: string | null = 'tok-secreto',
-  ) {
-    super();
-  }
-}
 
 /** Captures the navigator of the host so a test can push and observe results. */
 function NavigatorProbe({ onNavigator }: { onNavigator: (navigator: Navigator) => void }) {
