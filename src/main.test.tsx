@@ -11,12 +11,14 @@ import { Anunciador } from './logica/anuncios/anunciador';
 import { registerSignedInHolders } from './logica/signed_in_holders';
 import { RegistryContext } from './logica/use_holder';
 import { NavigatorHost } from './navigation/navigator';
-import { captureLog, debugLog } from './platform/log';
+import { debugLog } from './platform/log';
 import { MemoryStore } from './platform/storage';
-import { SecureStorageService } from './servicios/secure_storage_service';
-import { AuthWrapper, createRegistry, followSessionCheck, MyApp } from './main';
+import { createRegistry } from './app/composition';
+import { AuthWrapper, followSessionCheck, MyApp } from './main';
 import { LazyHomeScreen } from './pantallas/home/lazy_home_screen';
 import { fakeUiServices } from './pantallas/widgets/ui_services';
+import { buildAuthProvider } from './test/support/holders';
+import { fakePlatformParts } from './test/support/platform';
 
 vi.mock('./pantallas/home/home_screen', () => ({ HomeScreen: () => <p>pantalla principal</p> }));
 vi.mock('./pantallas/login/login_screen', () => ({ LoginScreen: () => <p>pantalla de ingreso</p> }));
@@ -24,9 +26,8 @@ vi.mock('./pantallas/login/login_screen', () => ({ LoginScreen: () => <p>pantall
 const COMPLETE = { bot_id: 'PZJ-8492', token: 'tok-1', store_name: 'Bodega Rosa', is_logged_in: 'true' };
 
 function registryWith(secure: MemoryStore): HolderRegistry {
-  const log = captureLog().log;
-  const secureStorage = new SecureStorageService({ secure, preferences: new MemoryStore(), log });
-  return new HolderRegistry().register(AuthProvider, () => new AuthProvider({ secureStorage, log }));
+  const { provider } = buildAuthProvider({ session: secure });
+  return new HolderRegistry(fakePlatformParts({ secureStore: secure })).register(AuthProvider, () => provider);
 }
 
 describe('AuthWrapper', () => {

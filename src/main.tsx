@@ -13,13 +13,15 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './global/temas/temas.css';
 
+import { createRegistry } from './app/composition';
 import { appTheme, applyTheme, type AppTheme } from './global/temas/temas';
 import { AuthProvider } from './logica/auth_provider';
-import { HolderRegistry } from './logica/registry';
+import type { HolderRegistry } from './logica/registry';
 import { RegistryContext, useHolderOnce } from './logica/use_holder';
 import { NavigatorHost, useNavigator } from './navigation/navigator';
 import { installBackAction } from './platform/back_button';
-import { debugLog, describeError } from './platform/log';
+import { debugLog, describeError, type DebugLog } from './platform/log';
+import { createPlatformParts } from './platform/parts';
 import { checkPlugins } from './platform/plugins';
 import { LightApp, setupIonic } from './platform/ui/light_ionic';
 import { LazyHomeScreen } from './pantallas/home/lazy_home_screen';
@@ -29,19 +31,11 @@ import { WaitingView } from './pantallas/widgets/waiting_view';
 
 export const APP_TITLE = 'Corvana';
 
-/**
- * The holders' registry as the start needs it: `AuthProvider` only, created on its first
- * lookup. The other four long-lived holders follow it, in their order, with the main
- * screen's code (`registerSignedInHolders`), so that none of theirs is loaded before a sign-in.
- */
-export function createRegistry(): HolderRegistry {
-  const registry = new HolderRegistry();
-  return registry.register(AuthProvider, () => new AuthProvider({ sessionChanges: registry.sessionChanges }));
-}
-
 export interface AuthWrapperProps {
   /** A check of the stored session already started (by `main`, before the first frame); used by the first build only. */
   sessionCheck?: Promise<boolean>;
+  /** Where a failed check is reported; the composition root hands in the platform's. */
+  log?: DebugLog;
 }
 
 type CheckOutcome = { complete: boolean } | { failure: unknown };
@@ -62,12 +56,12 @@ export function followSessionCheck(check: Promise<boolean>): Promise<boolean> {
   return check;
 }
 
-function reportFailedCheck(failure: unknown): void {
-  debugLog.write(`[ERROR] Session check failed: ${describeError(failure)}`);
+function reportFailedCheck(log: DebugLog, failure: unknown): void {
+  log.write(`[ERROR] Session check failed: ${describeError(failure)}`);
 }
 
 /** The start-up router: the waiting view while the stored session is checked, then the main or the login screen. */
-export function AuthWrapper({ sessionCheck }: AuthWrapperProps) {
+export function AuthWrapper({ sessionCheck, log = debugLog }: AuthWrapperProps) {
   const auth = useHolderOnce(AuthProvider);
   const [settled] = useState(() => (sessionCheck ? settledChecks.get(sessionCheck) : undefined));
   const [signedIn, setSignedIn] = useState<boolean | null>(() => (settled ? 'complete' in settled && settled.complete : null));
@@ -75,7 +69,7 @@ export function AuthWrapper({ sessionCheck }: AuthWrapperProps) {
 
   useEffect(() => {
     if (settled) {
-      if ('failure' in settled) reportFailedCheck(settled.failure);
+      if ('failure' in settled) reportFailedCheck(log, settled.failure);
       return;
     }
     let shown = true;
@@ -84,14 +78,14 @@ export function AuthWrapper({ sessionCheck }: AuthWrapperProps) {
     check.then(
       (complete) => shown && setSignedIn(complete),
       (error: unknown) => {
-        reportFailedCheck(error);
+        reportFailedCheck(log, error);
         if (shown) setSignedIn(false);
       },
     );
     return () => {
       shown = false;
     };
-  }, [auth, settled]);
+  }, [auth, settled, log]);
 
   if (signedIn === null) return <WaitingView />;
   return signedIn ? <LazyHomeScreen /> : <LoginScreen />;
@@ -110,10 +104,11 @@ export interface MyAppProps {
   uiServices?: UiServices;
   /** Handed to the first `AuthWrapper`. */
   sessionCheck?: Promise<boolean>;
+  log?: DebugLog;
 }
 
 /** The root: title, theme, the holders' registry and the navigation stack starting at `AuthWrapper`. */
-export function MyApp({ registry, theme = appTheme, uiServices = ionicUiServices, sessionCheck }: MyAppProps) {
+export function MyApp({ registry, theme = appTheme, uiServices = ionicUiServices, sessionCheck, log }: MyAppProps) {
   useEffect(() => {
     document.title = APP_TITLE;
     applyTheme(theme);
@@ -126,7 +121,7 @@ export function MyApp({ registry, theme = appTheme, uiServices = ionicUiServices
     <LightApp>
       <RegistryContext.Provider value={registry}>
         <UiServicesProvider services={uiServices}>
-          <NavigatorHost initial={<AuthWrapper sessionCheck={sessionCheck} />}>
+          <NavigatorHost initial={<AuthWrapper sessionCheck={sessionCheck} log={log} />}>
             <BackAction />
           </NavigatorHost>
         </UiServicesProvider>
@@ -141,15 +136,16 @@ export function main(): void {
   setupIonic({ mode: 'md', hardwareBackButton: true });
   // Applied before the first frame, so nothing shows in the toolkit's default colours.
   applyTheme(appTheme);
-  checkPlugins();
-  const registry = createRegistry();
+  const platform = createPlatformParts();
+  checkPlugins({ log: platform.log });
+  const registry = createRegistry(platform);
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element to start the app in');
   // The stored session is read while the first frame is built, not after it: the secure
   // store's opening is most of the wait before the first real screen.
   // Followed, a failure is handled: AuthWrapper reports it.
   const sessionCheck = followSessionCheck(registry.get(AuthProvider).checkSession());
-  createRoot(container).render(<MyApp registry={registry} sessionCheck={sessionCheck} />);
+  createRoot(container).render(<MyApp registry={registry} sessionCheck={sessionCheck} log={platform.log} />);
 }
 
 if (import.meta.env.MODE !== 'test') main();

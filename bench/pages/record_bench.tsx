@@ -112,6 +112,7 @@ function startedProvider() {
       http: request,
       secureStorage: () => ({ getBotId: async () => 'PZJ-8492', getToken: async () => 'tok-bench' }),
       captureLog: filesRecord(),
+      preferences: new MemoryStore(),
       localNotifications: new NoLocalNotifications(),
       log: quiet,
       getUrl: (path) => `${api}/api/yape/${path}`,

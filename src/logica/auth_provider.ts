@@ -3,7 +3,7 @@ import { request, type HttpRequest } from '../platform/http';
 import { debugLog, describeError, describeErrorKind, type DebugLog } from '../platform/log';
 import { dataObject, FormatoInvalido, messageOf, readEnvelope, sendToBackend, signInHeaders, succeeded, type Envelope } from '../servicios/backend_api';
 import { ApiException, ErrorHandler, NetworkException } from '../servicios/error_handler';
-import { SecureStorageService } from '../servicios/secure_storage_service';
+import type { SecureStorageService } from '../servicios/secure_storage_service';
 import type { SessionChangeSink } from './session_changes';
 import { StateHolder } from './state_holder';
 
@@ -14,7 +14,7 @@ export type SessionStore = Pick<
 >;
 
 export interface AuthProviderDeps {
-  secureStorage?: SessionStore;
+  secureStorage: SessionStore;
   http?: HttpRequest;
   log?: DebugLog;
   /** Told of every session start and end (the capture hands the credentials to the native side). */
@@ -54,10 +54,10 @@ export class AuthProvider extends StateHolder {
   private _storeName: string | null = null;
   private _token: string | null = null;
 
-  constructor({ secureStorage, http = request, log = debugLog, sessionChanges }: AuthProviderDeps = {}) {
+  constructor({ secureStorage, http = request, log = debugLog, sessionChanges }: AuthProviderDeps) {
     super();
     this.sessionChanges = sessionChanges;
-    this.secureStorage = secureStorage ?? new SecureStorageService({ log });
+    this.secureStorage = secureStorage;
     this.http = http;
     this.log = log;
   }

@@ -6,33 +6,15 @@ import { isUtcValue } from '../global/fechas';
 import { ConnectionFailure, TimeoutFailure, request, type HttpRequest, type HttpRequestOptions, type HttpResponse } from '../platform/http';
 import { captureLog } from '../platform/log';
 import { systemClock } from '../platform/clock';
+import { colaboradorJson } from '../test/support/fixtures';
+import { jsonAnswer } from '../test/support/http';
 import { ColaboradoresProvider, type DatosColaborador } from './colaboradores_provider';
 
 const BOT = '42';
 const TOKEN = 'tok-secreto-123';
 const NOW = new Date(2025, 2, 14, 9, 30, 0);
 
-function recordJson(id: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id,
-    bot_id: 42,
-    nombre: `Colaborador ${id}`,
-    telefono: '51987654321',
-    horario_inicio: '08:00:00',
-    horario_fin: '18:00:00',
-    dias_trabajo: ['lun', 'mar'],
-    is_active: true,
-    created_at: '2025-01-05T23:30:00Z',
-    updated_at: '2025-01-06T10:00:00',
-    ...overrides,
-  };
-}
-
 type Answer = HttpResponse | Error;
-
-function json(status: number, body: unknown): HttpResponse {
-  return { status, headers: { 'content-type': 'application/json' }, bodyText: typeof body === 'string' ? body : JSON.stringify(body) };
-}
 
 interface Call {
   method: string;
@@ -63,7 +45,7 @@ const datos: DatosColaborador = {
 
 /** A provider already holding records 1, 2 and 3, then answering `answers`. */
 async function providerWithList(answers: Answer[]) {
-  const { http, calls } = scriptedHttp([json(200, { success: true, data: [recordJson(1), recordJson(2), recordJson(3)] }), ...answers]);
+  const { http, calls } = scriptedHttp([jsonAnswer(200, { success: true, data: [colaboradorJson(1), colaboradorJson(2), colaboradorJson(3)] }), ...answers]);
   const { log, lines } = captureLog();
   const provider = new ColaboradoresProvider({ http, log, clock: { ...systemClock, now: () => NOW } });
   await provider.fetchColaboradores(BOT, TOKEN);
@@ -86,7 +68,7 @@ describe('ColaboradoresProvider requests', () => {
     ['delete', 'DELETE', 'colaboradores/7/', (p: ColaboradoresProvider) => p.deleteColaborador(BOT, TOKEN, 7)],
     ['toggle', 'PATCH', 'colaboradores/7/toggle/', (p: ColaboradoresProvider) => p.toggleColaborador(BOT, TOKEN, 7)],
   ])('%s sends %s to base URL + %s with the standard headers', async (_name, method, path, run) => {
-    const { http, calls } = scriptedHttp([json(500, '')]);
+    const { http, calls } = scriptedHttp([jsonAnswer(500, '')]);
     await run(new ColaboradoresProvider({ http, log: captureLog().log }));
     expect(calls).toHaveLength(1);
     expect(calls[0].method).toBe(method);
@@ -96,7 +78,7 @@ describe('ColaboradoresProvider requests', () => {
   });
 
   it('sends compact bodies with the keys in order and non-ASCII letters as they are', async () => {
-    const { http, calls } = scriptedHttp([json(500, ''), json(500, '')]);
+    const { http, calls } = scriptedHttp([jsonAnswer(500, ''), jsonAnswer(500, '')]);
     const provider = new ColaboradoresProvider({ http, log: captureLog().log });
     await provider.createColaborador(BOT, TOKEN, datos);
     await provider.updateColaborador(BOT, TOKEN, 7, datos);
@@ -116,7 +98,7 @@ describe('ColaboradoresProvider requests', () => {
       req.on('end', () => {
         received = { bytes: Buffer.concat(chunks), headers: req.headers };
         res.writeHead(201, { 'Content-Type': 'application/json' });
-        res.end(Buffer.from(JSON.stringify({ success: true, data: recordJson(9, { nombre: 'María Peña' }) }), 'utf8'));
+        res.end(Buffer.from(JSON.stringify({ success: true, data: colaboradorJson(9, { nombre: 'María Peña' }) }), 'utf8'));
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -140,14 +122,14 @@ describe('ColaboradoresProvider requests', () => {
 describe('fetchColaboradores', () => {
   it('replaces the list in the answer order, reading dates by the zone rule, in a loading frame', async () => {
     const { provider, frames } = await providerWithList([
-      json(200, { success: true, data: [recordJson(5), recordJson(4, { is_active: false })] }),
+      jsonAnswer(200, { success: true, data: [colaboradorJson(5), colaboradorJson(4, { is_active: false })] }),
     ]);
     await provider.fetchColaboradores(BOT, TOKEN);
 
     expect(frames[0]).toEqual({ isLoading: true, error: undefined, ids: [1, 2, 3] });
     expect(frames.at(-1)).toEqual({ isLoading: false, error: undefined, ids: [5, 4] });
     const [first, second] = provider.colaboradores;
-    expect(first).toMatchObject({ id: 5, botId: 42, horarioInicio: '08:00:00', diasTrabajo: ['lun', 'mar'], isActive: true });
+    expect(first).toMatchObject({ id: 5, botId: 42, horarioInicio: '08:00:00', diasTrabajo: ['lun', 'mar', 'mie'], isActive: true });
     expect(second.isActive).toBe(false);
     expect(isUtcValue(first.createdAt)).toBe(true);
     expect(first.createdAt.getDate()).toBe(5);
@@ -156,27 +138,27 @@ describe('fetchColaboradores', () => {
   });
 
   it('an empty data array leaves an empty list and no error', async () => {
-    const { provider } = await providerWithList([json(200, { success: true, data: [] })]);
+    const { provider } = await providerWithList([jsonAnswer(200, { success: true, data: [] })]);
     await provider.fetchColaboradores(BOT, TOKEN);
     expect(provider.colaboradores).toEqual([]);
     expect(provider.error).toBeUndefined();
   });
 
   it.each<[string, Answer, string | RegExp]>([
-    ['success false', json(200, { success: false, data: [] }), 'Error al obtener colaboradores'],
-    ['success as the text "true"', json(200, { success: 'true', data: [] }), 'Error al obtener colaboradores'],
-    ['success missing', json(200, { data: [] }), 'Error al obtener colaboradores'],
-    ['401', json(401, { success: true, data: [] }), 'No autorizado. Verifica tus credenciales.'],
-    ['500 (body not read)', json(500, 'not json'), 'Error del servidor: 500'],
-    ['201 for a fetch', json(201, { success: true, data: [] }), 'Error del servidor: 201'],
-    ['a record without bot_id', json(200, { success: true, data: [recordJson(8), (({ bot_id: _, ...r }) => r)(recordJson(9))] }), /^Error de conexión: colaboradores\[1\]\.bot_id/],
-    ['is_active as a text', json(200, { success: true, data: [recordJson(8, { is_active: 'true' })] }), /^Error de conexión: .*is_active/],
-    ['a null date', json(200, { success: true, data: [recordJson(8, { created_at: null })] }), /^Error de conexión: .*created_at/],
-    ['an unreadable date', json(200, { success: true, data: [recordJson(8, { updated_at: 'ayer' })] }), /^Error de conexión: .*updated_at/],
-    ['a day that is not a text', json(200, { success: true, data: [recordJson(8, { dias_trabajo: ['lun', 3] })] }), /^Error de conexión: .*dias_trabajo\[1\]/],
-    ['data not an array', json(200, { success: true, data: {} }), /^Error de conexión: /],
-    ['body not JSON', json(200, '<html>'), /^Error de conexión: /],
-    ['body a JSON array', json(200, '[]'), /^Error de conexión: /],
+    ['success false', jsonAnswer(200, { success: false, data: [] }), 'Error al obtener colaboradores'],
+    ['success as the text "true"', jsonAnswer(200, { success: 'true', data: [] }), 'Error al obtener colaboradores'],
+    ['success missing', jsonAnswer(200, { data: [] }), 'Error al obtener colaboradores'],
+    ['401', jsonAnswer(401, { success: true, data: [] }), 'No autorizado. Verifica tus credenciales.'],
+    ['500 (body not read)', jsonAnswer(500, 'not json'), 'Error del servidor: 500'],
+    ['201 for a fetch', jsonAnswer(201, { success: true, data: [] }), 'Error del servidor: 201'],
+    ['a record without bot_id', jsonAnswer(200, { success: true, data: [colaboradorJson(8), (({ bot_id: _, ...r }) => r)(colaboradorJson(9))] }), /^Error de conexión: colaboradores\[1\]\.bot_id/],
+    ['is_active as a text', jsonAnswer(200, { success: true, data: [colaboradorJson(8, { is_active: 'true' })] }), /^Error de conexión: .*is_active/],
+    ['a null date', jsonAnswer(200, { success: true, data: [colaboradorJson(8, { created_at: null })] }), /^Error de conexión: .*created_at/],
+    ['an unreadable date', jsonAnswer(200, { success: true, data: [colaboradorJson(8, { updated_at: 'ayer' })] }), /^Error de conexión: .*updated_at/],
+    ['a day that is not a text', jsonAnswer(200, { success: true, data: [colaboradorJson(8, { dias_trabajo: ['lun', 3] })] }), /^Error de conexión: .*dias_trabajo\[1\]/],
+    ['data not an array', jsonAnswer(200, { success: true, data: {} }), /^Error de conexión: /],
+    ['body not JSON', jsonAnswer(200, '<html>'), /^Error de conexión: /],
+    ['body a JSON array', jsonAnswer(200, '[]'), /^Error de conexión: /],
     ['a time-out', new TimeoutFailure('Sin respuesta completa en 15000 ms'), 'Error de conexión: Sin respuesta completa en 15000 ms'],
     ['no connection', new ConnectionFailure('Sin conexión con http://127.0.0.1:8787/api/yape/colaboradores/: Failed to fetch'), 'No hay conexión con el servidor'],
   ])('%s: sets the text and keeps the previous list', async (_case, answer, expected) => {
@@ -197,7 +179,7 @@ describe('fetchColaboradores', () => {
 
 describe('createColaborador', () => {
   it.each([200, 201])('answered %i with success appends exactly one record at the end', async (status) => {
-    const { provider, frames } = await providerWithList([json(status, { success: true, data: recordJson(9) })]);
+    const { provider, frames } = await providerWithList([jsonAnswer(status, { success: true, data: colaboradorJson(9) })]);
     expect(await provider.createColaborador(BOT, TOKEN, datos)).toBe(true);
     expect(ids(provider)).toEqual([1, 2, 3, 9]);
     expect(frames[0].isLoading).toBe(true);
@@ -205,9 +187,9 @@ describe('createColaborador', () => {
   });
 
   it.each<[string, Answer, string | RegExp]>([
-    ['204', json(204, ''), 'Error del servidor: 204'],
-    ['success false', json(201, { success: false, data: null }), 'Error al crear colaborador'],
-    ['an unreadable record', json(201, { success: true, data: recordJson(9, { id: '9' }) }), /^Error de conexión: colaborador\.id/],
+    ['204', jsonAnswer(204, ''), 'Error del servidor: 204'],
+    ['success false', jsonAnswer(201, { success: false, data: null }), 'Error al crear colaborador'],
+    ['an unreadable record', jsonAnswer(201, { success: true, data: colaboradorJson(9, { id: '9' }) }), /^Error de conexión: colaborador\.id/],
   ])('answered %s returns false with the text and appends nothing', async (_case, answer, expected) => {
     const { provider } = await providerWithList([answer]);
     expect(await provider.createColaborador(BOT, TOKEN, datos)).toBe(false);
@@ -217,14 +199,14 @@ describe('createColaborador', () => {
   });
 
   it('writes the sending and answer lines, none with the token', async () => {
-    const { provider, lines } = await providerWithList([json(201, { success: true, data: recordJson(9) })]);
+    const { provider, lines } = await providerWithList([jsonAnswer(201, { success: true, data: colaboradorJson(9) })]);
     await provider.createColaborador(BOT, TOKEN, datos);
     expect(lines).toEqual([
       '🕐 [Provider CREATE] Enviando horarios a API:',
       '🕐 [Provider CREATE] horario_inicio: 08:00',
       '🕐 [Provider CREATE] horario_fin: 18:00',
       '🕐 [Provider CREATE] Body completo: {"nombre":"María Peña","telefono":"51987654321","horario_inicio":"08:00","horario_fin":"18:00","dias_trabajo":["lun","vie"],"is_active":true}',
-      `🕐 [Provider CREATE] Respuesta de API: ${JSON.stringify(recordJson(9))}`,
+      `🕐 [Provider CREATE] Respuesta de API: ${JSON.stringify(colaboradorJson(9))}`,
       '🕐 [Provider CREATE] horario_inicio recibido: 08:00:00',
       '🕐 [Provider CREATE] horario_fin recibido: 18:00:00',
     ]);
@@ -234,7 +216,7 @@ describe('createColaborador', () => {
 
 describe('updateColaborador', () => {
   it('replaces the record with that id in place', async () => {
-    const { provider, lines } = await providerWithList([json(200, { success: true, data: recordJson(2, { nombre: 'Nuevo' }) })]);
+    const { provider, lines } = await providerWithList([jsonAnswer(200, { success: true, data: colaboradorJson(2, { nombre: 'Nuevo' }) })]);
     expect(await provider.updateColaborador(BOT, TOKEN, 2, datos)).toBe(true);
     expect(provider.colaboradores.map((c) => c.nombre)).toEqual(['Colaborador 1', 'Nuevo', 'Colaborador 3']);
     expect(lines[0]).toBe('🕐 [Provider UPDATE] Enviando horarios a API:');
@@ -242,7 +224,7 @@ describe('updateColaborador', () => {
   });
 
   it('for an id not in the list returns true and leaves the list unchanged', async () => {
-    const { provider } = await providerWithList([json(200, { success: true, data: recordJson(99) })]);
+    const { provider } = await providerWithList([jsonAnswer(200, { success: true, data: colaboradorJson(99) })]);
     const before = provider.colaboradores;
     expect(await provider.updateColaborador(BOT, TOKEN, 99, datos)).toBe(true);
     expect(provider.colaboradores).toEqual(before);
@@ -250,7 +232,7 @@ describe('updateColaborador', () => {
   });
 
   it('success not true gives its own text', async () => {
-    const { provider } = await providerWithList([json(200, { success: 1, data: recordJson(2) })]);
+    const { provider } = await providerWithList([jsonAnswer(200, { success: 1, data: colaboradorJson(2) })]);
     expect(await provider.updateColaborador(BOT, TOKEN, 2, datos)).toBe(false);
     expect(provider.error).toBe('Error al actualizar colaborador');
   });
@@ -258,7 +240,7 @@ describe('updateColaborador', () => {
 
 describe('deleteColaborador', () => {
   it('removes the record and keeps the order of the others', async () => {
-    const { provider } = await providerWithList([json(200, { success: true })]);
+    const { provider } = await providerWithList([jsonAnswer(200, { success: true })]);
     expect(await provider.deleteColaborador(BOT, TOKEN, 2)).toBe(true);
     expect(ids(provider)).toEqual([1, 3]);
   });
@@ -269,7 +251,7 @@ describe('deleteColaborador', () => {
     [{ success: false, message: null }, 'Error al eliminar colaborador'],
     [{ success: false, message: '' }, 'Error al eliminar colaborador'],
   ])('a refusal %j sets %s and removes nothing', async (body, expected) => {
-    const { provider } = await providerWithList([json(200, body)]);
+    const { provider } = await providerWithList([jsonAnswer(200, body)]);
     expect(await provider.deleteColaborador(BOT, TOKEN, 2)).toBe(false);
     expect(provider.error).toBe(expected);
     expect(ids(provider)).toEqual([1, 2, 3]);
@@ -277,7 +259,7 @@ describe('deleteColaborador', () => {
 });
 
 describe('a change the backend refuses', () => {
-  const refusal = json(400, { success: false, data: null, message: 'El teléfono debe empezar con 51' });
+  const refusal = jsonAnswer(400, { success: false, data: null, message: 'El teléfono debe empezar con 51' });
 
   it.each([
     ['create', (p: ColaboradoresProvider) => p.createColaborador(BOT, TOKEN, datos)],
@@ -294,7 +276,7 @@ describe('a change the backend refuses', () => {
     const { provider } = await providerWithList([
       new ConnectionFailure('Sin conexión'),
       new ConnectionFailure('Sin conexión'),
-      json(200, { success: true, data: [recordJson(1)] }),
+      jsonAnswer(200, { success: true, data: [colaboradorJson(1)] }),
     ]);
     await provider.fetchColaboradores(BOT, TOKEN);
     expect(provider.loadError).toBe('No hay conexión con el servidor');
@@ -309,7 +291,7 @@ describe('a change the backend refuses', () => {
 
 describe('toggleColaborador', () => {
   it('takes is_active from the answer and now as updatedAt, keeping position and other fields', async () => {
-    const { provider, frames } = await providerWithList([json(200, { success: true, data: { id: 2, is_active: false } })]);
+    const { provider, frames } = await providerWithList([jsonAnswer(200, { success: true, data: { id: 2, is_active: false } })]);
     const before = provider.colaboradores[1];
     expect(await provider.toggleColaborador(BOT, TOKEN, 2)).toBe(true);
     expect(ids(provider)).toEqual([1, 2, 3]);
@@ -318,19 +300,19 @@ describe('toggleColaborador', () => {
   });
 
   it('for an id not in the list returns true and announces nothing', async () => {
-    const { provider, frames } = await providerWithList([json(200, { success: true, data: { is_active: true } })]);
+    const { provider, frames } = await providerWithList([jsonAnswer(200, { success: true, data: { is_active: true } })]);
     expect(await provider.toggleColaborador(BOT, TOKEN, 99)).toBe(true);
     expect(frames).toEqual([]);
   });
 
   it.each<[string, Answer, string]>([
-    ['500', json(500, ''), 'Error del servidor: 500'],
-    ['401', json(401, ''), 'No autorizado. Verifica tus credenciales.'],
-    ['success false (earlier text left)', json(200, { success: false }), 'Error del servidor: 503'],
-    ['data without is_active', json(200, { success: true, data: {} }), 'Error de conexión: data.is_active: Invalid input: expected boolean, received undefined'],
+    ['500', jsonAnswer(500, ''), 'Error del servidor: 500'],
+    ['401', jsonAnswer(401, ''), 'No autorizado. Verifica tus credenciales.'],
+    ['success false (earlier text left)', jsonAnswer(200, { success: false }), 'Error del servidor: 503'],
+    ['data without is_active', jsonAnswer(200, { success: true, data: {} }), 'Error de conexión: data.is_active: Invalid input: expected boolean, received undefined'],
     ['a time-out', new TimeoutFailure('Sin respuesta completa en 15000 ms'), 'Error de conexión: Sin respuesta completa en 15000 ms'],
   ])('%s returns false without announcing or touching the loading flag', async (_case, answer, expected) => {
-    const { provider, frames, lines } = await providerWithList([json(503, ''), answer]);
+    const { provider, frames, lines } = await providerWithList([jsonAnswer(503, ''), answer]);
     await provider.toggleColaborador(BOT, TOKEN, 2);
     expect(provider.error).toBe('Error del servidor: 503');
 
@@ -351,7 +333,7 @@ describe('every framed operation', () => {
     ['update', (p: ColaboradoresProvider) => p.updateColaborador(BOT, TOKEN, 2, datos)],
     ['delete', (p: ColaboradoresProvider) => p.deleteColaborador(BOT, TOKEN, 2)],
   ])('%s: a 401 sets the unauthorised text, clears an earlier one at its start and ends not loading', async (_name, run) => {
-    const { provider, frames } = await providerWithList([json(500, ''), json(401, { success: true })]);
+    const { provider, frames } = await providerWithList([jsonAnswer(500, ''), jsonAnswer(401, { success: true })]);
     await provider.toggleColaborador(BOT, TOKEN, 2);
     expect(provider.error).toBe('Error del servidor: 500');
     frames.length = 0;

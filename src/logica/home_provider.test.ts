@@ -235,8 +235,8 @@ describe('HomeProvider loads', () => {
     expect(notifications() - before).toBe(1);
   });
 
-  it('is constructible with no arguments', () => {
-    const provider = new HomeProvider();
+  it('starts empty and idle', () => {
+    const provider = new HomeProvider({ secureStorage: { getToken: async () => null, getBotId: async () => null } });
     expect(provider.resumenHoy).toBeNull();
     expect(provider.ultimosPagos).toEqual([]);
     expect(provider.isLoading).toBe(false);

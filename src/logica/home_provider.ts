@@ -3,7 +3,6 @@ import { request, type HttpRequest } from '../platform/http';
 import { debugLog, logText, type DebugLog } from '../platform/log';
 import { systemClock, type Clock } from '../platform/clock';
 import { dashboardHeaders, dataList, dataObject, readEnvelope, sendToBackend, succeeded } from '../servicios/backend_api';
-import { SecureStorageService } from '../servicios/secure_storage_service';
 import { StateHolder } from './state_holder';
 import { Pago, ResumenHoy } from './home_records';
 
@@ -14,7 +13,7 @@ export interface StoredCredentials {
 }
 
 export interface HomeProviderDeps {
-  secureStorage?: StoredCredentials;
+  secureStorage: StoredCredentials;
   http?: HttpRequest;
   log?: DebugLog;
   clock?: Clock;
@@ -36,9 +35,9 @@ export class HomeProvider extends StateHolder {
   private _resumenFallaDesde: Date | null = null;
   private _pagosFallaDesde: Date | null = null;
 
-  constructor({ secureStorage, http = request, log = debugLog, clock = systemClock }: HomeProviderDeps = {}) {
+  constructor({ secureStorage, http = request, log = debugLog, clock = systemClock }: HomeProviderDeps) {
     super();
-    this._secureStorage = secureStorage ?? new SecureStorageService();
+    this._secureStorage = secureStorage;
     this._http = http;
     this._log = log;
     this._clock = clock;

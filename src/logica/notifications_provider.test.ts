@@ -1,18 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { toLocalIsoText } from '../global/fechas';
-import { createMemoryChannel, type MemoryNativeSide } from '../platform/channel/memory';
+import { type MemoryNativeSide } from '../platform/channel/memory';
 import { request } from '../platform/http';
-import { NoLocalNotifications, type LocalNotificationFacility } from '../platform/local_notifications';
+import { type LocalNotificationFacility } from '../platform/local_notifications';
 import { captureLog } from '../platform/log';
 import { MemoryRecordFiles } from '../platform/record_store';
 import { storedBodies, storedRecords } from './registro/test_support';
 import { MemoryStore } from '../platform/storage';
-import { SecureStorageService } from '../servicios/secure_storage_service';
-import { FakeClock } from '../test/fake_clock';
+import { FakeClock } from '../test/support/clock';
 import { startTestServer, type TestServer } from '../test/http_server';
 import { captureKeyOf } from './captura/capture_key';
 import { NotificationItem } from './notification_item';
-import { NotificationsProvider, START_ENTRIES } from './notifications_provider';
+import { buildNotificationsProvider } from '../test/support/holders';
+import { START_ENTRIES } from './notifications_provider';
 import { SegmentCaptureLog } from './registro/segment_log';
 
 const WALLET = 'com.bcp.innovacxion.yapeapp';
@@ -47,19 +47,16 @@ interface Options {
 }
 
 function setup({ secure = { bot_id: 'PZJ-8492', token: TOKEN }, prefs = new MemoryStore(), files = new MemoryRecordFiles(), timeoutMs, localNotifications, permission }: Options = {}) {
-  const { channel, native } = createMemoryChannel();
-  native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? (permission ? permission() : true) : null));
   const { log, lines } = captureLog();
-  const secureStore = new MemoryStore(secure);
   const clock = new FakeClock(NOW, 1000);
   const waits = clock.waits;
-  const provider = new NotificationsProvider({
-    channel,
+  const { provider, native } = buildNotificationsProvider({
+    session: secure,
+    permission,
     http: (method, url, options) => request(method, url, { ...options, timeoutMs: timeoutMs ?? options?.timeoutMs }),
-    secureStorage: () => new SecureStorageService({ secure: secureStore, preferences: new MemoryStore(), log }),
     preferences: prefs,
     recordFiles: files,
-    localNotifications: localNotifications ?? new NoLocalNotifications(),
+    ...(localNotifications ? { localNotifications } : {}),
     clock,
     log,
     getUrl: (path) => `${server.origin}/api/yape/${path}`,

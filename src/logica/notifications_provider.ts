@@ -1,15 +1,14 @@
 import { z } from 'zod';
 import { Environment } from '../config/environment';
 import { formatDateTime } from '../global/fechas';
-import { createNotificationChannel, type ChannelCall, type MethodChannel } from '../platform/channel';
+import type { ChannelCall, MethodChannel } from '../platform/channel';
 import { delay, systemClock, type Clock } from '../platform/clock';
 import { request, type HttpRequest } from '../platform/http';
-import { createLocalNotifications, type LocalNotificationFacility } from '../platform/local_notifications';
+import type { LocalNotificationFacility } from '../platform/local_notifications';
 import { debugLog, describeError, type DebugLog } from '../platform/log';
-import { platformNetwork, type NetworkStatus } from '../platform/network';
+import { NetworkState, type NetworkStatus } from '../platform/network';
 import type { RecordFiles } from '../platform/record_store';
-import { platformPreferences, type KeyValueStore } from '../platform/storage';
-import { SecureStorageService } from '../servicios/secure_storage_service';
+import type { KeyValueStore } from '../platform/storage';
 import type { CaptureEvent, CaptureHealth, CaptureListener } from './captura/capture_events';
 import { captureKeyOf, idempotencyKeyOf } from './captura/capture_key';
 import type { CaptureLog, CaptureRecord, DeliveryState } from './captura/capture_log';
@@ -29,23 +28,24 @@ export interface StoredCredentials {
 }
 
 export interface NotificationsProviderDeps {
-  channel?: MethodChannel;
+  channel: MethodChannel;
   http?: HttpRequest;
   /** Makes the session store each report reads its credentials from. */
-  secureStorage?: () => StoredCredentials;
+  secureStorage: () => StoredCredentials;
   /** Where the handled keys and the outbox are kept, and where the log lived before the record had files of its own. */
-  preferences?: KeyValueStore;
+  preferences: KeyValueStore;
   /**
    * The phone's record of captures: the process's one record by default, or one made over
-   * `recordFiles` and `preferences` when either is given.
+   * `recordFiles` (and `preferences`, for the move of the old log) when they are given.
    */
   captureLog?: CaptureLog;
   recordFiles?: RecordFiles;
-  localNotifications?: LocalNotificationFacility;
+  localNotifications: LocalNotificationFacility;
   clock?: Clock;
   log?: DebugLog;
   /** Full URL of a backend path; `Environment.getUrl` unless a test points elsewhere. */
   getUrl?: (path: string) => string;
+  /** By default always connected: the composition root hands in the platform's. */
   network?: NetworkStatus;
   /** The auth holder's session starts and ends, handed on to the native side and the outbox. */
   sessionChanges?: Pick<SessionChanges, 'subscribe'>;
@@ -144,19 +144,18 @@ export class NotificationsProvider extends StateHolder {
     network,
     sessionChanges,
     random = Math.random,
-  }: NotificationsProviderDeps = {}) {
+  }: NotificationsProviderDeps) {
     super();
-    this.channel = channel ?? createNotificationChannel();
+    this.channel = channel;
     this.http = http;
-    this.secureStorage = secureStorage ?? (() => new SecureStorageService({ log }));
-    const store = preferences ?? platformPreferences();
-    this.captureLog =
-      captureLog ?? (recordFiles || preferences ? new PhoneRecord({ files: recordFiles, preferences: store, log }) : platformPhoneRecord());
-    this.localNotifications = localNotifications ?? createLocalNotifications();
+    this.secureStorage = secureStorage;
+    const store = preferences;
+    this.captureLog = captureLog ?? (recordFiles ? new PhoneRecord({ files: recordFiles, preferences: store, log }) : platformPhoneRecord());
+    this.localNotifications = localNotifications;
     this.clock = clock;
     this.log = log;
     this.getUrl = getUrl;
-    this.network = network ?? platformNetwork();
+    this.network = network ?? new NetworkState();
     this.sessionChanges = sessionChanges;
     this.handledKeys = new HandledKeys({ store, clock, log });
     this.outbox = new Outbox({

@@ -1,23 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Environment } from '../config/environment';
 import { ClientFailure, ConnectionFailure, TimeoutFailure } from '../platform/http';
-import { captureLog } from '../platform/log';
 import { PagosProvider } from './pagos_provider';
-import {
-  answeringHttp,
-  jsonAnswer,
-  okAnswer,
-  pagoJson,
-  paginationJson,
-  pagosJson,
-  pendingHttp,
-  type PendingCall,
-} from './pagos_test_support';
+import { okAnswer, pagoJson, paginationJson, pagosJson } from '../test/support/fixtures';
+import { answeringHttp, jsonAnswer, pendingHttp, type PendingRequest } from '../test/support/http';
+import { buildPagosProvider } from '../test/support/holders';
 
 function setUp() {
-  const { http, calls } = pendingHttp();
-  const { log, lines } = captureLog();
-  const holder = new PagosProvider({ http, log });
+  const { http, requests: calls } = pendingHttp();
+  const { provider: holder, lines } = buildPagosProvider({ http });
   let notifications = 0;
   holder.subscribe(() => notifications++);
   return { holder, calls, lines, notified: () => notifications };
@@ -81,7 +72,7 @@ describe('PagosProvider.fetchPagos', () => {
   const connection = 'Error de conexión: ';
   // The user's text, then the log line's detail (null: no line). The log keeps the failure's
   // own words; the user reads Spanish without the address.
-  it.each<[string, (call: PendingCall) => Promise<void>, string, string | RegExp | null]>([
+  it.each<[string, (call: PendingRequest) => Promise<void>, string, string | RegExp | null]>([
     ['"success" false', (c) => c.answer(jsonAnswer(200, { success: false, message: 'x' })), 'Error al obtener pagos', null],
     ['"success" as the text "true"', (c) => c.answer(jsonAnswer(200, { success: 'true', data: [] })), 'Error al obtener pagos', null],
     ['status 401', (c) => c.answer(jsonAnswer(401, { success: false })), 'No autorizado. Verifica tus credenciales.', null],

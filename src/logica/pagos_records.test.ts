@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatDateTime } from '../global/fechas';
 import { Pago, Pagination } from './pagos_records';
-import { pagoJson, paginationJson } from './pagos_test_support';
+import { pagoJson, paginationJson } from '../test/support/fixtures';
 
 describe('Pago.fromJson', () => {
   it('keeps the id and the five fields, the amount as the text received', () => {

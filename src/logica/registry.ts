@@ -1,3 +1,4 @@
+import type { PlatformParts } from '../platform/parts';
 import { SessionChanges } from './session_changes';
 import type { StateHolder } from './state_holder';
 
@@ -18,8 +19,20 @@ export class HolderRegistry {
    * registry, so that the signed-in half registered later is wired to the same one.
    */
   readonly sessionChanges = new SessionChanges();
+  private readonly _platform: PlatformParts | undefined;
   private readonly registrations = new Map<HolderType<StateHolder>, Registration<StateHolder>>();
   private readonly created = new Map<HolderType<StateHolder>, StateHolder>();
+
+  /** `platform`: the parts the holders are built on; a registry of test fakes may go without. */
+  constructor(platform?: PlatformParts) {
+    this._platform = platform;
+  }
+
+  /** The platform parts handed in by the composition root, for the holders registered later. */
+  get platform(): PlatformParts {
+    if (!this._platform) throw new Error('No platform parts were handed to this registry');
+    return this._platform;
+  }
 
   register<T extends StateHolder>(type: HolderType<T>, create: () => T): this {
     this.registrations.set(type, { type, create });

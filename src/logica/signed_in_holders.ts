@@ -3,6 +3,9 @@ import { ColaboradoresProvider } from './colaboradores_provider';
 import { HomeProvider } from './home_provider';
 import { NotificationsProvider } from './notifications_provider';
 import { PagosProvider } from './pagos_provider';
+import { platformPhoneRecord } from './registro/phone_record';
+import { Environment } from '../config/environment';
+import { SecureStorageService } from '../servicios/secure_storage_service';
 import type { HolderRegistry } from './registry';
 
 /**
@@ -13,12 +16,26 @@ import type { HolderRegistry } from './registry';
  */
 export function registerSignedInHolders(registry: HolderRegistry): HolderRegistry {
   if (registry.isRegistered(HomeProvider)) return registry;
+  const { log, secureStore, preferences, channel, http, clock, network, localNotifications, speech } = registry.platform;
+  const session = () => new SecureStorageService({ secure: secureStore, preferences, log });
   return registry
-    .register(HomeProvider, () => new HomeProvider())
-    .register(ColaboradoresProvider, () => new ColaboradoresProvider())
-    .register(PagosProvider, () => new PagosProvider())
+    .register(HomeProvider, () => new HomeProvider({ secureStorage: session(), http, log, clock }))
+    .register(ColaboradoresProvider, () => new ColaboradoresProvider({ http, log, clock }))
+    .register(PagosProvider, () => new PagosProvider({ http, log }))
     .register(NotificationsProvider, () => {
-      const holder = new NotificationsProvider({ sessionChanges: registry.sessionChanges });
+      const holder = new NotificationsProvider({
+        channel,
+        http,
+        secureStorage: session,
+        preferences,
+        captureLog: platformPhoneRecord(),
+        localNotifications,
+        clock,
+        log,
+        getUrl: Environment.getUrl,
+        network,
+        sessionChanges: registry.sessionChanges,
+      });
       void holder.initialize();
       // The announcer listens from the capture's start; made in the next microtask, when
       // this holder is in the registry, and long before the first capture can arrive.
@@ -28,7 +45,7 @@ export function registerSignedInHolders(registry: HolderRegistry): HolderRegistr
       return holder;
     })
     .register(Anunciador, () => {
-      const anunciador = new Anunciador({ capturas: registry.get(NotificationsProvider) });
+      const anunciador = new Anunciador({ capturas: registry.get(NotificationsProvider), speech, preferences, channel, clock, log });
       void anunciador.initialize();
       return anunciador;
     });

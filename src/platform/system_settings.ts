@@ -1,4 +1,4 @@
-import { createNotificationChannel, type MethodChannel } from './channel';
+import type { MethodChannel } from './channel';
 import type { SystemSettingsScreen } from './channel/definitions';
 
 export type { SystemSettingsScreen };
@@ -9,7 +9,7 @@ export interface SystemSettings {
 }
 
 /** Over the native side's "openSystemSettings" {"screen"}. */
-export function channelSystemSettings(channel: MethodChannel = createNotificationChannel()): SystemSettings {
+export function channelSystemSettings(channel: MethodChannel): SystemSettings {
   return {
     async open(screen) {
       await channel.invoke('openSystemSettings', { screen });

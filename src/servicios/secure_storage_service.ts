@@ -1,9 +1,9 @@
 import { debugLog, describeError, type DebugLog } from '../platform/log';
-import { platformPreferences, platformSecureStore, type KeyValueStore } from '../platform/storage';
+import type { KeyValueStore } from '../platform/storage';
 
 export interface SecureStorageDeps {
-  secure?: KeyValueStore;
-  preferences?: KeyValueStore;
+  secure: KeyValueStore;
+  preferences: KeyValueStore;
   log?: DebugLog;
 }
 
@@ -33,9 +33,9 @@ export class SecureStorageService {
   private readonly preferences: KeyValueStore;
   private readonly log: DebugLog;
 
-  constructor({ secure, preferences, log = debugLog }: SecureStorageDeps = {}) {
-    this.secure = secure ?? platformSecureStore();
-    this.preferences = preferences ?? platformPreferences();
+  constructor({ secure, preferences, log = debugLog }: SecureStorageDeps) {
+    this.secure = secure;
+    this.preferences = preferences;
     this.log = log;
   }
 

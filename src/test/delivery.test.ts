@@ -11,7 +11,7 @@ import { captureLog } from '../platform/log';
 import { NetworkState } from '../platform/network';
 import { MemoryRecordFiles } from '../platform/record_store';
 import { MemoryStore } from '../platform/storage';
-import { FakeClock, settle } from './fake_clock';
+import { FakeClock, settle } from './support/clock';
 
 // The delivery guarantee through the holder: the outbox, the handled keys and the session's
 // Bot ID, with a fake clock and a scripted backend.

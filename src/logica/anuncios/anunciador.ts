@@ -1,8 +1,8 @@
-import { createNotificationChannel, type MethodChannel } from '../../platform/channel';
+import type { MethodChannel } from '../../platform/channel';
 import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
 import { debugLog, describeError, type DebugLog } from '../../platform/log';
 import { loadSpeechEngine, type SpeechEngine } from '../../platform/speech';
-import { platformPreferences, type KeyValueStore } from '../../platform/storage';
+import type { KeyValueStore } from '../../platform/storage';
 import type { CaptureEvent, CaptureListener } from '../captura/capture_events';
 import { StateHolder } from '../state_holder';
 import { fraseDelPago, fraseDelResumen } from './frase_anuncio';
@@ -30,8 +30,8 @@ export interface AnunciadorDeps {
   capturas: CaptureSource;
   /** Loads the speech engine; called once, at the first thing to say. */
   speech?: () => Promise<SpeechEngine>;
-  preferences?: KeyValueStore;
-  channel?: MethodChannel;
+  preferences: KeyValueStore;
+  channel: MethodChannel;
   clock?: Clock;
   log?: DebugLog;
 }
@@ -73,8 +73,8 @@ export class Anunciador extends StateHolder {
     super();
     this.capturas = capturas;
     this.speech = speech;
-    this.preferences = preferences ?? platformPreferences();
-    this.channel = channel ?? createNotificationChannel();
+    this.preferences = preferences;
+    this.channel = channel;
     this.clock = clock;
     this.log = log;
   }

@@ -11,16 +11,6 @@ export interface CaptureEvent {
   backlog: boolean;
 }
 
-/** What the native side answers to "getCaptureHealth"; times in ms since the epoch. */
-export interface CaptureHealth {
-  listenerConnected: boolean;
-  lastConnectedAt: number | null;
-  lastDisconnectedAt: number | null;
-  lastWalletNotificationAt: number | null;
-  /** The native side's own waiting reports. */
-  pendingReports: number;
-  /** False where the system never binds a listener (low-RAM phones on Android 10 or older). */
-  listenerSupported: boolean;
-}
+export type { CaptureHealth } from '../../platform/channel';
 
 export type CaptureListener = (event: CaptureEvent) => void;

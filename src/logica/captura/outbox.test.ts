@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { captureLog } from '../../platform/log';
 import { MemoryStore } from '../../platform/storage';
-import { FakeClock } from '../../test/fake_clock';
+import { FakeClock } from '../../test/support/clock';
 import type { DeliveryState } from './capture_log';
 import { Outbox } from './outbox';
 

@@ -1,5 +1,6 @@
 import type { HttpRequest } from '../../platform/http';
-import { describeError, type DebugLog } from '../../platform/log';
+import { describeError, logText, type DebugLog } from '../../platform/log';
+import { readEnvelope, standardHeaders, succeeded, type Credentials } from '../../servicios/backend_api';
 import { retryAfterMs } from './retry_schedule';
 
 /** One payment's report, as it is sent on every attempt. */
@@ -11,10 +12,7 @@ export interface PaymentReport {
   idempotencyKey: string;
 }
 
-export interface Credentials {
-  botId: string;
-  token: string;
-}
+export type { Credentials } from '../../servicios/backend_api';
 
 /** What one attempt came to. */
 export type ReportOutcome =
@@ -45,12 +43,7 @@ export async function sendReport(
   const line = (text: string) => firstAttempt && log.write(text);
   try {
     const response = await http('POST', url, {
-      headers: {
-        'X-Bot-ID': credentials.botId,
-        Authorization: `Bearer ${credentials.token}`,
-        'Content-Type': 'application/json',
-        'Idempotency-Key': report.idempotencyKey,
-      },
+      headers: { ...standardHeaders(credentials), 'Idempotency-Key': report.idempotencyKey },
       body: report.body,
     });
     line('[API] Enviando notificación...');
@@ -58,8 +51,8 @@ export async function sendReport(
     line(`[API] URL: ${url}`);
 
     if (response.status === 200) {
-      const answer = parseJsonObject(response.bodyText);
-      if (answer.success === true) {
+      const answer = readEnvelope(response.bodyText);
+      if (succeeded(answer)) {
         const data = answer.data;
         if (typeof data !== 'object' || data === null) throw new Error('respuesta con success=true sin "data"');
         const { pago_id: pagoId, total_notificados: notificados } = data as Record<string, unknown>;
@@ -103,8 +96,4 @@ export function parseJsonObject(text: unknown): Record<string, unknown> {
 }
 
 /** A value as a log line shows it: texts as they are, a missing value as null, others as JSON. */
-export function shown(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  return JSON.stringify(value) ?? String(value);
-}
+export const shown = logText;

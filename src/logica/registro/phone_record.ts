@@ -1,7 +1,7 @@
 import { formatDateTime } from '../../global/fechas';
 import { debugLog, describeError, type DebugLog } from '../../platform/log';
 import { platformRecordFiles, type RecordFiles } from '../../platform/record_store';
-import { platformPreferences, type KeyValueStore } from '../../platform/storage';
+import { createPreferenceStore, type KeyValueStore } from '../../platform/storage';
 import type { CaptureRecord, DeliveryState } from '../captura/capture_log';
 import { migrateLegacyLog } from './legacy_migration';
 import { SegmentCaptureLog, type CaptureRecordStore, type RecordReader } from './segment_log';
@@ -32,7 +32,7 @@ export class PhoneRecord implements CaptureRecordStore {
   private readonly now: () => Date;
   private migrated: Promise<void> | undefined;
 
-  constructor({ files = platformRecordFiles(), preferences = platformPreferences(), log = debugLog, now = () => new Date(), segmentLines }: PhoneRecordOptions = {}) {
+  constructor({ files = platformRecordFiles(), preferences = createPreferenceStore(), log = debugLog, now = () => new Date(), segmentLines }: PhoneRecordOptions = {}) {
     this.store = new SegmentCaptureLog({ files, log, segmentLines });
     this.preferences = preferences;
     this.log = log;

@@ -5,7 +5,7 @@ import { MemoryRecordFiles } from '../../platform/record_store';
 import { MemoryStore } from '../../platform/storage';
 import type { CaptureRecord } from '../captura/capture_log';
 import { NotificationItem } from '../notification_item';
-import { okAnswer, pagoJson, paginationJson } from '../pagos_test_support';
+import { okAnswer, pagoJson, paginationJson } from '../../test/support/fixtures';
 import { PhoneRecord } from './phone_record';
 import { RegistroProvider } from './registro_provider';
 import type { WalletReading } from './registro_rows';

@@ -1,9 +1,10 @@
 import { debugLog, describeError, type DebugLog } from '../../platform/log';
 import type { HttpRequest } from '../../platform/http';
+import type { PlatformParts } from '../../platform/parts';
+import { SecureStorageService } from '../../servicios/secure_storage_service';
 import type { CaptureRecord } from '../captura/capture_log';
 import type { StoredCredentials } from '../notifications_provider';
 import { PagosProvider, type Pago } from '../pagos_provider';
-import { SecureStorageService } from '../../servicios/secure_storage_service';
 import { StateHolder } from '../state_holder';
 import { platformPhoneRecord, type PhoneRecord, type Retention } from './phone_record';
 import { coincide, diaDe, faltantesEnServidor, type WalletReading } from './registro_rows';
@@ -24,7 +25,7 @@ export type Comparacion =
 export interface RegistroProviderDeps {
   record?: PhoneRecord;
   read: WalletReading;
-  credentials?: () => StoredCredentials;
+  credentials: () => StoredCredentials;
   http?: HttpRequest;
   log?: DebugLog;
 }
@@ -54,7 +55,7 @@ export class RegistroProvider extends StateHolder {
     super();
     this.record = record;
     this.read = read;
-    this.credentials = credentials ?? (() => new SecureStorageService({ log }));
+    this.credentials = credentials;
     this.http = http;
     this.log = log;
   }
@@ -201,4 +202,9 @@ export class RegistroProvider extends StateHolder {
     if (history.pagination?.hasMore) throw new Error(`el servidor tiene más de ${COMPARE_PAGE * COMPARE_MAX_PAGES} pagos ese día`);
     return [...history.pagos];
   }
+}
+
+/** The record's screen holder over the app's platform parts: the session store they make, their HTTP client and log. */
+export function registroProviderFor({ secureStore, preferences, http, log }: PlatformParts, read: WalletReading): RegistroProvider {
+  return new RegistroProvider({ read, credentials: () => new SecureStorageService({ secure: secureStore, preferences, log }), http, log });
 }

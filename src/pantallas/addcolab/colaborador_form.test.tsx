@@ -6,7 +6,11 @@ import { palette } from '../../global/temas/palette';
 import type { Colaborador } from '../../logica/colaborador';
 import { captureLog } from '../../platform/log';
 import { EditColaboradorScreen } from '../detailscolab/edit_colaborador_screen';
-import { answerJson, colaborador, colaboradorJson, FakeAuth, ok, renderTeam, settle, setupIonicForTests } from '../equipo/test_support';
+import { colaborador, colaboradorJson } from '../../test/support/fixtures';
+import { jsonAnswer, ok } from '../../test/support/http';
+import { setupIonicForTests } from '../../test/support/ionic';
+import { FakeAuth } from '../../test/support/fakes';
+import { renderTeam, settle } from '../../test/support/team';
 import { AddColaboradorScreen } from './add_colaborador_screen';
 import { _formatTimeOfDay } from './colaborador_form';
 
@@ -152,7 +156,7 @@ describe('AddColaboradorScreen', () => {
     form.type('Nombre completo', 'Ana');
     form.type('Teléfono', '987654321');
     await form.save();
-    await (await form.nth(0)).answer(answerJson(500, {}));
+    await (await form.nth(0)).answer(jsonAnswer(500, {}));
     await settle();
     expect(form.ui.snackBars).toEqual([{ text: 'Error del servidor: 500', color: palette.red }]);
     expect(form.closedWith()).toBe('open');

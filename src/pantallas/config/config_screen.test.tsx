@@ -1,64 +1,38 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Anunciador } from '../../logica/anuncios/anunciador';
 import { AuthProvider } from '../../logica/auth_provider';
 import { NotificationsProvider } from '../../logica/notifications_provider';
 import { HolderRegistry } from '../../logica/registry';
-import { StateHolder } from '../../logica/state_holder';
 import { RegistryContext } from '../../logica/use_holder';
 import { NavigatorHost, useNavigator, type Navigator } from '../../navigation/navigator';
-import { createMemoryChannel } from '../../platform/channel/memory';
 import { captureLog } from '../../platform/log';
-import { MemoryStore } from '../../platform/storage';
-import { SecureStorageService } from '../../servicios/secure_storage_service';
 import { fakeUiServices, UiServicesProvider } from '../widgets/ui_services';
-import type { CaptureHealth } from '../../logica/captura/capture_events';
 import { AccessDialogSlot } from '../home/access_dialog_slot';
 import { MainScreenProvider } from '../home/main_screen_context';
 import { ConfigScreen } from './config_screen';
 import { untilCondition } from '../../test/wait_limits';
+import { captureHealth } from '../../test/support/fixtures';
+import { buildAnunciador, buildAuthProvider } from '../../test/support/holders';
+import { FakeNotifications } from '../../test/support/fakes';
+import { setupIonicForTests } from '../../test/support/ionic';
 
 beforeAll(() => {
-  setupIonicReact({ mode: 'md' });
+  setupIonicForTests();
 });
-
-/** Stands in for the capture holder: the permission, the health and the waiting reports. */
-class FakeNotifications extends StateHolder {
-  hasPermission = false;
-  pendingReports = 0;
-  captureHealth: CaptureHealth | null = null;
-  readonly refreshCaptureHealth = vi.fn(async () => this.captureHealth);
-  readonly retryPendingReports = vi.fn(async () => {
-    this.pendingReports = 0;
-    this.notify();
-  });
-  change(changes: Partial<Pick<FakeNotifications, 'pendingReports' | 'captureHealth'>>) {
-    Object.assign(this, changes);
-    this.notify();
-  }
-  /** What the system settings will have granted when the request re-reads the access. */
-  grantOnRequest = true;
-  readonly requestPermission = vi.fn(async () => {
-    this.hasPermission = this.grantOnRequest;
-    this.notify();
-    return this.hasPermission;
-  });
-}
 
 const SESSION = { bot_id: 'PZJ-8492', token: 'tok-secreto', store_name: 'Bodega Rosa', is_logged_in: 'true' };
 
 async function renderConfig({ confirm = true, session = SESSION as Record<string, string>, accessDialogs = new AccessDialogSlot() } = {}) {
-  const secure = new MemoryStore(session);
   const { log, lines } = captureLog();
-  const auth = new AuthProvider({ secureStorage: new SecureStorageService({ secure, preferences: new MemoryStore(), log }), log });
+  const { provider: auth, secure } = buildAuthProvider({ session, log });
   await auth.checkSession();
   const notifications = new FakeNotifications();
   const registry = new HolderRegistry()
     .register(AuthProvider, () => auth)
     .register(NotificationsProvider, () => notifications as unknown as NotificationsProvider)
-    .register(Anunciador, () => new Anunciador({ capturas: { onCapture: () => () => {} }, preferences: new MemoryStore(), channel: createMemoryChannel().channel }));
+    .register(Anunciador, () => buildAnunciador().provider);
   const ui = fakeUiServices(confirm);
   let navigator!: Navigator;
   function GrabNavigator() {
@@ -199,15 +173,7 @@ describe('ConfigScreen', () => {
   });
 
   describe('capture health and waiting reports', () => {
-    const health = (changes: Partial<CaptureHealth>): CaptureHealth => ({
-      listenerConnected: true,
-      lastConnectedAt: 1,
-      lastDisconnectedAt: null,
-      lastWalletNotificationAt: null,
-      pendingReports: 0,
-      listenerSupported: true,
-      ...changes,
-    });
+    const health = captureHealth;
     const today = (h: number, m: number) => new Date(new Date().setHours(h, m, 0, 0)).getTime();
 
     it('asks for the health on showing, and shows the listener and the last captured payment', async () => {

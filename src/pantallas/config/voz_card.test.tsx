@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, expect, it } from 'vitest';
 import { ANUNCIAR_PAGOS_KEY, Anunciador, FRASE_PRUEBA } from '../../logica/anuncios/anunciador';
@@ -8,9 +7,10 @@ import { RegistryContext } from '../../logica/use_holder';
 import { createMemoryChannel } from '../../platform/channel/memory';
 import { MemoryStore } from '../../platform/storage';
 import { VozCard } from './voz_card';
+import { setupIonicForTests } from '../../test/support/ionic';
 
 beforeAll(() => {
-  setupIonicReact({ mode: 'md' });
+  setupIonicForTests();
 });
 
 it('the switch follows the stored choice and keeps a change; "Probar voz" is heard', async () => {

@@ -3,7 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseDateTime } from '../../global/fechas';
 import { EquipoScreen } from '../equipo/equipo_screen';
-import { colaborador, colaboradorJson, ok, renderTeam, settle, setupIonicForTests } from '../equipo/test_support';
+import { colaborador, colaboradorJson } from '../../test/support/fixtures';
+import { ok } from '../../test/support/http';
+import { setupIonicForTests } from '../../test/support/ionic';
+import { renderTeam, settle } from '../../test/support/team';
 import { DetailsColaboradorScreen, _formatDate } from './details_colaborador_screen';
 
 // Far east of UTC, so that a UTC value converted to local time would change its date.

@@ -5,7 +5,11 @@ import { Environment } from '../../config/environment';
 import { ConnectionFailure } from '../../platform/http';
 import { palette } from '../../global/temas/palette';
 import { EquipoScreen } from './equipo_screen';
-import { answerJson, colaboradorJson, FakeAuth, ok, renderTeam, settle, setupIonicForTests } from './test_support';
+import { colaboradorJson } from '../../test/support/fixtures';
+import { jsonAnswer, ok } from '../../test/support/http';
+import { setupIonicForTests } from '../../test/support/ionic';
+import { FakeAuth } from '../../test/support/fakes';
+import { renderTeam, settle } from '../../test/support/team';
 
 beforeAll(setupIonicForTests);
 
@@ -59,7 +63,7 @@ describe('EquipoScreen list area', () => {
 
   it('shows a failed load with "Reintentar", which loads again', async () => {
     const team = renderTeam(<EquipoScreen />);
-    await (await team.nth(0)).answer(answerJson(401, {}));
+    await (await team.nth(0)).answer(jsonAnswer(401, {}));
     await settle();
     expect(screen.getByText('No autorizado. Verifica tus credenciales.')).toBeTruthy();
     expect(document.querySelector('ion-refresher')).toBeNull();
@@ -98,7 +102,7 @@ describe('EquipoScreen switch', () => {
   it('a failed toggle shows the red snack bar and keeps the list on screen', async () => {
     const team = await openTeam([colaboradorJson(1, { nombre: 'Ana' })]);
     fireEvent.click(team.toggleOf('Ana'));
-    await (await team.nth(1)).answer(answerJson(500, {}));
+    await (await team.nth(1)).answer(jsonAnswer(500, {}));
     await settle();
     expect(team.ui.snackBars).toEqual([{ text: 'Error al cambiar estado del colaborador', color: palette.red }]);
     expect(team.toggleOf('Ana').checked).toBe(true);
@@ -123,7 +127,7 @@ describe('EquipoScreen delete', () => {
     fireEvent.click(deleteButtonOf(team.card('Ana')));
     const del = await team.nth(1);
     expect([del.method, del.url]).toEqual(['DELETE', Environment.getUrl('colaboradores/1/')]);
-    await del.answer(answerJson(200, { success: true }));
+    await del.answer(jsonAnswer(200, { success: true }));
     await settle();
     expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Beto']);
     expect(team.ui.snackBars).toEqual([{ text: 'Colaborador eliminado', color: palette.successGreen }]);
@@ -132,7 +136,7 @@ describe('EquipoScreen delete', () => {
   it('a failed delete shows the holder’s text and keeps the list', async () => {
     const team = await openTeam([colaboradorJson(1, { nombre: 'Ana' })]);
     fireEvent.click(deleteButtonOf(team.card('Ana')));
-    await (await team.nth(1)).answer(answerJson(503, {}));
+    await (await team.nth(1)).answer(jsonAnswer(503, {}));
     await settle();
     expect(team.ui.snackBars).toEqual([{ text: 'Error del servidor: 503', color: palette.red }]);
     expect(team.card('Ana')).toBeTruthy();
@@ -174,7 +178,7 @@ describe('EquipoScreen navigation', () => {
       horarioFin: '18:00',
       diasTrabajo: ['lun'],
     });
-    await (await team.nth(1)).answer(answerJson(400, { success: false, data: null, message: 'El teléfono no es válido' }));
+    await (await team.nth(1)).answer(jsonAnswer(400, { success: false, data: null, message: 'El teléfono no es válido' }));
     expect(await saved).toBe(false);
     act(() => team.navigator().pop());
     await settle();

@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CaptureHealth } from '../../logica/captura/capture_events';
 import { NotificationsProvider } from '../../logica/notifications_provider';
 import { HolderRegistry } from '../../logica/registry';
-import { StateHolder } from '../../logica/state_holder';
 import { RegistryContext } from '../../logica/use_holder';
 import { NavigatorHost } from '../../navigation/navigator';
 import type { PhoneFacts } from '../../platform/device/device_info';
@@ -13,14 +11,12 @@ import { captureLog } from '../../platform/log';
 import type { SystemSettingsScreen } from '../../platform/system_settings';
 import { fakeUiServices, UiServicesProvider } from '../widgets/ui_services';
 import { GuiaScreen } from './guia_screen';
+import { FakeNotifications } from '../../test/support/fakes';
+import { setupIonicForTests } from '../../test/support/ionic';
 
 beforeAll(() => {
-  setupIonicReact({ mode: 'md' });
+  setupIonicForTests();
 });
-
-class FakeNotifications extends StateHolder {
-  captureHealth: CaptureHealth | null = null;
-}
 
 function renderGuia(facts: PhoneFacts, { failOpen = false, health = null as CaptureHealth | null } = {}) {
   const notifications = new FakeNotifications();

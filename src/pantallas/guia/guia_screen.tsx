@@ -2,8 +2,9 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitl
 import { arrowBack, warningOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { palette, radii } from '../../global/temas/palette';
+import { useRegistry } from '../../logica/use_holder';
 import { useNavigator } from '../../navigation/navigator';
-import { platformDeviceInfo, type DeviceInfoSource, type PhoneFacts } from '../../platform/device/device_info';
+import type { DeviceInfoSource, PhoneFacts } from '../../platform/device/device_info';
 import { debugLog, describeError, type DebugLog } from '../../platform/log';
 import { channelSystemSettings, type SystemSettings } from '../../platform/system_settings';
 import { useNotificationsAfterFirstFrame } from '../home/use_notifications_after_first_frame';
@@ -11,8 +12,9 @@ import { useUiServices } from '../widgets/ui_services';
 import { guiaPara, type PasoGuia } from './guia_pasos';
 
 export interface GuiaScreenProps {
+  /** When not given, the app's. */
   deviceInfo?: DeviceInfoSource;
-  /** Made on first use when not given. */
+  /** When not given, made over the app's notification channel. */
   systemSettings?: SystemSettings;
   log?: DebugLog;
 }
@@ -20,12 +22,14 @@ export interface GuiaScreenProps {
 const UNKNOWN_PHONE: PhoneFacts = { maker: null, androidSdk: null };
 
 /** The steps that keep capture alive on this phone's maker, with buttons to the system screens. */
-export function GuiaScreen({ deviceInfo = platformDeviceInfo, systemSettings, log = debugLog }: GuiaScreenProps) {
+export function GuiaScreen({ deviceInfo: givenDeviceInfo, systemSettings, log = debugLog }: GuiaScreenProps) {
   const navigator = useNavigator();
   const ui = useUiServices();
   const notifications = useNotificationsAfterFirstFrame();
   const [facts, setFacts] = useState<PhoneFacts | null>(null);
-  const settings = useMemo(() => systemSettings ?? channelSystemSettings(), [systemSettings]);
+  const registry = useRegistry();
+  const deviceInfo = givenDeviceInfo ?? registry.platform.deviceInfo;
+  const settings = useMemo(() => systemSettings ?? channelSystemSettings(registry.platform.channel), [systemSettings, registry]);
 
   useEffect(() => {
     let shown = true;

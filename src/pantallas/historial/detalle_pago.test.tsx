@@ -2,7 +2,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Pago } from '../../logica/pagos_provider';
-import { pagoJson } from '../../logica/pagos_test_support';
+import { pagoJson } from '../../test/support/fixtures';
 import { DetallePago } from './detalle_pago';
 import { _PagoCard } from './pago_card';
 

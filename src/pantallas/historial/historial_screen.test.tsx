@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../../logica/auth_provider';
 import { PagosProvider } from '../../logica/pagos_provider';
-import { jsonAnswer, okAnswer, pagoJson, paginationJson, pagosJson, pendingHttp } from '../../logica/pagos_test_support';
+import { okAnswer, pagoJson, paginationJson, pagosJson } from '../../test/support/fixtures';
+import { jsonAnswer, pendingHttp } from '../../test/support/http';
 import { HolderRegistry } from '../../logica/registry';
 import { RegistryContext } from '../../logica/use_holder';
 import { systemClock, type Clock } from '../../platform/clock';
@@ -43,7 +44,7 @@ function fixedClock(text: string): Clock & { set(text: string): void } {
 }
 
 async function open({ botId = 'BOT-1' as string | null, token = 'tok' as string | null, holder = undefined as PagosProvider | undefined } = {}) {
-  const { http, calls } = pendingHttp();
+  const { http, requests: calls } = pendingHttp();
   const pagos = holder ?? new PagosProvider({ http, log: { write() {} } });
   const registry = new HolderRegistry()
     .register(AuthProvider, () => ({ botId, token }) as unknown as AuthProvider)
@@ -204,7 +205,7 @@ describe('HistorialScreen', () => {
   });
 
   it('without a Bot ID or a token sends nothing and keeps what it shows', async () => {
-    const { http, calls } = pendingHttp();
+    const { http, requests: calls } = pendingHttp();
     const holder = new PagosProvider({ http });
     const first = holder.fetchPagos('B', undefined, undefined, 'T');
     await calls[0].answer(okAnswer([pagoJson(7)], paginationJson(1, true)));

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Environment } from '../../config/environment';
@@ -8,7 +7,8 @@ import { HomeProvider } from '../../logica/home_provider';
 import { HolderRegistry } from '../../logica/registry';
 import { StateHolder } from '../../logica/state_holder';
 import { RegistryContext } from '../../logica/use_holder';
-import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
+import { FakeClock } from '../../test/support/clock';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { captureLog } from '../../platform/log';
 import type { CaptureHealth, CaptureListener } from '../../logica/captura/capture_events';
@@ -19,43 +19,16 @@ import { NavigatorHost } from '../../navigation/navigator';
 import { HomeContent, REFRESH_INTERVAL_MS } from './home_content';
 import { _formatTime } from './pago_item';
 import { untilCondition } from '../../test/wait_limits';
+import { captureHealth } from '../../test/support/fixtures';
+import { FakeAuth } from '../../test/support/fakes';
+import { setupIonicForTests } from '../../test/support/ionic';
 
 beforeAll(() => {
-  setupIonicReact({ mode: 'md' });
+  setupIonicForTests();
 });
 
 const NOW = new Date(2025, 2, 14, 12, 0, 0);
 const RESUMEN_URL = Environment.getUrl('pagos/resumen/');
-
-/** A clock whose time and intervals the test moves by hand. */
-function manualClock(start: Date) {
-  let now = start.getTime();
-  let nextId = 1;
-  const intervals = new Map<number, { callback: () => void; ms: number }>();
-  const clock: Clock = {
-    now: () => new Date(now),
-    // The highlight's timer: never fired here.
-    setTimeout: () => 0,
-    clearTimeout: () => {},
-    setInterval: (callback, ms) => {
-      const id = nextId++;
-      intervals.set(id, { callback, ms });
-      return id;
-    },
-    clearInterval: (handle: TimerHandle) => {
-      intervals.delete(handle as number);
-    },
-  };
-  return {
-    clock,
-    intervals,
-    /** Fires every interval whose period is `ms`, as that much time passing would. */
-    advance(ms: number) {
-      now += ms;
-      for (const { callback, ms: period } of [...intervals.values()]) if (period <= ms) callback();
-    },
-  };
-}
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -72,14 +45,7 @@ const ok = (data: unknown): HttpResponse => ({
 /** The capture holder as the dashboard reads it: permission, health and capture events. */
 class FakeNotifications extends StateHolder {
   hasPermission = true;
-  captureHealth: CaptureHealth | null = {
-    listenerConnected: true,
-    lastConnectedAt: 1,
-    lastDisconnectedAt: null,
-    lastWalletNotificationAt: null,
-    pendingReports: 0,
-    listenerSupported: true,
-  };
+  captureHealth: CaptureHealth | null = captureHealth();
   private readonly captureListeners = new Set<CaptureListener>();
   refreshCaptureHealth = vi.fn(async () => this.captureHealth);
   onCapture(listener: CaptureListener) {
@@ -92,13 +58,6 @@ class FakeNotifications extends StateHolder {
   }
 }
 
-class FakeAuth extends StateHolder {
-  storeName: string | null = null;
-  rename(name: string | null) {
-    this.storeName = name;
-    this.notify();
-  }
-}
 
 /** The dashboard on a real HomeProvider whose requests the test answers one by one. */
 function renderDashboard({ storeName = 'Bodega Rosa' as string | null } = {}) {
@@ -121,10 +80,10 @@ function renderDashboard({ storeName = 'Bodega Rosa' as string | null } = {}) {
     .register(AuthProvider, () => auth as unknown as AuthProvider)
     .register(HomeProvider, () => home)
     .register(NotificationsProvider, () => notifications as unknown as NotificationsProvider);
-  const time = manualClock(NOW);
+  const time = new FakeClock(NOW);
   const view = render(
     <RegistryContext.Provider value={registry}>
-      <NavigatorHost initial={<HomeContent clock={time.clock} />} />
+      <NavigatorHost initial={<HomeContent clock={time} />} />
     </RegistryContext.Provider>,
   );
 
@@ -208,16 +167,16 @@ describe('HomeContent', () => {
     const { view, time, answerNext, requestCount } = renderDashboard();
     await answerNext(ok({ hoy: { total: 1, cantidad: 1 } }));
     await answerNext(ok([]));
-    expect([...time.intervals.values()].map((i) => i.ms)).toEqual([REFRESH_INTERVAL_MS]);
+    expect(time.intervalPeriods).toEqual([REFRESH_INTERVAL_MS]);
 
-    act(() => time.advance(REFRESH_INTERVAL_MS));
+    await act(() => time.advance(REFRESH_INTERVAL_MS));
     expect(await answerNext(ok({ hoy: { total: 2, cantidad: 2 } }))).toBe(RESUMEN_URL);
     await answerNext(ok([]));
     expect(screen.getByText('S/ 2.00')).toBeTruthy();
 
     view.unmount();
-    expect(time.intervals.size).toBe(0);
-    time.advance(REFRESH_INTERVAL_MS);
+    expect(time.pendingTimers).toBe(0);
+    await time.advance(REFRESH_INTERVAL_MS);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(requestCount()).toBe(0);
   });
@@ -281,7 +240,7 @@ describe('HomeContent: a payment reported, and figures that cannot be updated', 
     await answerNext(ok([pago({ pagador: 'Rosa' })]));
     expect(screen.queryByText(/No se pudieron actualizar/)).toBeNull();
 
-    act(() => time.advance(REFRESH_INTERVAL_MS));
+    await act(() => time.advance(REFRESH_INTERVAL_MS));
     await answerNext({ status: 503, headers: {}, bodyText: '' });
     await answerNext({ status: 503, headers: {}, bodyText: '' });
     expect(screen.getByText('S/ 40.00')).toBeTruthy();

@@ -10,8 +10,10 @@ import { StateHolder } from '../../logica/state_holder';
 import { RegistryContext } from '../../logica/use_holder';
 import { NavigatorHost, useNavigator, type Navigator } from '../../navigation/navigator';
 import type { ForegroundSource } from '../../platform/app_state';
-import type { Clock } from '../../platform/clock';
+import { FakeClock } from '../../test/support/clock';
 import { HomeScreen } from './home_screen';
+import { captureHealth } from '../../test/support/fixtures';
+import { FakeAuth } from '../../test/support/fakes';
 
 const mounts = vi.hoisted(() => ({ home: 0 }));
 vi.mock('./home_content', async () => {
@@ -54,16 +56,8 @@ class FakeNotifications extends StateHolder {
   refreshCaptureHealth = vi.fn(async () => this.health);
 }
 
-class FakeAuth extends StateHolder {}
 
-const CONNECTED: CaptureHealth = {
-  listenerConnected: true,
-  lastConnectedAt: 1,
-  lastDisconnectedAt: null,
-  lastWalletNotificationAt: null,
-  pendingReports: 0,
-  listenerSupported: true,
-};
+const CONNECTED: CaptureHealth = captureHealth();
 
 /** The app's return to the foreground, fired by the test. */
 function manualForeground() {
@@ -75,41 +69,11 @@ function manualForeground() {
   return { source, fire: () => act(async () => listeners.forEach((listener) => listener())) };
 }
 
-/** Timers that run only when the test moves time on. */
-function manualClock() {
-  let now = 0;
-  const timers: { at: number; run: () => void }[] = [];
-  const clock: Clock = {
-    now: () => new Date(now),
-    setTimeout: (run, ms) => {
-      const timer = { at: now + ms, run };
-      timers.push(timer);
-      return timer;
-    },
-    clearTimeout: (handle) => {
-      const index = timers.indexOf(handle as (typeof timers)[number]);
-      if (index >= 0) timers.splice(index, 1);
-    },
-    setInterval: () => {
-      throw new Error('not used here');
-    },
-    clearInterval: () => {},
-  };
-  async function advance(ms: number) {
-    now += ms;
-    for (const timer of timers.filter((t) => t.at <= now)) {
-      timers.splice(timers.indexOf(timer), 1);
-      await act(async () => timer.run());
-    }
-  }
-  return { clock, advance, pending: () => timers.length };
-}
-
 function renderHome(notifications = new FakeNotifications()) {
   const registry = new HolderRegistry()
     .register(AuthProvider, () => new FakeAuth() as unknown as AuthProvider)
     .register(NotificationsProvider, () => notifications as unknown as NotificationsProvider);
-  const time = manualClock();
+  const clock = new FakeClock(new Date(0));
   const foreground = manualForeground();
   let navigator!: Navigator;
   function GrabNavigator() {
@@ -118,12 +82,13 @@ function renderHome(notifications = new FakeNotifications()) {
   }
   const view = render(
     <RegistryContext.Provider value={registry}>
-      <NavigatorHost initial={<HomeScreen clock={time.clock} foreground={foreground.source} />}>
+      <NavigatorHost initial={<HomeScreen clock={clock} foreground={foreground.source} />}>
         <GrabNavigator />
       </NavigatorHost>
     </RegistryContext.Provider>,
   );
-  return { notifications, registry, foreground, navigator: () => navigator, ...time, ...view };
+  const advance = (ms: number) => act(() => clock.advance(ms));
+  return { notifications, registry, foreground, navigator: () => navigator, advance, pending: () => clock.pendingTimers, ...view };
 }
 
 /** The prompt while it is presented; the toolkit hides a dismissed modal with "overlay-hidden". */

@@ -5,9 +5,9 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { formatDateTime } from '../../global/fechas';
 import type { CaptureRecord } from '../../logica/captura/capture_log';
 import { NotificationsProvider } from '../../logica/notifications_provider';
-import { RegistroProvider, type Comparacion } from '../../logica/registro/registro_provider';
+import { registroProviderFor, type Comparacion, type RegistroProvider } from '../../logica/registro/registro_provider';
 import { chipDeEntrega, diaDe, readWalletText, textoMonto, type WalletReading } from '../../logica/registro/registro_rows';
-import { useHolder } from '../../logica/use_holder';
+import { useHolder, useRegistry } from '../../logica/use_holder';
 import { useNavigator } from '../../navigation/navigator';
 import { debugLog, describeError } from '../../platform/log';
 import { TEXTO_RETENCION, TITULO_REGISTRO } from './registro_textos';
@@ -57,9 +57,10 @@ function textoComparacion(comparacion: Comparacion): string {
 export function RegistroScreen({ registro: given }: { registro?: RegistroProvider }) {
   const navigator = useNavigator();
   const notifications = useHolder(NotificationsProvider);
+  const registry = useRegistry();
   const [registro] = useState(() => {
     if (given) return given;
-    return new RegistroProvider({ read: readWalletText });
+    return registroProviderFor(registry.platform, readWalletText);
   });
   const subscribe = useCallback((onChange: () => void) => registro.subscribe(onChange), [registro]);
   useSyncExternalStore(subscribe, () => registro.version);

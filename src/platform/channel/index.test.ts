@@ -4,7 +4,6 @@ import { createNotificationChannel } from './index';
 
 it('gives the browser build the simulated native side, reachable as window.corvanaNative', async () => {
   const channel = createNotificationChannel();
-  expect(createNotificationChannel()).toBe(channel);
   const received: unknown[] = [];
   channel.setHandler(async (call) => {
     received.push(call.args);

@@ -1,23 +1,20 @@
 import { Capacitor } from '@capacitor/core';
 import { NOTIFICATION_CHANNEL_NAME, type ChannelHandler, type MethodChannel } from './channel';
-import { CapacitorMethodChannel } from './capacitor';
 
 export * from './channel';
-
-let notificationChannel: MethodChannel | undefined;
 
 /**
  * The channel to the native notification listener: the Capacitor plugin on a device, the
  * simulated native side in a browser. The Android build (mode "android") leaves the
- * simulator out entirely.
+ * simulator out entirely. Made once, by the composition root (each call makes a new one);
+ * its code loads as it is made, so none of it rides on the start.
  */
 export function createNotificationChannel(): MethodChannel {
-  notificationChannel ??= Capacitor.isNativePlatform()
-    ? new CapacitorMethodChannel()
+  return Capacitor.isNativePlatform()
+    ? new DeferredMethodChannel(import('./capacitor').then((module) => new module.CapacitorMethodChannel()))
     : import.meta.env.MODE !== 'android'
       ? new DeferredMethodChannel(import('./simulated').then((module) => module.installSimulatedNativeSide()))
       : new DeferredMethodChannel(Promise.reject(new Error('Canal de notificaciones no disponible fuera del dispositivo')));
-  return notificationChannel;
 }
 
 /** A channel whose implementation is still loading; calls and the handler reach it once it is there. */

@@ -1,5 +1,5 @@
 import { NOTIFICATION_CHANNEL_NAME, type ChannelHandler, type MethodChannel } from './channel';
-import type { CaptureHealth } from '../../logica/captura/capture_events';
+import type { CaptureHealth } from './channel';
 import { IncomingCalls } from './incoming_calls';
 import { SimulatedCaptureHealth, type SimulatedHealthSettings } from './simulated_health';
 import {

@@ -1,4 +1,4 @@
-import type { CaptureHealth } from '../../logica/captura/capture_events';
+import type { CaptureHealth } from './channel';
 import type { SimulatedPermission } from './simulator_link';
 
 /** What the simulator page sets by hand about the listener; the rest follows from it. */

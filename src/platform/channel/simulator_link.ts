@@ -1,4 +1,4 @@
-import type { CaptureHealth } from '../../logica/captura/capture_events';
+import type { CaptureHealth } from './channel';
 import type { SimulatedHealthSettings } from './simulated_health';
 
 /**

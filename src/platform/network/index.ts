@@ -4,20 +4,16 @@ import { webNetwork } from './web';
 
 export { NetworkState, type NetworkStatus } from './network';
 
-let network: NetworkStatus | undefined;
-
 /**
- * The platform's network state, made once: the plugin on a device (loaded only there), the
- * window's events in a browser, always connected where there is neither (Node).
+ * The platform's network state: the plugin on a device (loaded only there), the window's
+ * events in a browser, always connected where there is neither (Node). Made once, by the
+ * composition root.
  */
-export function platformNetwork(): NetworkStatus {
-  if (network) return network;
+export function createNetworkStatus(): NetworkStatus {
   if (Capacitor.isNativePlatform()) {
     const state = new NetworkState();
     void import('./capacitor').then((module) => module.followCapacitorNetwork(state));
-    network = state;
-  } else {
-    network = typeof window !== 'undefined' ? webNetwork() : new NetworkState();
+    return state;
   }
-  return network;
+  return typeof window !== 'undefined' ? webNetwork() : new NetworkState();
 }

@@ -212,6 +212,7 @@ describe('the capture when the network or the stores fail', () => {
           channel,
           http: scriptedHttp(() => ({ response: { status: 200, headers: {}, bodyText: '{"success":true,"data":{"pago_id":1,"total_notificados":1}}' } })).http,
           secureStorage: () => new SecureStorageService({ secure: new MemoryStore({ bot_id: BOT_ID, token: TOKEN }), preferences: new MemoryStore(), log }),
+          preferences: prefs,
           // Files of a few lines: the faults also land on a new file's first write.
           captureLog: new PhoneRecord({ files, preferences: prefs, log, segmentLines }),
           localNotifications: new NoLocalNotifications(),

@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, expect } from 'vitest';
 import type { Clock } from '../../platform/clock';
-import { FakeClock } from '../fake_clock';
+import { FakeClock } from '../support/clock';
 import {
   ClientFailure,
   ConnectionFailure,

@@ -3,7 +3,8 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../../platform/log';
-import { settle, setupIonicForTests } from '../../equipo/test_support';
+import { setupIonicForTests } from '../../../test/support/ionic';
+import { settle } from '../../../test/support/team';
 import { _formatTime12Hour, conversionLogLine, to12h, to24h, type Time12Hour } from './time_of_day';
 import { TimePicker12Hour } from './time_picker_12hour';
 

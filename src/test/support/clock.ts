@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../platform/clock';
+import type { Clock, TimerHandle } from '../../platform/clock';
 
 interface Timer {
   at: number;
@@ -61,6 +61,16 @@ export class FakeClock implements Clock {
   get nextTimerIn(): number | null {
     const next = Math.min(...[...this.timers.values()].map((timer) => timer.at));
     return Number.isFinite(next) ? next - this.nowMs : null;
+  }
+
+  /** How many timers and intervals are set. */
+  get pendingTimers(): number {
+    return this.timers.size;
+  }
+
+  /** The periods of the intervals set, in the order they were set. */
+  get intervalPeriods(): number[] {
+    return [...this.timers.values()].flatMap((timer) => (timer.every === null ? [] : [timer.every]));
   }
 
   async advance(ms: number): Promise<void> {

@@ -1,0 +1,108 @@
+// One builder per holder: the holder over fakes of its platform parts, with the fakes returned
+// for the test to drive and inspect. Each takes the holder's own dependencies as overrides.
+import { Anunciador, type AnunciadorDeps } from '../../logica/anuncios/anunciador';
+import { AuthProvider, type AuthProviderDeps } from '../../logica/auth_provider';
+import { ColaboradoresProvider, type ColaboradoresDeps } from '../../logica/colaboradores_provider';
+import { HomeProvider, type HomeProviderDeps } from '../../logica/home_provider';
+import { NotificationsProvider, type NotificationsProviderDeps } from '../../logica/notifications_provider';
+import { PagosProvider, type PagosProviderDeps } from '../../logica/pagos_provider';
+import { createMemoryChannel } from '../../platform/channel/memory';
+import { systemClock } from '../../platform/clock';
+import { NoLocalNotifications } from '../../platform/local_notifications';
+import { captureLog } from '../../platform/log';
+import { MemoryRecordFiles } from '../../platform/record_store';
+import { MemoryStore } from '../../platform/storage';
+import { SecureStorageService } from '../../servicios/secure_storage_service';
+
+/** The session a signed-in shop leaves in the secure store. */
+export const SIGNED_IN = { bot_id: 'PZJ-8492', token: 'tok-prueba-7f3a' };
+
+const noBackend = () => Promise.reject(new Error('no backend in this test'));
+
+export interface NotificationsBuild extends Partial<NotificationsProviderDeps> {
+  /** The secure store's entries (or the store itself) the reports read their credentials from. */
+  session?: Record<string, string> | MemoryStore;
+  /** The native side's answer to "checkNotificationPermission"; granted by default. */
+  permission?: () => unknown;
+}
+
+/** The capture's holder over a memory channel, memory stores and a backend at https://api.test. */
+export function buildNotificationsProvider({ session = SIGNED_IN, permission = () => true, ...deps }: NotificationsBuild = {}) {
+  const { channel, native } = createMemoryChannel();
+  native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? permission() : null));
+  const { log, lines } = captureLog();
+  const secure = session instanceof MemoryStore ? session : new MemoryStore(session);
+  const provider = new NotificationsProvider({
+    channel,
+    http: noBackend,
+    secureStorage: () => new SecureStorageService({ secure, preferences: new MemoryStore(), log: deps.log ?? log }),
+    preferences: new MemoryStore(),
+    // A record of its own per holder: never the process's one, over the platform's files.
+    recordFiles: new MemoryRecordFiles(),
+    localNotifications: new NoLocalNotifications(),
+    clock: systemClock,
+    log,
+    getUrl: (path) => `https://api.test/api/yape/${path}`,
+    ...deps,
+  });
+  return { provider, channel, native, lines, secure };
+}
+
+/** The auth holder over memory stores and, unless given, no backend. */
+export function buildAuthProvider({
+  session = {},
+  ...deps
+}: Partial<AuthProviderDeps> & { session?: Record<string, string> | MemoryStore } = {}) {
+  const { log, lines } = captureLog();
+  const secure = session instanceof MemoryStore ? session : new MemoryStore(session);
+  const preferences = new MemoryStore();
+  const provider = new AuthProvider({
+    secureStorage: new SecureStorageService({ secure, preferences, log: deps.log ?? log }),
+    http: noBackend,
+    log,
+    ...deps,
+  });
+  return { provider, secure, preferences, lines };
+}
+
+/** The dashboard's holder over the given session (none by default) and, unless given, no backend. */
+export function buildHomeProvider({ session = {}, ...deps }: Partial<HomeProviderDeps> & { session?: Record<string, string> } = {}) {
+  const { log, lines } = captureLog();
+  const secure = new MemoryStore(session);
+  const provider = new HomeProvider({
+    secureStorage: new SecureStorageService({ secure, preferences: new MemoryStore(), log: deps.log ?? log }),
+    http: noBackend,
+    log,
+    ...deps,
+  });
+  return { provider, secure, lines };
+}
+
+/** The team's holder; the test hands in its http fake. */
+export function buildColaboradoresProvider(deps: ColaboradoresDeps = {}) {
+  const { log, lines } = captureLog();
+  return { provider: new ColaboradoresProvider({ http: noBackend, log, ...deps }), lines };
+}
+
+/** The history's holder; the test hands in its http fake. */
+export function buildPagosProvider(deps: PagosProviderDeps = {}) {
+  const { log, lines } = captureLog();
+  return { provider: new PagosProvider({ http: noBackend, log, ...deps }), lines };
+}
+
+/** The announcer over captures that never come (unless given), a memory channel and stores, no speech. */
+export function buildAnunciador(deps: Partial<AnunciadorDeps> = {}) {
+  const { channel, native } = createMemoryChannel();
+  native.onInvoke(() => null);
+  const { log, lines } = captureLog();
+  const preferences = new MemoryStore();
+  const provider = new Anunciador({
+    capturas: { onCapture: () => () => {} },
+    speech: () => Promise.reject(new Error('no speech in this test')),
+    preferences,
+    channel,
+    log,
+    ...deps,
+  });
+  return { provider, native, preferences, lines };
+}

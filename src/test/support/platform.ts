@@ -1,0 +1,27 @@
+import { createMemoryChannel } from '../../platform/channel/memory';
+import { systemClock } from '../../platform/clock';
+import { NoLocalNotifications } from '../../platform/local_notifications';
+import { captureLog } from '../../platform/log';
+import { NetworkState } from '../../platform/network';
+import type { PlatformParts } from '../../platform/parts';
+import { MemoryStore } from '../../platform/storage';
+
+/**
+ * Platform parts that reach nothing outside the test: stores in memory, a memory channel, a
+ * log that keeps its lines, a network that is connected, no speech and no backend.
+ */
+export function fakePlatformParts(overrides: Partial<PlatformParts> = {}): PlatformParts {
+  return {
+    log: captureLog().log,
+    secureStore: new MemoryStore(),
+    preferences: new MemoryStore(),
+    channel: createMemoryChannel().channel,
+    http: () => Promise.reject(new Error('no backend in this test')),
+    clock: systemClock,
+    network: new NetworkState(),
+    localNotifications: new NoLocalNotifications(),
+    deviceInfo: { phoneFacts: async () => ({ maker: null, androidSdk: null }) },
+    speech: () => Promise.reject(new Error('no speech in this test')),
+    ...overrides,
+  };
+}
