@@ -290,6 +290,8 @@ export class Outbox {
 
   private settle(entry: OutboxEntry, delivery: DeliveryState, notify: boolean): DeliveryState {
     this.entries.delete(entry.key);
+    // An entry given up while offline is written too, not only with the next report's change.
+    this.saveLater();
     this.countChanged();
     if (notify) this.o.onDelivery(entry, delivery);
     return delivery;
