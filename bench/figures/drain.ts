@@ -124,7 +124,7 @@ export const drainFigure: Figure = {
         unit: 'ms',
         goal: 50,
         meets: '<',
-        note: `the longest Long Tasks API entry (0: none reached 50 ms) from the online event to the outbox empty, worst of ${RUNS} runs (each run's longest heartbeat gap, an upper bound of work done back to back, is in the next row's note); outbox of ${WAITING.toLocaleString('en-US')} in localStorage (its whole text rewritten as deliveries change, coalesced), the phone's record of ${(WAITING + OLDER).toLocaleString('en-US')} entries in its files (IndexedDB), one line appended per delivery change`,
+        note: `the longest Long Tasks API entry (0: none reached 50 ms) from the online event to the outbox empty, worst of ${RUNS} runs (each run's longest heartbeat gap, an upper bound of work done back to back, is in the next row's note); outbox of ${WAITING.toLocaleString('en-US')} in localStorage (its whole text rewritten with the deliveries settled in the last 250 ms), the phone's record of ${(WAITING + OLDER).toLocaleString('en-US')} entries in its files (IndexedDB), one line appended per delivery change`,
       },
       {
         name: 'drain: time to drain 1,000 reports',

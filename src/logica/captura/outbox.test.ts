@@ -1,9 +1,11 @@
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { captureLog } from '../../platform/log';
 import { MemoryStore } from '../../platform/storage';
 import { FakeClock } from '../../test/support/clock';
+import { untilCondition } from '../../test/wait_limits';
 import type { DeliveryState } from './capture_log';
 import { Outbox } from './outbox';
+import type { ReportOutcome } from './report';
 
 const DAY = 24 * 3_600_000;
 
@@ -71,4 +73,45 @@ it('keeps no token in what it stores, and reads its entries back', async () => {
   await again.load();
   expect(again.size).toBe(1);
   expect(again.has('k1')).toBe(true);
+});
+
+it('writes a drain\'s settled reports together, soon after, and at once when stopped', async () => {
+  const clock = new FakeClock(new Date(2025, 2, 14, 9, 0, 0), 1000);
+  const store = new MemoryStore();
+  let online = false;
+  const options = {
+    store,
+    clock,
+    log: captureLog().log,
+    // Answers spread over real time, as a network's are: each lands in a task of its own.
+    send: () => new Promise<ReportOutcome>((resolve) => setTimeout(() => resolve({ kind: 'sent', pagoId: 1, totalNotificados: 1 }), 2)),
+    credentials: async () => ({ botId: 'PZJ-8492', token: 't' }),
+    online: () => online,
+    onDelivery: () => {},
+    onCountChange: () => {},
+  };
+  const box = new Outbox(options);
+  const item = { title: 'Yape', body: 'Yape! Ana te envió S/ 5', timestamp: '2025-03-14T09:00:00.000', packageName: 'com.bcp.innovacxion.yapeapp' };
+  for (let i = 0; i < 30; i++) {
+    await box.add({ key: `k${i}`, botId: 'PZJ-8492', item, report: { monto: 5, pagador: 'Ana', body: '{}', idempotencyKey: `k${i}` } });
+    await box.settleFirst(`k${i}`, null);
+  }
+  await vi.waitFor(() => expect(JSON.parse(store.entries.get('capture_outbox')!)).toHaveLength(30), untilCondition);
+
+  const writesBefore = store.calls.length;
+  online = true;
+  await box.retryNow();
+  expect(box.size).toBe(0);
+  await vi.waitFor(() => expect(store.entries.get('capture_outbox')).toBe('[]'), untilCondition);
+  expect(store.calls.length - writesBefore).toBeLessThanOrEqual(2);
+
+  // Settled changes not yet written go out when the holder stops, without the wait.
+  await box.add({ key: 'last', botId: 'PZJ-8492', item, report: { monto: 5, pagador: 'Ana', body: '{}', idempotencyKey: 'last' } });
+  await box.settleFirst('last', { kind: 'sent', pagoId: 2, totalNotificados: 1 });
+  box.stop();
+  for (let task = 0; task < 3; task++) await new Promise((next) => setImmediate(next));
+  expect(store.entries.get('capture_outbox')).toBe('[]');
+  const again = new Outbox({ ...options, store });
+  await again.load();
+  expect(again.size).toBe(0);
 });

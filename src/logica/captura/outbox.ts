@@ -10,6 +10,11 @@ import { backoffMs } from './retry_schedule';
 
 const STORE_KEY = 'capture_outbox';
 const DAY_MS = 24 * 3600_000;
+/**
+ * How long a change that may be lost waits for others before the outbox is rewritten: a drain
+ * settles a report every few ms, and each rewrite encodes every waiting entry.
+ */
+export const SETTLED_WRITE_DELAY_MS = 250;
 
 /** A report waiting to be delivered, bound to the Bot ID of the session it arrived in. Holds no token. */
 export interface OutboxEntry {
@@ -75,6 +80,8 @@ export class Outbox {
   private readonly o: Required<Omit<OutboxOptions, 'store'>>;
   private timer: TimerHandle | null = null;
   private timerAt = Infinity;
+  /** The rewrite that takes the settled changes since the last one. */
+  private laterWrite: ReturnType<typeof globalThis.setTimeout> | null = null;
   private draining: Promise<void> | null = null;
   private drainAgain = false;
   /** The Bot ID of the session the last round found, whose entries the timer waits for. */
@@ -143,9 +150,9 @@ export class Outbox {
     if (outcome) this.activeBotId = entry.botId;
     const delivery = this.apply(entry, outcome);
     this.countChanged();
-    // Not waited for: a stop before it lands at worst retries a delivered report, which its
-    // Idempotency-Key makes harmless.
-    void this.save();
+    // Not waited for, and taken with the changes that follow: a stop before it lands at worst
+    // retries a delivered report, which its Idempotency-Key makes harmless.
+    this.saveLater();
     this.schedule();
     return delivery;
   }
@@ -155,7 +162,8 @@ export class Outbox {
     const entry = this.entries.get(key);
     if (!entry || entry.logged) return;
     entry.logged = true;
-    void this.save();
+    // A lost mark is found again at start-up: the entry is then looked for among the record's newest.
+    this.saveLater();
   }
 
   /** Every entry not waiting for a sign-in is tried now (start-up, the network back, by hand). */
@@ -176,8 +184,13 @@ export class Outbox {
     return this.drain();
   }
 
-  /** Stops the timer (the holder went away). */
+  /** Stops the timers (the holder went away); settled changes not yet written are written now. */
   stop(): void {
+    this.stopRetryTimer();
+    if (this.laterWrite !== null) void this.save();
+  }
+
+  private stopRetryTimer(): void {
     if (this.timer !== null) this.o.clock.clearTimeout(this.timer);
     this.timer = null;
     this.timerAt = Infinity;
@@ -236,7 +249,7 @@ export class Outbox {
         } finally {
           this.inFlight.delete(entry.key);
         }
-        void this.save();
+        this.saveLater();
       }
     };
     await Promise.all(Array.from({ length: this.o.concurrency }, worker));
@@ -277,6 +290,8 @@ export class Outbox {
 
   private settle(entry: OutboxEntry, delivery: DeliveryState, notify: boolean): DeliveryState {
     this.entries.delete(entry.key);
+    // An entry given up while offline is written too, not only with the next report's change.
+    this.saveLater();
     this.countChanged();
     if (notify) this.o.onDelivery(entry, delivery);
     return delivery;
@@ -303,14 +318,14 @@ export class Outbox {
   private schedule(): void {
     let next = Infinity;
     if (!this.o.online()) {
-      this.stop();
+      this.stopRetryTimer();
       return;
     }
     for (const entry of this.entries.values()) {
       if (entry.botId === this.activeBotId && !entry.awaitingSignIn && !this.inFlight.has(entry.key)) next = Math.min(next, entry.nextAttemptAt);
     }
     if (next === this.timerAt) return;
-    this.stop();
+    this.stopRetryTimer();
     if (next === Infinity) return;
     this.timerAt = next;
     this.timer = this.o.clock.setTimeout(() => {
@@ -326,7 +341,17 @@ export class Outbox {
     this.o.onCountChange(this.lastCount);
   }
 
+  /** Rewrites the outbox soon, with every change made until then. */
+  private saveLater(): void {
+    // Real time, not the retries' clock: a pause of the event loop to gather changes in, which
+    // a test's clock must not see as time passing.
+    this.laterWrite ??= globalThis.setTimeout(() => void this.save(), SETTLED_WRITE_DELAY_MS);
+  }
+
+  /** Rewrites the outbox now (the settled changes waiting included); settles once written (a failure is logged). */
   private async save(): Promise<void> {
+    if (this.laterWrite !== null) globalThis.clearTimeout(this.laterWrite);
+    this.laterWrite = null;
     try {
       await this.writer.save();
     } catch (error) {
