@@ -46,7 +46,12 @@ const DESIGN_CONTRAST: { fg: string; bg: string; texts: RegExp; why: string }[] 
   },
   { fg: '#4caf50', bg: '#ffffff', texts: /^Escuchando pagos$/, why: 'success green status line on a white card (2.77:1)' },
   { fg: '#ffffff', bg: '#4caf50', texts: /^[123]$/, why: 'white step numbers on success-green circles (2.78:1)' },
-  { fg: '#9e9e9e', bg: '#ffffff', texts: /^(Toca para activar|\d{2}|AM|PM)$/, why: 'grey 500: inactive status line, unselected wheel items (2.68:1)' },
+  {
+    fg: '#9e9e9e',
+    bg: '#ffffff',
+    texts: /^(Toca para activar|\d{2}|AM|PM)$/,
+    why: 'grey 500: inactive status line, unselected wheel items (2.68:1)',
+  },
   { fg: '#bdbdbd', bg: '#fafafa', texts: /^(Corvana v1\.0\.0|by Velunto)$/, why: 'grey 400 version footer (1.79:1)' },
   { fg: '#f44336', bg: '#ffffff', texts: /^(Eliminar|Salir)$/, why: 'red confirm button of the confirmation dialog (3.68:1)' },
 ];
@@ -72,8 +77,7 @@ async function audit(page: Page, screen: string): Promise<string[]> {
   const found: (Finding & { element: Target })[] = violations.flatMap((v) =>
     v.nodes.map((node) => {
       const data = node.any.find((check) => check.id === 'color-contrast')?.data as
-        | { fgColor: string; bgColor: string; contrastRatio: number }
-        | undefined;
+        { fgColor: string; bgColor: string; contrastRatio: number } | undefined;
       return {
         rule: v.id,
         impact: v.impact ?? 'unknown',
@@ -85,7 +89,10 @@ async function audit(page: Page, screen: string): Promise<string[]> {
       };
     }),
   );
-  const seen = await page.evaluate(inspect, found.map((f) => f.element));
+  const seen = await page.evaluate(
+    inspect,
+    found.map((f) => f.element),
+  );
   found.forEach((f, i) => (f.text = seen[i]?.text ?? ''));
 
   const undecided = incomplete.find((v) => v.id === 'color-contrast')?.nodes.map((node) => node.target.flat()) ?? [];

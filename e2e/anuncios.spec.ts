@@ -64,15 +64,19 @@ test.describe('spoken announcements', () => {
     signedInPage: page,
   }) => {
     await nativeSide(page);
-    await post(page, { packageName: 'com.whatsapp', title: 'Yape', body: 'Yape! Ana Torres te envió un pago por S/ 10.00', timestamp: Date.now() });
+    await post(page, {
+      packageName: 'com.whatsapp',
+      title: 'Yape',
+      body: 'Yape! Ana Torres te envió un pago por S/ 10.00',
+      timestamp: Date.now(),
+    });
     await post(page, walletNotification('Yape! Ana Torres te envió un pago'));
     await post(page, walletNotification('Yape! Juan Perez te envió un pago por S/ 25.50'));
     await post(page, walletNotification('Recibiste S/ 21.00 por Yape'));
 
-    await expect.poll(() => spoken(page)).toEqual([
-      'Yape: recibiste veinticinco soles con cincuenta céntimos de Juan Perez',
-      'Yape: recibiste veintiún soles de un cliente',
-    ]);
+    await expect
+      .poll(() => spoken(page))
+      .toEqual(['Yape: recibiste veinticinco soles con cincuenta céntimos de Juan Perez', 'Yape: recibiste veintiún soles de un cliente']);
     expect(await page.evaluate(() => window.spoken!.map((entry) => entry.lang))).toEqual(['es-PE', 'es-PE']);
     expect(await page.evaluate(() => window.spokenOverlap ?? false)).toBe(false);
     expect(await page.evaluate(() => window.corvanaNative!.calls)).toContain('setAnnouncements');
@@ -96,9 +100,9 @@ test.describe('spoken announcements', () => {
     await expect.poll(() => spoken(page)).toEqual(['Yape: recibiste un sol de Rosa Huamán']);
 
     await page.getByRole('button', { name: 'Probar voz' }).click();
-    await expect.poll(async () => (await spoken(page)).at(-1)).toBe(
-      'Así se anunciarán tus pagos. Yape: recibiste doce soles con cincuenta céntimos de un cliente',
-    );
+    await expect
+      .poll(async () => (await spoken(page)).at(-1))
+      .toBe('Así se anunciarán tus pagos. Yape: recibiste doce soles con cincuenta céntimos de un cliente');
 
     await toggle.click();
     await expect(toggle).not.toBeChecked();

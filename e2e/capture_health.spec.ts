@@ -3,10 +3,12 @@ import { expect, nativeSide, openSection, simulatePermission, signIn, test, wall
 
 /** What the simulated native side answers about the listener, from every load of the page on. */
 async function simulateHealth(page: Page, settings: { listenerConnected?: boolean; listenerSupported?: boolean; pendingReports?: number }) {
-  await page.addInitScript(
-    (value) => window.localStorage.setItem('corvana-simulator.health', JSON.stringify(value)),
-    { listenerConnected: true, listenerSupported: true, pendingReports: 0, ...settings },
-  );
+  await page.addInitScript((value) => window.localStorage.setItem('corvana-simulator.health', JSON.stringify(value)), {
+    listenerConnected: true,
+    listenerSupported: true,
+    pendingReports: 0,
+    ...settings,
+  });
 }
 
 /** The app coming back to the foreground, as the page becoming visible again tells it. */
@@ -17,7 +19,9 @@ async function backToForeground(page: Page) {
 const accessPrompt = (page: Page) => page.locator('ion-modal.corvana-permission-dialog:not(.overlay-hidden)');
 
 test.describe('capture health', () => {
-  test('the badge says "Escuchando" only while the listener is connected, and leads to the setup guide when not', async ({ signedInPage: page }) => {
+  test('the badge says "Escuchando" only while the listener is connected, and leads to the setup guide when not', async ({
+    signedInPage: page,
+  }) => {
     await expect(page.getByText('Escuchando', { exact: true })).toBeVisible();
     await nativeSide(page);
 
@@ -99,7 +103,10 @@ test.describe('capture health', () => {
     await page.goto('/');
     await signIn(page);
     await nativeSide(page);
-    await page.evaluate((payload) => window.corvanaNative!.post(payload), walletNotification('Yape! Ana Salud te envió un pago por S/ 3.00'));
+    await page.evaluate(
+      (payload) => window.corvanaNative!.post(payload),
+      walletNotification('Yape! Ana Salud te envió un pago por S/ 3.00'),
+    );
 
     await openSection(page, 'Config');
     await expect(page.getByText('Conectado', { exact: true })).toBeVisible();
@@ -120,7 +127,10 @@ test.describe('dashboard at once and without a backend', () => {
   test('a reported capture shows on the dashboard at once, highlighted', async ({ signedInPage: page }) => {
     await expect(page.getByText('Total recibido')).toBeVisible();
     await nativeSide(page);
-    await page.evaluate((payload) => window.corvanaNative!.post(payload), walletNotification('Yape! Inés Alinstante te envió un pago por S/ 6.30'));
+    await page.evaluate(
+      (payload) => window.corvanaNative!.post(payload),
+      walletNotification('Yape! Inés Alinstante te envió un pago por S/ 6.30'),
+    );
     const first = page.getByRole('list', { name: 'Últimos pagos' }).getByRole('listitem').first();
     await expect(first).toContainText('Inés Alinstante');
     await expect(first).toHaveAttribute('aria-current', 'true');

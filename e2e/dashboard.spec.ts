@@ -16,7 +16,7 @@ async function expectToday(page: Page, hoy: { total: number; cantidad: number })
 }
 
 test.describe('dashboard', () => {
-  test('a capture shows at the next load of the dashboard, with today\'s total and count', async ({ signedInPage: page, api }) => {
+  test("a capture shows at the next load of the dashboard, with today's total and count", async ({ signedInPage: page, api }) => {
     await expect(page.getByText('Escuchando')).toBeVisible();
     await expect(page.getByRole('heading', { name: shop.storeName })).toBeVisible();
     await expectToday(page, await api.resumen());

@@ -175,7 +175,10 @@ test.describe('team', () => {
       const w = wheel(page, name);
       await w.focus();
       // Each end reached first, then the keys that would go past it, one at a time.
-      for (const [end, text, past] of [['Home', first, ['ArrowUp', 'PageUp']], ['End', last, ['ArrowDown', 'PageDown']]] as const) {
+      for (const [end, text, past] of [
+        ['Home', first, ['ArrowUp', 'PageUp']],
+        ['End', last, ['ArrowDown', 'PageDown']],
+      ] as const) {
         await press(page, name, end, text);
         for (const key of past) await press(page, name, key, text);
       }
@@ -184,7 +187,10 @@ test.describe('team', () => {
       // gliding to the keyboard's choice, hence the retries.)
       const box = (await w.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      for (const [delta, end] of [[-1000, first], [1000, last]] as const) {
+      for (const [delta, end] of [
+        [-1000, first],
+        [1000, last],
+      ] as const) {
         await expect(async () => {
           for (let i = 0; i < 8; i++) await page.mouse.wheel(0, delta);
           await expect(w).toHaveAttribute('aria-valuetext', end, { timeout: 1500 });

@@ -183,10 +183,7 @@ export function limaDateTime(at: Date): string {
  * ('error' makes the test fail).
  */
 export async function simulatePermission(page: Page, answer: boolean | 'error'): Promise<void> {
-  await page.addInitScript(
-    ([key, value]) => window.localStorage.setItem(key, value),
-    [SIMULATED_PERMISSION_KEY, String(answer)] as const,
-  );
+  await page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [SIMULATED_PERMISSION_KEY, String(answer)] as const);
 }
 
 /**

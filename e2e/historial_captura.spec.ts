@@ -1,6 +1,6 @@
 import { expect, limaDateTime, nativeSide, openSection, test, walletNotification } from './fixtures';
 
-test('a captured payment is in the history with whom it alerted, on the shop\'s clock: the card to the minute, its sheet to the second', async ({
+test("a captured payment is in the history with whom it alerted, on the shop's clock: the card to the minute, its sheet to the second", async ({
   signedInPage: page,
   api,
 }) => {

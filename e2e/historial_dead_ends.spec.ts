@@ -29,7 +29,8 @@ test('the detail sheet with 20 notified names reaches "Cerrar" at the top breakp
     const response = await route.fetch();
     const body = (await response.json()) as { data: { pagador: string; notificado_a: unknown[] }[] };
     for (const pago of body.data) {
-      if (pago.pagador === pagador) pago.notificado_a = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, nombre: `Colaborador ${i + 1}` }));
+      if (pago.pagador === pagador)
+        pago.notificado_a = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, nombre: `Colaborador ${i + 1}` }));
     }
     await route.fulfill({ response, json: body });
   });

@@ -14,7 +14,7 @@ async function openRecord(page: Page): Promise<void> {
 const row = (page: Page, text: string) => page.getByTestId('registro-fila').filter({ hasText: text });
 
 test.describe("the phone's record", () => {
-  test('shows what the phone caught with each report\'s outcome, keeps it over a reload, and marks what the backend lacks', async ({
+  test("shows what the phone caught with each report's outcome, keeps it over a reload, and marks what the backend lacks", async ({
     signedInPage: page,
   }) => {
     await nativeSide(page);
@@ -31,7 +31,9 @@ test.describe("the phone's record", () => {
     await expect(row(page, 'Desconocido')).toContainText('Sin monto');
     await expect(row(page, 'Tito Espera')).toContainText('Pendiente');
     await expect(row(page, 'Tito Espera').getByRole('button', { name: 'Reintentar' })).toBeVisible();
-    await expect(page.getByRole('paragraph').filter({ hasText: 'Este teléfono guarda todo lo que capturó; nada se borra solo.' })).toBeVisible();
+    await expect(
+      page.getByRole('paragraph').filter({ hasText: 'Este teléfono guarda todo lo que capturó; nada se borra solo.' }),
+    ).toBeVisible();
 
     await page.getByRole('button', { name: 'Comparar con el servidor' }).click();
     await expect(page.getByRole('status')).toContainText('Falta 1 pago en el servidor');
@@ -48,7 +50,9 @@ test.describe("the phone's record", () => {
     await expect(page.getByTestId('registro-fila').first()).toContainText('Tito Espera');
   });
 
-  test('keeps everything until the owner chooses 12 months, after a confirmation, and the screen says so', async ({ signedInPage: page }) => {
+  test('keeps everything until the owner chooses 12 months, after a confirmation, and the screen says so', async ({
+    signedInPage: page,
+  }) => {
     await openSection(page, 'Config');
     const segment = page.getByRole('tablist', { name: 'Qué guarda el registro' });
     const dialog = page.locator('ion-alert').filter({ hasText: 'más de 12 meses' });

@@ -60,9 +60,7 @@ test('the start command serves the app, the simulator and the backend, prints on
   const outDir = mkdtempSync(join(tmpdir(), 'corvana-start-dist-'));
   const started = startCommand(dataDir, outDir);
   try {
-    await expect
-      .poll(() => started.output(), { timeout: 200_000, message: 'start.sh reports that it runs' })
-      .toContain('Ctrl+C');
+    await expect.poll(() => started.output(), { timeout: 200_000, message: 'start.sh reports that it runs' }).toContain('Ctrl+C');
     const output = started.output();
     const appUrl = field(output, 'App');
     const simulatorUrl = field(output, 'Simulador');

@@ -33,6 +33,13 @@ export default class RetriedReporter implements Reporter {
 }
 
 function firstLine(text: string | undefined): string | undefined {
-  // eslint-disable-next-line no-control-regex
-  return text?.replace(/\u001b\[[0-9;]*m/g, '').split('\n').find((line) => line.trim())?.trim().slice(0, 200);
+  return (
+    text
+      // eslint-disable-next-line no-control-regex
+      ?.replace(/\u001b\[[0-9;]*m/g, '')
+      .split('\n')
+      .find((line) => line.trim())
+      ?.trim()
+      .slice(0, 200)
+  );
 }

@@ -56,12 +56,17 @@ function readJson<T>(path: string): T | undefined {
 
 /** Lines of a log that tell of errors no test owns (Vitest prints them under "Unhandled"). */
 function unhandledLines(log: string): Failure[] {
-  // eslint-disable-next-line no-control-regex
-  const lines = readFileSync(log, 'utf8').replace(/\u001b\[[0-9;]*m/g, '').split('\n');
+  const lines = readFileSync(log, 'utf8')
+    // eslint-disable-next-line no-control-regex
+    .replace(/\u001b\[[0-9;]*m/g, '')
+    .split('\n');
   const found: Failure[] = [];
   lines.forEach((line, i) => {
     if (/Unhandled (Error|Rejection)/.test(line)) {
-      const message = lines.slice(i + 1, i + 6).map((l) => l.trim()).filter((l) => l && !/^[⎯-]+$/.test(l));
+      const message = lines
+        .slice(i + 1, i + 6)
+        .map((l) => l.trim())
+        .filter((l) => l && !/^[⎯-]+$/.test(l));
       found.push({ name: line.replace(/[⎯]/g, '').trim(), message: message.slice(0, 3).join(' | ').slice(0, 300) });
     }
   });
@@ -80,7 +85,11 @@ interface VitestJson {
 async function unitRun(index: number): Promise<RunReport> {
   const json = join(outDir, `unit-${index}.json`);
   const name = `unit-${index}`;
-  const result = await run(name, ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${json}`], process.env);
+  const result = await run(
+    name,
+    ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${json}`],
+    process.env,
+  );
   const report = readJson<VitestJson>(json);
   const failed: Failure[] = [];
   const outside: Failure[] = [];
@@ -116,7 +125,12 @@ async function e2eRun(index: number): Promise<RunReport> {
   const json = join(outDir, `e2e-${index}.json`);
   const name = `e2e-${index}`;
   // A run of its own: playwright.config.ts makes its token, database and addresses afresh.
-  const env: NodeJS.ProcessEnv = { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: json, E2E_BACKEND_PORT: backendPort, E2E_APP_PORT: appPort };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: json,
+    E2E_BACKEND_PORT: backendPort,
+    E2E_APP_PORT: appPort,
+  };
   for (const key of ['E2E_BOT_ID', 'E2E_TOKEN', 'E2E_STORE_NAME', 'E2E_API_URL', 'E2E_DATA_DIR']) delete env[key];
   const result = await run(name, ['npx', 'playwright', 'test', `--retries=${e2eRetries}`, '--reporter=list,json'], env);
   const report = readJson<PlaywrightJson>(json);
@@ -150,7 +164,13 @@ function unnamed(result: { exitCode: number | null }, report: unknown, failed: F
 function firstLine(text: string | undefined): string {
   // eslint-disable-next-line no-control-regex
   const plain = (text ?? '').replace(/\u001b\[[0-9;]*m/g, '');
-  return plain.split('\n').find((line) => line.trim())?.trim().slice(0, 200) ?? '(no message)';
+  return (
+    plain
+      .split('\n')
+      .find((line) => line.trim())
+      ?.trim()
+      .slice(0, 200) ?? '(no message)'
+  );
 }
 
 function print(report: RunReport): void {
@@ -162,7 +182,9 @@ function print(report: RunReport): void {
 }
 
 async function main(): Promise<void> {
-  console.log(`Stress run: ${unitRuns} unit runs side by side, then ${e2eRuns} browser runs in a row (ports ${backendPort}/${appPort}); logs in ${outDir}`);
+  console.log(
+    `Stress run: ${unitRuns} unit runs side by side, then ${e2eRuns} browser runs in a row (ports ${backendPort}/${appPort}); logs in ${outDir}`,
+  );
   const reports: RunReport[] = [];
   const units = await Promise.all(Array.from({ length: unitRuns }, (_, i) => unitRun(i + 1)));
   units.forEach(print);

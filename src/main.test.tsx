@@ -34,7 +34,12 @@ describe('AuthWrapper', () => {
   it.each([
     ['a complete session opens the main screen', COMPLETE, 'pantalla principal', COMPLETE],
     ['no session opens the login screen', {}, 'pantalla de ingreso', {}],
-    ['a session without token is cleared and opens the login screen', { bot_id: 'PZJ-8492', store_name: 'Bodega Rosa', is_logged_in: 'true' }, 'pantalla de ingreso', {}],
+    [
+      'a session without token is cleared and opens the login screen',
+      { bot_id: 'PZJ-8492', store_name: 'Bodega Rosa', is_logged_in: 'true' },
+      'pantalla de ingreso',
+      {},
+    ],
   ])('%s', async (_case, stored, shown, storedAfter) => {
     const secure = new MemoryStore(stored);
     render(

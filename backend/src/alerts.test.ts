@@ -67,9 +67,11 @@ describe('alerts of a notified payment', () => {
       body: colaborador({ horario_inicio: '22:00', horario_fin: '06:00', dias_trabajo: ['mar'] }),
     });
     const notified = async (fechaHora: string) =>
-      ((await fixture.call('POST', 'notify/', { body: pago({ fecha_hora: fechaHora }) })).json.data as {
-        total_notificados: number;
-      }).total_notificados;
+      (
+        (await fixture.call('POST', 'notify/', { body: pago({ fecha_hora: fechaHora }) })).json.data as {
+          total_notificados: number;
+        }
+      ).total_notificados;
     expect(await notified('2025-03-19 05:59:59')).toBe(1); // Wednesday, of Tuesday's shift
     expect(await notified('2025-03-18 05:00:00')).toBe(0); // Tuesday, of Monday's shift
   });

@@ -77,7 +77,10 @@ function guardarAlertas(trx: Db, alertas: NuevaAlerta[]): void {
     pendientes.set(trx, (rows = gathered));
     beforeCommit(trx, 'alertas', async () => {
       for (let i = 0; i < gathered.length; i += ALERTAS_POR_INSERT) {
-        await trx.insertInto('alertas').values(gathered.slice(i, i + ALERTAS_POR_INSERT)).execute();
+        await trx
+          .insertInto('alertas')
+          .values(gathered.slice(i, i + ALERTAS_POR_INSERT))
+          .execute();
       }
     });
   }
@@ -88,13 +91,7 @@ function guardarAlertas(trx: Db, alertas: NuevaAlerta[]): void {
  * Records an alert for each active collaborator on shift at the moment; returns how many. `db`
  * is a group commit's transaction: the alerts are written when its payments are done.
  */
-export async function alertarColaboradores(
-  db: Db,
-  shopId: number,
-  pagoId: number,
-  momento: MomentoLocal,
-  now: Date,
-): Promise<number> {
+export async function alertarColaboradores(db: Db, shopId: number, pagoId: number, momento: MomentoLocal, now: Date): Promise<number> {
   const activos = await activosEnTransaccion(db, shopId);
   const enTurno = activos.filter((c) =>
     cubreTurno(

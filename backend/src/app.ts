@@ -47,7 +47,11 @@ function socketAddress(c: Context): string {
 }
 
 function forwardedAddress(c: Context): string {
-  const hops = c.req.header('X-Forwarded-For')?.split(',').map((hop) => hop.trim()).filter(Boolean);
+  const hops = c.req
+    .header('X-Forwarded-For')
+    ?.split(',')
+    .map((hop) => hop.trim())
+    .filter(Boolean);
   return hops?.at(-1) ?? socketAddress(c);
 }
 
@@ -85,7 +89,10 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     c.header('Vary', 'Origin');
     return next();
   });
-  app.use('/api/yape/*', limitBody(BODY_LIMIT, (c) => fail(c, 413, 'El cuerpo de la solicitud es demasiado grande')));
+  app.use(
+    '/api/yape/*',
+    limitBody(BODY_LIMIT, (c) => fail(c, 413, 'El cuerpo de la solicitud es demasiado grande')),
+  );
 
   const api = new Hono<AppEnv>({ strict: false });
   api.route('/', loginRoutes(deps));

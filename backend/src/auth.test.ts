@@ -70,7 +70,11 @@ describe('failed attempts per client', () => {
       const answer = await attempt();
       expect(answer.status).toBe(429);
       expect(answer.headers.get('Retry-After')).toBe('45');
-      expect(answer.json).toMatchObject({ success: false, data: null, message: 'Demasiados intentos fallidos. Intenta de nuevo en 45 segundos.' });
+      expect(answer.json).toMatchObject({
+        success: false,
+        data: null,
+        message: 'Demasiados intentos fallidos. Intenta de nuevo en 45 segundos.',
+      });
     }
     expect(await fixture.count('pagos')).toBe(0);
 
@@ -162,17 +166,18 @@ describe('CORS', () => {
     expect(allowed('Access-Control-Allow-Headers')).toEqual(
       expect.arrayContaining(['x-bot-id', 'authorization', 'content-type', 'accept', 'idempotency-key']),
     );
-    expect(allowed('Access-Control-Allow-Methods')).toEqual(
-      expect.arrayContaining(['get', 'post', 'put', 'patch', 'delete']),
-    );
+    expect(allowed('Access-Control-Allow-Methods')).toEqual(expect.arrayContaining(['get', 'post', 'put', 'patch', 'delete']));
   });
 
-  it.each(['https://localhost', 'capacitor://localhost'])('allows the app’s origin on a device, %s, and lets it read Retry-After', async (origin) => {
-    const { app } = await setup();
-    const res = await app.request('/api/yape/pagos/resumen/', { headers: { Origin: origin } });
-    expect(res.headers.get('Access-Control-Allow-Origin')).toBe(origin);
-    expect(res.headers.get('Access-Control-Expose-Headers')?.toLowerCase()).toContain('retry-after');
-  });
+  it.each(['https://localhost', 'capacitor://localhost'])(
+    'allows the app’s origin on a device, %s, and lets it read Retry-After',
+    async (origin) => {
+      const { app } = await setup();
+      const res = await app.request('/api/yape/pagos/resumen/', { headers: { Origin: origin } });
+      expect(res.headers.get('Access-Control-Allow-Origin')).toBe(origin);
+      expect(res.headers.get('Access-Control-Expose-Headers')?.toLowerCase()).toContain('retry-after');
+    },
+  );
 
   it('does not allow other origins', async () => {
     const { app } = await setup();

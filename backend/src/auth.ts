@@ -86,7 +86,11 @@ export async function authenticate(deps: Pick<Deps, 'db' | 'timeZone' | 'shops'>
   const row = botId ? await deps.shops.get(botId) : undefined;
   if (!(await verifyToken(token, row?.token_hash)) || !row) return undefined;
   if (needsRehash(row.token_hash)) {
-    await deps.db.updateTable('shops').set({ token_hash: hashToken(token) }).where('id', '=', row.id).execute();
+    await deps.db
+      .updateTable('shops')
+      .set({ token_hash: hashToken(token) })
+      .where('id', '=', row.id)
+      .execute();
   }
   return { id: row.id, botId: row.bot_id, storeName: row.store_name, timeZone: row.time_zone ?? deps.timeZone };
 }

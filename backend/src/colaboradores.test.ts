@@ -100,9 +100,8 @@ describe('colaboradores', () => {
 
   it('answers 404 for an unknown id or one of another shop, and leaves it alone', async () => {
     const fixture = await setup({ otherShop: true });
-    const foreign = (
-      await fixture.call('POST', 'colaboradores/', { headers: fixture.credentials(OTHER_SHOP), body: colaborador() })
-    ).json.data as ColaboradorJson;
+    const foreign = (await fixture.call('POST', 'colaboradores/', { headers: fixture.credentials(OTHER_SHOP), body: colaborador() })).json
+      .data as ColaboradorJson;
     const before = await colaboradoresRows(fixture);
     for (const id of [foreign.id, 999]) {
       for (const [method, path, body] of [

@@ -20,9 +20,7 @@ const campos = {
     .trim()
     .min(1, { error: 'El nombre es requerido' })
     .max(120, { error: 'El nombre no puede superar 120 caracteres' }),
-  telefono: z
-    .string({ error: 'El teléfono es requerido' })
-    .regex(/^51\d{9}$/, { error: 'El teléfono debe ser 51 seguido de 9 dígitos' }),
+  telefono: z.string({ error: 'El teléfono es requerido' }).regex(/^51\d{9}$/, { error: 'El teléfono debe ser 51 seguido de 9 dígitos' }),
   horario_inicio: hora('La hora de inicio debe tener el formato HH:MM'),
   horario_fin: hora('La hora de fin debe tener el formato HH:MM'),
   // Repeated keys are kept once, in their first place.
@@ -77,7 +75,11 @@ export function colaboradoresRoutes(deps: Deps): Hono<AppEnv> {
 
   routes.get('/colaboradores', async (c) => {
     const rows = await db.selectFrom('colaboradores').selectAll().where('shop_id', '=', c.get('shop').id).orderBy('id').execute();
-    return ok(c, rows.map((row) => toJson(row, c.get('shop').timeZone)), 'Colaboradores obtenidos');
+    return ok(
+      c,
+      rows.map((row) => toJson(row, c.get('shop').timeZone)),
+      'Colaboradores obtenidos',
+    );
   });
 
   routes.post('/colaboradores', async (c) => {

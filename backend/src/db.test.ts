@@ -79,7 +79,9 @@ describe('the data folder', () => {
   it('is refused at start when nothing can be written in it, naming it', () => {
     const blocked = join(dir, 'archivo');
     writeFileSync(blocked, '');
-    expect(() => assertWritableFolder(join(blocked, 'datos'))).toThrow(`No se puede escribir en la carpeta de datos ${join(blocked, 'datos')}`);
+    expect(() => assertWritableFolder(join(blocked, 'datos'))).toThrow(
+      `No se puede escribir en la carpeta de datos ${join(blocked, 'datos')}`,
+    );
     expect(() => assertWritableFolder(join(dir, 'nueva'))).not.toThrow();
   });
 });

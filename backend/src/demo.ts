@@ -59,8 +59,24 @@ export async function seedDemoColaboradores(db: Db, shopId: number, now: Date): 
     await trx
       .insertInto('colaboradores')
       .values([
-        { ...base, nombre: 'María García', telefono: '51987654321', horario_inicio: '00:00', horario_fin: '00:00', dias_trabajo: todos, is_active: 1 },
-        { ...base, nombre: 'Carlos Pérez', telefono: '51912345678', horario_inicio: '08:00', horario_fin: '18:00', dias_trabajo: semana, is_active: 0 },
+        {
+          ...base,
+          nombre: 'María García',
+          telefono: '51987654321',
+          horario_inicio: '00:00',
+          horario_fin: '00:00',
+          dias_trabajo: todos,
+          is_active: 1,
+        },
+        {
+          ...base,
+          nombre: 'Carlos Pérez',
+          telefono: '51912345678',
+          horario_inicio: '08:00',
+          horario_fin: '18:00',
+          dias_trabajo: semana,
+          is_active: 0,
+        },
       ])
       .execute();
   });

@@ -6,9 +6,7 @@
 export class FailureLimiter {
   private readonly windows = new Map<string, { start: number; failures: number }>();
 
-  constructor(
-    private readonly options: { limit: number; windowMs: number; now: () => number; maxClients?: number },
-  ) {}
+  constructor(private readonly options: { limit: number; windowMs: number; now: () => number; maxClients?: number }) {}
 
   /** Whole seconds until `client` may try again; 0 when it may now. */
   retryAfter(client: string): number {

@@ -8,14 +8,16 @@ describe('GroupCommit', () => {
     const db = await testDatabase();
     const shopId = await upsertShop(db, SHOP, new Date());
     const writes = new GroupCommit(db, { maxBatch: 10, maxConcurrent: 1 });
-    const pago = (pagador: string): Work<number> => async (trx) =>
-      (
-        await trx
-          .insertInto('pagos')
-          .values({ shop_id: shopId, monto_centimos: 100, pagador, mensaje: '', received_ms: 0, created_at: '' })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id;
+    const pago =
+      (pagador: string): Work<number> =>
+      async (trx) =>
+        (
+          await trx
+            .insertInto('pagos')
+            .values({ shop_id: shopId, monto_centimos: 100, pagador, mensaje: '', received_ms: 0, created_at: '' })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
     const failing: Work<number> = async (trx) => {
       await pago('a medias')(trx);
       throw new Error('falla esta');
@@ -29,5 +31,4 @@ describe('GroupCommit', () => {
     const ids = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
     expect(ids).toEqual(rows.map((r) => r.id));
   });
-
 });

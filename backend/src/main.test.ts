@@ -57,7 +57,10 @@ it('starts on 127.0.0.1, prints one Spanish summary with a new Token once, and s
   });
   expect(await res.json()).toMatchObject({ success: true, data: { store_name: 'Bodega Demo' } });
   const tooBig = await fetch(`${base}login/`, { method: 'POST', body: JSON.stringify({ bot_id: 'x'.repeat(70_000), token: 't' }) });
-  expect([tooBig.status, ((await tooBig.json()) as { message: string }).message]).toEqual([413, 'El cuerpo de la solicitud es demasiado grande']);
+  expect([tooBig.status, ((await tooBig.json()) as { message: string }).message]).toEqual([
+    413,
+    'El cuerpo de la solicitud es demasiado grande',
+  ]);
   first.child.kill('SIGTERM');
   expect(await first.exited).toBe(0);
   if (ENGINE === 'sqlite') expect(statSync(databaseFile(dataDir)).mode & 0o777).toBe(0o600);

@@ -78,6 +78,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof StartError ? error.message : `El servidor de Corvana no pudo arrancar: ${String(error instanceof Error ? error.message : error)}`);
+  console.error(
+    error instanceof StartError
+      ? error.message
+      : `El servidor de Corvana no pudo arrancar: ${String(error instanceof Error ? error.message : error)}`,
+  );
   process.exit(1);
 });

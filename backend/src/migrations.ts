@@ -9,8 +9,7 @@ type AnyDb = Kysely<any>;
 /** The schema steps, in order, for both engines. Append new steps, never edit one that has shipped. */
 function migrations(engine: Engine): Record<string, Migration> {
   const idType = engine === 'postgres' ? 'serial' : 'integer';
-  const id = (col: ColumnDefinitionBuilder) =>
-    engine === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement();
+  const id = (col: ColumnDefinitionBuilder) => (engine === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement());
 
   return {
     // The first schema. Databases made before the step record existed already hold it,
@@ -37,7 +36,12 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('horario_inicio', 'text', (c) => c.notNull())
           .addColumn('horario_fin', 'text', (c) => c.notNull())
           .addColumn('dias_trabajo', 'text', (c) => c.notNull())
-          .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1).check(sql`is_active IN (0, 1)`))
+          .addColumn('is_active', 'integer', (c) =>
+            c
+              .notNull()
+              .defaultTo(1)
+              .check(sql`is_active IN (0, 1)`),
+          )
           .addColumn('created_at', 'text', (c) => c.notNull())
           .addColumn('updated_at', 'text', (c) => c.notNull())
           .execute();
@@ -53,12 +57,7 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('received_at', 'text', (c) => c.notNull())
           .addColumn('created_at', 'text', (c) => c.notNull())
           .execute();
-        await db.schema
-          .createIndex('pagos_shop_received')
-          .ifNotExists()
-          .on('pagos')
-          .columns(['shop_id', 'received_at'])
-          .execute();
+        await db.schema.createIndex('pagos_shop_received').ifNotExists().on('pagos').columns(['shop_id', 'received_at']).execute();
         // One row per collaborator alerted about a payment. Name and phone are copied so the
         // history keeps showing who was alerted after the collaborator is renamed or deleted.
         await db.schema
@@ -96,11 +95,7 @@ function migrations(engine: Engine): Record<string, Migration> {
         }
         await db.schema.dropIndex('pagos_shop_received').execute();
         await db.schema.alterTable('pagos').dropColumn('received_at').execute();
-        await db.schema
-          .createIndex('pagos_shop_order')
-          .on('pagos')
-          .columns(['shop_id', 'received_ms', 'id'])
-          .execute();
+        await db.schema.createIndex('pagos_shop_order').on('pagos').columns(['shop_id', 'received_ms', 'id']).execute();
 
         await db.schema
           .createTable('idempotencia')
@@ -121,9 +116,7 @@ export async function migrate(db: AnyDb, engine: Engine): Promise<void> {
   // The step record lives in the schema the tables go to (the first of the search path): the
   // migrator would otherwise take another schema's record on the same server for its own.
   const schema =
-    engine === 'postgres'
-      ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0]?.schema
-      : undefined;
+    engine === 'postgres' ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0]?.schema : undefined;
   const migrator = new Migrator({
     db,
     migrationTableSchema: schema,

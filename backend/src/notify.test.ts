@@ -121,7 +121,9 @@ describe('notify: what a payment may carry', () => {
 
   it('refuses a body over 64 KB with 413 and writes nothing', async () => {
     const fixture = await setup();
-    const answer = await fixture.call('POST', 'notify/', { body: pago({ pagador: 'x'.repeat(33 * 1024), mensaje: 'y'.repeat(33 * 1024) }) });
+    const answer = await fixture.call('POST', 'notify/', {
+      body: pago({ pagador: 'x'.repeat(33 * 1024), mensaje: 'y'.repeat(33 * 1024) }),
+    });
     expect(answer.status).toBe(413);
     expect(await fixture.count('pagos')).toBe(0);
   });

@@ -75,18 +75,11 @@ const claimKey = prepared((db, p: { shopId: number; clave: string; createdAt: st
 );
 
 const firstReport = prepared((db, p: { shopId: number; clave: string }) =>
-  db
-    .selectFrom('idempotencia')
-    .select(['pago_id', 'total_notificados'])
-    .where('shop_id', '=', p.shopId)
-    .where('clave', '=', p.clave),
+  db.selectFrom('idempotencia').select(['pago_id', 'total_notificados']).where('shop_id', '=', p.shopId).where('clave', '=', p.clave),
 );
 
 const insertPago = prepared(
-  (
-    db,
-    p: { shopId: number; montoCentimos: number; pagador: string; mensaje: string; receivedMs: number; createdAt: string },
-  ) =>
+  (db, p: { shopId: number; montoCentimos: number; pagador: string; mensaje: string; receivedMs: number; createdAt: string }) =>
     db
       .insertInto('pagos')
       .values({

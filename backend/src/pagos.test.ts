@@ -106,11 +106,21 @@ describe('pagos/', () => {
     ['the day before', '?fecha_desde=2025-03-17&fecha_hasta=2025-03-17', ['17 23:59']],
     ['from a day on', '?fecha_desde=2025-03-18', ['19 00:00', '18 23:59', '18 00:00']],
     ['up to a day', '?fecha_hasta=2025-03-17', ['17 23:59', '01 00:00']],
-    ['the month so far', '?page=1&per_page=20&fecha_desde=2025-03-01&fecha_hasta=2025-03-18', ['18 23:59', '18 00:00', '17 23:59', '01 00:00']],
+    [
+      'the month so far',
+      '?page=1&per_page=20&fecha_desde=2025-03-01&fecha_hasta=2025-03-18',
+      ['18 23:59', '18 00:00', '17 23:59', '01 00:00'],
+    ],
     ['a reversed range', '?fecha_desde=2025-03-18&fecha_hasta=2025-03-17', []],
   ])('filters %s inclusively by the shop’s local date', async (_, query, expected) => {
     const fixture = await setup();
-    for (const fecha of ['2025-03-01 00:00:00', '2025-03-17 23:59:59', '2025-03-18 00:00:00', '2025-03-18 23:59:59', '2025-03-19 00:00:00']) {
+    for (const fecha of [
+      '2025-03-01 00:00:00',
+      '2025-03-17 23:59:59',
+      '2025-03-18 00:00:00',
+      '2025-03-18 23:59:59',
+      '2025-03-19 00:00:00',
+    ]) {
       await notify(fixture, fecha, { pagador: fecha.slice(8, 16) });
     }
     const answer = await fixture.call('GET', `pagos/${query}`);

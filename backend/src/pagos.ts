@@ -95,16 +95,9 @@ export function pagosRoutes(deps: Deps): Hono<AppEnv> {
     const { start, end } = localDayRange(today, shop.timeZone);
     // The sum as text: exact on both engines (a JS number would round past 2^53 céntimos).
     const row = await pagosDe(deps.db, shop.id, { from: start, to: end })
-      .select((eb) => [
-        sql<string>`CAST(COALESCE(SUM(monto_centimos), 0) AS TEXT)`.as('centimos'),
-        eb.fn.countAll<number>().as('cantidad'),
-      ])
+      .select((eb) => [sql<string>`CAST(COALESCE(SUM(monto_centimos), 0) AS TEXT)`.as('centimos'), eb.fn.countAll<number>().as('cantidad')])
       .executeTakeFirstOrThrow();
-    return ok(
-      c,
-      { hoy: { total: solesNumber(BigInt(row.centimos)), cantidad: Number(row.cantidad) } },
-      'Resumen del día',
-    );
+    return ok(c, { hoy: { total: solesNumber(BigInt(row.centimos)), cantidad: Number(row.cantidad) } }, 'Resumen del día');
   });
 
   routes.get('/pagos', async (c) => {

@@ -11,7 +11,7 @@ export class StartError extends Error {
   }
 }
 
-const reason = (error: unknown) => ((error as NodeJS.ErrnoException).code ?? String(error));
+const reason = (error: unknown) => (error as NodeJS.ErrnoException).code ?? String(error);
 
 /** Creates the data folder when needed and proves that a file can be written in it. */
 export function assertWritableFolder(dir: string): void {

@@ -109,7 +109,14 @@ export async function setup(
   }
 
   const count = async (table: keyof Schema) =>
-    Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   return { db, app, clock, call, count, credentials };
 }

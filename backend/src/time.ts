@@ -116,19 +116,13 @@ export function weekdayIndex(local: Pick<LocalDateTime, 'year' | 'month' | 'day'
   return (midnightOf(local).getUTCDay() + 6) % 7;
 }
 
-export function addDays(
-  local: Pick<LocalDateTime, 'year' | 'month' | 'day'>,
-  days: number,
-): Pick<LocalDateTime, 'year' | 'month' | 'day'> {
+export function addDays(local: Pick<LocalDateTime, 'year' | 'month' | 'day'>, days: number): Pick<LocalDateTime, 'year' | 'month' | 'day'> {
   const d = midnightOf({ ...local, day: local.day + days });
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 }
 
 /** Bounds [start, end) of one local calendar day, in ms since the epoch. */
-export function localDayRange(
-  date: Pick<LocalDateTime, 'year' | 'month' | 'day'>,
-  timeZone: string,
-): { start: number; end: number } {
+export function localDayRange(date: Pick<LocalDateTime, 'year' | 'month' | 'day'>, timeZone: string): { start: number; end: number } {
   const midnight = (d: Pick<LocalDateTime, 'year' | 'month' | 'day'>) =>
     fromLocal({ ...d, hour: 0, minute: 0, second: 0 }, timeZone).getTime();
   return { start: midnight(date), end: midnight(addDays(date, 1)) };

@@ -140,7 +140,14 @@ async function throughputRows(engine: string, env: Record<string, string>, bareR
   }
   const note = `autocannon, ${CONNECTIONS} connections, ${MEASURE_S} s after ${WARMUP_S} s of warm-up, loopback; the same POST to both; notify/ ${Math.round(result.rps)} req/s (non-2xx ${result.non2xx}, errors ${result.errors}) vs the bare Hono route ${Math.round(bareRps)} req/s; each payment alerts one collaborator`;
   return [
-    { name: `backend (${engine}): notify/ throughput at ${CONNECTIONS}`, value: Number((result.rps / bareRps).toFixed(2)), unit: '× bare route', goal: 0.3, meets: '>=', note },
+    {
+      name: `backend (${engine}): notify/ throughput at ${CONNECTIONS}`,
+      value: Number((result.rps / bareRps).toFixed(2)),
+      unit: '× bare route',
+      goal: 0.3,
+      meets: '>=',
+      note,
+    },
     { name: `backend (${engine}): notify/ p99 at ${CONNECTIONS}`, value: Number(f(result.p99)), unit: 'ms', goal: 50, meets: '<' },
   ];
 }

@@ -63,7 +63,12 @@ async function backendFloor(apiUrl: string, shop: { botId: string; token: string
               'Content-Type': 'application/json',
               'Idempotency-Key': `floor-${run}-${i}`,
             },
-            body: JSON.stringify({ monto: 12.5, pagador: 'Ana Quispe', mensaje: `Yape! Ana Quispe te envió un pago por S/ 12.50 (${run}-${i})`, fecha_hora: '2025-03-14 09:26:53' }),
+            body: JSON.stringify({
+              monto: 12.5,
+              pagador: 'Ana Quispe',
+              mensaje: `Yape! Ana Quispe te envió un pago por S/ 12.50 (${run}-${i})`,
+              fecha_hora: '2025-03-14 09:26:53',
+            }),
           };
         },
       },
@@ -113,9 +118,15 @@ export const drainFigure: Figure = {
     const drainMs = median(results.map((r) => r.drainMs));
     const floorMs = median(floors);
     const longestTask = Math.max(...results.map((r) => r.longestTaskMs));
-    const writes = (r: DrainResult) => Object.entries(r.longestWrites).map(([key, at]) => `${key} ${at.toFixed(1)}`).join(', ');
+    const writes = (r: DrainResult) =>
+      Object.entries(r.longestWrites)
+        .map(([key, at]) => `${key} ${at.toFixed(1)}`)
+        .join(', ');
     const runs = results
-      .map((r, i) => `${ms(r.drainMs)} vs ${ms(floors[i])} ms; longest task ${r.longestTaskMs.toFixed(0)} ms, heartbeat gap ${r.longestGapMs.toFixed(1)} ms, longest writes (ms): ${writes(r)}`)
+      .map(
+        (r, i) =>
+          `${ms(r.drainMs)} vs ${ms(floors[i])} ms; longest task ${r.longestTaskMs.toFixed(0)} ms, heartbeat gap ${r.longestGapMs.toFixed(1)} ms, longest writes (ms): ${writes(r)}`,
+      )
       .join(' | ');
     return [
       {

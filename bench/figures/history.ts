@@ -16,10 +16,9 @@ export const historyFigure: Figure = {
       await page.evaluate(() => window.historyBench.ready);
       const payments = await page.evaluate(() => window.historyBench.paymentCount());
 
-      const scroll = await page.evaluate(
-        (step) => window.historyBench.maxRowsWhileScrolling(step),
-        SCROLL_STEP_PX,
-      ) satisfies Awaited<ReturnType<HistoryBenchApi['maxRowsWhileScrolling']>>;
+      const scroll = (await page.evaluate((step) => window.historyBench.maxRowsWhileScrolling(step), SCROLL_STEP_PX)) satisfies Awaited<
+        ReturnType<HistoryBenchApi['maxRowsWhileScrolling']>
+      >;
       const times = await page.evaluate((runs) => window.historyBench.appendPageTimes(runs), APPEND_RUNS);
 
       return [

@@ -89,7 +89,16 @@ export const startFigure: Figure = {
     const blank: Load[] = [];
     for (let run = 0; run < WARMUPS + RUNS; run++) {
       // Alternating which goes first spreads any drift of the machine over both.
-      const pair = run % 2 === 0 ? [[blankUrl, blank], [appUrl, app]] as const : [[appUrl, app], [blankUrl, blank]] as const;
+      const pair =
+        run % 2 === 0
+          ? ([
+              [blankUrl, blank],
+              [appUrl, app],
+            ] as const)
+          : ([
+              [appUrl, app],
+              [blankUrl, blank],
+            ] as const);
       for (const [url, loads] of pair) {
         const load = await coldLoad(browser, url);
         if (run >= WARMUPS) loads.push(load);

@@ -12,7 +12,6 @@ import { databaseFile, openDatabase, type Db } from '../../backend/src/db';
 import { seedDemoColaboradores } from '../../backend/src/demo';
 import { BENCH_SHOP } from './bench_shop';
 
-
 async function backendApp(): Promise<{ fetch: Hono['fetch']; db: Db }> {
   const dataDir = process.env.CORVANA_DATA_DIR;
   const location = process.env.CORVANA_DATABASE_URL || (dataDir && databaseFile(dataDir));

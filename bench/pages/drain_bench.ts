@@ -99,7 +99,10 @@ async function writeRecord(newestFirst: CaptureRecord[]): Promise<void> {
   const oldestFirst = [...newestFirst].reverse();
   let number = 0;
   for (let start = 0; start < oldestFirst.length; start += SEGMENT_LINES) {
-    const text = oldestFirst.slice(start, start + SEGMENT_LINES).map((record) => `${entryLine(record)}\n`).join('');
+    const text = oldestFirst
+      .slice(start, start + SEGMENT_LINES)
+      .map((record) => `${entryLine(record)}\n`)
+      .join('');
     await platformFiles.write(segmentName('seg', ++number), text);
   }
   await platformFiles.write('estado.json', JSON.stringify({ seg: { first: 1, last: number }, mig: { first: 1, last: 0 } }));
@@ -109,7 +112,12 @@ let provider: NotificationsProvider | null = null;
 let waitingForOnline: Promise<DrainResult> | null = null;
 
 function item(run: number, i: number, posted: number): NotificationItem {
-  return new NotificationItem('Yape', `Yape! ${NAMES[i % NAMES.length]} te envió un pago por S/ ${(i % 300) + 1}.50 (${run}-${i})`, new Date(posted), WALLET);
+  return new NotificationItem(
+    'Yape',
+    `Yape! ${NAMES[i % NAMES.length]} te envió un pago por S/ ${(i % 300) + 1}.50 (${run}-${i})`,
+    new Date(posted),
+    WALLET,
+  );
 }
 
 window.drainBench = {
@@ -127,7 +135,12 @@ window.drainBench = {
         key,
         botId,
         item: captured.toJson(),
-        report: { monto, pagador, body: reportBody(monto, pagador, captured.body, formatDateTime(captured.timestamp, 'yyyy-MM-dd HH:mm:ss')), idempotencyKey: await sha256Hex(key) },
+        report: {
+          monto,
+          pagador,
+          body: reportBody(monto, pagador, captured.body, formatDateTime(captured.timestamp, 'yyyy-MM-dd HH:mm:ss')),
+          idempotencyKey: await sha256Hex(key),
+        },
         enqueuedAt: now - 60_000,
         retries: 3,
         nextAttemptAt: now + 600_000,

@@ -49,7 +49,14 @@ const record = (i: number): CaptureRecord => ({
   delivery: { kind: 'sent', pagoId: i, totalNotificados: 2 },
 });
 const report = (i: number) =>
-  JSON.stringify({ monto: (i % 300) + 1.5, pagador: NAMES[i % NAMES.length], mensaje: body(i), fecha_hora: toLocalIsoText(new Date(posted(i))).slice(0, 19).replace('T', ' ') });
+  JSON.stringify({
+    monto: (i % 300) + 1.5,
+    pagador: NAMES[i % NAMES.length],
+    mensaje: body(i),
+    fecha_hora: toLocalIsoText(new Date(posted(i)))
+      .slice(0, 19)
+      .replace('T', ' '),
+  });
 
 // ---------------------------------------------------------------------------------------------
 // Files

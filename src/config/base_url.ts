@@ -33,7 +33,9 @@ export function checkBuildBaseUrl(mode: string, url: string | undefined): void {
       );
     }
     if (!given.startsWith('https://')) {
-      throw new Error(`VITE_API_BASE_URL debe usar HTTPS en la app para Android (en el teléfono, la dirección local es el propio teléfono): ${given}`);
+      throw new Error(
+        `VITE_API_BASE_URL debe usar HTTPS en la app para Android (en el teléfono, la dirección local es el propio teléfono): ${given}`,
+      );
     }
   }
   if (given) {

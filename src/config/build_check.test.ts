@@ -8,11 +8,15 @@ function viteBuild(mode: string, url: string | undefined) {
   delete env.VITE_API_BASE_URL;
   if (url !== undefined) env.VITE_API_BASE_URL = url;
   // Out of the way of real builds; a check that fails stops before anything is written.
-  return spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', mode, '--outDir', 'dist-build-check', '--logLevel', 'error'], {
-    env,
-    encoding: 'utf8',
-    timeout: 60_000,
-  });
+  return spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--mode', mode, '--outDir', 'dist-build-check', '--logLevel', 'error'],
+    {
+      env,
+      encoding: 'utf8',
+      timeout: 60_000,
+    },
+  );
 }
 
 describe('the build check of the backend address', () => {

@@ -196,9 +196,7 @@ describe('AuthProvider.login', () => {
 
     expect(auth.errorMessage).toBe('No se pudo conectar al servidor. Verifica tu conexión a internet.');
     expect(lines).toContain('[AuthProvider ERROR] Exception type: ConnectionFailure');
-    expect(lines).toContain(
-      '[AuthProvider ERROR] User message: No se pudo conectar al servidor. Verifica tu conexión a internet.',
-    );
+    expect(lines).toContain('[AuthProvider ERROR] User message: No se pudo conectar al servidor. Verifica tu conexión a internet.');
     expect(auth.isLoading).toBe(false);
   });
 
@@ -284,7 +282,7 @@ describe('AuthProvider.logout', () => {
 });
 
 describe('AuthProvider session changes', () => {
-  it('tells of a session at sign-in, at a stored session\'s check and at sign-out; not of a refused sign-in', async () => {
+  it("tells of a session at sign-in, at a stored session's check and at sign-out; not of a refused sign-in", async () => {
     answer = { status: 401, body: '{}' };
     const { auth, sessionChanges } = setup();
     expect(await auth.login('PZJ-8492', TOKEN)).toBe(false);

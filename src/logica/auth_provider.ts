@@ -1,7 +1,16 @@
 import { Environment } from '../config/environment';
 import { request, type HttpRequest } from '../platform/http';
 import { debugLog, describeError, describeErrorKind, type DebugLog } from '../platform/log';
-import { dataObject, FormatoInvalido, messageOf, readEnvelope, sendToBackend, signInHeaders, succeeded, type Envelope } from '../servicios/backend_api';
+import {
+  dataObject,
+  FormatoInvalido,
+  messageOf,
+  readEnvelope,
+  sendToBackend,
+  signInHeaders,
+  succeeded,
+  type Envelope,
+} from '../servicios/backend_api';
 import { ApiException, ErrorHandler, NetworkException } from '../servicios/error_handler';
 import type { SecureStorageService } from '../servicios/secure_storage_service';
 import type { SessionChangeSink } from './session_changes';
@@ -130,8 +139,7 @@ export class AuthProvider extends StateHolder {
       this.log.write(`[AuthProvider ERROR] Exception: ${describeError(failure)}`);
       this.log.write(`[AuthProvider ERROR] Exception type: ${describeErrorKind(failure)}`);
       const mapped = ErrorHandler.handleHttpError(failure);
-      this._errorMessage =
-        mapped instanceof NetworkException || mapped instanceof ApiException ? mapped.message : UNEXPECTED;
+      this._errorMessage = mapped instanceof NetworkException || mapped instanceof ApiException ? mapped.message : UNEXPECTED;
       this.log.write(`[AuthProvider ERROR] User message: ${this._errorMessage}`);
     }
 

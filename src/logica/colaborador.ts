@@ -23,7 +23,6 @@ export interface Colaborador {
   readonly updatedAt: Date;
 }
 
-
 // Every key required, no defaults, no coercion: a record that does not match is not read at all.
 const colaboradorSchema = z.object({
   id: z.int(),
@@ -37,8 +36,6 @@ const colaboradorSchema = z.object({
   created_at: dateTimeText,
   updated_at: dateTimeText,
 });
-
-
 
 export const Colaborador = {
   fromJson(json: unknown, what = 'colaborador'): Colaborador {

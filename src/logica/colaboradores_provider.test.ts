@@ -45,14 +45,19 @@ const datos: DatosColaborador = {
 
 /** A provider already holding records 1, 2 and 3, then answering `answers`. */
 async function providerWithList(answers: Answer[]) {
-  const { http, calls } = scriptedHttp([jsonAnswer(200, { success: true, data: [colaboradorJson(1), colaboradorJson(2), colaboradorJson(3)] }), ...answers]);
+  const { http, calls } = scriptedHttp([
+    jsonAnswer(200, { success: true, data: [colaboradorJson(1), colaboradorJson(2), colaboradorJson(3)] }),
+    ...answers,
+  ]);
   const { log, lines } = captureLog();
   const provider = new ColaboradoresProvider({ http, log, clock: { ...systemClock, now: () => NOW } });
   await provider.fetchColaboradores(BOT, TOKEN);
   calls.length = 0;
   lines.length = 0;
   const frames: { isLoading: boolean; error: string | undefined; ids: number[] }[] = [];
-  provider.subscribe(() => frames.push({ isLoading: provider.isLoading, error: provider.error, ids: provider.colaboradores.map((c) => c.id) }));
+  provider.subscribe(() =>
+    frames.push({ isLoading: provider.isLoading, error: provider.error, ids: provider.colaboradores.map((c) => c.id) }),
+  );
   return { provider, calls, lines, frames };
 }
 
@@ -151,16 +156,40 @@ describe('fetchColaboradores', () => {
     ['401', jsonAnswer(401, { success: true, data: [] }), 'No autorizado. Verifica tus credenciales.'],
     ['500 (body not read)', jsonAnswer(500, 'not json'), 'Error del servidor: 500'],
     ['201 for a fetch', jsonAnswer(201, { success: true, data: [] }), 'Error del servidor: 201'],
-    ['a record without bot_id', jsonAnswer(200, { success: true, data: [colaboradorJson(8), (({ bot_id: _, ...r }) => r)(colaboradorJson(9))] }), /^Error de conexión: colaboradores\[1\]\.bot_id/],
-    ['is_active as a text', jsonAnswer(200, { success: true, data: [colaboradorJson(8, { is_active: 'true' })] }), /^Error de conexión: .*is_active/],
-    ['a null date', jsonAnswer(200, { success: true, data: [colaboradorJson(8, { created_at: null })] }), /^Error de conexión: .*created_at/],
-    ['an unreadable date', jsonAnswer(200, { success: true, data: [colaboradorJson(8, { updated_at: 'ayer' })] }), /^Error de conexión: .*updated_at/],
-    ['a day that is not a text', jsonAnswer(200, { success: true, data: [colaboradorJson(8, { dias_trabajo: ['lun', 3] })] }), /^Error de conexión: .*dias_trabajo\[1\]/],
+    [
+      'a record without bot_id',
+      jsonAnswer(200, { success: true, data: [colaboradorJson(8), (({ bot_id: _, ...r }) => r)(colaboradorJson(9))] }),
+      /^Error de conexión: colaboradores\[1\]\.bot_id/,
+    ],
+    [
+      'is_active as a text',
+      jsonAnswer(200, { success: true, data: [colaboradorJson(8, { is_active: 'true' })] }),
+      /^Error de conexión: .*is_active/,
+    ],
+    [
+      'a null date',
+      jsonAnswer(200, { success: true, data: [colaboradorJson(8, { created_at: null })] }),
+      /^Error de conexión: .*created_at/,
+    ],
+    [
+      'an unreadable date',
+      jsonAnswer(200, { success: true, data: [colaboradorJson(8, { updated_at: 'ayer' })] }),
+      /^Error de conexión: .*updated_at/,
+    ],
+    [
+      'a day that is not a text',
+      jsonAnswer(200, { success: true, data: [colaboradorJson(8, { dias_trabajo: ['lun', 3] })] }),
+      /^Error de conexión: .*dias_trabajo\[1\]/,
+    ],
     ['data not an array', jsonAnswer(200, { success: true, data: {} }), /^Error de conexión: /],
     ['body not JSON', jsonAnswer(200, '<html>'), /^Error de conexión: /],
     ['body a JSON array', jsonAnswer(200, '[]'), /^Error de conexión: /],
     ['a time-out', new TimeoutFailure('Sin respuesta completa en 15000 ms'), 'Error de conexión: Sin respuesta completa en 15000 ms'],
-    ['no connection', new ConnectionFailure('Sin conexión con http://127.0.0.1:8787/api/yape/colaboradores/: Failed to fetch'), 'No hay conexión con el servidor'],
+    [
+      'no connection',
+      new ConnectionFailure('Sin conexión con http://127.0.0.1:8787/api/yape/colaboradores/: Failed to fetch'),
+      'No hay conexión con el servidor',
+    ],
   ])('%s: sets the text and keeps the previous list', async (_case, answer, expected) => {
     const { provider, frames } = await providerWithList([answer]);
     await provider.fetchColaboradores(BOT, TOKEN);
@@ -189,7 +218,11 @@ describe('createColaborador', () => {
   it.each<[string, Answer, string | RegExp]>([
     ['204', jsonAnswer(204, ''), 'Error del servidor: 204'],
     ['success false', jsonAnswer(201, { success: false, data: null }), 'Error al crear colaborador'],
-    ['an unreadable record', jsonAnswer(201, { success: true, data: colaboradorJson(9, { id: '9' }) }), /^Error de conexión: colaborador\.id/],
+    [
+      'an unreadable record',
+      jsonAnswer(201, { success: true, data: colaboradorJson(9, { id: '9' }) }),
+      /^Error de conexión: colaborador\.id/,
+    ],
   ])('answered %s returns false with the text and appends nothing', async (_case, answer, expected) => {
     const { provider } = await providerWithList([answer]);
     expect(await provider.createColaborador(BOT, TOKEN, datos)).toBe(false);
@@ -309,7 +342,11 @@ describe('toggleColaborador', () => {
     ['500', jsonAnswer(500, ''), 'Error del servidor: 500'],
     ['401', jsonAnswer(401, ''), 'No autorizado. Verifica tus credenciales.'],
     ['success false (earlier text left)', jsonAnswer(200, { success: false }), 'Error del servidor: 503'],
-    ['data without is_active', jsonAnswer(200, { success: true, data: {} }), 'Error de conexión: data.is_active: Invalid input: expected boolean, received undefined'],
+    [
+      'data without is_active',
+      jsonAnswer(200, { success: true, data: {} }),
+      'Error de conexión: data.is_active: Invalid input: expected boolean, received undefined',
+    ],
     ['a time-out', new TimeoutFailure('Sin respuesta completa en 15000 ms'), 'Error de conexión: Sin respuesta completa en 15000 ms'],
   ])('%s returns false without announcing or touching the loading flag', async (_case, answer, expected) => {
     const { provider, frames, lines } = await providerWithList([jsonAnswer(503, ''), answer]);

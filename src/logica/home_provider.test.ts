@@ -157,10 +157,7 @@ describe('HomeProvider loads', () => {
   });
 
   it('sends the requests without stored credentials, with an empty bearer and Bot ID', async () => {
-    const { provider, sent, lines } = makeProvider(
-      { resumen: resumenOk({ total: 0 }), pagos: pagosOk([]) },
-      credentials(null, null),
-    );
+    const { provider, sent, lines } = makeProvider({ resumen: resumenOk({ total: 0 }), pagos: pagosOk([]) }, credentials(null, null));
     await provider.cargarDatos();
 
     expect(sent).toHaveLength(2);
@@ -216,7 +213,11 @@ describe('HomeProvider loads', () => {
   it.each<[string, Answer, string]>([
     ['an entry whose id is not an integer', pagosOk([pago(1), { ...pago(2), id: '2' }]), 'Error cargando pagos: FormatoInvalido: pago.id'],
     ['an entry whose id is fractional', pagosOk([{ ...pago(2), id: 2.5 }]), 'Error cargando pagos: FormatoInvalido: pago.id'],
-    ['a "notificado_a" that is not a list', pagosOk([{ ...pago(2), notificado_a: 'Ana' }]), 'Error cargando pagos: FormatoInvalido: pago.notificado_a'],
+    [
+      'a "notificado_a" that is not a list',
+      pagosOk([{ ...pago(2), notificado_a: 'Ana' }]),
+      'Error cargando pagos: FormatoInvalido: pago.notificado_a',
+    ],
     ['an unreadable date', pagosOk([{ ...pago(2), received_at: 'ayer' }]), 'Error cargando pagos: FormatoInvalido: pago.received_at'],
     ['"data" that is not a list', pagosOk({ pagos: [] }), 'Error cargando pagos: FormatoInvalido: "data" no es una lista'],
     ['status 500', json(500, { success: false }), '[HomeProvider ERROR] Status: 500'],
@@ -287,7 +288,11 @@ describe('HomeProvider when the figures cannot be updated', () => {
       log: captureLog().log,
       clock: { now: () => new Date(now) } as Clock,
     });
-    return { home, later: (minutes: number) => (now += minutes * 60_000), at: (minutes: number) => new Date(NOW.getTime() + minutes * 60_000) };
+    return {
+      home,
+      later: (minutes: number) => (now += minutes * 60_000),
+      at: (minutes: number) => new Date(NOW.getTime() + minutes * 60_000),
+    };
   }
 
   it.each([

@@ -20,7 +20,6 @@ export interface Pago {
   readonly receivedAt: Date;
 }
 
-
 const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
@@ -43,7 +42,6 @@ const resumenSchema = z.object({
   cantidad: optional(z.int()),
 });
 
-
 // "notificado_a" entries are objects (their "nombre" is taken) or plain values (taken as text).
 const notificadoSchema = z.union([
   z.object({ nombre: z.unknown().optional() }).transform(({ nombre }) => (nombre == null ? '' : String(nombre))),
@@ -58,7 +56,6 @@ const pagoSchema = z.object({
   received_at: optional(dateTimeText),
   notificado_a: optional(z.array(notificadoSchema)),
 });
-
 
 export const ResumenHoy = {
   /** Reads the "hoy" object of the summary answer. */

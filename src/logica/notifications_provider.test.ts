@@ -46,7 +46,14 @@ interface Options {
   permission?: () => unknown;
 }
 
-function setup({ secure = { bot_id: 'PZJ-8492', token: TOKEN }, prefs = new MemoryStore(), files = new MemoryRecordFiles(), timeoutMs, localNotifications, permission }: Options = {}) {
+function setup({
+  secure = { bot_id: 'PZJ-8492', token: TOKEN },
+  prefs = new MemoryStore(),
+  files = new MemoryRecordFiles(),
+  timeoutMs,
+  localNotifications,
+  permission,
+}: Options = {}) {
   const { log, lines } = captureLog();
   const clock = new FakeClock(NOW, 1000);
   const waits = clock.waits;
@@ -65,7 +72,13 @@ function setup({ secure = { bot_id: 'PZJ-8492', token: TOKEN }, prefs = new Memo
 }
 
 function wallet(fields: Record<string, unknown> = {}) {
-  return { packageName: WALLET, title: 'Yape', body: 'Yape! Juan Perez te envió un pago por S/ 25.50', timestamp: POSTED.getTime(), ...fields };
+  return {
+    packageName: WALLET,
+    title: 'Yape',
+    body: 'Yape! Juan Perez te envió un pago por S/ 25.50',
+    timestamp: POSTED.getTime(),
+    ...fields,
+  };
 }
 
 function post(native: MemoryNativeSide, payload: unknown) {
@@ -226,7 +239,13 @@ describe('the report to the backend', () => {
     ['success false', 200, { success: false, message: 'Bot inactivo' }, ['[ERROR] API respondió con success=false: Bot inactivo'], 0],
     ['success as the text "true"', 200, { success: 'true', data: {} }, ['[ERROR] API respondió con success=false: null'], 0],
     ['status 404', 404, 'no existe', ['[ERROR] Error al enviar notificación: 404', '[ERROR] Response body: no existe'], 0],
-    ['status 201', 201, { success: true, data: {} }, ['[ERROR] Error al enviar notificación: 201', '[ERROR] Response body: {"success":true,"data":{}}'], 1],
+    [
+      'status 201',
+      201,
+      { success: true, data: {} },
+      ['[ERROR] Error al enviar notificación: 201', '[ERROR] Response body: {"success":true,"data":{}}'],
+      1,
+    ],
     ['status 500', 500, 'fallo interno', ['[ERROR] Error al enviar notificación: 500', '[ERROR] Response body: fallo interno'], 1],
     ['a body that is not JSON', 200, '<html>', [expect.stringMatching(/^Error enviando notificación a API: ./)], 1],
     ['success without data', 200, { success: true }, [expect.stringMatching(/^Error enviando notificación a API: .*data/)], 1],
@@ -311,7 +330,9 @@ describe('the stored log', () => {
         '^' +
           escape(`{"title":"Sin título","body":null,"timestamp":"2024-03-14T10:05:07.042","packageName":"${WALLET}","key":`) +
           '.*\n' +
-          escape(`{"title":"Yape","body":"Yape! Juan Perez te envió un pago por S/ 25.50","timestamp":"2024-03-14T10:05:07.042","packageName":"${WALLET}","key":`) +
+          escape(
+            `{"title":"Yape","body":"Yape! Juan Perez te envió un pago por S/ 25.50","timestamp":"2024-03-14T10:05:07.042","packageName":"${WALLET}","key":`,
+          ) +
           '.*\n$',
       ),
     );
@@ -324,7 +345,14 @@ describe('the stored log', () => {
 
   it('moves every readable entry of the old key in, in order, keeps the stored text aside when some cannot be read, then removes the key', async () => {
     const good = (title: string) => ({ title, body: null, timestamp: '2025-03-14T09:26:53.589', packageName: WALLET });
-    const stored = JSON.stringify([good('uno'), { title: 3 }, good('dos'), 'basura', { ...good('tres'), timestamp: 'ayer' }, good('cuatro')]);
+    const stored = JSON.stringify([
+      good('uno'),
+      { title: 3 },
+      good('dos'),
+      'basura',
+      { ...good('tres'), timestamp: 'ayer' },
+      good('cuatro'),
+    ]);
     const prefs = new MemoryStore({ notifications: stored });
     const { provider, files, lines } = setup({ prefs });
     await provider.initialize();
@@ -355,9 +383,30 @@ describe('the stored log', () => {
   it('reads old entries however they were stored, with their key and delivery when they have them, and puts captures before them', async () => {
     const stored = JSON.stringify([
       { packageName: WALLET, timestamp: '2025-03-14T09:26:53', title: 'Dice "hola" \\ ñ\u2028', extra: 1 },
-      { title: 'Yape', body: 'uno', timestamp: '2025-03-14 09:26:53.5', packageName: null, key: 'k-uno', delivery: { kind: 'sent', pagoId: 7, totalNotificados: 1 } },
-      { title: 'Yape', body: 'dos', timestamp: '2025-03-14T09:20:00.000', packageName: WALLET, key: 'k-dos', delivery: { kind: 'not_reported', reason: 'dropped' } },
-      { title: 'Yape', body: 'tres', timestamp: '2025-03-14T09:10:00.000', packageName: WALLET, key: 'k-tres', delivery: { kind: 'waiting' } },
+      {
+        title: 'Yape',
+        body: 'uno',
+        timestamp: '2025-03-14 09:26:53.5',
+        packageName: null,
+        key: 'k-uno',
+        delivery: { kind: 'sent', pagoId: 7, totalNotificados: 1 },
+      },
+      {
+        title: 'Yape',
+        body: 'dos',
+        timestamp: '2025-03-14T09:20:00.000',
+        packageName: WALLET,
+        key: 'k-dos',
+        delivery: { kind: 'not_reported', reason: 'dropped' },
+      },
+      {
+        title: 'Yape',
+        body: 'tres',
+        timestamp: '2025-03-14T09:10:00.000',
+        packageName: WALLET,
+        key: 'k-tres',
+        delivery: { kind: 'waiting' },
+      },
     ]);
     const prefs = new MemoryStore({ notifications: stored });
     const { native, files } = await started({ prefs });
@@ -384,7 +433,11 @@ describe('the stored log', () => {
     const files = new MemoryRecordFiles();
     const record = new SegmentCaptureLog({ files });
     for (let i = 0; i < START_ENTRIES + 5; i++) {
-      await record.append({ item: new NotificationItem('Yape', `viejo ${i}`, new Date(POSTED.getTime() - 1000 * (START_ENTRIES - i)), WALLET), key: `k-${i}`, delivery: { kind: 'unknown' } });
+      await record.append({
+        item: new NotificationItem('Yape', `viejo ${i}`, new Date(POSTED.getTime() - 1000 * (START_ENTRIES - i)), WALLET),
+        key: `k-${i}`,
+        delivery: { kind: 'unknown' },
+      });
     }
     const { provider, native } = await started({ files });
     expect(provider.notifications).toHaveLength(START_ENTRIES);
@@ -400,13 +453,18 @@ describe('the stored log', () => {
     const { provider } = setup({ prefs });
     await provider.initialize();
     expect(provider.notifications).toEqual([]);
-    expect(prefs.calls.filter((call) => /:(notifications|registro_retencion)$/.test(call))).toEqual(['read:notifications', 'read:registro_retencion']);
+    expect(prefs.calls.filter((call) => /:(notifications|registro_retencion)$/.test(call))).toEqual([
+      'read:notifications',
+      'read:registro_retencion',
+    ]);
   });
 
   it('round-trips an entry through toJson and fromJson', () => {
     const item = new NotificationItem('Yape', 'cuerpo', new Date(2025, 0, 2, 3, 4, 5, 6), null);
     expect(toLocalIsoText(NotificationItem.fromJson(item.toJson()).timestamp)).toBe('2025-01-02T03:04:05.006');
-    expect(() => NotificationItem.fromJson({ title: 'x', body: 1, timestamp: '2025-01-02T03:04:05.006', packageName: null })).toThrow(/body/);
+    expect(() => NotificationItem.fromJson({ title: 'x', body: 1, timestamp: '2025-01-02T03:04:05.006', packageName: null })).toThrow(
+      /body/,
+    );
   });
 });
 

@@ -66,7 +66,11 @@ const timestampMs = z
     return year >= 1 && year <= 9999;
   }, 'timestamp fuera del rango de fechas');
 
-const flag = z.boolean().nullable().default(null).transform((value) => value === true);
+const flag = z
+  .boolean()
+  .nullable()
+  .default(null)
+  .transform((value) => value === true);
 
 const nativeNotification = z.object({
   packageName: z.string().nullable().default(null),
@@ -150,7 +154,8 @@ export class NotificationsProvider extends StateHolder {
     this.http = http;
     this.secureStorage = secureStorage;
     const store = preferences;
-    this.captureLog = captureLog ?? (recordFiles ? new PhoneRecord({ files: recordFiles, preferences: store, log }) : platformPhoneRecord());
+    this.captureLog =
+      captureLog ?? (recordFiles ? new PhoneRecord({ files: recordFiles, preferences: store, log }) : platformPhoneRecord());
     this.localNotifications = localNotifications;
     this.clock = clock;
     this.log = log;
@@ -367,12 +372,7 @@ export class NotificationsProvider extends StateHolder {
       if (!parsed.success) throw new Error(schemaReason(parsed.error));
       fields = parsed.data;
       const { title, body, timestamp, packageName } = fields;
-      item = new NotificationItem(
-        title ?? 'Sin título',
-        body,
-        timestamp === null ? this.clock.now() : new Date(timestamp),
-        packageName,
-      );
+      item = new NotificationItem(title ?? 'Sin título', body, timestamp === null ? this.clock.now() : new Date(timestamp), packageName);
     } catch (error) {
       this.log.write(`Error processing native notification: ${describeError(error)}`);
       return null;
@@ -414,7 +414,9 @@ export class NotificationsProvider extends StateHolder {
   private async _deliveryOf(item: NotificationItem, key: string, fields: NativeNotification): Promise<DeliveryState> {
     if (fields.reported) {
       const { pagoId, totalNotificados } = fields.reported;
-      this.log.write(`[NotificationsProvider] Ya reportada por el lado nativo, Pago ID: ${shown(pagoId)}, Notificados: ${shown(totalNotificados)}`);
+      this.log.write(
+        `[NotificationsProvider] Ya reportada por el lado nativo, Pago ID: ${shown(pagoId)}, Notificados: ${shown(totalNotificados)}`,
+      );
       return { kind: 'sent', pagoId, totalNotificados };
     }
     if (fields.refused) {
@@ -453,7 +455,12 @@ export class NotificationsProvider extends StateHolder {
       const pagador = this._extractPagador(item.body);
       const fechaHora = formatDateTime(item.timestamp, 'yyyy-MM-dd HH:mm:ss');
       const key = capture.key ?? (await captureKeyOf(null, item.packageName, item.timestamp.getTime(), item.body));
-      const report = { monto, pagador, body: reportBody(monto, pagador, item.body, fechaHora), idempotencyKey: await idempotencyKeyOf(key) };
+      const report = {
+        monto,
+        pagador,
+        body: reportBody(monto, pagador, item.body, fechaHora),
+        idempotencyKey: await idempotencyKeyOf(key),
+      };
 
       await this.outbox.add({ key, botId: boundBotId, item: item.toJson(), report });
       // Only the session of its own Bot ID may send it; under another it waits for its own.

@@ -92,12 +92,7 @@ export class PagosProvider extends StateHolder {
     return entry.done;
   }
 
-  async loadMorePagos(
-    botId: string,
-    fechaDesde: string | undefined,
-    fechaHasta: string | undefined,
-    token: string,
-  ): Promise<void> {
+  async loadMorePagos(botId: string, fechaDesde: string | undefined, fechaHasta: string | undefined, token: string): Promise<void> {
     const pagination = this._pagination;
     if (!pagination || pagination.hasMore !== true) return;
     await this.fetchPagos(botId, fechaDesde, fechaHasta, token, pagination.currentPage + 1, pagination.perPage, true);

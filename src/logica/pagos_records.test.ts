@@ -6,7 +6,14 @@ import { pagoJson, paginationJson } from '../test/support/fixtures';
 describe('Pago.fromJson', () => {
   it('keeps the id and the five fields, the amount as the text received', () => {
     const pago = Pago.fromJson(
-      pagoJson(1, { monto: '1250.00', notificado_a: [{ id: 3, nombre: 'Ana' }, { id: 4, nombre: 'Luis' }], extra: 1 }),
+      pagoJson(1, {
+        monto: '1250.00',
+        notificado_a: [
+          { id: 3, nombre: 'Ana' },
+          { id: 4, nombre: 'Luis' },
+        ],
+        extra: 1,
+      }),
     );
     expect(pago).toEqual({
       id: 1,

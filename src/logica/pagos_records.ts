@@ -26,7 +26,6 @@ export interface Pagination {
   readonly hasMore: boolean;
 }
 
-
 const notificadoSchema = z.object({ id: z.int(), nombre: z.string() });
 
 const pagoSchema = z.object({
@@ -47,8 +46,6 @@ const paginationSchema = z.object({
   total_pages: z.int(),
   has_more: z.boolean(),
 });
-
-
 
 export const Notificado = {
   fromJson(json: unknown): Notificado {

@@ -32,7 +32,10 @@ export interface BackActionOptions {
  * Routes the system back action to `back`, which answers false at the root; there the app
  * leaves: `App.exitApp()` on a device, the previous page in the browser. Returns the undo.
  */
-export function installBackAction(back: () => boolean, { native = Capacitor.isNativePlatform(), win = window }: BackActionOptions = {}): () => void {
+export function installBackAction(
+  back: () => boolean,
+  { native = Capacitor.isNativePlatform(), win = window }: BackActionOptions = {},
+): () => void {
   const doc = win.document;
   let leave: () => void;
   let detach: () => void;

@@ -29,12 +29,38 @@ describe('ErrorHandler.handleStatusCode', () => {
 
 describe('ErrorHandler.handleHttpError', () => {
   it.each([
-    ['a connection failure', new ConnectionFailure('ECONNREFUSED'), NetworkException, 'No se pudo conectar al servidor. Verifica tu conexión a internet.'],
+    [
+      'a connection failure',
+      new ConnectionFailure('ECONNREFUSED'),
+      NetworkException,
+      'No se pudo conectar al servidor. Verifica tu conexión a internet.',
+    ],
     ['another client failure', new ClientFailure('malformed body'), NetworkException, 'Error de conexión al servidor. Intenta nuevamente.'],
-    ['a JSON syntax error', (() => { try { JSON.parse('<html>'); } catch (e) { return e; } })(), ApiException, 'Respuesta inválida del servidor'],
-    ['JSON that is not an object', new FormatoInvalido('la respuesta no es un objeto JSON: [1]'), ApiException, 'Error inesperado: la respuesta no es un objeto JSON: [1]'],
+    [
+      'a JSON syntax error',
+      (() => {
+        try {
+          JSON.parse('<html>');
+        } catch (e) {
+          return e;
+        }
+      })(),
+      ApiException,
+      'Respuesta inválida del servidor',
+    ],
+    [
+      'JSON that is not an object',
+      new FormatoInvalido('la respuesta no es un objeto JSON: [1]'),
+      ApiException,
+      'Error inesperado: la respuesta no es un objeto JSON: [1]',
+    ],
     ['the time-out', new TimeoutFailure('no answer within 15000 ms'), ApiException, 'Error inesperado: no answer within 15000 ms'],
-    ['any other error', new TypeError("Cannot read properties of undefined (reading 'bot_name')"), ApiException, "Error inesperado: Cannot read properties of undefined (reading 'bot_name')"],
+    [
+      'any other error',
+      new TypeError("Cannot read properties of undefined (reading 'bot_name')"),
+      ApiException,
+      "Error inesperado: Cannot read properties of undefined (reading 'bot_name')",
+    ],
     ['a thrown non-error', 'boom', ApiException, 'Error inesperado: boom'],
   ])('%s', (_case, failure, kind, message) => {
     const error = ErrorHandler.handleHttpError(failure);
@@ -46,9 +72,15 @@ describe('ErrorHandler.handleHttpError', () => {
 
 describe('text forms', () => {
   it.each([
-    [new ApiException('Respuesta inválida del servidor', null, 'login/'), 'ApiException: Respuesta inválida del servidor [Endpoint: login/]'],
+    [
+      new ApiException('Respuesta inválida del servidor', null, 'login/'),
+      'ApiException: Respuesta inválida del servidor [Endpoint: login/]',
+    ],
     [ErrorHandler.handleStatusCode(404), 'ApiException: Recurso no encontrado. (Status: 404) [Endpoint: login/]'],
-    [new NetworkException('Error de conexión al servidor. Intenta nuevamente.'), 'NetworkException: Error de conexión al servidor. Intenta nuevamente.'],
+    [
+      new NetworkException('Error de conexión al servidor. Intenta nuevamente.'),
+      'NetworkException: Error de conexión al servidor. Intenta nuevamente.',
+    ],
   ])('%s', (error, text) => {
     expect(error.toString()).toBe(text);
     expect(`${error}`).toBe(text);

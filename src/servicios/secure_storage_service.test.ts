@@ -25,25 +25,79 @@ type Reader = 'getBotId' | 'getStoreName' | 'getToken';
 describe('SecureStorageService reads', () => {
   it.each<[string, Reader, Setup, string | null, Record<string, string>, Record<string, string>, string[]]>([
     ['empty bot_id, no backup: none, not the empty text', 'getBotId', { secure: { bot_id: '' } }, null, { bot_id: '' }, {}, []],
-    ['bot_id restored from its backup', 'getBotId', { plain: { backup_bot_id: 'PZJ-8492' } },
-      'PZJ-8492', { bot_id: 'PZJ-8492' }, { backup_bot_id: 'PZJ-8492' }, ['✅ Restored bot_id from backup']],
-    ['empty store_name and empty backup: the empty text, nothing written', 'getStoreName',
-      { secure: { store_name: '' }, plain: { backup_store_name: '' } }, '', { store_name: '' }, { backup_store_name: '' }, []],
-    ['store_name restored from its backup', 'getStoreName', { plain: { backup_store_name: 'Bodega Rosa' } },
-      'Bodega Rosa', { store_name: 'Bodega Rosa' }, { backup_store_name: 'Bodega Rosa' }, ['✅ Restored store_name from backup']],
-    ['secure token wins over a plain one, which is taken out', 'getToken',
-      { secure: { token: 'T-secure' }, plain: { backup_token: 'T-plain' } }, 'T-secure', { token: 'T-secure' }, {}, []],
-    ['plain token moves into the secure store', 'getToken', { plain: { backup_token: 'T-plain' } },
-      'T-plain', { token: 'T-plain' }, {}, ['✅ Restored token from backup']],
+    [
+      'bot_id restored from its backup',
+      'getBotId',
+      { plain: { backup_bot_id: 'PZJ-8492' } },
+      'PZJ-8492',
+      { bot_id: 'PZJ-8492' },
+      { backup_bot_id: 'PZJ-8492' },
+      ['✅ Restored bot_id from backup'],
+    ],
+    [
+      'empty store_name and empty backup: the empty text, nothing written',
+      'getStoreName',
+      { secure: { store_name: '' }, plain: { backup_store_name: '' } },
+      '',
+      { store_name: '' },
+      { backup_store_name: '' },
+      [],
+    ],
+    [
+      'store_name restored from its backup',
+      'getStoreName',
+      { plain: { backup_store_name: 'Bodega Rosa' } },
+      'Bodega Rosa',
+      { store_name: 'Bodega Rosa' },
+      { backup_store_name: 'Bodega Rosa' },
+      ['✅ Restored store_name from backup'],
+    ],
+    [
+      'secure token wins over a plain one, which is taken out',
+      'getToken',
+      { secure: { token: 'T-secure' }, plain: { backup_token: 'T-plain' } },
+      'T-secure',
+      { token: 'T-secure' },
+      {},
+      [],
+    ],
+    [
+      'plain token moves into the secure store',
+      'getToken',
+      { plain: { backup_token: 'T-plain' } },
+      'T-plain',
+      { token: 'T-plain' },
+      {},
+      ['✅ Restored token from backup'],
+    ],
     ['empty plain token is the result and is removed', 'getToken', { plain: { backup_token: '' } }, '', {}, {}, []],
-    ['restore read fails: the secure value stays the result', 'getBotId',
-      { secure: { bot_id: '' }, plainFails: { read: true } }, '', { bot_id: '' }, {}, ['⚠️ Failed to restore from backup: MemoryStore: read de "backup_bot_id" falló']],
-    ['restore write fails: the backup is still the result', 'getStoreName',
+    [
+      'restore read fails: the secure value stays the result',
+      'getBotId',
+      { secure: { bot_id: '' }, plainFails: { read: true } },
+      '',
+      { bot_id: '' },
+      {},
+      ['⚠️ Failed to restore from backup: MemoryStore: read de "backup_bot_id" falló'],
+    ],
+    [
+      'restore write fails: the backup is still the result',
+      'getStoreName',
       { plain: { backup_store_name: 'Bodega Rosa' }, secureFails: { write: ['store_name'] } },
-      'Bodega Rosa', {}, { backup_store_name: 'Bodega Rosa' }, ['⚠️ Failed to restore from backup: MemoryStore: write de "store_name" falló']],
-    ['token restore write fails: result kept, plain token left for the next call', 'getToken',
+      'Bodega Rosa',
+      {},
+      { backup_store_name: 'Bodega Rosa' },
+      ['⚠️ Failed to restore from backup: MemoryStore: write de "store_name" falló'],
+    ],
+    [
+      'token restore write fails: result kept, plain token left for the next call',
+      'getToken',
       { plain: { backup_token: 'T-plain' }, secureFails: { write: true } },
-      'T-plain', {}, { backup_token: 'T-plain' }, ['⚠️ Failed to restore from backup: MemoryStore: write de "token" falló']],
+      'T-plain',
+      {},
+      { backup_token: 'T-plain' },
+      ['⚠️ Failed to restore from backup: MemoryStore: write de "token" falló'],
+    ],
   ])('%s', async (_, reader, given, expected, secureAfter, plainAfter, expectedLines) => {
     const { service, secure, plain, lines } = setup(given);
     expect(await service[reader]()).toBe(expected);
@@ -81,7 +135,11 @@ describe('SecureStorageService reads', () => {
   ])('hasCompleteSession tests presence only: %o → %s', async (secure, expected) => {
     const { service } = setup({ secure, plain: { backup_bot_id: 'B', backup_store_name: 'S', backup_token: 'T' } });
     expect(await service.hasCompleteSession()).toBe(expected);
-    expect(await service.getSessionData()).toEqual({ bot_id: secure.bot_id ?? null, token: secure.token ?? null, store_name: secure.store_name ?? null });
+    expect(await service.getSessionData()).toEqual({
+      bot_id: secure.bot_id ?? null,
+      token: secure.token ?? null,
+      store_name: secure.store_name ?? null,
+    });
   });
 });
 

@@ -79,11 +79,7 @@ export class SecureStorageService {
 
   /** The secure store's three values, read together; no backup is consulted. */
   async getSessionData(): Promise<SessionData> {
-    const [botId, token, storeName] = await allFinished([
-      this.secure.read(BOT_ID),
-      this.secure.read(TOKEN),
-      this.secure.read(STORE_NAME),
-    ]);
+    const [botId, token, storeName] = await allFinished([this.secure.read(BOT_ID), this.secure.read(TOKEN), this.secure.read(STORE_NAME)]);
     this.log.guard(token);
     return { bot_id: botId, token, store_name: storeName };
   }

@@ -28,12 +28,15 @@ beforeAll(async () => {
     inFlight++;
     maxInFlight = Math.max(maxInFlight, inFlight);
     const report = JSON.parse(request.body.toString('utf8')) as { monto: number; mensaje: string };
-    setTimeout(() => {
-      inFlight--;
-      answered.push(report.mensaje);
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end('{"success":true,"data":{"pago_id":7,"total_notificados":1}}');
-    }, 120 - report.monto * 30);
+    setTimeout(
+      () => {
+        inFlight--;
+        answered.push(report.mensaje);
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end('{"success":true,"data":{"pago_id":7,"total_notificados":1}}');
+      },
+      120 - report.monto * 30,
+    );
   });
 });
 afterAll(() => server.close());

@@ -88,7 +88,16 @@ function phone(answer: (sent: Sent, index: number) => Answer | Promise<Answer>) 
     provider.onCapture((event) => events.push(event));
     await provider.initialize();
     const post = (fields: Record<string, unknown> = {}) =>
-      native.post('onNotificationReceived', JSON.stringify({ packageName: WALLET, title: 'Yape', body: 'Yape! Ana Díaz te envió un pago por S/ 12.00', timestamp: NOW.getTime(), ...fields }));
+      native.post(
+        'onNotificationReceived',
+        JSON.stringify({
+          packageName: WALLET,
+          title: 'Yape',
+          body: 'Yape! Ana Díaz te envió un pago por S/ 12.00',
+          timestamp: NOW.getTime(),
+          ...fields,
+        }),
+      );
     const signIn = async (shop: typeof SHOP_A) => {
       await session.write('bot_id', shop.botId);
       await session.write('token', shop.token);
@@ -179,7 +188,7 @@ describe('a report that fails for a passing reason', () => {
 });
 
 describe('the record', () => {
-  it('holds a retry\'s outcome that ends while the capture is still being written', async () => {
+  it("holds a retry's outcome that ends while the capture is still being written", async () => {
     const device = phone((_, index) => (index === 0 ? status(503) : ok(5)));
     const { provider, post } = await device.start();
     let release!: () => void;
@@ -195,13 +204,17 @@ describe('the record', () => {
     await vi.waitFor(() => expect(device.sent).toHaveLength(2));
     release();
     await posted;
-    await vi.waitFor(() => expect(provider.records.map((record) => record.delivery)).toEqual([{ kind: 'sent', pagoId: 5, totalNotificados: 1 }]));
-    expect((await storedRecords(device.files)).map((record) => record.delivery)).toEqual([{ kind: 'sent', pagoId: 5, totalNotificados: 1 }]);
+    await vi.waitFor(() =>
+      expect(provider.records.map((record) => record.delivery)).toEqual([{ kind: 'sent', pagoId: 5, totalNotificados: 1 }]),
+    );
+    expect((await storedRecords(device.files)).map((record) => record.delivery)).toEqual([
+      { kind: 'sent', pagoId: 5, totalNotificados: 1 },
+    ]);
   });
 });
 
 describe('the Bot ID an entry belongs to', () => {
-  it('waits across a sign-out and another shop\'s sign-in, and goes with its own shop\'s next sign-in', async () => {
+  it("waits across a sign-out and another shop's sign-in, and goes with its own shop's next sign-in", async () => {
     const device = phone((_, index) => (index === 0 ? offline() : ok(index)));
     const { provider, post, signIn, signOut } = await device.start();
     await post();
@@ -251,10 +264,14 @@ describe('across a restart of the app', () => {
     first.provider.dispose();
 
     const second = await device.start();
-    await vi.waitFor(() => expect(second.provider.records.map((record) => record.delivery)).toEqual([{ kind: 'sent', pagoId: 9, totalNotificados: 1 }]));
+    await vi.waitFor(() =>
+      expect(second.provider.records.map((record) => record.delivery)).toEqual([{ kind: 'sent', pagoId: 9, totalNotificados: 1 }]),
+    );
     expect(device.sent).toHaveLength(2);
     // The record's files hold the change too: the next start reads the entry as sent.
-    expect((await storedRecords(device.files)).map((record) => record.delivery)).toEqual([{ kind: 'sent', pagoId: 9, totalNotificados: 1 }]);
+    expect((await storedRecords(device.files)).map((record) => record.delivery)).toEqual([
+      { kind: 'sent', pagoId: 9, totalNotificados: 1 },
+    ]);
     await second.post({ key: 'k-restart', body: 'Yape! Ana Díaz te envió un pago por S/ 12.00 (otra vez)' });
     expect(device.sent).toHaveLength(2);
     expect(second.provider.records).toHaveLength(1);
@@ -270,11 +287,13 @@ describe('across a restart of the app', () => {
     const second = await device.start();
     await vi.waitFor(() => expect(device.sent).toHaveLength(2));
     expect(device.sent.map((sent) => sent.idempotencyKey)).toEqual([await sha256Hex('k-stopped'), await sha256Hex('k-stopped')]);
-    await vi.waitFor(() => expect(second.provider.records.map((record) => [record.key, record.delivery.kind])).toEqual([['k-stopped', 'sent']]));
+    await vi.waitFor(() =>
+      expect(second.provider.records.map((record) => [record.key, record.delivery.kind])).toEqual([['k-stopped', 'sent']]),
+    );
   });
 });
 
-describe('repeats and the native side\'s marks', () => {
+describe("repeats and the native side's marks", () => {
   it('reports and logs a notification delivered twice once, answering the repeat at once', async () => {
     let release!: () => void;
     const device = phone(() => new Promise<Answer>((resolve) => (release = () => resolve(ok(1)))));
@@ -305,7 +324,7 @@ describe('repeats and the native side\'s marks', () => {
 });
 
 describe('the native side hears', () => {
-  it('of each session start and end, and of the outbox\'s size as it changes', async () => {
+  it("of each session start and end, and of the outbox's size as it changes", async () => {
     const device = phone((_, index) => (index === 0 ? status(503) : ok(1)));
     const { channel, native } = createMemoryChannel();
     native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? true : null));

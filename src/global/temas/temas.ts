@@ -2,15 +2,43 @@ import { palette, radii } from './palette';
 
 /** The scheme's roles, as Material's dynamic colours name them. */
 export const SCHEME_ROLES = [
-  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer', 'inversePrimary',
-  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
-  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
-  'error', 'onError', 'errorContainer', 'onErrorContainer',
-  'background', 'onBackground',
-  'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant', 'surfaceTint',
-  'surfaceDim', 'surfaceBright', 'surfaceContainerLowest', 'surfaceContainerLow',
-  'surfaceContainer', 'surfaceContainerHigh', 'surfaceContainerHighest',
-  'inverseSurface', 'inverseOnSurface', 'outline', 'outlineVariant', 'shadow', 'scrim',
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'inversePrimary',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'surfaceTint',
+  'surfaceDim',
+  'surfaceBright',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'inverseSurface',
+  'inverseOnSurface',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
 ] as const;
 
 export type SchemeRole = (typeof SCHEME_ROLES)[number];
@@ -33,16 +61,43 @@ export const FIXED_ROLES: Partial<Record<SchemeRole, string>> = {
  * derive it at every start; the theme's test holds it to the derivation.
  */
 const SEED_SCHEME: ColorScheme = {
-  primary: '#006874', onPrimary: '#FFFFFF', primaryContainer: '#9EEFFD', onPrimaryContainer: '#004F58',
-  inversePrimary: '#82D3E0', secondary: '#4A6267', onSecondary: '#FFFFFF', secondaryContainer: '#CDE7EC',
-  onSecondaryContainer: '#334B4F', tertiary: '#525E7D', onTertiary: '#FFFFFF', tertiaryContainer: '#DAE2FF',
-  onTertiaryContainer: '#3B4664', error: '#BA1A1A', onError: '#FFFFFF', errorContainer: '#FFDAD6',
-  onErrorContainer: '#93000A', background: '#F5FAFB', onBackground: '#171D1E', surface: '#F5FAFB',
-  onSurface: '#171D1E', surfaceVariant: '#DBE4E6', onSurfaceVariant: '#3F484A', surfaceTint: '#006874',
-  surfaceDim: '#D5DBDC', surfaceBright: '#F5FAFB', surfaceContainerLowest: '#FFFFFF',
-  surfaceContainerLow: '#EFF5F6', surfaceContainer: '#E9EFF0', surfaceContainerHigh: '#E3E9EA',
-  surfaceContainerHighest: '#DEE3E5', inverseSurface: '#2B3133', inverseOnSurface: '#ECF2F3',
-  outline: '#6F797A', outlineVariant: '#BFC8CA', shadow: '#000000', scrim: '#000000',
+  primary: '#006874',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#9EEFFD',
+  onPrimaryContainer: '#004F58',
+  inversePrimary: '#82D3E0',
+  secondary: '#4A6267',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#CDE7EC',
+  onSecondaryContainer: '#334B4F',
+  tertiary: '#525E7D',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#DAE2FF',
+  onTertiaryContainer: '#3B4664',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#93000A',
+  background: '#F5FAFB',
+  onBackground: '#171D1E',
+  surface: '#F5FAFB',
+  onSurface: '#171D1E',
+  surfaceVariant: '#DBE4E6',
+  onSurfaceVariant: '#3F484A',
+  surfaceTint: '#006874',
+  surfaceDim: '#D5DBDC',
+  surfaceBright: '#F5FAFB',
+  surfaceContainerLowest: '#FFFFFF',
+  surfaceContainerLow: '#EFF5F6',
+  surfaceContainer: '#E9EFF0',
+  surfaceContainerHigh: '#E3E9EA',
+  surfaceContainerHighest: '#DEE3E5',
+  inverseSurface: '#2B3133',
+  inverseOnSurface: '#ECF2F3',
+  outline: '#6F797A',
+  outlineVariant: '#BFC8CA',
+  shadow: '#000000',
+  scrim: '#000000',
 };
 
 export interface TextStyle {
@@ -136,7 +191,10 @@ function rgba(hex: string, alpha: number): string {
 }
 
 function hexOf([r, g, b]: number[]): string {
-  return `#${[r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  return `#${[r, g, b]
+    .map((c) => Math.round(c).toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
 }
 
 /** `hex` moved towards `toward` by `amount` (0 to 1), as Ionic derives its shades and tints. */

@@ -62,14 +62,7 @@ export class Anunciador extends StateHolder {
   private readonly _frases: string[] = [];
   private _hablando = false;
 
-  constructor({
-    capturas,
-    speech = loadSpeechEngine,
-    preferences,
-    channel,
-    clock = systemClock,
-    log = debugLog,
-  }: AnunciadorDeps) {
+  constructor({ capturas, speech = loadSpeechEngine, preferences, channel, clock = systemClock, log = debugLog }: AnunciadorDeps) {
     super();
     this.capturas = capturas;
     this.speech = speech;

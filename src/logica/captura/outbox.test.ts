@@ -29,7 +29,12 @@ function outbox(maxEntries = 2) {
     await box.add({
       key,
       botId: 'PZJ-8492',
-      item: { title: 'Yape', body: `Yape! Ana te envió S/ ${monto}`, timestamp: '2025-03-14T09:00:00.000', packageName: 'com.bcp.innovacxion.yapeapp' },
+      item: {
+        title: 'Yape',
+        body: `Yape! Ana te envió S/ ${monto}`,
+        timestamp: '2025-03-14T09:00:00.000',
+        packageName: 'com.bcp.innovacxion.yapeapp',
+      },
       report: { monto, pagador: 'Ana', body: '{}', idempotencyKey: key },
     });
     await box.settleFirst(key, { kind: 'passing', retryAfterMs: null, detail: 'sin conexión' });
@@ -45,7 +50,9 @@ it('gives up, with a log line each, the oldest entry beyond the cap and an entry
   await add('k3', 3);
   expect(box.size).toBe(2);
   expect(dropped).toEqual([['k1', { kind: 'not_reported', reason: 'dropped' }]]);
-  expect(lines).toContain('[Outbox] Reporte descartado por exceder el límite de reportes por enviar: S/ 1 de Ana, recibido 2025-03-14T09:00:00.000');
+  expect(lines).toContain(
+    '[Outbox] Reporte descartado por exceder el límite de reportes por enviar: S/ 1 de Ana, recibido 2025-03-14T09:00:00.000',
+  );
 
   await clock.advance(8 * DAY);
   expect(box.size).toBe(0);
@@ -75,7 +82,7 @@ it('keeps no token in what it stores, and reads its entries back', async () => {
   expect(again.has('k1')).toBe(true);
 });
 
-it('writes a drain\'s settled reports together, soon after, and at once when stopped', async () => {
+it("writes a drain's settled reports together, soon after, and at once when stopped", async () => {
   const clock = new FakeClock(new Date(2025, 2, 14, 9, 0, 0), 1000);
   const store = new MemoryStore();
   let online = false;
@@ -91,7 +98,12 @@ it('writes a drain\'s settled reports together, soon after, and at once when sto
     onCountChange: () => {},
   };
   const box = new Outbox(options);
-  const item = { title: 'Yape', body: 'Yape! Ana te envió S/ 5', timestamp: '2025-03-14T09:00:00.000', packageName: 'com.bcp.innovacxion.yapeapp' };
+  const item = {
+    title: 'Yape',
+    body: 'Yape! Ana te envió S/ 5',
+    timestamp: '2025-03-14T09:00:00.000',
+    packageName: 'com.bcp.innovacxion.yapeapp',
+  };
   for (let i = 0; i < 30; i++) {
     await box.add({ key: `k${i}`, botId: 'PZJ-8492', item, report: { monto: 5, pagador: 'Ana', body: '{}', idempotencyKey: `k${i}` } });
     await box.settleFirst(`k${i}`, null);

@@ -322,17 +322,21 @@ export class Outbox {
       return;
     }
     for (const entry of this.entries.values()) {
-      if (entry.botId === this.activeBotId && !entry.awaitingSignIn && !this.inFlight.has(entry.key)) next = Math.min(next, entry.nextAttemptAt);
+      if (entry.botId === this.activeBotId && !entry.awaitingSignIn && !this.inFlight.has(entry.key))
+        next = Math.min(next, entry.nextAttemptAt);
     }
     if (next === this.timerAt) return;
     this.stopRetryTimer();
     if (next === Infinity) return;
     this.timerAt = next;
-    this.timer = this.o.clock.setTimeout(() => {
-      this.timer = null;
-      this.timerAt = Infinity;
-      void this.drain();
-    }, Math.max(0, next - this.now()));
+    this.timer = this.o.clock.setTimeout(
+      () => {
+        this.timer = null;
+        this.timerAt = Infinity;
+        void this.drain();
+      },
+      Math.max(0, next - this.now()),
+    );
   }
 
   private countChanged(): void {

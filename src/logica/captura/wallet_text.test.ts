@@ -9,8 +9,11 @@ interface WalletCase {
 }
 
 describe('the shared wallet-text table', () => {
-  it.each((table.cases as WalletCase[]).map((c) => [c.texto, c.monto, c.pagador] as const))('%j: amount %j, payer %j', (texto, monto, pagador) => {
-    expect(extractAmount(texto)).toBe(monto);
-    expect(extractPagador(texto)).toBe(pagador);
-  });
+  it.each((table.cases as WalletCase[]).map((c) => [c.texto, c.monto, c.pagador] as const))(
+    '%j: amount %j, payer %j',
+    (texto, monto, pagador) => {
+      expect(extractAmount(texto)).toBe(monto);
+      expect(extractPagador(texto)).toBe(pagador);
+    },
+  );
 });

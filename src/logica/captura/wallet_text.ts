@@ -46,7 +46,7 @@ function findPayer(text: string): string | null {
 
   let nextEnd = 0;
   let lineBreak = -1;
-  for (let start = text.indexOf(PAYER_START); start >= 0; ) {
+  for (let start = text.indexOf(PAYER_START); start >= 0;) {
     const afterWord = start + PAYER_START.length;
     let payer = afterWord;
     while (payer < text.length && isSpace(payer)) payer++;

@@ -7,7 +7,8 @@ import { PhoneRecord } from './phone_record';
 import { storedRecords } from './test_support';
 
 const WALLET = 'com.bcp.innovacxion.yapeapp';
-const oldEntry = (n: number, month = 0) => new NotificationItem('Yape', `Yape! Cliente ${n} te envió S/ ${n}`, new Date(2025, month, 1 + n), WALLET).toJson();
+const oldEntry = (n: number, month = 0) =>
+  new NotificationItem('Yape', `Yape! Cliente ${n} te envió S/ ${n}`, new Date(2025, month, 1 + n), WALLET).toJson();
 
 /** Hands back another text than the one written: a copy the record must not trust. */
 class GarblingFiles extends MemoryRecordFiles {
@@ -25,7 +26,10 @@ describe('moving the old key into the record', () => {
     ['a file cannot be written', (_, files) => ((files.failOn = { write: ['mig-000001.jsonl'] }), () => (files.failOn = {}))],
     ['a file reads back otherwise', (_, files) => ((files.garble = true), () => (files.garble = false))],
     ['the index cannot be written', (_, files) => ((files.failOn = { write: ['estado.json'] }), () => (files.failOn = {}))],
-    ['the unreadable text cannot be kept aside', (prefs) => ((prefs.failOn = { write: ['notifications_unreadable'] }), () => (prefs.failOn = {}))],
+    [
+      'the unreadable text cannot be kept aside',
+      (prefs) => ((prefs.failOn = { write: ['notifications_unreadable'] }), () => (prefs.failOn = {})),
+    ],
     ['the key cannot be removed', (prefs) => ((prefs.failOn = { delete: true }), () => (prefs.failOn = {}))],
   ])('keeps the key when %s, and the next try copies it once', async (_, fault) => {
     const prefs = new MemoryStore({ notifications: stored });

@@ -32,7 +32,13 @@ export class PhoneRecord implements CaptureRecordStore {
   private readonly now: () => Date;
   private migrated: Promise<void> | undefined;
 
-  constructor({ files = platformRecordFiles(), preferences = createPreferenceStore(), log = debugLog, now = () => new Date(), segmentLines }: PhoneRecordOptions = {}) {
+  constructor({
+    files = platformRecordFiles(),
+    preferences = createPreferenceStore(),
+    log = debugLog,
+    now = () => new Date(),
+    segmentLines,
+  }: PhoneRecordOptions = {}) {
     this.store = new SegmentCaptureLog({ files, log, segmentLines });
     this.preferences = preferences;
     this.log = log;
@@ -109,7 +115,9 @@ export class PhoneRecord implements CaptureRecordStore {
     const cutoff = new Date(now.getFullYear(), now.getMonth() - months, now.getDate());
     const dropped = await this.store.dropOlderThan(cutoff);
     if (dropped > 0) {
-      this.log.write(`[Registro] Retención de ${months} meses: ${dropped} entradas anteriores al ${formatDateTime(cutoff, 'yyyy-MM-dd')} eliminadas`);
+      this.log.write(
+        `[Registro] Retención de ${months} meses: ${dropped} entradas anteriores al ${formatDateTime(cutoff, 'yyyy-MM-dd')} eliminadas`,
+      );
     }
   }
 

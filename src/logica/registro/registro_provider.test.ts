@@ -41,7 +41,19 @@ describe('the record screen holder', () => {
     expect([registro.records.length, registro.done]).toEqual([450, true]);
 
     await registro.buscar('Cliente 44');
-    expect(registro.records.map((r) => r.key)).toEqual(['k449', 'k448', 'k447', 'k446', 'k445', 'k444', 'k443', 'k442', 'k441', 'k440', 'k44']);
+    expect(registro.records.map((r) => r.key)).toEqual([
+      'k449',
+      'k448',
+      'k447',
+      'k446',
+      'k445',
+      'k444',
+      'k443',
+      'k442',
+      'k441',
+      'k440',
+      'k44',
+    ]);
     registro.aplicarCaptura({ ...entry(7), key: 'k-nuevo' });
     registro.aplicarCaptura({ ...entry(440), key: 'k-nuevo-440' });
     registro.aplicarCaptura({ ...entry(449), delivery: { kind: 'sent', pagoId: 3, totalNotificados: 1 } });
@@ -57,7 +69,13 @@ describe('the record screen holder', () => {
       asked.push(query);
       const page = Number(query.get('page'));
       const ids = Array.from({ length: 100 }, (_, i) => 300 + (page - 1) * 100 + i).filter((n) => n < 599);
-      const data = ids.map((n) => pagoJson(n, { monto: `${n}.00`, pagador: `Cliente ${n}`, received_at: `2025-03-02T08:${String(Math.floor((n % 300) / 60)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}` }));
+      const data = ids.map((n) =>
+        pagoJson(n, {
+          monto: `${n}.00`,
+          pagador: `Cliente ${n}`,
+          received_at: `2025-03-02T08:${String(Math.floor((n % 300) / 60)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}`,
+        }),
+      );
       return okAnswer(data, paginationJson(page, page < 3, 100));
     };
     const registro = new RegistroProvider({ record: await recordOf(900), read, credentials, http, log: captureLog().log });

@@ -18,9 +18,7 @@ const COMPARE_MAX_PAGES = 50;
 
 /** The comparison of one day with the backend's history. */
 export type Comparacion =
-  | { estado: 'cargando' }
-  | { estado: 'listo'; faltantes: ReadonlySet<string>; enServidor: number }
-  | { estado: 'error'; mensaje: string };
+  { estado: 'cargando' } | { estado: 'listo'; faltantes: ReadonlySet<string>; enServidor: number } | { estado: 'error'; mensaje: string };
 
 export interface RegistroProviderDeps {
   record?: PhoneRecord;

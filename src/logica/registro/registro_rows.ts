@@ -59,7 +59,10 @@ export function coincide(record: CaptureRecord, query: string, read: WalletReadi
 }
 
 function plain(text: string): string {
-  return text.normalize('NFD').replace(/\p{Diacritic}/gu, '').toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase();
 }
 
 /** How far apart a capture and the backend's time of a payment may be and still be the same one. */

@@ -11,7 +11,11 @@ const waiting: DeliveryState = { kind: 'waiting' };
 const sent = (pagoId: number): DeliveryState => ({ kind: 'sent', pagoId, totalNotificados: 1 });
 
 function entry(n: number, day = 1): CaptureRecord {
-  return { item: new NotificationItem('Yape', `Yape! Cliente ${n} te envió S/ ${n}`, new Date(2025, 0, day, 9, n), WALLET), key: `k${n}`, delivery: waiting };
+  return {
+    item: new NotificationItem('Yape', `Yape! Cliente ${n} te envió S/ ${n}`, new Date(2025, 0, day, 9, n), WALLET),
+    key: `k${n}`,
+    delivery: waiting,
+  };
 }
 
 /** Counts the files read, to show what a start reads. */
@@ -65,7 +69,9 @@ describe('the record in small files', () => {
     const restarted = new SegmentCaptureLog({ files, log: debug });
     await restarted.append(entry(4));
     expect(keys(await restarted.recent(10))).toEqual(['k4', 'k3', 'k2', 'k1']);
-    expect(lines).toContainEqual(expect.stringMatching(/^\[Registro ERROR\] 1 líneas ilegibles en seg-000001\.jsonl, se dejan en el archivo/));
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^\[Registro ERROR\] 1 líneas ilegibles en seg-000001\.jsonl, se dejan en el archivo/),
+    );
   });
 
   it('gives a reader the record as it was when the reader started, nothing twice', async () => {
@@ -101,7 +107,16 @@ describe('the record in small files', () => {
     const files = new MemoryRecordFiles();
     const log = new SegmentCaptureLog({ files, segmentLines: 2 });
     // Days 1,2 | 3,10 | 4,5 | 6 : the second file holds a newer entry, so the walk stops there.
-    for (const [n, day] of [[1, 1], [2, 2], [3, 3], [4, 10], [5, 4], [6, 5], [7, 6]]) await log.append(entry(n, day));
+    for (const [n, day] of [
+      [1, 1],
+      [2, 2],
+      [3, 3],
+      [4, 10],
+      [5, 4],
+      [6, 5],
+      [7, 6],
+    ])
+      await log.append(entry(n, day));
     expect(await log.dropOlderThan(new Date(2025, 0, 8))).toBe(2);
     expect(keys(await storedRecords(files))).toEqual(['k7', 'k6', 'k5', 'k4', 'k3']);
     expect(files.files.has(segmentName('seg', 1))).toBe(false);

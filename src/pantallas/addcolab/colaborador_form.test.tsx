@@ -23,7 +23,9 @@ async function openForm(form: 'add' | Colaborador, { auth = new FakeAuth() } = {
   let result: Promise<boolean | undefined> | undefined;
   let closedWith: boolean | undefined | 'open' = 'open';
   act(() => {
-    result = team.navigator().push<boolean>(form === 'add' ? <AddColaboradorScreen log={log} /> : <EditColaboradorScreen colaborador={form} log={log} />);
+    result = team
+      .navigator()
+      .push<boolean>(form === 'add' ? <AddColaboradorScreen log={log} /> : <EditColaboradorScreen colaborador={form} log={log} />);
     void result.then((value) => (closedWith = value));
   });
   await settle();

@@ -95,7 +95,11 @@ export function PorEnviarRow({ holder, log }: { holder: NotificationsProvider; l
 export function GuiaRow() {
   const navigator = useNavigator();
   return (
-    <button type="button" style={{ ...styles.card, ...styles.row, ...styles.cardButton, marginTop: 8 }} onClick={() => void navigator.push(<LazyGuiaScreen />)}>
+    <button
+      type="button"
+      style={{ ...styles.card, ...styles.row, ...styles.cardButton, marginTop: 8 }}
+      onClick={() => void navigator.push(<LazyGuiaScreen />)}
+    >
       <span style={{ ...styles.square, background: palette.grey100 }} aria-hidden="true">
         <IonIcon icon={bookOutline} style={{ ...styles.squareIcon, color: palette.grey600 }} />
       </span>

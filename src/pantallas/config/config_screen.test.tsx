@@ -113,7 +113,7 @@ describe('ConfigScreen', () => {
       expect(screen.getByRole('img', { name: 'Acceso concedido' })).toBeTruthy();
     });
 
-    it('opens no dialog of its own while the main screen\'s access prompt holds the slot', async () => {
+    it("opens no dialog of its own while the main screen's access prompt holds the slot", async () => {
       const accessDialogs = new AccessDialogSlot();
       accessDialogs.claim('prompt');
       await renderConfig({ accessDialogs });

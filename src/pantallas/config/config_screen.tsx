@@ -14,7 +14,6 @@ import { LOGO_SRC } from '../widgets/logo';
 import { CapturaCard, GuiaRow, PorEnviarRow } from './captura_card';
 import { useCerrarSesion } from './use_cerrar_sesion';
 
-
 const ACCESS_DIALOG_MESSAGE = ['Para capturar pagos de Yape:', '', '1. Busca "Corvana" en la lista', '2. Activa el permiso'].join('\n');
 
 /** The settings section: the connected store, notification access, sign-out and the version. */

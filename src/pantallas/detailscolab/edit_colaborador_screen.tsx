@@ -57,9 +57,10 @@ export function initialFromRecord(colaborador: Colaborador, log: DebugLog): Form
   const horarioFin = read(colaborador.horarioFin, 'fin', FALLBACK_FIN);
   log.write(` [EditColab Init] TimeOfDay inicio parseado: ${horarioInicio.hour}:${horarioInicio.minute}`);
   log.write(` [EditColab Init] TimeOfDay fin parseado: ${horarioFin.hour}:${horarioFin.minute}`);
-  const diasSeleccionados = Object.fromEntries(
-    DIAS_SEMANA.map((dia) => [dia, colaborador.diasTrabajo.includes(dia)]),
-  ) as Record<DiaSemana, boolean>;
+  const diasSeleccionados = Object.fromEntries(DIAS_SEMANA.map((dia) => [dia, colaborador.diasTrabajo.includes(dia)])) as Record<
+    DiaSemana,
+    boolean
+  >;
   return { nombre: colaborador.nombre, telefono: colaborador.telefono, horarioInicio, horarioFin, diasSeleccionados };
 }
 

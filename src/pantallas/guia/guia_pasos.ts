@@ -83,7 +83,8 @@ const PASOS: Record<Fabricante, PasoGuia[]> = {
 };
 
 const AJUSTES_RESTRINGIDOS: PasoGuia = {
-  texto: 'Si instalaste Corvana desde un archivo APK y el acceso sale bloqueado: en los ajustes de Corvana, menú ⋮ → «Permitir ajustes restringidos».',
+  texto:
+    'Si instalaste Corvana desde un archivo APK y el acceso sale bloqueado: en los ajustes de Corvana, menú ⋮ → «Permitir ajustes restringidos».',
   abre: DATOS_APP,
 };
 

@@ -73,6 +73,8 @@ describe('GuiaScreen', () => {
     const { snackBars } = renderGuia({ maker: 'samsung', androidSdk: 29 }, { failOpen: true, health });
     expect(screen.getByRole('note').textContent).toContain('no deja que Corvana lea notificaciones');
     fireEvent.click((await screen.findAllByText('Abrir ajustes de Corvana'))[0]);
-    await vi.waitFor(() => expect(snackBars.map((bar) => bar.text)).toEqual(['No se pudo abrir esa pantalla de ajustes. Búscala a mano en Ajustes.']));
+    await vi.waitFor(() =>
+      expect(snackBars.map((bar) => bar.text)).toEqual(['No se pudo abrir esa pantalla de ajustes. Búscala a mano en Ajustes.']),
+    );
   });
 });

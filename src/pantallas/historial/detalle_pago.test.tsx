@@ -35,7 +35,11 @@ describe('DetallePago', () => {
     render(<DetallePago pago={Pago.fromJson(pagoJson(1, { notificado_a: tres }))} onCerrar={() => {}} />);
     const block = screen.getByTestId('notificados');
     expect(within(block).getByText('Notificado a:')).toBeTruthy();
-    expect(within(block).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Rosa', 'Ana', 'Luis']);
+    expect(
+      within(block)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['Rosa', 'Ana', 'Luis']);
     expect(screen.getByText('18/03/2025 15:04:05')).toBeTruthy();
   });
 

@@ -16,8 +16,25 @@ const ROW_PX = 120;
 // jsdom lays nothing out: give the list's scroll host a height and every row a size, so the
 // virtualizer has a viewport to fill.
 beforeAll(() => {
-  vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
-  vi.stubGlobal('IntersectionObserver', class { observe() {} unobserve() {} disconnect() {} takeRecords() { return []; } });
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+      takeRecords() {
+        return [];
+      }
+    },
+  );
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
     configurable: true,
     get(this: HTMLElement) {
@@ -43,7 +60,11 @@ function fixedClock(text: string): Clock & { set(text: string): void } {
   return { ...systemClock, now: () => now, set: (next) => (now = new Date(next)) };
 }
 
-async function open({ botId = 'BOT-1' as string | null, token = 'tok' as string | null, holder = undefined as PagosProvider | undefined } = {}) {
+async function open({
+  botId = 'BOT-1' as string | null,
+  token = 'tok' as string | null,
+  holder = undefined as PagosProvider | undefined,
+} = {}) {
   const { http, requests: calls } = pendingHttp();
   const pagos = holder ?? new PagosProvider({ http, log: { write() {} } });
   const registry = new HolderRegistry()

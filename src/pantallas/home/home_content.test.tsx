@@ -54,10 +54,10 @@ class FakeNotifications extends StateHolder {
   }
   emit(delivery: DeliveryState) {
     const item = new NotificationItem('Yape', 'Yape! Ana te envió un pago por S/ 9', NOW, 'com.bcp.innovacxion.yapeapp');
-    for (const listener of this.captureListeners) listener({ record: { item, key: 'k', delivery }, amount: 9, payer: 'Ana', announced: false, backlog: false });
+    for (const listener of this.captureListeners)
+      listener({ record: { item, key: 'k', delivery }, amount: 9, payer: 'Ana', announced: false, backlog: false });
   }
 }
-
 
 /** The dashboard on a real HomeProvider whose requests the test answers one by one. */
 function renderDashboard({ storeName = 'Bodega Rosa' as string | null } = {}) {
@@ -144,12 +144,7 @@ describe('HomeContent', () => {
     expect(screen.getByText('3')).toBeTruthy();
     expect(screen.getByText('Sin pagos recientes')).toBeTruthy();
 
-    await answerNext(
-      ok([
-        pago({ pagador: 'Juan Pérez' }),
-        pago({ pagador: 'Ana Ruiz', monto: 7, mensaje: 'Almuerzo del lunes' }),
-      ]),
-    );
+    await answerNext(ok([pago({ pagador: 'Juan Pérez' }), pago({ pagador: 'Ana Ruiz', monto: 7, mensaje: 'Almuerzo del lunes' })]));
     const rows = within(screen.getByRole('list', { name: 'Últimos pagos' })).getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual(['Juan Pérez5m+S/ 25.50', 'Ana RuizAlmuerzo del lunes+S/ 7.00']);
     expect(screen.queryByText('Sin pagos recientes')).toBeNull();

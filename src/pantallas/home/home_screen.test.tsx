@@ -56,7 +56,6 @@ class FakeNotifications extends StateHolder {
   refreshCaptureHealth = vi.fn(async () => this.health);
 }
 
-
 const CONNECTED: CaptureHealth = captureHealth();
 
 /** The app's return to the foreground, fired by the test. */
@@ -279,7 +278,7 @@ describe('HomeScreen: access and health tested again', () => {
     await waitFor(() => expect(shownPrompt()).toBeNull());
   });
 
-  it('shows one access dialog at a time: the prompt waits for the settings\' dialog to close', async () => {
+  it("shows one access dialog at a time: the prompt waits for the settings' dialog to close", async () => {
     const notifications = new FakeNotifications();
     notifications.checkPermission.mockResolvedValue(true);
     const { foreground } = renderHome(notifications);

@@ -14,7 +14,18 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { barChart, bookOutline, home, logOutOutline, menu, notifications, notificationsOffOutline, people, settings, settingsOutline } from 'ionicons/icons';
+import {
+  barChart,
+  bookOutline,
+  home,
+  logOutOutline,
+  menu,
+  notifications,
+  notificationsOffOutline,
+  people,
+  settings,
+  settingsOutline,
+} from 'ionicons/icons';
 import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { palette } from '../../global/temas/palette';
 import { mainButtonProps } from '../../global/temas/temas';

@@ -6,7 +6,9 @@ function sameDay(a: Date, b: Date): boolean {
 
 /** "las 10:42" today, "el 13/03 a las 10:42" another day. */
 export function momento(at: Date, now: Date): string {
-  return sameDay(at, now) ? `las ${formatDateTime(at, PATRONES.hora)}` : `el ${formatDateTime(at, PATRONES.diaMes)} a las ${formatDateTime(at, PATRONES.hora)}`;
+  return sameDay(at, now)
+    ? `las ${formatDateTime(at, PATRONES.hora)}`
+    : `el ${formatDateTime(at, PATRONES.diaMes)} a las ${formatDateTime(at, PATRONES.hora)}`;
 }
 
 /**

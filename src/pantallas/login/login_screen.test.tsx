@@ -111,7 +111,7 @@ describe('LoginScreen', () => {
     expect(screen.getByText(/^Contáctanos en \S+/)).toBeTruthy();
   });
 
-  it('opens the vendor\'s site in the system browser from the contact line', async () => {
+  it("opens the vendor's site in the system browser from the contact line", async () => {
     const { browser } = await renderLogin();
     const link = screen.getByRole('link', { name: `Contáctanos en ${Environment.contactDomain}` });
     expect(link.getAttribute('href')).toBe(`https://${Environment.contactDomain}`);

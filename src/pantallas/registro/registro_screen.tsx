@@ -1,4 +1,15 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSearchbar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSearchbar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
@@ -86,7 +97,9 @@ export function RegistroScreen({ registro: given }: { registro?: RegistroProvide
   }, [lastVisible, items.length, registro, registro.done, registro.isLoading, registro.error]);
 
   const reintentar = () => {
-    notifications.retryPendingReports().catch((error: unknown) => debugLog.write(`[Registro ERROR] Reintento fallido: ${describeError(error)}`));
+    notifications
+      .retryPendingReports()
+      .catch((error: unknown) => debugLog.write(`[Registro ERROR] Reintento fallido: ${describeError(error)}`));
   };
 
   return (
@@ -136,7 +149,11 @@ export function RegistroScreen({ registro: given }: { registro?: RegistroProvide
                   style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
                 >
                   {item.kind === 'dia' ? (
-                    <CabeceraDia dia={item.dia} comparacion={registro.comparacion(item.dia)} onComparar={() => void registro.compararDia(item.dia)} />
+                    <CabeceraDia
+                      dia={item.dia}
+                      comparacion={registro.comparacion(item.dia)}
+                      onComparar={() => void registro.compararDia(item.dia)}
+                    />
                   ) : (
                     <FilaRegistro
                       record={item.record}
@@ -168,7 +185,12 @@ function CabeceraDia({ dia, comparacion, onComparar }: { dia: string; comparacio
   return (
     <div className="registro-dia" data-testid="registro-dia">
       <h2 className="registro-dia__fecha">{_textoDia(dia)}</h2>
-      <button type="button" className="registro-boton registro-boton--claro" disabled={comparacion?.estado === 'cargando'} onClick={onComparar}>
+      <button
+        type="button"
+        className="registro-boton registro-boton--claro"
+        disabled={comparacion?.estado === 'cargando'}
+        onClick={onComparar}
+      >
         Comparar con el servidor
       </button>
       {comparacion && (
@@ -180,7 +202,17 @@ function CabeceraDia({ dia, comparacion, onComparar }: { dia: string; comparacio
   );
 }
 
-function FilaRegistro({ record, read, falta, onReintentar }: { record: CaptureRecord; read: WalletReading; falta: boolean; onReintentar: () => void }) {
+function FilaRegistro({
+  record,
+  read,
+  falta,
+  onReintentar,
+}: {
+  record: CaptureRecord;
+  read: WalletReading;
+  falta: boolean;
+  onReintentar: () => void;
+}) {
   const { amount, payer } = read(record.item.body);
   const chip = chipDeEntrega(record.delivery);
   return (

@@ -9,7 +9,9 @@ function reaches(button: HTMLElement, type: string, pointerId = 1): boolean {
   let seen = false;
   const listener = () => (seen = true);
   button.addEventListener(type, listener);
-  const event = type.startsWith('pointer') ? new PointerEvent(type, { bubbles: true, cancelable: true, pointerId }) : new MouseEvent(type, { bubbles: true, cancelable: true });
+  const event = type.startsWith('pointer')
+    ? new PointerEvent(type, { bubbles: true, cancelable: true, pointerId })
+    : new MouseEvent(type, { bubbles: true, cancelable: true });
   button.dispatchEvent(event);
   button.removeEventListener(type, listener);
   return seen;

@@ -81,8 +81,5 @@ export interface YapeNotificationChannelPlugin {
   answerNotification(options: { id: string }): Promise<void>;
 
   /** Each delivery of a queued notification. */
-  addListener(
-    eventName: 'onNotificationReceived',
-    listener: (event: NotificationReceivedEvent) => void,
-  ): Promise<PluginListenerHandle>;
+  addListener(eventName: 'onNotificationReceived', listener: (event: NotificationReceivedEvent) => void): Promise<PluginListenerHandle>;
 }

@@ -31,9 +31,11 @@ class DeferredMethodChannel implements MethodChannel {
   }
 
   setHandler(handler: ChannelHandler | null): void {
-    this.latest = this.latest.then(() => this.target).then(
-      (channel) => channel.setHandler(handler),
-      () => {},
-    );
+    this.latest = this.latest
+      .then(() => this.target)
+      .then(
+        (channel) => channel.setHandler(handler),
+        () => {},
+      );
   }
 }

@@ -101,7 +101,7 @@ describe('SimulatedNativeSide', () => {
     ]);
   });
 
-  it('marks posts with the held session\'s Bot ID, or as signed out after the session ended, keeping no token', async () => {
+  it("marks posts with the held session's Bot ID, or as signed out after the session ended, keeping no token", async () => {
     const side = new SimulatedNativeSide();
     const received: unknown[] = [];
     side.setHandler(async (call) => {
@@ -129,7 +129,10 @@ describe('SimulatedNativeSide', () => {
 
   it('keeps the permission across a reload when given a storage', async () => {
     const entries = new Map<string, string>();
-    const storage = { getItem: (k: string) => entries.get(k) ?? null, setItem: (k: string, v: string) => void entries.set(k, v) } as Storage;
+    const storage = {
+      getItem: (k: string) => entries.get(k) ?? null,
+      setItem: (k: string, v: string) => void entries.set(k, v),
+    } as Storage;
     new SimulatedNativeSide(storage).setPermission(true);
     expect(await new SimulatedNativeSide(storage).invoke('checkNotificationPermission')).toBe(true);
   });
@@ -202,8 +205,15 @@ describe('simulated native side: capture health and settings screens', () => {
 
   it('keeps the health settings across a reload, as the permission', () => {
     const storage = new Map<string, string>();
-    const fakeStorage = { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => storage.set(k, v) } as unknown as Storage;
+    const fakeStorage = {
+      getItem: (k: string) => storage.get(k) ?? null,
+      setItem: (k: string, v: string) => storage.set(k, v),
+    } as unknown as Storage;
     new SimulatedNativeSide(fakeStorage).setCaptureHealth({ listenerSupported: false, pendingReports: 2 });
-    expect(new SimulatedNativeSide(fakeStorage).currentHealthSettings).toEqual({ listenerConnected: true, listenerSupported: false, pendingReports: 2 });
+    expect(new SimulatedNativeSide(fakeStorage).currentHealthSettings).toEqual({
+      listenerConnected: true,
+      listenerSupported: false,
+      pendingReports: 2,
+    });
   });
 });

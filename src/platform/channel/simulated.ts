@@ -207,10 +207,20 @@ function numberField(args: unknown, name: string, method: string): number {
 }
 
 /** Lets the simulator page (another tab of the same origin) drive `side`. */
-export function linkSimulatorPage(side: SimulatedNativeSide, link: BroadcastChannel = new BroadcastChannel(SIMULATOR_LINK_NAME)): () => void {
+export function linkSimulatorPage(
+  side: SimulatedNativeSide,
+  link: BroadcastChannel = new BroadcastChannel(SIMULATOR_LINK_NAME),
+): () => void {
   const announce = (message: AppAnnouncement) => link.postMessage(message);
   const announceState = () =>
-    announce({ type: 'state', permission: side.currentPermission, calls: side.calls, pending: side.pending, health: side.currentHealth, healthSettings: side.currentHealthSettings });
+    announce({
+      type: 'state',
+      permission: side.currentPermission,
+      calls: side.calls,
+      pending: side.pending,
+      health: side.currentHealth,
+      healthSettings: side.currentHealthSettings,
+    });
 
   link.onmessage = (event: MessageEvent<SimulatorRequest>) => {
     const message = event.data;

@@ -20,4 +20,11 @@ export type SimulatorRequest =
 export type AppAnnouncement =
   | { type: 'answered'; id: string; ok: true }
   | { type: 'answered'; id: string; ok: false; error: string }
-  | { type: 'state'; permission: SimulatedPermission; calls: readonly string[]; pending: number; health: CaptureHealth; healthSettings: SimulatedHealthSettings };
+  | {
+      type: 'state';
+      permission: SimulatedPermission;
+      calls: readonly string[];
+      pending: number;
+      health: CaptureHealth;
+      healthSettings: SimulatedHealthSettings;
+    };

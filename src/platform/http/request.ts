@@ -97,8 +97,17 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
 // The WHATWG encoding table maps these labels to windows-1252, which gives bytes 0x80-0x9F
 // other characters than ISO-8859-1 does; they are decoded here byte for byte instead.
 const LATIN1_LABELS = new Set([
-  'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso88591', 'iso_8859-1:1987', 'latin1', 'l1',
-  'iso-ir-100', 'csisolatin1', 'ibm819', 'cp819',
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso88591',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'iso-ir-100',
+  'csisolatin1',
+  'ibm819',
+  'cp819',
 ]);
 const ASCII_LABELS = new Set(['us-ascii', 'ascii', 'ansi_x3.4-1968', 'iso646-us', 'csascii']);
 // Node 20's TextDecoder decodes windows-1252 as ISO-8859-1, so the 0x80-0x9F row is mapped here.

@@ -82,19 +82,17 @@ export class CapacitorRecordFiles implements RecordFiles {
   }
 
   private ensureFolder(): Promise<void> {
-    this.folderReady ??= this.plugin
-      .mkdir({ path: FOLDER, directory: Directory.Data, recursive: true })
-      .catch(async (error: unknown) => {
-        // Made already (by an earlier run): fine. Anything else: try again next time.
-        const made = await this.plugin.stat({ path: FOLDER, directory: Directory.Data }).then(
-          (info) => info.type === 'directory',
-          () => false,
-        );
-        if (!made) {
-          this.folderReady = undefined;
-          throw error;
-        }
-      });
+    this.folderReady ??= this.plugin.mkdir({ path: FOLDER, directory: Directory.Data, recursive: true }).catch(async (error: unknown) => {
+      // Made already (by an earlier run): fine. Anything else: try again next time.
+      const made = await this.plugin.stat({ path: FOLDER, directory: Directory.Data }).then(
+        (info) => info.type === 'directory',
+        () => false,
+      );
+      if (!made) {
+        this.folderReady = undefined;
+        throw error;
+      }
+    });
     return this.folderReady;
   }
 }

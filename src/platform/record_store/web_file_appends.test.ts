@@ -30,7 +30,10 @@ function put(db: IDBDatabase, files: Record<string, string>): Promise<void> {
   });
 }
 
-async function stored(factory: IDBFactory, path = PATH): Promise<{ content: string; folder: string; type: string; ctime: number } | undefined> {
+async function stored(
+  factory: IDBFactory,
+  path = PATH,
+): Promise<{ content: string; folder: string; type: string; ctime: number } | undefined> {
   const db = await new Promise<IDBDatabase>((resolve) => {
     const request = factory.open('Disc', 1);
     request.onsuccess = () => resolve(request.result);
@@ -71,7 +74,7 @@ it('reads the file again after it was written by another road, so nothing writte
   expect((await stored(factory))!.content).toBe('rewritten\nc\n');
 });
 
-it('never makes the plugin\'s database itself: without it, it declines and the plugin appends', async () => {
+it("never makes the plugin's database itself: without it, it declines and the plugin appends", async () => {
   const factory = new IDBFactory();
   const appends = new WebFileAppends(factory);
   expect(await appends.append(PATH, FOLDER, 'a\n')).toBe(false);

@@ -34,7 +34,5 @@ export class CapacitorSecureStore implements KeyValueStore {
 }
 
 function isUndecryptable(error: unknown): boolean {
-  return (
-    error instanceof StorageError && (error.code === StorageErrorType.invalidData || error.code === StorageErrorType.osError)
-  );
+  return error instanceof StorageError && (error.code === StorageErrorType.invalidData || error.code === StorageErrorType.osError);
 }

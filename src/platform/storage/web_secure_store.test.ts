@@ -5,7 +5,8 @@ import { WebSecureStore } from './web_secure_store';
 
 const DB = 'corvana-secure-store';
 let idb: IDBFactory;
-const newStore = (markers: Storage | null = null) => new WebSecureStore({ indexedDB: idb, subtle: webcrypto.subtle as SubtleCrypto, markers });
+const newStore = (markers: Storage | null = null) =>
+  new WebSecureStore({ indexedDB: idb, subtle: webcrypto.subtle as SubtleCrypto, markers });
 
 /** A page's localStorage, in memory. */
 class MemoryStorage implements Storage {
@@ -142,43 +143,46 @@ describe('WebSecureStore', () => {
     ['keeps a marker of the created database', true, true],
     ['only lists its databases', false, true],
     ['can do neither', false, false],
-  ])('never written, in a browser that %s: reads, deletes and the wipe make no key; the first write does', async (_case, marking, listing) => {
-    const subtle = webcrypto.subtle as SubtleCrypto;
-    const generated: string[] = [];
-    const counting = new Proxy(subtle, {
-      get: (target, name: keyof SubtleCrypto) => {
-        if (name === 'generateKey') {
-          return (algorithm: RsaHashedKeyGenParams | AesKeyGenParams, extractable: boolean, usages: KeyUsage[]) => {
-            generated.push(algorithm.name);
-            return target.generateKey(algorithm, extractable, usages);
-          };
-        }
-        const member = target[name];
-        return typeof member === 'function' ? member.bind(target) : member;
-      },
-    });
-    if (!listing) Object.defineProperty(idb, 'databases', { value: undefined });
-    const markers = marking ? new MemoryStorage() : null;
-    const opened: string[] = [];
-    const open = idb.open.bind(idb);
-    idb.open = (name, version) => {
-      opened.push(name);
-      return open(name, version);
-    };
-    const store = new WebSecureStore({ indexedDB: idb, subtle: counting, markers });
+  ])(
+    'never written, in a browser that %s: reads, deletes and the wipe make no key; the first write does',
+    async (_case, marking, listing) => {
+      const subtle = webcrypto.subtle as SubtleCrypto;
+      const generated: string[] = [];
+      const counting = new Proxy(subtle, {
+        get: (target, name: keyof SubtleCrypto) => {
+          if (name === 'generateKey') {
+            return (algorithm: RsaHashedKeyGenParams | AesKeyGenParams, extractable: boolean, usages: KeyUsage[]) => {
+              generated.push(algorithm.name);
+              return target.generateKey(algorithm, extractable, usages);
+            };
+          }
+          const member = target[name];
+          return typeof member === 'function' ? member.bind(target) : member;
+        },
+      });
+      if (!listing) Object.defineProperty(idb, 'databases', { value: undefined });
+      const markers = marking ? new MemoryStorage() : null;
+      const opened: string[] = [];
+      const open = idb.open.bind(idb);
+      idb.open = (name, version) => {
+        opened.push(name);
+        return open(name, version);
+      };
+      const store = new WebSecureStore({ indexedDB: idb, subtle: counting, markers });
 
-    expect(await Promise.all([store.read('is_logged_in'), store.read('token')])).toEqual([null, null]);
-    if (listing) expect(opened).toEqual([]);
-    await store.delete('token');
-    await store.deleteAll();
-    expect(generated).toEqual([]);
-    if (listing) expect(await idb.databases()).toEqual([]);
+      expect(await Promise.all([store.read('is_logged_in'), store.read('token')])).toEqual([null, null]);
+      if (listing) expect(opened).toEqual([]);
+      await store.delete('token');
+      await store.deleteAll();
+      expect(generated).toEqual([]);
+      if (listing) expect(await idb.databases()).toEqual([]);
 
-    await store.write('token', 't-1');
-    expect(generated).toEqual(['RSA-OAEP', 'AES-GCM']);
-    expect(await store.read('token')).toBe('t-1');
-    expect(await newStore(markers).read('token')).toBe('t-1');
-  });
+      await store.write('token', 't-1');
+      expect(generated).toEqual(['RSA-OAEP', 'AES-GCM']);
+      expect(await store.read('token')).toBe('t-1');
+      expect(await newStore(markers).read('token')).toBe('t-1');
+    },
+  );
 
   it('without its marker the database reads as never written, yet the wipe still reaches it', async () => {
     const markers = new MemoryStorage();

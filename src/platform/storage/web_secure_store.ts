@@ -211,10 +211,7 @@ export class WebSecureStore implements KeyValueStore {
   }
 
   private unwrap(record: KeyRecord): Promise<CryptoKey> {
-    return this.subtle.unwrapKey('raw', record.wrappedKey, record.privateKey, { name: 'RSA-OAEP' }, AES, false, [
-      'encrypt',
-      'decrypt',
-    ]);
+    return this.subtle.unwrapKey('raw', record.wrappedKey, record.privateKey, { name: 'RSA-OAEP' }, AES, false, ['encrypt', 'decrypt']);
   }
 
   private open(): Promise<IDBDatabase> {

@@ -32,8 +32,16 @@ describe('failedCallText', () => {
   })();
 
   it.each<[string, unknown, string]>([
-    ['no connection', new ConnectionFailure('Sin conexión con http://10.0.0.2/api/yape/pagos/?page=1: Failed to fetch'), 'No hay conexión con el servidor'],
-    ['another client failure', new ClientFailure('Fallo de la petición a http://10.0.0.2/: aborted'), 'Error de conexión al servidor. Intenta nuevamente.'],
+    [
+      'no connection',
+      new ConnectionFailure('Sin conexión con http://10.0.0.2/api/yape/pagos/?page=1: Failed to fetch'),
+      'No hay conexión con el servidor',
+    ],
+    [
+      'another client failure',
+      new ClientFailure('Fallo de la petición a http://10.0.0.2/: aborted'),
+      'Error de conexión al servidor. Intenta nuevamente.',
+    ],
     ['a body that is not JSON', syntaxError, 'Error de conexión: la respuesta no es JSON válido'],
     ['JSON of the wrong shape', new FormatoInvalido('pago.monto: expected string'), 'Error de conexión: pago.monto: expected string'],
     ['the time limit', new TimeoutFailure('Sin respuesta completa en 15000 ms'), 'Error de conexión: Sin respuesta completa en 15000 ms'],

@@ -114,7 +114,11 @@ describe('sign-in answers', () => {
         const secure = new MemoryStore();
         const { log, lines } = captureLog();
         const { http } = scriptedHttp(() => outcome);
-        const auth = new AuthProvider({ secureStorage: new SecureStorageService({ secure, preferences: new MemoryStore(), log }), http, log });
+        const auth = new AuthProvider({
+          secureStorage: new SecureStorageService({ secure, preferences: new MemoryStore(), log }),
+          http,
+          log,
+        });
 
         const signedIn = await auth.login(BOT_ID, TOKEN);
 
@@ -140,7 +144,8 @@ describe('sign-in answers', () => {
 });
 
 describe('payment report answers', () => {
-  const OUTCOME_LINE = /^(\[SUCCESS\] Notificación enviada|\[ERROR\] API respondió con success=false: |\[ERROR\] Error al enviar notificación: |Error enviando notificación a API: )/;
+  const OUTCOME_LINE =
+    /^(\[SUCCESS\] Notificación enviada|\[ERROR\] API respondió con success=false: |\[ERROR\] Error al enviar notificación: |Error enviando notificación a API: )/;
 
   it('keeps the entry once whatever the answer, and logs the one outcome the answer calls for', async () => {
     await fc.assert(
@@ -205,7 +210,12 @@ describe('dashboard answers', () => {
           return summary ? resumen.outcome : pagos.outcome;
         });
         const { log } = captureLog();
-        const home = new HomeProvider({ secureStorage: { getToken: async () => TOKEN, getBotId: async () => BOT_ID }, http, log, clock: fixedClock });
+        const home = new HomeProvider({
+          secureStorage: { getToken: async () => TOKEN, getBotId: async () => BOT_ID },
+          http,
+          log,
+          clock: fixedClock,
+        });
         await home.cargarDatos();
         const [resumenBefore, pagosBefore] = [home.resumenHoy, home.ultimosPagos];
         expect(resumenBefore).toEqual({ total: 125.5, cantidad: 3 });
@@ -250,7 +260,16 @@ describe('dashboard answers', () => {
 describe('history answers', () => {
   const PRIME = json(200, {
     success: true,
-    data: [1, 2].map((n) => ({ id: n, bot_id: 7, monto: '1.00', pagador: 'Ana', mensaje: '', notificado_a: [], received_at: '2025-03-18T15:04:05Z', created_at: '2025-03-18T15:04:05Z' })),
+    data: [1, 2].map((n) => ({
+      id: n,
+      bot_id: 7,
+      monto: '1.00',
+      pagador: 'Ana',
+      mensaje: '',
+      notificado_a: [],
+      received_at: '2025-03-18T15:04:05Z',
+      created_at: '2025-03-18T15:04:05Z',
+    })),
     pagination: { current_page: 1, per_page: 20, total: 40, total_pages: 2, has_more: true },
   });
 
@@ -292,7 +311,9 @@ describe('history answers', () => {
           } else {
             // A later page drops the payments the list already shows (by id).
             const shownIds = new Set(listBefore.map((pago) => pago.id));
-            const page = loadMore ? body.data.filter((pago) => !shownIds.has((pago as { id?: unknown } | null)?.id as number)).length : body.data.length;
+            const page = loadMore
+              ? body.data.filter((pago) => !shownIds.has((pago as { id?: unknown } | null)?.id as number)).length
+              : body.data.length;
             const listAfterAnswer = loadMore ? listBefore.length + page : page;
             if (answer.intact) expect(pagos.error).toBeUndefined();
             if (pagos.error === undefined) {
@@ -325,7 +346,13 @@ describe('collaborator answers', () => {
     created_at: '2025-03-01T10:00:00Z',
     updated_at: '2025-03-01T10:00:00Z',
   }));
-  const DATOS: DatosColaborador = { nombre: 'Ana', telefono: '51987654321', horarioInicio: '08:00', horarioFin: '18:00', diasTrabajo: ['lun'] };
+  const DATOS: DatosColaborador = {
+    nombre: 'Ana',
+    telefono: '51987654321',
+    horarioInicio: '08:00',
+    horarioFin: '18:00',
+    diasTrabajo: ['lun'],
+  };
 
   type Operation = 'fetch' | 'create' | 'update' | 'delete' | 'toggle';
   const FAILED_ENVELOPE: Record<Operation, string | null> = {

@@ -42,7 +42,21 @@ describe('the session store with failing stores', () => {
   const PLAIN = { backup_bot_id: BOT_ID, backup_store_name: 'Bodega Ana', backup_token: TOKEN };
 
   it.each<[string, 'secure' | 'plain', FailRules, Record<string, unknown>]>([
-    ['secure reads', 'secure', { read: true }, { getBotId: 'rejects', getStoreName: 'rejects', getToken: 'rejects', isLoggedIn: 'rejects', hasCompleteSession: 'rejects', getSessionData: 'rejects', saveSession: undefined, clearSession: undefined }],
+    [
+      'secure reads',
+      'secure',
+      { read: true },
+      {
+        getBotId: 'rejects',
+        getStoreName: 'rejects',
+        getToken: 'rejects',
+        isLoggedIn: 'rejects',
+        hasCompleteSession: 'rejects',
+        getSessionData: 'rejects',
+        saveSession: undefined,
+        clearSession: undefined,
+      },
+    ],
     ['secure writes', 'secure', { write: true }, { getBotId: BOT_ID, getStoreName: 'Bodega Ana', getToken: TOKEN, saveSession: 'rejects' }],
     ['the secure delete-all', 'secure', { deleteAll: true }, { clearSession: 'rejects', saveSession: undefined }],
     ['plain reads', 'plain', { read: true }, { getBotId: null, getStoreName: null, getToken: null }],
@@ -67,8 +81,14 @@ describe('the session store with failing stores', () => {
   it('passes secure-store failures through the sign-in holder as its rules say', async () => {
     const secure = new MemoryStore({ is_logged_in: 'true', bot_id: BOT_ID, token: TOKEN, store_name: 'Bodega Ana' });
     const { log } = captureLog();
-    const ok = scriptedHttp(() => ({ response: { status: 200, headers: {}, bodyText: '{"success":true,"data":{"bot_name":"Bodega Ana"}}' } }));
-    const auth = new AuthProvider({ secureStorage: new SecureStorageService({ secure, preferences: new MemoryStore(), log }), http: ok.http, log });
+    const ok = scriptedHttp(() => ({
+      response: { status: 200, headers: {}, bodyText: '{"success":true,"data":{"bot_name":"Bodega Ana"}}' },
+    }));
+    const auth = new AuthProvider({
+      secureStorage: new SecureStorageService({ secure, preferences: new MemoryStore(), log }),
+      http: ok.http,
+      log,
+    });
 
     secure.failOn = { read: true };
     await expect(auth.checkSession()).rejects.toThrow();
@@ -109,7 +129,11 @@ describe('the capture when the network or the stores fail', () => {
     const { log, lines } = captureLog();
     const provider = new NotificationsProvider({
       channel,
-      http: http ?? scriptedHttp(() => ({ response: { status: 200, headers: {}, bodyText: '{"success":true,"data":{"pago_id":1,"total_notificados":1}}' } })).http,
+      http:
+        http ??
+        scriptedHttp(() => ({
+          response: { status: 200, headers: {}, bodyText: '{"success":true,"data":{"pago_id":1,"total_notificados":1}}' },
+        })).http,
       secureStorage: () => new SecureStorageService({ secure, preferences: new MemoryStore(), log }),
       preferences: prefs,
       recordFiles: files,
@@ -124,10 +148,34 @@ describe('the capture when the network or the stores fail', () => {
   }
 
   it.each<[string, () => ReturnType<typeof capture>, RegExp]>([
-    ['the report times out', () => capture({ http: scriptedHttp(() => ({ failure: new TimeoutFailure('Sin respuesta completa en 15000 ms') })).http }), /^Error enviando notificación a API: Sin respuesta/],
-    ['the connection is refused', () => capture({ http: scriptedHttp(() => ({ failure: new ConnectionFailure('ECONNREFUSED') })).http }), /^Error enviando notificación a API: ECONNREFUSED/],
-    ['the credentials cannot be read', () => { const secure = new MemoryStore(); secure.failOn = { read: true }; return capture({ secure }); }, /^Error enviando notificación a API: MemoryStore/],
-    ['the record cannot be written', () => { const files = new MemoryRecordFiles(); files.failOn = { append: true }; return capture({ files }); }, /^Error saving notifications to storage: MemoryRecordFiles/],
+    [
+      'the report times out',
+      () => capture({ http: scriptedHttp(() => ({ failure: new TimeoutFailure('Sin respuesta completa en 15000 ms') })).http }),
+      /^Error enviando notificación a API: Sin respuesta/,
+    ],
+    [
+      'the connection is refused',
+      () => capture({ http: scriptedHttp(() => ({ failure: new ConnectionFailure('ECONNREFUSED') })).http }),
+      /^Error enviando notificación a API: ECONNREFUSED/,
+    ],
+    [
+      'the credentials cannot be read',
+      () => {
+        const secure = new MemoryStore();
+        secure.failOn = { read: true };
+        return capture({ secure });
+      },
+      /^Error enviando notificación a API: MemoryStore/,
+    ],
+    [
+      'the record cannot be written',
+      () => {
+        const files = new MemoryRecordFiles();
+        files.failOn = { append: true };
+        return capture({ files });
+      },
+      /^Error saving notifications to storage: MemoryRecordFiles/,
+    ],
   ])('keeps the wallet notification when %s, logs why and replies', async (_, make, line) => {
     const { provider, files, lines, post } = make();
     await provider.initialize();
@@ -180,9 +228,15 @@ describe('the capture when the network or the stores fail', () => {
     it('is moved once, without duplicates, when captures save side by side', async () => {
       const { provider, prefs, files } = await startedUnread();
       prefs.failOn = {};
-      const call = (text: string) => ({ method: 'onNotificationReceived', args: JSON.stringify({ packageName: WALLET, title: 'Yape', body: text, timestamp: NOW.getTime() }) });
+      const call = (text: string) => ({
+        method: 'onNotificationReceived',
+        args: JSON.stringify({ packageName: WALLET, title: 'Yape', body: text, timestamp: NOW.getTime() }),
+      });
       // Straight to the handler: the channel would hand them over one at a time.
-      await Promise.all([provider._handleNativeNotification(call('Yape! Eva te envió S/ 4')), provider._handleNativeNotification(call('Yape! Fito te envió S/ 5'))]);
+      await Promise.all([
+        provider._handleNativeNotification(call('Yape! Eva te envió S/ 4')),
+        provider._handleNativeNotification(call('Yape! Fito te envió S/ 5')),
+      ]);
       const bodies = await storedBodies(files);
       expect(bodies.slice(2)).toEqual(older);
       expect(new Set(bodies.slice(0, 2))).toEqual(new Set(['Yape! Eva te envió S/ 4', 'Yape! Fito te envió S/ 5']));
@@ -194,47 +248,61 @@ describe('the capture when the network or the stores fail', () => {
     const faults = fc.record({ oldKey: fc.boolean(), read: fc.boolean(), append: fc.boolean(), write: fc.boolean() });
     const step = fc.oneof({ weight: 3, arbitrary: fc.constant<'capture'>('capture') }, { weight: 2, arbitrary: faults });
     await fc.assert(
-      fc.asyncProperty(fc.nat(3), faults, fc.array(step, { maxLength: 12 }), fc.integer({ min: 1, max: 4 }), async (olderCount, atStart, steps, segmentLines) => {
-        const older = Array.from({ length: olderCount }, (_, i) => `Yape! Antiguo ${i} te envió S/ ${i + 1}`);
-        const prefs = new MemoryStore({
-          notifications: JSON.stringify(older.map((text) => new NotificationItem('Yape', text, new Date(2025, 0, 1), WALLET).toJson())),
-        });
-        const files = new MemoryRecordFiles();
-        const fail = (next: { oldKey: boolean; read: boolean; append: boolean; write: boolean }) => {
-          prefs.failOn = { read: next.oldKey && ['notifications'] };
-          files.failOn = { read: next.read, append: next.append, write: next.write };
-        };
-        fail(atStart);
-        const { channel, native } = createMemoryChannel();
-        native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? true : null));
-        const { log } = captureLog();
-        const provider = new NotificationsProvider({
-          channel,
-          http: scriptedHttp(() => ({ response: { status: 200, headers: {}, bodyText: '{"success":true,"data":{"pago_id":1,"total_notificados":1}}' } })).http,
-          secureStorage: () => new SecureStorageService({ secure: new MemoryStore({ bot_id: BOT_ID, token: TOKEN }), preferences: new MemoryStore(), log }),
-          preferences: prefs,
-          // Files of a few lines: the faults also land on a new file's first write.
-          captureLog: new PhoneRecord({ files, preferences: prefs, log, segmentLines }),
-          localNotifications: new NoLocalNotifications(),
-          clock: fixedClock,
-          log,
-        });
-        await provider.initialize();
+      fc.asyncProperty(
+        fc.nat(3),
+        faults,
+        fc.array(step, { maxLength: 12 }),
+        fc.integer({ min: 1, max: 4 }),
+        async (olderCount, atStart, steps, segmentLines) => {
+          const older = Array.from({ length: olderCount }, (_, i) => `Yape! Antiguo ${i} te envió S/ ${i + 1}`);
+          const prefs = new MemoryStore({
+            notifications: JSON.stringify(older.map((text) => new NotificationItem('Yape', text, new Date(2025, 0, 1), WALLET).toJson())),
+          });
+          const files = new MemoryRecordFiles();
+          const fail = (next: { oldKey: boolean; read: boolean; append: boolean; write: boolean }) => {
+            prefs.failOn = { read: next.oldKey && ['notifications'] };
+            files.failOn = { read: next.read, append: next.append, write: next.write };
+          };
+          fail(atStart);
+          const { channel, native } = createMemoryChannel();
+          native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? true : null));
+          const { log } = captureLog();
+          const provider = new NotificationsProvider({
+            channel,
+            http: scriptedHttp(() => ({
+              response: { status: 200, headers: {}, bodyText: '{"success":true,"data":{"pago_id":1,"total_notificados":1}}' },
+            })).http,
+            secureStorage: () =>
+              new SecureStorageService({ secure: new MemoryStore({ bot_id: BOT_ID, token: TOKEN }), preferences: new MemoryStore(), log }),
+            preferences: prefs,
+            // Files of a few lines: the faults also land on a new file's first write.
+            captureLog: new PhoneRecord({ files, preferences: prefs, log, segmentLines }),
+            localNotifications: new NoLocalNotifications(),
+            clock: fixedClock,
+            log,
+          });
+          await provider.initialize();
 
-        const captured: string[] = [];
-        for (const next of [...steps, { oldKey: false, read: false, append: false, write: false }, 'capture' as const]) {
-          if (next === 'capture') {
-            captured.unshift(`Yape! Nuevo ${captured.length} te envió S/ 9`);
-            expect(await native.post('onNotificationReceived', JSON.stringify({ packageName: WALLET, title: 'Yape', body: captured[0], timestamp: NOW.getTime() }))).toBeNull();
-          } else {
-            fail(next);
+          const captured: string[] = [];
+          for (const next of [...steps, { oldKey: false, read: false, append: false, write: false }, 'capture' as const]) {
+            if (next === 'capture') {
+              captured.unshift(`Yape! Nuevo ${captured.length} te envió S/ 9`);
+              expect(
+                await native.post(
+                  'onNotificationReceived',
+                  JSON.stringify({ packageName: WALLET, title: 'Yape', body: captured[0], timestamp: NOW.getTime() }),
+                ),
+              ).toBeNull();
+            } else {
+              fail(next);
+            }
           }
-        }
 
-        expect(await storedBodies(files)).toEqual([...captured, ...older]);
-        expect(provider.notifications.map((item) => item.body)).toEqual([...captured, ...older]);
-        expect(prefs.entries.has('notifications')).toBe(false);
-      }),
+          expect(await storedBodies(files)).toEqual([...captured, ...older]);
+          expect(provider.notifications.map((item) => item.body)).toEqual([...captured, ...older]);
+          expect(prefs.entries.has('notifications')).toBe(false);
+        },
+      ),
       { numRuns: 150 },
     );
   });
@@ -285,12 +353,28 @@ describe('holders over the real HTTP client: a server that never answers, a port
   // The refusal comes at once, but on a busy machine a short limit can run out before the
   // refusal is read: that case gets a limit it never reaches.
   it.each([
-    ['times out', () => hung.origin, 50, /^Error inesperado: Sin respuesta completa en 50 ms/, /^Error de conexión: Sin respuesta completa en 50 ms/],
-    ['is refused', () => refusedOrigin, 15_000, /^No se pudo conectar al servidor\. Verifica tu conexión a internet\.$/, /^No hay conexión con el servidor$/],
+    [
+      'times out',
+      () => hung.origin,
+      50,
+      /^Error inesperado: Sin respuesta completa en 50 ms/,
+      /^Error de conexión: Sin respuesta completa en 50 ms/,
+    ],
+    [
+      'is refused',
+      () => refusedOrigin,
+      15_000,
+      /^No se pudo conectar al servidor\. Verifica tu conexión a internet\.$/,
+      /^No hay conexión con el servidor$/,
+    ],
   ])('every holder ends in its failure text when the request %s', async (_, origin, timeoutMs, signInText, listText) => {
     const http = client(origin, timeoutMs);
     const { log, lines } = captureLog();
-    const session = new SecureStorageService({ secure: new MemoryStore({ bot_id: BOT_ID, token: TOKEN }), preferences: new MemoryStore(), log });
+    const session = new SecureStorageService({
+      secure: new MemoryStore({ bot_id: BOT_ID, token: TOKEN }),
+      preferences: new MemoryStore(),
+      log,
+    });
 
     const auth = new AuthProvider({ secureStorage: session, http, log });
     expect(await auth.login(BOT_ID, TOKEN)).toBe(false);

@@ -33,7 +33,11 @@ function capture(files: MemoryRecordFiles) {
   const { log } = captureLog();
   const secure = new MemoryStore({ bot_id: BOT_ID, token: TOKEN });
   const { http, sent } = scriptedHttp(() => ({
-    response: { status: 200, headers: { 'content-type': 'application/json' }, bodyText: '{"success":true,"data":{"pago_id":1,"total_notificados":0}}' },
+    response: {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      bodyText: '{"success":true,"data":{"pago_id":1,"total_notificados":0}}',
+    },
   }));
   const provider = new NotificationsProvider({
     channel,
@@ -74,7 +78,12 @@ describe('the channel handler under generated calls', () => {
         const replies = await Promise.all(calls.map((call) => native.post(call.method, call.args)));
         expect(replies.every((reply) => reply === null)).toBe(true);
 
-        const expected = identities(calls.map(expectedEntry).filter((entry) => entry !== null).map(entryJson));
+        const expected = identities(
+          calls
+            .map(expectedEntry)
+            .filter((entry) => entry !== null)
+            .map(entryJson),
+        );
         const held = provider.notifications.map((item) => item.toJson());
         expect(held).toHaveLength(expected.length);
         expect(identities(held)).toEqual(expected);
@@ -136,4 +145,3 @@ describe('reading the payer', () => {
     expect(provider._extractPagador(text)).toBe(payer);
   });
 });
-

@@ -27,8 +27,29 @@ export const fixedClock: Clock = new FakeClock(NOW, 1000);
 
 /** Code units careless text handling trips on: lone surrogates, BiDi controls, NUL, separators. */
 const trickyUnit = fc.constantFrom(
-  '\uD800', '\uDBFF', '\uDC00', '\uDFFF', '\u202E', '\u202D', '\u2066', '\u2067', '\u2068', '\u2069',
-  '\u200E', '\u200F', '\uFEFF', '\u0000', '\n', '\r', '\u2028', '\u2029', '\t', '\u00a0', '"', '\\', '😀',
+  '\uD800',
+  '\uDBFF',
+  '\uDC00',
+  '\uDFFF',
+  '\u202E',
+  '\u202D',
+  '\u2066',
+  '\u2067',
+  '\u2068',
+  '\u2069',
+  '\u200E',
+  '\u200F',
+  '\uFEFF',
+  '\u0000',
+  '\n',
+  '\r',
+  '\u2028',
+  '\u2029',
+  '\t',
+  '\u00a0',
+  '"',
+  '\\',
+  '😀',
 );
 /** Pieces of the wallet's own wording, so the extractors get near-misses as well as hits. */
 const walletWord = fc.constantFrom('Yape!', ' te envió ', 'te envió', 'S/', ' S/ ', '25.50', '1,250.00', '7.5', ' por ', 'María', ' ');
@@ -44,9 +65,9 @@ export const hostileText = fc.string({
 
 /** Texts of tens of thousands of characters, among them runs of white space around the wallet's words. */
 export const hugeText = fc.oneof(
-  fc.tuple(fc.string({ unit: 'binary', minLength: 1, maxLength: 8 }), fc.integer({ min: 5_000, max: 40_000 })).map(
-    ([piece, length]) => piece.repeat(Math.ceil(length / piece.length)),
-  ),
+  fc
+    .tuple(fc.string({ unit: 'binary', minLength: 1, maxLength: 8 }), fc.integer({ min: 5_000, max: 40_000 }))
+    .map(([piece, length]) => piece.repeat(Math.ceil(length / piece.length))),
   fc.constantFrom(
     'Yape!' + ' '.repeat(20_000),
     'Yape! Ana' + ' '.repeat(20_000) + 'te enviaste',
@@ -113,7 +134,9 @@ export interface NotificationFields {
 export const notificationFields: fc.Arbitrary<NotificationFields> = fc.record({
   packageName: fc.oneof({ weight: 10, arbitrary: packageName.map((value) => ({ value })) }, { weight: 1, arbitrary: field(packageName) }),
   title: field(anyText),
-  body: field(fc.oneof({ weight: 3, arbitrary: anyText }, { weight: 1, arbitrary: fc.constant('Yape! Juan Perez te envió un pago por S/ 25.50') })),
+  body: field(
+    fc.oneof({ weight: 3, arbitrary: anyText }, { weight: 1, arbitrary: fc.constant('Yape! Juan Perez te envió un pago por S/ 25.50') }),
+  ),
   timestamp: fc.oneof({ weight: 6, arbitrary: goodTimestamp.map((value) => ({ value })) }, { weight: 1, arbitrary: field(badTimestamp) }),
 });
 
@@ -134,7 +157,10 @@ const otherMethod = fc.oneof(
 );
 
 export const nativeCall: fc.Arbitrary<NativeCall> = fc.oneof(
-  { weight: 12, arbitrary: notificationFields.map((fields) => ({ method: 'onNotificationReceived', args: JSON.stringify(payloadOf(fields)) })) },
+  {
+    weight: 12,
+    arbitrary: notificationFields.map((fields) => ({ method: 'onNotificationReceived', args: JSON.stringify(payloadOf(fields)) })),
+  },
   { weight: 1, arbitrary: fc.record({ method: otherMethod, args: notificationFields.map((fields) => JSON.stringify(payloadOf(fields))) }) },
   { weight: 1, arbitrary: fc.json().map((args) => ({ method: 'onNotificationReceived', args })) },
   { weight: 1, arbitrary: anyText.map((args) => ({ method: 'onNotificationReceived', args })) },
@@ -262,7 +288,10 @@ export function answers(
   const reply = fc
     .record({
       status,
-      success: fc.oneof({ weight: 6, arbitrary: fc.constant(true) }, { weight: 2, arbitrary: fc.constantFrom(false, 'true', 1, null, undefined) }),
+      success: fc.oneof(
+        { weight: 6, arbitrary: fc.constant(true) },
+        { weight: 2, arbitrary: fc.constantFrom(false, 'true', 1, null, undefined) },
+      ),
       data: spoilable(data),
       message: fc.option(fc.oneof(fc.constant('Bot inactivo'), hostileText, jsonish), { nil: undefined }),
       pagination: pagination ? spoilable(pagination) : fc.constant<Spoilable>({ value: undefined, intact: true }),
@@ -278,7 +307,10 @@ export function answers(
       },
       intact: text === null && accepted.includes(code) && success === true && payload.intact && paging.intact,
     }));
-  return fc.oneof({ weight: 12, arbitrary: reply }, { weight: 1, arbitrary: failure.map((error) => ({ outcome: { failure: error }, intact: false })) });
+  return fc.oneof(
+    { weight: 12, arbitrary: reply },
+    { weight: 1, arbitrary: failure.map((error) => ({ outcome: { failure: error }, intact: false })) },
+  );
 }
 
 // ---------------------------------------------------------------------------------------------

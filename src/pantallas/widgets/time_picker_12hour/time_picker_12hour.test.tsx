@@ -57,7 +57,10 @@ describe('TimePicker12Hour', () => {
       await waitFor(() => expect(shownSheet()?.querySelector('ion-picker-column[aria-label="AM/PM"]')).toBeTruthy());
     };
     const turn = (wheel: 'Hora' | 'Minutos' | 'AM/PM', value: number) =>
-      fireEvent(shownSheet()!.querySelector(`ion-picker-column[aria-label="${wheel}"]`)!, new CustomEvent('ionChange', { detail: { value } }));
+      fireEvent(
+        shownSheet()!.querySelector(`ion-picker-column[aria-label="${wheel}"]`)!,
+        new CustomEvent('ionChange', { detail: { value } }),
+      );
     const listo = async () => {
       fireEvent.click(within(shownSheet()!).getByText('Listo'));
       await sheetClosed();

@@ -209,7 +209,14 @@ export function TimePicker12Hour({ initialTime, onTimeChanged, label, log = debu
           <span className="time-picker-field__value">{_formatTime12Hour(fieldTime)}</span>
         </span>
       </button>
-      <IonModal isOpen={open} onDidDismiss={closed} breakpoints={[0, 1]} initialBreakpoint={1} className="time-picker-sheet" aria-label={label}>
+      <IonModal
+        isOpen={open}
+        onDidDismiss={closed}
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        className="time-picker-sheet"
+        aria-label={label}
+      >
         <div className="time-picker-sheet__body">
           <div className="time-picker-sheet__header">
             <span className="time-picker-sheet__title">{label}</span>
