@@ -9,6 +9,7 @@ import { systemClock, type Clock } from '../../platform/clock';
 import { describeError, type DebugLog } from '../../platform/log';
 import { LazyGuiaScreen } from '../guia/lazy_guia_screen';
 import { fechaCorta } from '../home/textos_tiempo';
+import { cardParts } from '../widgets/card_styles';
 
 /** The listener's state as one line. */
 export function estadoOyente(health: CaptureHealth | null, now: Date): string {
@@ -120,19 +121,7 @@ const styles = {
   },
   row: { display: 'flex', alignItems: 'center', gap: 14, padding: 16 },
   divided: { borderTop: `1px solid ${palette.grey200}` },
-  cardButton: { width: '100%', font: 'inherit', textAlign: 'left', cursor: 'pointer' },
-  square: {
-    flex: 'none',
-    width: 44,
-    height: 44,
-    borderRadius: radii.iconSquare,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  squareIcon: { fontSize: 22 },
-  texts: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 },
-  cardTitle: { fontSize: 15, fontWeight: 600, color: palette.dark },
+  ...cardParts,
   status: { fontSize: 13, color: palette.grey600 },
   action: {
     flex: 'none',

@@ -13,6 +13,7 @@ import { VozCard } from './voz_card';
 import { LOGO_SRC } from '../widgets/logo';
 import { CapturaCard, GuiaRow, PorEnviarRow } from './captura_card';
 import { useCerrarSesion } from './use_cerrar_sesion';
+import { cardParts } from '../widgets/card_styles';
 
 const ACCESS_DIALOG_MESSAGE = ['Para capturar pagos de Yape:', '', '1. Busca "Corvana" en la lista', '2. Activa el permiso'].join('\n');
 
@@ -165,19 +166,7 @@ const styles = {
     border: `1px solid ${palette.grey200}`,
     borderRadius: radii.card,
   },
-  cardButton: { width: '100%', font: 'inherit', textAlign: 'left', cursor: 'pointer' },
-  square: {
-    flex: 'none',
-    width: 44,
-    height: 44,
-    borderRadius: radii.iconSquare,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  squareIcon: { fontSize: 22 },
-  texts: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 },
-  cardTitle: { fontSize: 15, fontWeight: 600, color: palette.dark },
+  ...cardParts,
   status: { fontSize: 13 },
   check: { flex: 'none', fontSize: 24, color: palette.green400 },
   activar: {

@@ -8,6 +8,7 @@ import { debugLog, describeError } from '../../platform/log';
 import { useUiServices } from '../widgets/ui_services';
 import { RegistroScreen } from './registro_screen';
 import { OPCION_RETENCION, TEXTO_RETENCION, TITULO_REGISTRO } from './registro_textos';
+import { cardParts } from '../widgets/card_styles';
 
 /**
  * The settings' card of the phone's record: the way to its screen, and what it keeps. A limit
@@ -104,16 +105,7 @@ const styles = {
     cursor: 'pointer',
     color: palette.dark,
   },
-  square: {
-    flex: 'none',
-    width: 44,
-    height: 44,
-    borderRadius: radii.iconSquare,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: palette.grey100,
-  },
+  square: { ...cardParts.square, background: palette.grey100 },
   squareIcon: { fontSize: 22, color: palette.grey600 },
   texts: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 },
   title: { fontSize: 15, fontWeight: 600 },

@@ -1,0 +1,19 @@
+import type { CSSProperties } from 'react';
+import { palette, radii } from '../../global/temas/palette';
+
+/** The parts every settings-style card row shares: its icon square, its texts, a whole-card button. */
+export const cardParts = {
+  cardButton: { width: '100%', font: 'inherit', textAlign: 'left', cursor: 'pointer' },
+  square: {
+    flex: 'none',
+    width: 44,
+    height: 44,
+    borderRadius: radii.iconSquare,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  squareIcon: { fontSize: 22 },
+  texts: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 },
+  cardTitle: { fontSize: 15, fontWeight: 600, color: palette.dark },
+} satisfies Record<string, CSSProperties>;
