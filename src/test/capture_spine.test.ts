@@ -11,6 +11,7 @@ import { WebPreferences } from '../platform/storage/web_preferences';
 import { WebSecureStore } from '../platform/storage/web_secure_store';
 import { SecureStorageService } from '../servicios/secure_storage_service';
 import { startTestServer, type TestServer } from './http_server';
+import type { ServerResponse } from 'node:http';
 import { untilCondition } from './wait_limits';
 
 // The capture from end to end in one process: the simulated native side, the browser
@@ -23,22 +24,34 @@ let inFlight = 0;
 let maxInFlight = 0;
 /** The reports' texts in the order their answers went out: the larger the amount, the sooner. */
 const answered: string[] = [];
+/** How many reports the server gathers before it answers them, largest amount first. */
+let gather = 1;
+let waiting: { monto: number; mensaje: string; res: ServerResponse }[] = [];
 beforeAll(async () => {
   server = await startTestServer((request, res) => {
     inFlight++;
     maxInFlight = Math.max(maxInFlight, inFlight);
     const report = JSON.parse(request.body.toString('utf8')) as { monto: number; mensaje: string };
-    setTimeout(
-      () => {
+    waiting.push({ ...report, res });
+    if (waiting.length < gather) return;
+    // Every report is in before any is answered, so the answers' order does not hang on when
+    // each request happened to arrive; they go out one after another, largest amount first.
+    const batch = waiting.sort((a, b) => b.monto - a.monto);
+    waiting = [];
+    void (async () => {
+      for (const [i, held] of batch.entries()) {
+        // The next answer only once the app has taken in the one before.
+        if (i > 0) await vi.waitFor(() => expect(answeredTakenIn()).toBeGreaterThanOrEqual(i), untilCondition);
         inFlight--;
-        answered.push(report.mensaje);
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end('{"success":true,"data":{"pago_id":7,"total_notificados":1}}');
-      },
-      120 - report.monto * 30,
-    );
+        answered.push(held.mensaje);
+        held.res.writeHead(200, { 'Content-Type': 'application/json' });
+        held.res.end('{"success":true,"data":{"pago_id":7,"total_notificados":1}}');
+      }
+    })();
   });
 });
+/** How many answered reports the app has logged; the side-by-side test points it at its holder. */
+let answeredTakenIn: () => number = () => Number.POSITIVE_INFINITY;
 afterAll(() => server.close());
 
 let idb: IDBFactory;
@@ -49,6 +62,9 @@ beforeEach(() => {
   server.received.length = 0;
   maxInFlight = 0;
   answered.length = 0;
+  gather = 1;
+  waiting = [];
+  answeredTakenIn = () => Number.POSITIVE_INFINITY;
   idb = new IDBFactory();
   recordFiles = new MemoryRecordFiles();
   const entries = new Map<string, string>();
@@ -136,6 +152,8 @@ it('handles notifications side by side; the log takes them in the order their re
   await session().saveSession('PZJ-8492', 'Bodega Rosa', 'tok-spine');
   await provider.initialize();
   const bodies = ['Yape! Ana te envió S/ 1', 'Yape! Beto te envió S/ 2', 'Yape! Carla te envió S/ 3'];
+  gather = bodies.length;
+  answeredTakenIn = () => provider.records.length;
   await Promise.all(bodies.map((body, i) => native.post({ packageName: WALLET, title: 'Yape', body, timestamp: 1710408413589 + i })));
 
   expect(maxInFlight).toBe(3);
