@@ -123,17 +123,4 @@ const styles = {
   divided: { borderTop: `1px solid ${palette.grey200}` },
   ...cardParts,
   status: { fontSize: 13, color: palette.grey600 },
-  action: {
-    flex: 'none',
-    padding: '8px 14px',
-    border: 'none',
-    borderRadius: radii.smallButton,
-    background: palette.dark,
-    color: palette.white,
-    font: 'inherit',
-    fontSize: 13,
-    fontWeight: 600,
-    cursor: 'pointer',
-  },
-  chevron: { flex: 'none', fontSize: 20, color: palette.grey400 },
 } as const;

@@ -129,7 +129,7 @@ function NotificationCard({ log }: { log: DebugLog }) {
       {granted ? (
         <IonIcon icon={checkmarkCircle} role="img" aria-label="Acceso concedido" style={styles.check} />
       ) : (
-        <button type="button" style={styles.activar} onClick={openDialog}>
+        <button type="button" style={styles.action} onClick={openDialog}>
           Activar
         </button>
       )}
@@ -169,18 +169,5 @@ const styles = {
   ...cardParts,
   status: { fontSize: 13 },
   check: { flex: 'none', fontSize: 24, color: palette.green400 },
-  activar: {
-    flex: 'none',
-    padding: '8px 14px',
-    border: 'none',
-    borderRadius: radii.smallButton,
-    background: palette.dark,
-    color: palette.white,
-    font: 'inherit',
-    fontSize: 13,
-    fontWeight: 600,
-    cursor: 'pointer',
-  },
-  chevron: { flex: 'none', fontSize: 20, color: palette.grey400 },
   footer: { marginTop: 32, textAlign: 'center', fontSize: 12, color: palette.grey400, lineHeight: 1.6 },
 } as const;

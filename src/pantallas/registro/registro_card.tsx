@@ -84,6 +84,7 @@ export function RegistroCard({ record = platformPhoneRecord() }: { record?: Phon
 }
 
 const styles = {
+  chevron: cardParts.chevron,
   card: {
     display: 'flex',
     flexDirection: 'column',
@@ -110,5 +111,4 @@ const styles = {
   texts: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 },
   title: { fontSize: 15, fontWeight: 600 },
   status: { fontSize: 13, color: palette.grey600 },
-  chevron: { flex: 'none', fontSize: 20, color: palette.grey400 },
 } satisfies Record<string, CSSProperties>;

@@ -269,23 +269,11 @@ public final class DurableQueue {
             appendLines(corruptFileOf(file), unsavedCorrupt);
             unsavedCorrupt.clear();
         }
-        File tmp = new File(file.getPath() + ".tmp");
-        try (FileOutputStream out = new FileOutputStream(tmp)) {
-            Writer writer = new OutputStreamWriter(out, StandardCharsets.UTF_8);
-            for (Map.Entry<String, String> e : entries.entrySet()) {
-                writer.write(encode(arrival(e.getKey(), e.getValue())));
-                writer.write('\n');
-            }
-            writer.flush();
-            out.getFD().sync();
-        } catch (IOException e) {
-            tmp.delete();
-            throw e;
+        StringBuilder text = new StringBuilder();
+        for (Map.Entry<String, String> e : entries.entrySet()) {
+            text.append(encode(arrival(e.getKey(), e.getValue()))).append('\n');
         }
-        if (!tmp.renameTo(file)) {
-            tmp.delete();
-            throw new IOException("cannot replace " + file);
-        }
+        SmallFile.write(file, text.toString());
         needsRewrite = false;
         deadRecords = 0;
     }
