@@ -3,38 +3,33 @@ package pe.corvana.app.notifications;
 import java.io.File;
 import java.io.IOException;
 import java.util.ArrayList;
-import java.util.Collections;
 import java.util.HashMap;
-import java.util.HashSet;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
 import java.util.Random;
-import java.util.Set;
 import java.util.TimeZone;
-import java.util.UUID;
 import java.util.concurrent.Executor;
 
 import org.json.JSONException;
 import org.json.JSONObject;
 
 /**
- * The native end of capture delivery: takes the listener's posts, keeps the wallet's in the
- * durable queue, hands entries to the app's page while one is attached, and reports them itself
- * while none is.
+ * The one holder of every wallet capture on the phone, from the listener's post until its
+ * delivery is settled (sent, refused for good, given up by the owner), with the app's page
+ * alive or gone.
  *
  * <ul>
- * <li>Only wallet posts are written to disk (capped; the oldest set aside and logged). Other
- * apps' posts are forwarded live while a page is attached, held in memory only, else dropped.
- * <li>Each entry carries its key; a key already taken in is not taken again, and on connect the
- * shade's wallet posts with unseen keys are caught up.
- * <li>Several entries are in flight at once; only the app's answer removes one, and one left
- * unanswered for {@link #ANSWER_TIMEOUT_MS} is delivered again (the app drops repeats by key).
- * <li>With no page attached, entries of the held session are reported here ({@link Reporter}),
- * and so is any entry an attached page left unanswered past the time-out (a page in the
- * background can be throttled for minutes; a repeat at the backend is harmless), a few at a time, retried by {@link Backoff} through {@link RetryJobs}; 401 marks the session
- * rejected until the app starts a session of that Bot ID again. A reported or refused entry
- * stays queued, marked, until the app takes it; one still waiting is taken over by the app.
+ * <li>Each capture is an entry of the durable queue whose payload carries its state
+ * ({@code "delivery"}: new, waiting, held, signedOut, sent, refused, givenUp) and whether the page
+ * has recorded that state ({@code "noted"}). A settled entry that is noted leaves the queue.
+ * <li>While a page is attached, every entry it has not noted is delivered to it, a few at a
+ * time. A {@code new} one is the page's to attempt first; it hands the outcome back and any
+ * retry stays here. With no page, or one that has not answered within {@link #PAGE_ATTEMPT_MS},
+ * the hub attempts it itself, with the same Idempotency-Key.
+ * <li>Retries are booked here only: each waiting entry has its own {@code retryAt} (its backoff
+ * or the Retry-After its answer asked for), and a pass sends only the ones that are due.
+ * <li>A key is taken once: it is recorded as seen only after its entry is on disk.
  * </ul>
  *
  * <p>All state is touched on {@code executor}, which must run tasks one at a time and in order;
@@ -62,19 +57,32 @@ public final class DeliveryHub {
         ReportOutcome send(Session session, String key, String body);
     }
 
-    /** Runs {@link #runReports} after {@code delayMs} once a network is there, across reboots. */
+    /** Runs {@link #runDueReports} after {@code delayMs} once a network is there, across reboots. */
     public interface RetryJobs {
         void schedule(long delayMs);
     }
 
     public interface Announcer {
-        /** Queues the phrase after any being spoken; false when no voice can say it now. */
-        boolean speak(String text);
+        /** Queues the phrase after any being spoken; {@code done} runs once it has been said. False: no voice now. */
+        boolean speak(String text, Runnable done);
+    }
+
+    /** Keeps the processor awake from a capture to its first attempt's answer. */
+    public interface Wake {
+        /** Held (again) for at most {@code maxMs} from now. */
+        void hold(long maxMs);
+
+        void release();
+    }
+
+    /** What keeps the process alive while the app is away (the foreground service). */
+    public interface KeepAlive {
+        void stop();
     }
 
     public interface Listener {
-        /** The waiting reports changed: the native side's own and the app's. */
-        void onPendingChanged(int nativePending, int appPending);
+        /** The current shop's payments still to be reported changed. */
+        void onPendingChanged(int pending);
     }
 
     public interface Answer<T> {
@@ -92,12 +100,15 @@ public final class DeliveryHub {
         public Clock clock;
         public Timer timer;
         public QueueOpener queue;
+        public int maxQueued = MAX_QUEUED;
         public File seenKeysFile;
         public File stateFile;
         public CredentialStore credentials;
         public Reporter reporter;
         public RetryJobs jobs;
         public Announcer announcer;
+        public Wake wake;
+        public KeepAlive keepAlive;
         public Log log;
         /** The zone of "fecha_hora"; null: the phone's zone at each report. */
         public TimeZone zone;
@@ -106,34 +117,28 @@ public final class DeliveryHub {
 
     public static final int MAX_QUEUED = 5_000;
     public static final int MAX_SEEN_KEYS = 5_000;
-    public static final int MAX_LIVE = 200;
     public static final int MAX_IN_FLIGHT = 8;
     public static final int MAX_REPORTS_AT_ONCE = 3;
-    public static final long ANSWER_TIMEOUT_MS = 30_000;
+    /** A page's first attempt unanswered this long: the hub attempts the entry too. */
+    public static final long PAGE_ATTEMPT_MS = 60_000;
+    public static final long MAX_WAKE_MS = 60_000;
 
-    /** What the hub keeps of a queued entry's payload. */
-    private static final class Meta {
-        final String key;
-        final String botId;
-        final boolean signedOut;
-        final Double amount;
-        final String body;
-        final long timestamp;
-        final boolean settled;
+    static final String NEW = "new";
+    static final String WAITING = "waiting";
+    static final String HELD = "held";
+    static final String SIGNED_OUT = "signedOut";
+    static final String SENT = "sent";
+    static final String REFUSED = "refused";
+    static final String GIVEN_UP = "givenUp";
 
-        Meta(JSONObject payload) {
-            key = payload.optString("key", "");
-            botId = payload.optString("botId", "");
-            signedOut = payload.optBoolean("signedOut", false);
-            body = payload.isNull("body") ? null : payload.optString("body", null);
-            amount = WalletText.amount(body);
-            timestamp = payload.optLong("timestamp", 0);
-            settled = payload.has("reported") || payload.has("refused");
-        }
+    /** A delivery to the page not yet answered: when, and the state it told. */
+    private static final class Delivery {
+        final long at;
+        final String state;
 
-        /** A report of the native side's own that has not ended. */
-        boolean waiting() {
-            return !signedOut && !settled && amount != null && !key.isEmpty();
+        Delivery(long at, String state) {
+            this.at = at;
+            this.state = state;
         }
     }
 
@@ -142,28 +147,26 @@ public final class DeliveryHub {
 
     // Touched only on the executor.
     private DurableQueue queue;
+    /** The queue's entries by id, in arrival order, as their JSON. */
+    private final LinkedHashMap<String, JSONObject> entries = new LinkedHashMap<>();
+    private final Map<String, String> idByKey = new HashMap<>();
     private SeenKeys seen;
     private Session session;
-    private final Map<String, Meta> meta = new HashMap<>();
-    private final LinkedHashMap<String, String> live = new LinkedHashMap<>();
     private Sink sink;
-    private final Map<String, Long> inFlight = new HashMap<>();
-    private final Set<String> reporting = new HashSet<>();
-    /** Entries the attached page left unanswered past the time-out: reported here meanwhile. */
-    private final Set<String> overdue = new HashSet<>();
-    private final Map<String, Integer> attempts = new HashMap<>();
-    private final Map<String, Long> nextTryAt = new HashMap<>();
-    private final List<Runnable> passEnded = new ArrayList<>();
-    /** A pass that tries every waiting report once, whatever its backoff, is under way. */
-    private boolean forcing;
-    private final Set<String> triedThisPass = new HashSet<>();
+    private final Map<String, Delivery> delivered = new HashMap<>();
+    private final Map<String, Session> reporting = new HashMap<>();
+    /** Retry jobs whose pass waits for the reports on their way. */
+    private final List<Runnable> pendingJobEnds = new ArrayList<>();
+    /** Captures awaiting their first attempt's answer, with when they came: the wake lock's reason. */
+    private final Map<String, Long> awake = new HashMap<>();
     private boolean listenerConnected;
     private long lastConnectedAt = -1;
     private long lastDisconnectedAt = -1;
     private long lastWalletAt = -1;
+    private int hiddenTexts;
     private boolean announcements = true;
-    private int appPending;
     private Listener listener;
+    private long bookedTimerAt = Long.MAX_VALUE;
 
     public DeliveryHub(Parts parts) {
         this.parts = parts;
@@ -172,114 +175,139 @@ public final class DeliveryHub {
             loadState();
             session = parts.credentials.load();
             queue();
-            startReports(false);
+            dispatch();
         });
     }
 
     // ---- from the listener
 
-    /** A post as it arrives. */
+    /** A wallet post as it arrives. */
     public void offer(final Post post) {
         run(() -> {
-            if (!post.isWallet()) {
-                if (sink == null) return;
-                live.put(UUID.randomUUID().toString(), payloadOf(post).toString());
-                while (live.size() > MAX_LIVE) live.remove(live.keySet().iterator().next());
-                pump();
-                return;
-            }
-            take(Collections.singletonList(post), false);
+            if (take(post, false)) captured();
         });
     }
 
+    /** The listener is bound: the shade's wallet posts not yet taken are caught up, each on its own. */
     public void listenerConnected(final List<Post> active) {
         run(() -> {
             listenerConnected = true;
             lastConnectedAt = parts.clock.now();
-            saveState();
-            List<Post> wallet = new ArrayList<>();
+            boolean took = false;
             for (Post post : active) {
-                if (post.isWallet() && !seen().contains(post.key)) wallet.add(post);
+                try {
+                    took |= take(post, true);
+                } catch (RuntimeException e) {
+                    log.warn("one notification not caught up", e);
+                }
             }
-            if (!wallet.isEmpty()) take(wallet, true);
+            if (took) captured();
+            else saveState();
         });
     }
 
-    public void listenerDisconnected() {
+    /** The listener lost its binding; without access there is nothing to keep the process for. */
+    public void listenerDisconnected(final boolean accessGranted) {
         run(() -> {
             listenerConnected = false;
             lastDisconnectedAt = parts.clock.now();
             saveState();
+            if (!accessGranted && parts.keepAlive != null) parts.keepAlive.stop();
         });
     }
 
-    /** Queues wallet posts whose keys are new; {@code caughtUp}: found in the shade on connect. */
-    private void take(List<Post> posts, boolean caughtUp) {
-        List<String> keys = new ArrayList<>();
-        for (Post post : posts) keys.add(post.key);
-        List<String> fresh;
+    /** Queues a wallet post whose key is new; {@code caughtUp}: found in the shade on connect. */
+    private boolean take(Post post, boolean caughtUp) {
+        if (post.key == null || post.key.isEmpty()) throw new IllegalArgumentException("post without a key");
+        if (!post.isWallet() || idByKey.containsKey(post.key) || seen().contains(post.key)) return false;
+        long now = parts.clock.now();
+        boolean signedOut = session == null || (caughtUp && post.postTime < session.startedAt);
+        JSONObject json = NotificationPayload.toObject(post.packageName, post.title, post.body, post.postTime);
+        put(json, "key", post.key);
+        put(json, "when", post.when);
+        put(json, "botId", signedOut ? JSONObject.NULL : session.botId);
+        put(json, "signedOut", signedOut);
+        put(json, "delivery", signedOut ? SIGNED_OUT : NEW);
+        put(json, "attempts", 0);
+        put(json, "retryAt", JSONObject.NULL);
+        put(json, "announced", false);
+        put(json, "hiddenText", post.hiddenText);
+        put(json, "noted", false);
+        makeRoom();
+        DurableQueue.Entry entry;
+        boolean onDisk = true;
         try {
-            fresh = seen().addAll(keys);
+            entry = queue().add(json.toString());
         } catch (IOException e) {
-            log.warn("seen keys not saved; a post may be caught up twice (the app drops repeats)", e);
-            fresh = keys;
+            log.warn("capture held in memory only, the queue file could not be written", e);
+            DurableQueue q = queue();
+            entry = q.entries().get(q.size() - 1);
+            onDisk = false;
         }
-        Set<String> freshKeys = new HashSet<>(fresh);
-        boolean took = false;
-        for (Post post : posts) {
-            if (!freshKeys.remove(post.key)) continue;
-            took = true;
-            JSONObject payload = payloadOf(post);
+        entries.put(entry.id, json);
+        idByKey.put(post.key, entry.id);
+        // Only once the entry is on disk: a key marked seen without it would never be caught up.
+        if (onDisk) {
             try {
-                boolean signedOut = session == null || (caughtUp && post.postTime < session.startedAt);
-                if (signedOut) payload.put("signedOut", true);
-                else payload.put("botId", session.botId);
-                if (sink == null) {
-                    payload.put("backlog", true);
-                    // A post caught up from the shade is old news: the app sums up such a backlog.
-                    if (!signedOut && !caughtUp && announcements && announce(post.body)) {
-                        payload.put("announced", true);
-                    }
-                }
-            } catch (JSONException e) {
-                throw new IllegalStateException(e);
+                seen().addAll(java.util.Collections.singletonList(post.key));
+            } catch (IOException e) {
+                log.warn("seen key not saved; a post still in the shade may be caught up again (same key)", e);
             }
-            enqueue(payload);
         }
-        if (!took) return;
-        lastWalletAt = parts.clock.now();
+        lastWalletAt = now;
+        if (post.hiddenText) hiddenTexts++;
+        if (!signedOut && reportable(json)) {
+            awake.put(entry.id, now);
+            if (parts.wake != null) parts.wake.hold(MAX_WAKE_MS);
+            // A post caught up from the shade is old news: the app sums such a backlog up.
+            if (sink == null && !caughtUp && announcements) announce(entry.id, json);
+        }
+        return true;
+    }
+
+    private void captured() {
         saveState();
-        pump();
-        startReports(false);
+        dispatch();
         publishPending();
     }
 
-    private boolean announce(String body) {
-        String phrase = WalletText.announcement(WalletText.amount(body), WalletText.payer(body));
-        if (phrase == null || parts.announcer == null) return false;
-        try {
-            return parts.announcer.speak(phrase);
-        } catch (RuntimeException e) {
-            log.warn("announcement not spoken", e);
-            return false;
+    /** At the cap: drops settled entries first, then signed-out ones, oldest first; never one still to report. */
+    private void makeRoom() {
+        while (entries.size() >= parts.maxQueued) {
+            String victim = oldestIn(SENT, REFUSED, GIVEN_UP);
+            if (victim == null) victim = oldestIn(SIGNED_OUT);
+            if (victim == null) {
+                log.warn("queue over its cap (" + parts.maxQueued + "): every entry still waits for its report", null);
+                return;
+            }
+            log.warn("queue full (" + parts.maxQueued + "): entry dropped, key " + entries.get(victim).optString("key"), null);
+            remove(victim);
         }
     }
 
-    private void enqueue(JSONObject payload) {
-        DurableQueue q = queue();
-        DurableQueue.Entry entry;
-        try {
-            entry = q.add(payload.toString());
-        } catch (IOException e) {
-            log.warn("queued in memory only, the queue file could not be written", e);
-            entry = q.entries().get(q.size() - 1);
+    private String oldestIn(String... states) {
+        for (Map.Entry<String, JSONObject> e : entries.entrySet()) {
+            String state = e.getValue().optString("delivery");
+            for (String s : states) if (s.equals(state)) return e.getKey();
         }
-        meta.put(entry.id, new Meta(payload));
-        for (DurableQueue.Entry aside : q.drainSetAside()) {
-            Meta gone = meta.remove(aside.id);
-            forget(aside.id);
-            log.warn("queue full (" + MAX_QUEUED + "): oldest entry set aside, key "
-                + (gone == null ? "?" : gone.key), null);
+        return null;
+    }
+
+    private void announce(final String id, JSONObject json) {
+        String body = json.isNull("body") ? null : json.optString("body");
+        String phrase = WalletText.announcement(WalletText.amount(body), WalletText.payer(body));
+        if (phrase == null || parts.announcer == null) return;
+        try {
+            parts.announcer.speak(phrase, () -> run(() -> {
+                JSONObject now = entries.get(id);
+                if (now == null || now.optBoolean("announced")) return;
+                put(now, "announced", true);
+                put(now, "noted", false);
+                save(id);
+                deliverDue();
+            }));
+        } catch (RuntimeException e) {
+            log.warn("announcement not spoken", e);
         }
     }
 
@@ -288,9 +316,8 @@ public final class DeliveryHub {
     public void attach(final Sink newSink) {
         run(() -> {
             sink = newSink;
-            inFlight.clear();
-            overdue.clear();
-            pump();
+            delivered.clear();
+            dispatch();
         });
     }
 
@@ -299,36 +326,56 @@ public final class DeliveryHub {
         run(() -> {
             if (sink != oldSink) return;
             sink = null;
-            inFlight.clear();
-            // Other apps' posts are for a live page only.
-            live.clear();
-            startReports(false);
+            // What the page was attempting is the hub's now (same Idempotency-Key: a page
+            // attempt that did land is answered as a repeat).
+            delivered.clear();
+            dispatch();
         });
     }
 
-    public void answer(final String id) {
+    /** The page's answer to delivery {@code id}: the outcome of its attempt, or that it recorded the state. */
+    public void answer(final String id, final PageOutcome outcome, final boolean announced) {
         run(() -> {
-            inFlight.remove(id);
-            overdue.remove(id);
-            if (live.remove(id) == null) {
-                try {
-                    queue().remove(id);
-                } catch (IOException e) {
-                    log.warn("answered entry may be delivered again after a restart", e);
-                }
-                meta.remove(id);
-                forget(id);
-                publishPending();
+            Delivery delivery = delivered.remove(id);
+            JSONObject json = entries.get(id);
+            if (json == null) {
+                deliverDue();
+                return;
             }
-            pump();
+            if (announced) put(json, "announced", true);
+            String state = json.optString("delivery");
+            if (outcome.kind == PageOutcome.Kind.NOTED) {
+                // Noted only what the page was told: a state that changed since is told again.
+                if (delivery == null || delivery.state.equals(state)) {
+                    if (NEW.equals(state)) {
+                        // The page keeps it as not to be reported (not a payment, unreadable).
+                        remove(id);
+                        publishPending();
+                        dispatch();
+                        return;
+                    }
+                    put(json, "noted", true);
+                }
+            } else if (!isSettled(state) && !reporting.containsKey(id)) {
+                woke(id);
+                settle(id, json, outcome.asReportOutcome(), session);
+                put(json, "noted", true);
+            }
+            // Otherwise the hub's own attempt settled it meanwhile, and the page is told that.
+            if (isSettled(json.optString("delivery")) && json.optBoolean("noted")) {
+                remove(id);
+            } else {
+                save(id);
+            }
+            publishPending();
+            dispatch();
         });
     }
 
+    /** {@code botId}'s session: the same Bot ID keeps its start time unless it was ended since. */
     public void startSession(final String botId, final String token, final String notifyUrl) {
         run(() -> {
             long now = parts.clock.now();
-            // The app starts the stored session again at every start-up: the same Bot ID keeps
-            // the time its session began, which decides what a catch-up counts as signed out.
             long startedAt = session != null && session.botId.equals(botId) ? session.startedAt : now;
             session = new Session(botId, token, notifyUrl, startedAt, false);
             try {
@@ -336,7 +383,17 @@ public final class DeliveryHub {
             } catch (IOException e) {
                 log.warn("session kept in memory only; after a restart reports wait for the app", e);
             }
-            startReports(true);
+            for (Map.Entry<String, JSONObject> e : entries.entrySet()) {
+                JSONObject json = e.getValue();
+                if (HELD.equals(json.optString("delivery")) && botId.equals(json.optString("botId"))) {
+                    put(json, "delivery", WAITING);
+                    put(json, "retryAt", now);
+                    put(json, "noted", false);
+                    save(e.getKey());
+                }
+            }
+            publishPending();
+            dispatch();
         });
     }
 
@@ -344,6 +401,77 @@ public final class DeliveryHub {
         run(() -> {
             session = null;
             parts.credentials.clear();
+            publishPending();
+        });
+    }
+
+    /** Every waiting entry of the current shop is due now. */
+    public void retryNow(final Answer<Integer> answer) {
+        run(() -> {
+            int count = 0;
+            long now = parts.clock.now();
+            for (Map.Entry<String, JSONObject> e : entries.entrySet()) {
+                JSONObject json = e.getValue();
+                if (WAITING.equals(json.optString("delivery")) && isCurrentShop(json)) {
+                    put(json, "retryAt", now);
+                    save(e.getKey());
+                    count++;
+                }
+            }
+            dispatch();
+            answer.accept(count);
+        });
+    }
+
+    /** The owner gives a waiting or held report up; false when there is none by that key. */
+    public void discardReport(final String key, final Answer<Boolean> answer) {
+        run(() -> {
+            String id = idByKey.get(key);
+            JSONObject json = id == null ? null : entries.get(id);
+            String state = json == null ? "" : json.optString("delivery");
+            boolean given = WAITING.equals(state) || HELD.equals(state);
+            if (given) {
+                put(json, "delivery", GIVEN_UP);
+                put(json, "noted", false);
+                put(json, "retryAt", JSONObject.NULL);
+                save(id);
+                publishPending();
+                dispatch();
+            }
+            answer.accept(given);
+        });
+    }
+
+    /** The signed-out captures become the current session's, to be reported. */
+    public void adoptSignedOut(final Answer<Integer> answer) {
+        run(() -> {
+            int count = 0;
+            if (session != null) {
+                for (Map.Entry<String, JSONObject> e : entries.entrySet()) {
+                    JSONObject json = e.getValue();
+                    if (!SIGNED_OUT.equals(json.optString("delivery"))) continue;
+                    put(json, "delivery", NEW);
+                    put(json, "botId", session.botId);
+                    put(json, "signedOut", false);
+                    put(json, "noted", false);
+                    save(e.getKey());
+                    count++;
+                }
+            }
+            publishPending();
+            dispatch();
+            answer.accept(count);
+        });
+    }
+
+    public void discardSignedOut(final Answer<Integer> answer) {
+        run(() -> {
+            List<String> out = new ArrayList<>();
+            for (Map.Entry<String, JSONObject> e : entries.entrySet()) {
+                if (SIGNED_OUT.equals(e.getValue().optString("delivery"))) out.add(e.getKey());
+            }
+            for (String id : out) remove(id);
+            answer.accept(out.size());
         });
     }
 
@@ -354,14 +482,6 @@ public final class DeliveryHub {
         });
     }
 
-    public void setAppPending(final int count) {
-        run(() -> {
-            appPending = Math.max(0, count);
-            saveState();
-            publishPending();
-        });
-    }
-
     public void setListener(final Listener newListener) {
         run(() -> {
             listener = newListener;
@@ -369,73 +489,92 @@ public final class DeliveryHub {
         });
     }
 
-    /** {"listenerConnected","lastConnectedAt","lastDisconnectedAt","lastWalletNotificationAt","pendingReports"}. */
+    /**
+     * {"listenerConnected","lastConnectedAt","lastDisconnectedAt","lastWalletNotificationAt",
+     * "pendingReports","hiddenTexts","signedOutCount"}.
+     */
     public void health(final Answer<JSONObject> answer) {
         run(() -> {
             JSONObject json = new JSONObject();
-            try {
-                json.put("listenerConnected", listenerConnected);
-                json.put("lastConnectedAt", timeOrNull(lastConnectedAt));
-                json.put("lastDisconnectedAt", timeOrNull(lastDisconnectedAt));
-                json.put("lastWalletNotificationAt", timeOrNull(lastWalletAt));
-                json.put("pendingReports", nativePending());
-            } catch (JSONException e) {
-                throw new IllegalStateException(e);
-            }
+            put(json, "listenerConnected", listenerConnected);
+            put(json, "lastConnectedAt", timeOrNull(lastConnectedAt));
+            put(json, "lastDisconnectedAt", timeOrNull(lastDisconnectedAt));
+            put(json, "lastWalletNotificationAt", timeOrNull(lastWalletAt));
+            put(json, "pendingReports", pending());
+            put(json, "hiddenTexts", hiddenTexts);
+            int signedOut = 0;
+            for (JSONObject e : entries.values()) if (SIGNED_OUT.equals(e.optString("delivery"))) signedOut++;
+            put(json, "signedOutCount", signedOut);
             answer.accept(json);
         });
     }
 
     // ---- native reports
 
-    /** A retry job's pass: tries every waiting report now; {@code ended} runs when they settle. */
-    public void runReports(final Runnable ended) {
+    /** A retry job's pass: sends what is due; {@code ended} runs once those have settled. */
+    public void runDueReports(final Runnable ended) {
         run(() -> {
-            passEnded.add(ended);
-            startReports(true);
+            dispatch();
+            if (reporting.isEmpty()) {
+                ended.run();
+            } else {
+                pendingJobEnds.add(ended);
+            }
         });
     }
 
-    /** A network came up: what waits for one is tried at once, whatever its backoff. */
+    /** A network came up: what failed for want of one is due now; a Retry-After asked for stays. */
     public void networkAvailable() {
-        run(() -> startReports(true));
-    }
-
-    /**
-     * Sends the waiting reports that are due and not the page's. {@code all} starts a pass that
-     * tries each of them once, due or not, a few at a time, until the pass is over.
-     */
-    private void startReports(boolean all) {
-        if (all) forcing = true;
-        if (session != null && session.canReport() && (sink == null || !overdue.isEmpty())) {
+        run(() -> {
             long now = parts.clock.now();
-            for (DurableQueue.Entry entry : queue().entries()) {
-                if (reporting.size() >= MAX_REPORTS_AT_ONCE) break;
-                Meta m = meta.get(entry.id);
-                if (!isMine(entry.id, m) || reporting.contains(entry.id)) continue;
-                if (forcing) {
-                    if (!triedThisPass.add(entry.id)) continue;
-                } else {
-                    Long due = nextTryAt.get(entry.id);
-                    if (due != null && due > now) continue;
+            for (Map.Entry<String, JSONObject> e : entries.entrySet()) {
+                JSONObject json = e.getValue();
+                if (WAITING.equals(json.optString("delivery")) && json.optInt("lastStatus", -1) == 0) {
+                    put(json, "retryAt", now);
+                    save(e.getKey());
                 }
-                send(entry.id, m, session);
             }
+            dispatch();
+        });
+    }
+
+    /** Delivers what the page has not noted, sends what is due here, and books the next look. */
+    private void dispatch() {
+        deliverDue();
+        sendDue();
+        book();
+    }
+
+    private void sendDue() {
+        if (session == null || !session.canReport()) return;
+        long now = parts.clock.now();
+        for (Map.Entry<String, JSONObject> e : entries.entrySet()) {
+            if (reporting.size() >= MAX_REPORTS_AT_ONCE) break;
+            String id = e.getKey();
+            if (!reporting.containsKey(id) && dueAt(id, e.getValue()) <= now) send(id, e.getValue(), session);
         }
-        if (reporting.isEmpty()) passOver();
     }
 
-    /** A waiting report of the held session that the page is not taking care of. */
-    private boolean isMine(String id, Meta m) {
-        return m != null && m.waiting() && session != null && m.botId.equals(session.botId)
-            && (sink == null || overdue.contains(id));
+    /** When the hub should attempt this entry itself; MAX_VALUE: not its to attempt. */
+    private long dueAt(String id, JSONObject json) {
+        if (!isCurrentShop(json) || !reportable(json)) return Long.MAX_VALUE;
+        String state = json.optString("delivery");
+        if (NEW.equals(state)) {
+            if (sink == null) return 0;
+            Delivery delivery = delivered.get(id);
+            // The page attempts it first; one it leaves unanswered is ours after a while.
+            return delivery == null ? Long.MAX_VALUE : delivery.at + PAGE_ATTEMPT_MS;
+        }
+        if (WAITING.equals(state)) return json.isNull("retryAt") ? 0 : json.optLong("retryAt", 0);
+        return Long.MAX_VALUE;
     }
 
-    private void send(final String id, Meta m, final Session with) {
-        reporting.add(id);
-        final String key = m.key;
-        final String body = NotifyClient.body(m.amount, WalletText.payer(m.body), m.body, m.timestamp,
-            parts.zone != null ? parts.zone : TimeZone.getDefault());
+    private void send(final String id, JSONObject json, final Session with) {
+        reporting.put(id, with);
+        final String key = json.optString("key");
+        final String text = json.isNull("body") ? null : json.optString("body");
+        final String body = NotifyClient.body(WalletText.amount(text), WalletText.payer(text), text,
+            json.optLong("timestamp", 0), parts.zone != null ? parts.zone : TimeZone.getDefault());
         try {
             parts.reportExecutor.execute(() -> {
                 ReportOutcome outcome;
@@ -444,8 +583,8 @@ public final class DeliveryHub {
                 } catch (RuntimeException e) {
                     outcome = ReportOutcome.noAnswer(e.getClass().getSimpleName());
                 }
-                final ReportOutcome settled = outcome;
-                run(() -> settle(id, settled, with));
+                final ReportOutcome answered = outcome;
+                run(() -> reported(id, answered, with));
             });
         } catch (RuntimeException e) {
             reporting.remove(id);
@@ -453,193 +592,266 @@ public final class DeliveryHub {
         }
     }
 
-    private void settle(String id, ReportOutcome outcome, Session with) {
+    private void reported(String id, ReportOutcome outcome, Session with) {
         reporting.remove(id);
-        String payload = queue().get(id);
-        // Answered by the app meanwhile: it took the report over.
-        if (payload != null) {
-            switch (outcome.kind) {
-                case SENT:
-                    JSONObject reported = new JSONObject();
-                    put(reported, "pagoId", outcome.pagoId == null ? JSONObject.NULL : outcome.pagoId);
-                    put(reported, "totalNotificados",
-                        outcome.totalNotificados == null ? JSONObject.NULL : outcome.totalNotificados);
-                    mark(id, payload, "reported", reported);
-                    break;
-                case REFUSED:
-                    JSONObject refused = new JSONObject();
-                    put(refused, "status", outcome.status);
-                    mark(id, payload, "refused", refused);
-                    log.warn("report refused for good: " + outcome, null);
-                    break;
-                case UNAUTHORIZED:
-                    if (session != null && session.botId.equals(with.botId) && !session.rejected) {
-                        session = session.asRejected();
-                        try {
-                            parts.credentials.save(session);
-                        } catch (IOException e) {
-                            log.warn("401 mark kept in memory only", e);
-                        }
-                        log.warn("401 for Bot ID " + with.botId + ": its reports wait for a new sign-in", null);
-                    }
-                    break;
-                case RETRY:
-                    int tries = attempts.containsKey(id) ? attempts.get(id) + 1 : 1;
-                    attempts.put(id, tries);
-                    long wait = Backoff.delayMs(tries, outcome.retryAfterMs, parts.random.nextDouble());
-                    nextTryAt.put(id, parts.clock.now() + wait);
-                    log.warn("report to retry in " + wait / 1000 + " s: " + outcome, null);
-                    break;
-            }
+        JSONObject json = entries.get(id);
+        if (json != null && !isSettled(json.optString("delivery"))) {
+            woke(id);
+            settle(id, json, outcome, with);
+            put(json, "noted", false);
+            save(id);
+            // A page still holding the entry as new hears its new state.
+            delivered.remove(id);
             publishPending();
         }
-        startReports(false);
-    }
-
-    private void mark(String id, String payload, String field, JSONObject value) {
-        try {
-            JSONObject json = new JSONObject(payload);
-            json.put(field, value);
-            try {
-                queue().replace(id, json.toString());
-            } catch (IOException e) {
-                log.warn("report outcome kept in memory only", e);
+        dispatch();
+        if (reporting.isEmpty() && !pendingJobEnds.isEmpty()) {
+            List<Runnable> ended = new ArrayList<>(pendingJobEnds);
+            pendingJobEnds.clear();
+            for (Runnable r : ended) {
+                try {
+                    r.run();
+                } catch (RuntimeException e) {
+                    log.warn("job end failed", e);
+                }
             }
-            meta.put(id, new Meta(json));
-            forget(id);
-        } catch (JSONException e) {
-            log.warn("queued payload unreadable", e);
         }
     }
 
-    /** No report is on its way: ends the job's pass and books the next one for what still waits. */
-    private void passOver() {
-        forcing = false;
-        triedThisPass.clear();
-        List<Runnable> ended = new ArrayList<>(passEnded);
-        passEnded.clear();
-        for (Runnable r : ended) {
-            try {
-                r.run();
-            } catch (RuntimeException e) {
-                log.warn("job end failed", e);
-            }
+    /** Writes an attempt's outcome (the page's or the hub's) into the entry; the caller saves it. */
+    private void settle(String id, JSONObject json, ReportOutcome outcome, Session with) {
+        int attempts = json.optInt("attempts", 0) + 1;
+        put(json, "attempts", attempts);
+        put(json, "lastStatus", outcome.status);
+        put(json, "retryAt", JSONObject.NULL);
+        switch (outcome.kind) {
+            case SENT:
+                put(json, "delivery", SENT);
+                put(json, "pagoId", outcome.pagoId == null ? JSONObject.NULL : outcome.pagoId);
+                put(json, "totalNotificados", outcome.totalNotificados == null ? JSONObject.NULL : outcome.totalNotificados);
+                break;
+            case REFUSED:
+                put(json, "delivery", REFUSED);
+                put(json, "status", outcome.status);
+                log.warn("report refused for good, key " + json.optString("key") + ": " + outcome, null);
+                break;
+            case UNAUTHORIZED:
+                put(json, "delivery", HELD);
+                if (with != null && session != null && session.botId.equals(with.botId) && !session.rejected) {
+                    session = session.asRejected();
+                    try {
+                        parts.credentials.save(session);
+                    } catch (IOException e) {
+                        log.warn("401 mark kept in memory only", e);
+                    }
+                    log.warn("401 for Bot ID " + with.botId + ": its reports wait for a new sign-in", null);
+                }
+                break;
+            case RETRY:
+                long wait = Backoff.delayMs(attempts, outcome.retryAfterMs, parts.random.nextDouble());
+                put(json, "delivery", WAITING);
+                put(json, "retryAt", parts.clock.now() + wait);
+                log.warn("report to retry in " + wait / 1000 + " s, key " + json.optString("key") + ": " + outcome, null);
+                break;
         }
-        if (session == null || !session.canReport() || parts.jobs == null) return;
+    }
+
+    /** Books the retry job for the earliest waiting report, and a look when a page's attempt runs late. */
+    private void book() {
         long now = parts.clock.now();
-        long earliest = Long.MAX_VALUE;
-        for (Map.Entry<String, Meta> e : meta.entrySet()) {
-            if (!isMine(e.getKey(), e.getValue())) continue;
-            Long due = nextTryAt.get(e.getKey());
-            earliest = Math.min(earliest, due == null ? now : due);
+        long nextRetry = Long.MAX_VALUE;
+        long nextLook = Long.MAX_VALUE;
+        for (Map.Entry<String, JSONObject> e : entries.entrySet()) {
+            if (reporting.containsKey(e.getKey())) continue;
+            long due = dueAt(e.getKey(), e.getValue());
+            if (due == Long.MAX_VALUE) continue;
+            if (WAITING.equals(e.getValue().optString("delivery"))) nextRetry = Math.min(nextRetry, due);
+            else nextLook = Math.min(nextLook, due);
         }
-        if (earliest != Long.MAX_VALUE) parts.jobs.schedule(Math.max(0, earliest - now));
-    }
-
-    private void forget(String id) {
-        overdue.remove(id);
-        attempts.remove(id);
-        nextTryAt.remove(id);
+        if (nextRetry != Long.MAX_VALUE && session != null && session.canReport() && parts.jobs != null) {
+            parts.jobs.schedule(Math.max(0, nextRetry - now));
+        }
+        // A late page attempt is looked at while the process lives; after a restart the queue is read anew.
+        if (nextLook != Long.MAX_VALUE && nextLook > now && nextLook < bookedTimerAt) {
+            bookedTimerAt = nextLook;
+            parts.timer.schedule(() -> run(() -> {
+                bookedTimerAt = Long.MAX_VALUE;
+                dispatch();
+            }), nextLook - now);
+        }
     }
 
     // ---- delivery to the page
 
-    private void pump() {
+    private void deliverDue() {
         if (sink == null) return;
-        List<Map.Entry<String, String>> due = new ArrayList<>();
-        for (DurableQueue.Entry e : queue().entries()) {
-            if (inFlight.size() + due.size() >= MAX_IN_FLIGHT) break;
-            if (!inFlight.containsKey(e.id)) due.add(new java.util.AbstractMap.SimpleEntry<>(e.id, e.payload));
+        for (Map.Entry<String, JSONObject> e : entries.entrySet()) {
+            if (delivered.size() >= MAX_IN_FLIGHT) break;
+            String id = e.getKey();
+            JSONObject json = e.getValue();
+            if (delivered.containsKey(id) || json.optBoolean("noted")) continue;
+            if (reporting.containsKey(id) && NEW.equals(json.optString("delivery"))) continue;
+            holdIfNotItsShop(id, json);
+            deliver(id, json);
         }
-        for (Map.Entry<String, String> e : live.entrySet()) {
-            if (inFlight.size() + due.size() >= MAX_IN_FLIGHT) break;
-            if (!inFlight.containsKey(e.getKey())) due.add(e);
-        }
-        for (Map.Entry<String, String> e : due) deliver(e.getKey(), e.getValue());
     }
 
-    private void deliver(final String id, String payload) {
-        final long at = parts.clock.now();
-        inFlight.put(id, at);
+    /** A new entry of a shop not signed in now waits for that shop's sign-in rather than going out with another's. */
+    private void holdIfNotItsShop(String id, JSONObject json) {
+        if (NEW.equals(json.optString("delivery")) && reportable(json) && !isCurrentShop(json)) {
+            put(json, "delivery", HELD);
+            save(id);
+        }
+    }
+
+    private void deliver(String id, JSONObject json) {
+        JSONObject payload;
         try {
-            sink.deliver(id, payload);
+            payload = new JSONObject(json.toString());
+        } catch (JSONException e) {
+            throw new IllegalStateException(e);
+        }
+        payload.remove("noted");
+        payload.remove("lastStatus");
+        delivered.put(id, new Delivery(parts.clock.now(), json.optString("delivery")));
+        try {
+            sink.deliver(id, payload.toString());
         } catch (RuntimeException e) {
-            // Left queued; the time-out below, the next attach, offer or answer tries again.
+            // Left unnoted: the next attach delivers it again.
             log.warn("delivery failed", e);
         }
-        parts.timer.schedule(() -> run(() -> {
-            Long deliveredAt = inFlight.get(id);
-            if (deliveredAt == null || deliveredAt != at) return;
-            inFlight.remove(id);
-            if (meta.containsKey(id)) overdue.add(id);
-            pump();
-            startReports(false);
-        }), ANSWER_TIMEOUT_MS);
     }
 
     // ---- state
 
-    private int nativePending() {
+    private static boolean isSettled(String state) {
+        return SENT.equals(state) || REFUSED.equals(state) || GIVEN_UP.equals(state);
+    }
+
+    /** A payment the backend can be told of: its text has an amount. */
+    private static boolean reportable(JSONObject json) {
+        return !json.isNull("body") && WalletText.amount(json.optString("body")) != null;
+    }
+
+    private boolean isCurrentShop(JSONObject json) {
+        return session != null && !json.optBoolean("signedOut") && session.botId.equals(json.optString("botId"));
+    }
+
+    /** The current shop's payments not yet settled. */
+    private int pending() {
         int n = 0;
-        for (Meta m : meta.values()) if (m.waiting()) n++;
+        for (JSONObject json : entries.values()) {
+            String state = json.optString("delivery");
+            if ((NEW.equals(state) || WAITING.equals(state) || HELD.equals(state)) && reportable(json) && isCurrentShop(json)) n++;
+        }
         return n;
     }
 
     private void publishPending() {
         if (listener == null) return;
         try {
-            listener.onPendingChanged(nativePending(), appPending);
+            listener.onPendingChanged(pending());
         } catch (RuntimeException e) {
             log.warn("pending count not shown", e);
         }
     }
 
+    /** The first attempt of a capture was answered; the wake lock goes once none awaits one. */
+    private void woke(String id) {
+        if (awake.remove(id) == null) return;
+        long oldest = parts.clock.now() - MAX_WAKE_MS;
+        awake.values().removeIf(at -> at < oldest);
+        if (awake.isEmpty() && parts.wake != null) parts.wake.release();
+    }
+
+    private void save(String id) {
+        JSONObject json = entries.get(id);
+        if (json == null) return;
+        try {
+            queue().replace(id, json.toString());
+        } catch (IOException e) {
+            log.warn("entry state kept in memory only, key " + json.optString("key"), e);
+        }
+    }
+
+    private void remove(String id) {
+        JSONObject json = entries.remove(id);
+        if (json != null) idByKey.remove(json.optString("key"));
+        delivered.remove(id);
+        if (awake.remove(id) != null && awake.isEmpty() && parts.wake != null) parts.wake.release();
+        try {
+            queue().remove(id);
+        } catch (IOException e) {
+            log.warn("settled entry may come back after a restart (its key is kept)", e);
+        }
+    }
+
     private DurableQueue queue() {
-        if (queue == null) {
+        if (queue != null) return queue;
+        try {
+            queue = parts.queue.open();
+            if (queue.skippedLines() > 0) log.warn(queue.skippedLines() + " damaged queue line(s) set aside", null);
+        } catch (IOException e) {
+            // Leave the unreadable file as it is and carry on without persistence.
+            log.warn("queue file unreadable, keeping captures in memory only", e);
+            queue = DurableQueue.inMemory(Integer.MAX_VALUE);
+        }
+        List<String> others = new ArrayList<>();
+        for (DurableQueue.Entry e : queue.entries()) {
+            JSONObject json;
             try {
-                queue = parts.queue.open();
-                if (queue.skippedLines() > 0) {
-                    log.warn(queue.skippedLines() + " damaged queue line(s) set aside", null);
-                }
-            } catch (IOException e) {
-                // Leave the unreadable file as it is and carry on without persistence.
-                log.warn("queue file unreadable, keeping notifications in memory only", e);
-                queue = DurableQueue.inMemory(MAX_QUEUED);
+                json = new JSONObject(e.payload);
+            } catch (JSONException ex) {
+                log.warn("queued payload unreadable; dropped", null);
+                others.add(e.id);
+                continue;
             }
-            for (DurableQueue.Entry aside : queue.drainSetAside()) {
-                log.warn("queue over its cap at open: oldest entry " + aside.id + " set aside", null);
+            // Earlier versions wrote every app's posts; only the wallet's may stay on disk.
+            if (!WalletText.WALLET_PACKAGE.equals(json.optString("packageName"))) {
+                others.add(e.id);
+                continue;
             }
-            int others = 0;
-            for (DurableQueue.Entry e : queue.entries()) {
-                JSONObject payload;
-                try {
-                    payload = new JSONObject(e.payload);
-                } catch (JSONException ex) {
-                    log.warn("queued payload unreadable; delivered as it is", ex);
-                    continue;
-                }
-                // Earlier versions wrote every app's posts; only the wallet's may stay on disk.
-                if (!WalletText.WALLET_PACKAGE.equals(payload.optString("packageName"))) {
-                    try {
-                        queue.remove(e.id);
-                        others++;
-                    } catch (IOException ex) {
-                        log.warn("other app's post not removed from the queue file", ex);
-                    }
-                    continue;
-                }
-                meta.put(e.id, new Meta(payload));
+            upgrade(json);
+            entries.put(e.id, json);
+            idByKey.put(json.optString("key"), e.id);
+        }
+        for (String id : others) {
+            try {
+                queue.remove(id);
+            } catch (IOException ex) {
+                log.warn("other app's post not removed from the queue file", ex);
             }
-            if (others > 0) {
-                try {
-                    queue.compact();
-                    log.warn(others + " other apps' posts removed from the queue file", null);
-                } catch (IOException e) {
-                    log.warn("queue file not compacted; other apps' posts leave it at the next write", e);
-                }
+        }
+        if (!others.isEmpty()) {
+            try {
+                queue.compact();
+            } catch (IOException ex) {
+                log.warn("queue file not compacted; other apps' posts leave it at the next write", ex);
             }
         }
         return queue;
+    }
+
+    /** Entries written by earlier versions carry marks instead of a state. */
+    private static void upgrade(JSONObject json) {
+        if (json.has("delivery")) return;
+        String state = json.has("reported") ? SENT : json.has("refused") ? REFUSED
+            : json.optBoolean("signedOut") ? SIGNED_OUT : NEW;
+        JSONObject reported = json.optJSONObject("reported");
+        if (reported != null) {
+            put(json, "pagoId", reported.opt("pagoId"));
+            put(json, "totalNotificados", reported.opt("totalNotificados"));
+        }
+        JSONObject refused = json.optJSONObject("refused");
+        if (refused != null) put(json, "status", refused.opt("status"));
+        json.remove("reported");
+        json.remove("refused");
+        json.remove("backlog");
+        put(json, "delivery", state);
+        put(json, "when", json.opt("timestamp"));
+        put(json, "noted", false);
+        if (!json.has("announced")) put(json, "announced", false);
+        if (!json.has("hiddenText")) put(json, "hiddenText", false);
     }
 
     private SeenKeys seen() {
@@ -656,8 +868,8 @@ public final class DeliveryHub {
             lastConnectedAt = json.optLong("lastConnectedAt", -1);
             lastDisconnectedAt = json.optLong("lastDisconnectedAt", -1);
             lastWalletAt = json.optLong("lastWalletNotificationAt", -1);
+            hiddenTexts = json.optInt("hiddenTexts", 0);
             announcements = json.optBoolean("announcements", true);
-            appPending = json.optInt("appPending", 0);
         } catch (IOException | JSONException e) {
             log.warn("capture state unreadable; starting afresh", e);
         }
@@ -669,19 +881,13 @@ public final class DeliveryHub {
         put(json, "lastConnectedAt", lastConnectedAt);
         put(json, "lastDisconnectedAt", lastDisconnectedAt);
         put(json, "lastWalletNotificationAt", lastWalletAt);
+        put(json, "hiddenTexts", hiddenTexts);
         put(json, "announcements", announcements);
-        put(json, "appPending", appPending);
         try {
             SmallFile.write(parts.stateFile, json.toString());
         } catch (IOException e) {
             log.warn("capture state not saved", e);
         }
-    }
-
-    private static JSONObject payloadOf(Post post) {
-        JSONObject json = NotificationPayload.toObject(post.packageName, post.title, post.body, post.postTime);
-        put(json, "key", post.key);
-        return json;
     }
 
     private static Object timeOrNull(long ms) {
@@ -690,7 +896,7 @@ public final class DeliveryHub {
 
     private static void put(JSONObject json, String name, Object value) {
         try {
-            json.put(name, value);
+            json.put(name, value == null ? JSONObject.NULL : value);
         } catch (JSONException e) {
             throw new IllegalStateException(e);
         }

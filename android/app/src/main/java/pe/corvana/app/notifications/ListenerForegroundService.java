@@ -36,6 +36,10 @@ public class ListenerForegroundService extends Service {
         ContextCompat.startForegroundService(context, new Intent(context, ListenerForegroundService.class));
     }
 
+    static void stop(Context context) {
+        context.stopService(new Intent(context, ListenerForegroundService.class));
+    }
+
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
         try {
@@ -52,7 +56,7 @@ public class ListenerForegroundService extends Service {
             return START_NOT_STICKY;
         }
         if (pendingListener == null) {
-            pendingListener = (nativePending, appPending) -> showPending(nativePending + appPending);
+            pendingListener = this::showPending;
             CaptureServices.hub(this).setListener(pendingListener);
         }
         // A listener can stay unbound although access is granted; asking costs nothing when bound.

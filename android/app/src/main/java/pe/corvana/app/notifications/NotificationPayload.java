@@ -5,31 +5,13 @@ import org.json.JSONObject;
 
 /**
  * The JSON text handed to the app for one posted notification:
- * {"packageName", "title", "body", "timestamp", "key"}, the first four always present, null where
- * unknown; the delivery marks ("signedOut", "botId", "backlog", "announced", "reported",
- * "refused") are added by the hub.
+ * {"packageName", "title", "body", "timestamp"}, always present, null where unknown; the key and
+ * the delivery state ("delivery", "botId", "signedOut", "retryAt", …) are added by the hub.
  * Kept free of android.* so it runs on a plain JVM.
  */
 public final class NotificationPayload {
 
     private NotificationPayload() {}
-
-    /**
-     * The notification's text: the plain text, else the expanded (big) text, else the lines of
-     * an inbox-style notification joined by "\n". Empty candidates count as absent.
-     */
-    public static String chooseBody(String text, String bigText, String[] lines) {
-        if (!isEmpty(text)) return text;
-        if (!isEmpty(bigText)) return bigText;
-        if (lines == null) return null;
-        StringBuilder joined = new StringBuilder();
-        for (String line : lines) {
-            if (line == null) continue;
-            if (joined.length() > 0) joined.append('\n');
-            joined.append(line);
-        }
-        return joined.length() > 0 ? joined.toString() : null;
-    }
 
     public static String toJson(String packageName, String title, String body, Long timestampMs) {
         return toObject(packageName, title, body, timestampMs).toString();
@@ -52,9 +34,5 @@ public final class NotificationPayload {
 
     private static Object orNull(String value) {
         return value == null ? JSONObject.NULL : value;
-    }
-
-    private static boolean isEmpty(String value) {
-        return value == null || value.isEmpty();
     }
 }

@@ -11,7 +11,11 @@ import android.util.Log;
 import java.util.ArrayList;
 import java.util.List;
 
-/** Hands posted notifications to the hub, and on connect the shade's, to catch up what was missed. */
+/**
+ * Hands the wallet's posted notifications to the hub, and on connect the shade's, to catch up
+ * what was missed. Other apps' notifications are dropped on their package name alone: nothing of
+ * their title or text is read, logged or kept.
+ */
 public class PaymentNotificationListener extends NotificationListenerService {
 
     private static final String TAG = "CorvanaListener";
@@ -19,27 +23,34 @@ public class PaymentNotificationListener extends NotificationListenerService {
     @Override
     public void onNotificationPosted(StatusBarNotification sbn) {
         try {
-            Post post = postOf(sbn, getPackageName());
+            Post post = postOf(sbn);
             if (post != null) CaptureServices.hub(this).offer(post);
         } catch (RuntimeException e) {
-            // Never let one odd notification take the listener (and the app) down.
-            Log.w(TAG, "notification not forwarded", e);
+            // Never let one odd notification take the listener (and the app) down. The class
+            // only: a message could quote the notification.
+            Log.w(TAG, "notification not taken: " + e.getClass().getSimpleName());
         }
     }
 
     @Override
     public void onListenerConnected() {
         List<Post> active = new ArrayList<>();
+        StatusBarNotification[] shade = null;
         try {
-            StatusBarNotification[] shade = getActiveNotifications();
-            if (shade != null) {
-                for (StatusBarNotification sbn : shade) {
-                    Post post = postOf(sbn, getPackageName());
+            shade = getActiveNotifications();
+        } catch (RuntimeException e) {
+            Log.w(TAG, "active notifications not read; nothing caught up: " + e.getClass().getSimpleName());
+        }
+        if (shade != null) {
+            for (StatusBarNotification sbn : shade) {
+                // One odd notification costs only itself, not the whole catch-up.
+                try {
+                    Post post = postOf(sbn);
                     if (post != null) active.add(post);
+                } catch (RuntimeException e) {
+                    Log.w(TAG, "one notification not caught up: " + e.getClass().getSimpleName());
                 }
             }
-        } catch (RuntimeException e) {
-            Log.w(TAG, "active notifications not read; nothing caught up", e);
         }
         CaptureServices.hub(this).listenerConnected(active);
         // Access was just granted (or the listener came back): the service may run again. From
@@ -53,19 +64,20 @@ public class PaymentNotificationListener extends NotificationListenerService {
 
     @Override
     public void onListenerDisconnected() {
-        CaptureServices.hub(this).listenerDisconnected();
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
+        boolean granted = ListenerAccess.isGranted(this);
+        CaptureServices.hub(this).listenerDisconnected(granted);
+        if (granted && Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
             requestRebind(new ComponentName(this, PaymentNotificationListener.class));
         }
     }
 
-    /** The post for one notification, or null for those that are skipped. */
-    private static Post postOf(StatusBarNotification sbn, String ownPackage) {
+    /** The post for one wallet notification, or null for those that are skipped. */
+    private static Post postOf(StatusBarNotification sbn) {
         if (sbn == null) return null;
         Notification notification = sbn.getNotification();
         if (notification == null) return null;
         int flags = notification.flags;
-        if (Post.isSkipped(sbn.getPackageName(), ownPackage,
+        if (Post.isSkipped(sbn.getPackageName(),
             (flags & Notification.FLAG_ONGOING_EVENT) != 0,
             (flags & Notification.FLAG_FOREGROUND_SERVICE) != 0,
             (flags & Notification.FLAG_GROUP_SUMMARY) != 0)) {
@@ -74,20 +86,16 @@ public class PaymentNotificationListener extends NotificationListenerService {
         String title = null;
         String text = null;
         String bigText = null;
-        String[] lines = null;
         Bundle extras = notification.extras;
         if (extras != null) {
             title = textOf(extras.getCharSequence(Notification.EXTRA_TITLE));
             text = textOf(extras.getCharSequence(Notification.EXTRA_TEXT));
             bigText = textOf(extras.getCharSequence(Notification.EXTRA_BIG_TEXT));
-            CharSequence[] rawLines = extras.getCharSequenceArray(Notification.EXTRA_TEXT_LINES);
-            if (rawLines != null) {
-                lines = new String[rawLines.length];
-                for (int i = 0; i < rawLines.length; i++) lines[i] = textOf(rawLines[i]);
-            }
         }
-        return new Post(Post.keyOf(sbn.getKey(), sbn.getPostTime()), sbn.getPackageName(), title,
-            NotificationPayload.chooseBody(text, bigText, lines), sbn.getPostTime());
+        String read = Post.textOf(text, bigText, title);
+        long when = notification.when != 0 ? notification.when : sbn.getPostTime();
+        return new Post(Post.keyOf(sbn.getKey(), when, read), sbn.getPackageName(), title, read,
+            sbn.getPostTime(), when, Post.looksHidden(text, bigText));
     }
 
     // Values may be spanned text; the app wants the plain characters.

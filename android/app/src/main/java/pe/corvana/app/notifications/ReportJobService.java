@@ -9,8 +9,9 @@ import android.content.Context;
 import android.util.Log;
 
 /**
- * Retries the native side's waiting reports once a network is there; persisted, so a reboot
- * keeps it. One job id: booking again replaces the booked job.
+ * Wakes the hub for the earliest waiting report once a network is there; the pass sends only
+ * the reports that are due, each by its own time. Persisted, so a reboot keeps it. One job id:
+ * booking again replaces the booked job.
  */
 public class ReportJobService extends JobService {
 
@@ -30,7 +31,7 @@ public class ReportJobService extends JobService {
 
     @Override
     public boolean onStartJob(final JobParameters params) {
-        CaptureServices.hub(this).runReports(() -> jobFinished(params, false));
+        CaptureServices.hub(this).runDueReports(() -> jobFinished(params, false));
         return true;
     }
 

@@ -1,5 +1,9 @@
 package pe.corvana.app.notifications;
 
+import java.net.URI;
+import java.net.URISyntaxException;
+import java.util.Locale;
+
 /**
  * The sign-in the native side reports for: the shop's Bot ID, its Token, the notify/ address and
  * when the session started on this phone. {@code rejected}: the backend answered 401 for these
@@ -28,6 +32,22 @@ public final class Session {
     /** Whether reports may be sent with this session now. */
     boolean canReport() {
         return token != null && notifyUrl != null && !rejected;
+    }
+
+    /**
+     * Why the address cannot carry a Token, or null. HTTPS only: the platform refuses cleartext
+     * from Android 9, so a plain HTTP address, even this device's, would only fail later.
+     */
+    static String notifyUrlProblem(String url) {
+        if (url == null || url.isEmpty()) return "Falta la dirección de notify/";
+        try {
+            URI uri = new URI(url);
+            String scheme = uri.getScheme() == null ? "" : uri.getScheme().toLowerCase(Locale.ROOT);
+            if (scheme.equals("https") && uri.getHost() != null && !uri.getHost().isEmpty()) return null;
+            return "La dirección de notify/ debe ser HTTPS";
+        } catch (URISyntaxException e) {
+            return "Dirección de notify/ no válida";
+        }
     }
 
     @Override

@@ -4,15 +4,19 @@ import android.content.Context;
 import android.os.Handler;
 import android.os.Looper;
 import android.speech.tts.TextToSpeech;
+import android.speech.tts.UtteranceProgressListener;
 import android.util.Log;
 
 import java.util.Locale;
+import java.util.Map;
+import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.atomic.AtomicInteger;
 
 /**
  * Says payments aloud with the platform's speech engine: a Peruvian Spanish voice, else another
- * Spanish one, else none (logged once; nothing is then marked as said). Phrases queue and never
- * overlap. The engine is started when the hub is made, so it is ready by the first payment.
+ * Spanish one, else none (logged once). Phrases queue and never overlap; a phrase counts as said
+ * when the engine reports it done, not when it is queued. The engine is started when the hub is
+ * made, so it is ready by the first payment.
  */
 final class SpeechAnnouncer implements DeliveryHub.Announcer {
 
@@ -24,6 +28,8 @@ final class SpeechAnnouncer implements DeliveryHub.Announcer {
     private final Context context;
     private final Handler main = new Handler(Looper.getMainLooper());
     private final AtomicInteger utterances = new AtomicInteger();
+    /** What to run when each queued phrase has been said, by utterance id. */
+    private final Map<String, Runnable> waiting = new ConcurrentHashMap<>();
     private volatile TextToSpeech engine;
     private volatile boolean ready;
     private volatile boolean starting;
@@ -36,15 +42,47 @@ final class SpeechAnnouncer implements DeliveryHub.Announcer {
     }
 
     @Override
-    public boolean speak(String text) {
+    public boolean speak(String text, Runnable done) {
         TextToSpeech tts = engine;
         if (!ready || tts == null) {
             if (!noVoice) start();
             return false;
         }
-        return tts.speak(text, TextToSpeech.QUEUE_ADD, null, "pago-" + utterances.incrementAndGet())
-            == TextToSpeech.SUCCESS;
+        String id = "pago-" + utterances.incrementAndGet();
+        waiting.put(id, done);
+        if (tts.speak(text, TextToSpeech.QUEUE_ADD, null, id) == TextToSpeech.SUCCESS) return true;
+        waiting.remove(id);
+        return false;
     }
+
+    private final UtteranceProgressListener progress = new UtteranceProgressListener() {
+        @Override
+        public void onStart(String utteranceId) {
+            // Said only once it is done.
+        }
+
+        @Override
+        public void onDone(String utteranceId) {
+            Runnable done = waiting.remove(utteranceId);
+            if (done != null) done.run();
+        }
+
+        @Override
+        @Deprecated
+        public void onError(String utteranceId) {
+            waiting.remove(utteranceId);
+        }
+
+        @Override
+        public void onError(String utteranceId, int errorCode) {
+            waiting.remove(utteranceId);
+        }
+
+        @Override
+        public void onStop(String utteranceId, boolean interrupted) {
+            waiting.remove(utteranceId);
+        }
+    };
 
     private void start() {
         if (starting || ready) return;
@@ -61,6 +99,7 @@ final class SpeechAnnouncer implements DeliveryHub.Announcer {
                 for (Locale voice : VOICES) {
                     int result = made[0].setLanguage(voice);
                     if (result != TextToSpeech.LANG_MISSING_DATA && result != TextToSpeech.LANG_NOT_SUPPORTED) {
+                        made[0].setOnUtteranceProgressListener(progress);
                         engine = made[0];
                         ready = true;
                         return;

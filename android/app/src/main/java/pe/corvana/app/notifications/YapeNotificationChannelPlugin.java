@@ -17,11 +17,8 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 
-import java.net.URI;
-import java.net.URISyntaxException;
-import java.util.Locale;
-
 import org.json.JSONException;
+import org.json.JSONObject;
 
 /** The app's side of the notification channel; see DeliveryHub for the delivery rules. */
 @CapacitorPlugin(
@@ -129,6 +126,7 @@ public class YapeNotificationChannelPlugin extends Plugin {
         call.resolve(new JSObject());
     }
 
+    /** {id, outcome, announced?}: the page's answer to one delivery (see PageOutcome). */
     @PluginMethod
     public void answerNotification(PluginCall call) {
         String id = call.getString("id");
@@ -136,7 +134,15 @@ public class YapeNotificationChannelPlugin extends Plugin {
             call.reject("Falta el id de la notificación");
             return;
         }
-        CaptureServices.hub(getContext()).answer(id);
+        final PageOutcome outcome;
+        try {
+            outcome = PageOutcome.parse(call.getObject("outcome"));
+        } catch (IllegalArgumentException e) {
+            call.reject(e.getMessage());
+            return;
+        }
+        Boolean announced = call.getBoolean("announced", false);
+        CaptureServices.hub(getContext()).answer(id, outcome, Boolean.TRUE.equals(announced));
         call.resolve(new JSObject());
     }
 
@@ -154,7 +160,7 @@ public class YapeNotificationChannelPlugin extends Plugin {
             call.reject("Falta el token de la sesión");
             return;
         }
-        String urlProblem = notifyUrlProblem(notifyUrl);
+        String urlProblem = Session.notifyUrlProblem(notifyUrl);
         if (urlProblem != null) {
             call.reject(urlProblem);
             return;
@@ -170,28 +176,48 @@ public class YapeNotificationChannelPlugin extends Plugin {
     }
 
     @PluginMethod
+    public void retryNow(final PluginCall call) {
+        CaptureServices.hub(getContext()).retryNow(count -> call.resolve(countOf(count)));
+    }
+
+    /** {key}: the owner gives that waiting or held report up. */
+    @PluginMethod
+    public void discardReport(final PluginCall call) {
+        String key = call.getString("key");
+        if (key == null || key.isEmpty()) {
+            call.reject("Falta la clave del pago");
+            return;
+        }
+        CaptureServices.hub(getContext()).discardReport(key, given -> call.resolve(new JSObject()));
+    }
+
+    @PluginMethod
+    public void adoptSignedOut(final PluginCall call) {
+        CaptureServices.hub(getContext()).adoptSignedOut(count -> call.resolve(countOf(count)));
+    }
+
+    @PluginMethod
+    public void discardSignedOut(final PluginCall call) {
+        CaptureServices.hub(getContext()).discardSignedOut(count -> call.resolve(countOf(count)));
+    }
+
+    @PluginMethod
     public void getCaptureHealth(final PluginCall call) {
-        final boolean supported = ListenerAccess.isListenerSupported(getContext());
-        CaptureServices.hub(getContext()).health(json -> {
+        final Context context = getContext();
+        final boolean supported = ListenerAccess.isListenerSupported(context);
+        final Boolean exempt = PowerFacts.batteryOptimizationExempt(context);
+        final String bucket = PowerFacts.standbyBucket(context);
+        CaptureServices.hub(context).health(json -> {
             try {
                 JSObject result = new JSObject(json.toString());
                 result.put("listenerSupported", supported);
+                result.put("batteryOptimizationExempt", exempt == null ? JSONObject.NULL : exempt);
+                result.put("standbyBucket", bucket == null ? JSONObject.NULL : bucket);
                 call.resolve(result);
             } catch (JSONException e) {
                 call.reject("No se pudo leer el estado de la captura: " + e.getMessage());
             }
         });
-    }
-
-    @PluginMethod
-    public void setPendingReports(PluginCall call) {
-        Integer count = call.getInt("count");
-        if (count == null || count < 0) {
-            call.reject("\"count\" debe ser un número entero no negativo");
-            return;
-        }
-        CaptureServices.hub(getContext()).setAppPending(count);
-        call.resolve(new JSObject());
     }
 
     @PluginMethod
@@ -205,6 +231,12 @@ public class YapeNotificationChannelPlugin extends Plugin {
         call.resolve(new JSObject());
     }
 
+    private static JSObject countOf(int count) {
+        JSObject result = new JSObject();
+        result.put("count", count);
+        return result;
+    }
+
     @Override
     protected void handleOnDestroy() {
         // Nothing can reach this activity's page any more; entries wait, or are reported here.
@@ -216,23 +248,6 @@ public class YapeNotificationChannelPlugin extends Plugin {
             ListenerForegroundService.start(getContext());
         } catch (RuntimeException e) {
             // The app's own startForegroundService call reports failures.
-        }
-    }
-
-    /** Why the address cannot carry a Token, or null: HTTPS, or plain HTTP to this device only. */
-    static String notifyUrlProblem(String url) {
-        if (url == null || url.isEmpty()) return "Falta la dirección de notify/";
-        try {
-            URI uri = new URI(url);
-            String scheme = uri.getScheme() == null ? "" : uri.getScheme().toLowerCase(Locale.ROOT);
-            String host = uri.getHost() == null ? "" : uri.getHost().toLowerCase(Locale.ROOT);
-            if (scheme.equals("https") && !host.isEmpty()) return null;
-            if (scheme.equals("http") && (host.equals("localhost") || host.equals("127.0.0.1") || host.equals("[::1]"))) {
-                return null;
-            }
-            return "La dirección de notify/ debe ser HTTPS";
-        } catch (URISyntaxException e) {
-            return "Dirección de notify/ no válida";
         }
     }
 }

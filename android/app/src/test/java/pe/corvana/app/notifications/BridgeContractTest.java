@@ -88,8 +88,9 @@ public class BridgeContractTest {
         Map<String, TreeSet<String>> declared = declaredMethods(repoFile(DEFINITIONS));
         Map<String, TreeSet<String>> plugin = pluginMethods(repoFile(PLUGIN));
         // The parsers themselves: a method with options on each side.
-        assertEquals(new TreeSet<>(Arrays.asList("id")), declared.get("answerNotification"));
-        assertEquals(new TreeSet<>(Arrays.asList("id")), plugin.get("answerNotification"));
+        TreeSet<String> answer = new TreeSet<>(Arrays.asList("announced", "id", "outcome"));
+        assertEquals(answer, declared.get("answerNotification"));
+        assertEquals(answer, plugin.get("answerNotification"));
 
         List<String> mismatches = new ArrayList<>();
         for (Map.Entry<String, TreeSet<String>> method : declared.entrySet()) {
@@ -99,7 +100,32 @@ public class BridgeContractTest {
                 mismatches.add(method.getKey() + ": the app sends " + method.getValue() + ", the plugin reads " + read);
             }
         }
+        for (String method : plugin.keySet()) {
+            if (!declared.containsKey(method)) mismatches.add(method + ": not declared by the app");
+        }
         assertEquals(new ArrayList<String>(), mismatches);
+    }
+
+    /** The calls of the phone's road, as the shared contract names them. */
+    @Test
+    public void thePluginOffersTheRoadsCallsAndNoneOfTheHandover() throws Exception {
+        Map<String, TreeSet<String>> plugin = pluginMethods(repoFile(PLUGIN));
+        Map<String, List<String>> road = new LinkedHashMap<>();
+        road.put("startSession", Arrays.asList("botId", "notifyUrl", "token"));
+        road.put("endSession", Arrays.<String>asList());
+        road.put("attachHandler", Arrays.<String>asList());
+        road.put("detachHandler", Arrays.<String>asList());
+        road.put("answerNotification", Arrays.asList("announced", "id", "outcome"));
+        road.put("retryNow", Arrays.<String>asList());
+        road.put("discardReport", Arrays.asList("key"));
+        road.put("adoptSignedOut", Arrays.<String>asList());
+        road.put("discardSignedOut", Arrays.<String>asList());
+        road.put("getCaptureHealth", Arrays.<String>asList());
+        road.put("setAnnouncements", Arrays.asList("enabled"));
+        for (Map.Entry<String, List<String>> call : road.entrySet()) {
+            assertEquals(call.getKey(), new TreeSet<>(call.getValue()), plugin.get(call.getKey()));
+        }
+        assertTrue(!plugin.containsKey("setPendingReports"));
     }
 
     @Test

@@ -31,6 +31,11 @@ final class HubHarness {
     final Deque<Runnable> reports = new ArrayDeque<>();
     final List<Long> jobDelays = new ArrayList<>();
     final List<String> spoken = new ArrayList<>();
+    /** What to run when each spoken phrase is done, in order. */
+    final List<Runnable> speechDone = new ArrayList<>();
+    /** Wake lock: held (with its time-out) and released, in order. */
+    final List<String> wake = new ArrayList<>();
+    int keepAliveStops;
     final List<String> warnings = new ArrayList<>();
     boolean voiceReady = true;
     DeliveryHub.Reporter reporter = (s, k, b) -> ReportOutcome.of(200,
@@ -59,7 +64,8 @@ final class HubHarness {
             timerDue.add(new long[] {now + delay});
             timerTasks.add(task);
         };
-        parts.queue = () -> DurableQueue.open(queueFile, queueCap);
+        parts.queue = () -> DurableQueue.open(queueFile, Integer.MAX_VALUE);
+        parts.maxQueued = queueCap;
         parts.seenKeysFile = new File(dir, "seen");
         parts.stateFile = new File(dir, "state");
         parts.credentials = credentials;
@@ -68,11 +74,24 @@ final class HubHarness {
             return reporter.send(session, key, body);
         };
         parts.jobs = jobDelays::add;
-        parts.announcer = text -> {
+        parts.announcer = (text, done) -> {
             if (!voiceReady) return false;
             spoken.add(text);
+            speechDone.add(done);
             return true;
         };
+        parts.wake = new DeliveryHub.Wake() {
+            @Override
+            public void hold(long maxMs) {
+                wake.add("hold " + maxMs);
+            }
+
+            @Override
+            public void release() {
+                wake.add("release");
+            }
+        };
+        parts.keepAlive = () -> keepAliveStops++;
         parts.log = (m, e) -> warnings.add(m);
         parts.zone = TimeZone.getTimeZone("America/Lima");
         parts.random = new Random(1);
@@ -97,11 +116,32 @@ final class HubHarness {
     }
 
     static Post wallet(String key, String body, long postTime) {
-        return new Post(key, WALLET, "Yape", body, postTime);
+        return new Post(key, WALLET, "Yape", body, postTime, postTime, false);
     }
 
     static Post other(String key) {
-        return new Post(key, "com.chat.app", "Ana", "el código es 1234", 5);
+        return new Post(key, "com.chat.app", "Ana", "el código es 1234", 5, 5, false);
+    }
+
+    static final String OK = "{\"success\":true,\"data\":{\"pago_id\":7,\"total_notificados\":2}}";
+
+    static PageOutcome page(String json) {
+        try {
+            return PageOutcome.parse(new JSONObject(json));
+        } catch (JSONException e) {
+            throw new AssertionError(e);
+        }
+    }
+
+    /** The entry of {@code key} as the queue file holds it, or null. */
+    JSONObject entry(String key) throws IOException, JSONException {
+        for (JSONObject json : queued()) if (key.equals(json.optString("key"))) return json;
+        return null;
+    }
+
+    /** Answers every delivery in {@code sink} from {@code from} on with "noted". */
+    void noteAll(Sink sink, int from) {
+        for (int i = from; i < sink.ids.size(); i++) hub.answer(sink.ids.get(i), PageOutcome.NOTED, false);
     }
 
     List<JSONObject> queued() throws IOException, JSONException {

@@ -1,6 +1,8 @@
 package pe.corvana.app.notifications;
 
 import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertNotEquals;
 import static org.junit.Assert.assertTrue;
 
 import org.json.JSONObject;
@@ -9,20 +11,40 @@ import org.junit.Test;
 public class NotificationPayloadTest {
 
     @Test
-    public void bodyFallsBackFromTextToBigTextToInboxLines() {
-        Object[][] cases = {
-            // text, big text, lines, expected body
-            {"Yape! Ana te envió S/ 5", "Yape! Ana te envió S/ 5 (más)", null, "Yape! Ana te envió S/ 5"},
-            {null, "solo texto largo", new String[] {"línea"}, "solo texto largo"},
-            {"", "", new String[] {"uno", null, "dos"}, "uno\ndos"},
-            {null, null, new String[] {null, ""}, null},
-            {null, null, new String[0], null},
+    public void theTextIsReadFromTheTextThenTheBigTextThenTheTitle() {
+        String[][] cases = {
+            // text, big text, title, expected
+            {"Yape! Ana te envió S/ 5", "Yape! Ana te envió S/ 5 (más)", "Yape", "Yape! Ana te envió S/ 5"},
+            {null, "solo texto largo", "Yape", "solo texto largo"},
+            {"", " ", "Yape! Ana te envió S/ 5", "Yape! Ana te envió S/ 5"},
             {null, null, null, null},
         };
-        for (Object[] c : cases) {
-            String body = NotificationPayload.chooseBody((String) c[0], (String) c[1], (String[]) c[2]);
-            assertEquals("case text=" + c[0] + " big=" + c[1], c[3], body);
-        }
+        for (String[] c : cases) assertEquals("case " + c[0] + "/" + c[1] + "/" + c[2], c[3], Post.textOf(c[0], c[1], c[2]));
+    }
+
+    @Test
+    public void theKeyIsTheSameForAnUpdateAndDiffersForASecondPaymentWithTheSameText() {
+        String text = "Yape! Ana te envió un pago por S/ 5";
+        // The wallet updates its notification: same platform key and "when", a new post time.
+        String first = Post.keyOf("0|com.bcp.innovacxion.yapeapp|7|null|10", 1_000, text);
+        String update = Post.keyOf("0|com.bcp.innovacxion.yapeapp|7|null|10", 1_000, text);
+        assertEquals(first, update);
+        // The same payment text minutes later, in the same slot: another payment.
+        String later = Post.keyOf("0|com.bcp.innovacxion.yapeapp|7|null|10", 181_000, text);
+        assertNotEquals(first, later);
+        assertNotEquals(first, Post.keyOf("0|com.bcp.innovacxion.yapeapp|7|null|10", 1_000, text + "0"));
+        assertTrue(first.matches("0\\|com\\.bcp\\.innovacxion\\.yapeapp\\|7\\|null\\|10\\|1000\\|[0-9a-f]{16}"));
+    }
+
+    @Test
+    public void aTextTheSystemHidIsToldApartFromAPaymentAndFromAnotherWalletNotice() {
+        assertTrue(Post.looksHidden(null, null));
+        assertTrue(Post.looksHidden("", "  "));
+        assertTrue(Post.looksHidden("Contenido sensible de la notificación oculto", null));
+        assertFalse(Post.looksHidden("Yape! Ana te envió un pago por S/ 5", null));
+        assertFalse(Post.looksHidden(null, "Yape! Ana te envió un pago por S/ 5"));
+        // Digits but no amount: a changed wording to look into, not a hidden text.
+        assertFalse(Post.looksHidden("Tu código de seguridad es 123", null));
     }
 
     @Test

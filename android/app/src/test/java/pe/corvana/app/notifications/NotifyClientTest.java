@@ -47,6 +47,9 @@ public class NotifyClientTest {
         final List<Object[]> answers = new ArrayList<>();
         final CountDownLatch release = new CountDownLatch(1);
         boolean hang;
+        /** The answer's body comes one byte at a time, 100 ms apart (each wait well within any limit). */
+        boolean trickle;
+        String location;
 
         Backend() throws IOException {
             server = HttpServer.create(new InetSocketAddress(InetAddress.getLoopbackAddress(), 0), 0);
@@ -77,10 +80,23 @@ public class NotifyClientTest {
             int status = (Integer) a[0];
             if (status == 200) payments.add(exchange.getRequestHeaders().getFirst("Idempotency-Key"));
             if (a[2] != null) exchange.getResponseHeaders().add("Retry-After", (String) a[2]);
+            if (location != null) exchange.getResponseHeaders().add("Location", location);
             byte[] out = ((String) a[1]).getBytes(StandardCharsets.UTF_8);
             exchange.sendResponseHeaders(status, out.length == 0 ? -1 : out.length);
             try (OutputStream os = exchange.getResponseBody()) {
-                os.write(out);
+                if (!trickle) {
+                    os.write(out);
+                    return;
+                }
+                for (byte b : out) {
+                    os.write(b);
+                    os.flush();
+                    if (release.await(100, TimeUnit.MILLISECONDS)) return;
+                }
+            } catch (InterruptedException e) {
+                Thread.currentThread().interrupt();
+            } catch (IOException e) {
+                // The client cut the exchange.
             }
         }
     }
@@ -105,7 +121,7 @@ public class NotifyClientTest {
     public void sendsTheAppsExactRequest() throws Exception {
         backend = new Backend();
         backend.answer(200, OK, null);
-        NotifyClient client = new NotifyClient(5_000, System::currentTimeMillis);
+        NotifyClient client = new NotifyClient(5_000, System::currentTimeMillis, new HttpTransport(System::currentTimeMillis));
         String text = "Yape! José \"Pepe\" Ñahui te envió un pago por S/\u00a01,250.5 </b>\u2028";
         // 2024-03-05 14:07:09 in Lima (UTC-5).
         long postTime = 1709665629000L;
@@ -130,34 +146,106 @@ public class NotifyClientTest {
         assertArrayEquals(expected.getBytes(StandardCharsets.UTF_8), backend.bodies.get(0));
     }
 
-    @Test
-    public void answersAreClassedAsTheAppClassesThem() {
-        Object[][] cases = {
-            {200, OK, ReportOutcome.Kind.SENT},
-            {200, "{\"success\":false,\"message\":\"x\"}", ReportOutcome.Kind.REFUSED},
-            {200, "<html>", ReportOutcome.Kind.RETRY},
-            {200, "{\"success\":true}", ReportOutcome.Kind.RETRY},
-            {408, "", ReportOutcome.Kind.RETRY},
-            {429, "", ReportOutcome.Kind.RETRY},
-            {503, "", ReportOutcome.Kind.RETRY},
-            {401, "", ReportOutcome.Kind.UNAUTHORIZED},
-            {400, "", ReportOutcome.Kind.REFUSED},
-            {403, "", ReportOutcome.Kind.REFUSED},
-            {404, "", ReportOutcome.Kind.REFUSED},
-            {422, "", ReportOutcome.Kind.REFUSED},
-        };
-        for (Object[] c : cases) {
-            assertEquals(c[0] + " " + c[1], c[2], ReportOutcome.of((Integer) c[0], (String) c[1], null, 0).kind);
+    /** One request as a scripted transport received it. */
+    private static final class Sent {
+        final String url;
+        final java.util.Map<String, String> headers;
+        final byte[] body;
+
+        Sent(String url, java.util.Map<String, String> headers, byte[] body) {
+            this.url = url;
+            this.headers = new java.util.LinkedHashMap<>(headers);
+            this.body = body.clone();
         }
-        long now = 1_700_000_000_000L;
-        assertEquals(Long.valueOf(120_000), ReportOutcome.retryAfterMs(" 120 ", now));
-        assertEquals(Long.valueOf(30_000), ReportOutcome.retryAfterMs("Tue, 14 Nov 2023 22:13:50 GMT", now));
-        assertNull(ReportOutcome.retryAfterMs("soon", now));
-        // Backoff: about 5 s, doubling, capped at about 10 minutes.
+    }
+
+    @Test
+    public void everyAnswerOfTheSharedTableComesToItsOutcome() throws Exception {
+        JSONObject table = new JSONObject(BridgeContractTest.repoFile("fixtures/report_answers.json"));
+        final long now = table.getLong("nowMs");
+        org.json.JSONArray cases = table.getJSONArray("cases");
+        List<String> wrong = new ArrayList<>();
+        for (int i = 0; i < cases.length(); i++) {
+            JSONObject c = cases.getJSONObject(i);
+            final org.json.JSONArray answers = c.getJSONArray("answers");
+            final List<Sent> sent = new ArrayList<>();
+            NotifyClient client = new NotifyClient(NotifyClient.TIMEOUT_MS, () -> now, (url, headers, body, deadline) -> {
+                sent.add(new Sent(url, headers, body));
+                JSONObject a = answers.optJSONObject(sent.size() - 1);
+                if (a == null) throw new AssertionError("asked more than the table answers");
+                assertEquals(now + NotifyClient.TIMEOUT_MS, deadline); // one limit for the whole exchange
+                String failure = a.optString("failure", "");
+                if (failure.equals("timeout")) throw new java.net.SocketTimeoutException();
+                if (failure.equals("connection")) throw new java.net.ConnectException();
+                JSONObject h = a.optJSONObject("headers");
+                return new NotifyClient.Answer(a.optInt("status"), h.optString("Location", null),
+                    h.optString("Retry-After", null), a.optString("body"));
+            });
+            ReportOutcome outcome = client.send(session("https://backend.example/api/yape/notify/"), "w|1", "{\"monto\":5}");
+            String got = describe(outcome);
+            String expected = describe(c.getJSONObject("outcome"));
+            if (!got.equals(expected)) wrong.add(c.getString("name") + ": " + got + " instead of " + expected);
+            if (sent.size() != answers.length()) wrong.add(c.getString("name") + ": " + sent.size() + " requests");
+            if (sent.size() == 2) {
+                // The redirect is followed with the same request, to its address.
+                assertEquals(answers.getJSONObject(0).getJSONObject("headers").getString("Location"), sent.get(1).url);
+                assertEquals(sent.get(0).headers, sent.get(1).headers);
+                assertArrayEquals(sent.get(0).body, sent.get(1).body);
+            }
+        }
+        assertEquals(new ArrayList<String>(), wrong);
+    }
+
+    private static String describe(ReportOutcome o) {
+        switch (o.kind) {
+            case SENT:
+                return "sent " + o.pagoId + " " + o.totalNotificados;
+            case UNAUTHORIZED:
+                return "held";
+            case REFUSED:
+                return "refused " + o.status;
+            default:
+                return "retry " + (o.retryAfterMs == null ? "null" : String.valueOf(o.retryAfterMs / 1000));
+        }
+    }
+
+    private static String describe(JSONObject o) throws org.json.JSONException {
+        switch (o.getString("kind")) {
+            case "sent":
+                return "sent " + o.get("pagoId") + " " + o.get("totalNotificados");
+            case "held":
+                return "held";
+            case "refused":
+                return "refused " + o.getInt("status");
+            default:
+                return "retry " + (o.isNull("afterSeconds") ? "null" : String.valueOf(o.getLong("afterSeconds")));
+        }
+    }
+
+    @Test
+    public void backoffAndTheWaitARetryAfterAsks() {
         assertEquals(5_000, Backoff.delayMs(1, null, 0.5));
         assertEquals(10_000, Backoff.delayMs(2, null, 0.5));
         assertEquals(Backoff.CAP_MS, Backoff.delayMs(30, null, 0.5));
         assertTrue(Backoff.delayMs(1, null, 0.0) >= 4_000 && Backoff.delayMs(1, null, 0.999) <= 6_000);
+        assertEquals(0, Backoff.delayMs(3, 0L, 0.5));
+        assertEquals(3_600_000, Backoff.delayMs(1, 9_000_000L, 0.5));
+        assertEquals(Long.valueOf(3_600_000), ReportOutcome.retryAfterMs("Mon, 21 Dec 2026 12:00:00 GMT", 1797847200000L));
+        assertEquals(Long.valueOf(0), ReportOutcome.retryAfterMs("Mon, 21 Dec 2026 09:00:00 GMT", 1797847200000L));
+    }
+
+    @Test
+    public void onlyAnHttpsAddressCarriesTheToken() {
+        assertNull(Session.notifyUrlProblem("https://backend.example/api/yape/notify/"));
+        for (String url : new String[] {"http://localhost:8000/api/yape/notify/", "http://127.0.0.1/notify/",
+            "http://backend.example/notify/", "ftp://x/", "https:///notify/", "", null}) {
+            assertTrue(url, Session.notifyUrlProblem(url) != null);
+        }
+        // A redirect is followed only to HTTPS, relative ones read against the request's address.
+        assertEquals("https://b.example/n/", NotifyClient.httpsTarget("https://a.example/x/", "https://b.example/n/"));
+        assertEquals("https://a.example/n/", NotifyClient.httpsTarget("https://a.example/x/", "/n/"));
+        assertNull(NotifyClient.httpsTarget("https://a.example/x/", "http://b.example/n/"));
+        assertNull(NotifyClient.httpsTarget("https://a.example/x/", null));
     }
 
     @Test
@@ -166,26 +254,55 @@ public class NotifyClientTest {
         backend.answer(500, "", null);
         backend.answer(200, OK, null);
         HubHarness h = new HubHarness(dir.getRoot(), DeliveryHub.MAX_QUEUED);
-        NotifyClient client = new NotifyClient(5_000, () -> h.now);
+        NotifyClient client = new NotifyClient(5_000, System::currentTimeMillis, new HttpTransport(System::currentTimeMillis));
         h.reporter = client;
+        // The plugin takes HTTPS only; the hub itself reports to the address it is given.
         h.hub.startSession("bot-7", "s3cret-token", backend.url());
         h.hub.offer(HubHarness.wallet("w|1", "Yape! Ana te envió un pago por S/ 5", 1));
         h.runReports();
-        assertEquals(1, h.jobDelays.size());
-        h.hub.runReports(() -> { });
+        h.now = h.entry("w|1").getLong("retryAt");
+        h.hub.runDueReports(() -> { });
         h.runReports();
         assertEquals(2, backend.bodies.size());
         assertArrayEquals(backend.bodies.get(0), backend.bodies.get(1));
         assertEquals(backend.headers.get(0).getFirst("Idempotency-Key"), backend.headers.get(1).getFirst("Idempotency-Key"));
         assertEquals(1, backend.payments.size());
-        assertEquals(41, h.queued().get(0).getJSONObject("reported").getInt("pagoId"));
+        assertEquals(41, h.entry("w|1").getInt("pagoId"));
         assertFalse(String.join("\n", h.warnings).contains("s3cret"));
 
         // An answer slower than the limit is a passing failure.
         backend.hang = true;
-        ReportOutcome late = new NotifyClient(300, System::currentTimeMillis).send(session(backend.url()), "k", "{}");
+        ReportOutcome late = new NotifyClient(300, System::currentTimeMillis, new HttpTransport(System::currentTimeMillis)).send(session(backend.url()), "k", "{}");
         assertEquals(ReportOutcome.Kind.RETRY, late.kind);
         assertEquals(0, late.status);
+    }
+
+    @Test
+    public void theLimitIsForTheWholeExchangeNotForEachWaitOnTheSocket() throws Exception {
+        backend = new Backend();
+        backend.trickle = true;
+        backend.answer(200, OK, null);
+        long started = System.nanoTime();
+        // Each byte comes well within the limit; the whole answer would take far longer.
+        ReportOutcome outcome = new NotifyClient(400, System::currentTimeMillis, new HttpTransport(System::currentTimeMillis))
+            .send(session(backend.url()), "k", "{}");
+        long tookMs = (System.nanoTime() - started) / 1_000_000;
+        assertEquals(ReportOutcome.Kind.RETRY, outcome.kind);
+        assertEquals(0, outcome.status);
+        assertTrue("took " + tookMs + " ms", tookMs < 3_000);
+    }
+
+    @Test
+    public void theConnectionHandsA307BackInsteadOfFollowingIt() throws Exception {
+        backend = new Backend();
+        backend.location = "https://other.example/api/yape/notify/";
+        backend.answer(307, "", null);
+        NotifyClient.Answer answer = new HttpTransport(System::currentTimeMillis).post(backend.url(),
+            java.util.Collections.singletonMap("Content-Type", "application/json"),
+            "{}".getBytes(StandardCharsets.UTF_8), System.currentTimeMillis() + 5_000);
+        assertEquals(307, answer.status);
+        assertEquals("https://other.example/api/yape/notify/", answer.location);
+        assertEquals(1, backend.bodies.size());
     }
 
     @Test
@@ -194,15 +311,14 @@ public class NotifyClientTest {
         backend.answer(401, "{\"message\":\"Token inválido\"}", null);
         backend.answer(200, OK, null);
         HubHarness h = new HubHarness(dir.getRoot(), DeliveryHub.MAX_QUEUED);
-        h.reporter = new NotifyClient(5_000, () -> h.now);
+        h.reporter = new NotifyClient(5_000, System::currentTimeMillis, new HttpTransport(System::currentTimeMillis));
         h.hub.startSession("bot-7", "old-token", backend.url());
         h.hub.offer(HubHarness.wallet("w|1", "Yape! Ana te envió un pago por S/ 5", 1));
         h.runReports();
-        h.hub.runReports(() -> { });
+        h.hub.runDueReports(() -> { });
         h.runReports();
         assertEquals(1, backend.bodies.size());
-        JSONObject kept = h.queued().get(0);
-        assertFalse(kept.has("reported") || kept.has("refused"));
+        assertEquals("held", h.entry("w|1").getString("delivery"));
 
         h.hub.startSession("bot-7", "new-token", backend.url());
         h.runReports();
