@@ -46,6 +46,33 @@ echo "== android: JUnit (${#test_classes[@]} clases)"
 javac -encoding UTF-8 -Xlint:all -Werror -d "$out" -cp "$jars" "${sources[@]}"
 java -cp "$out:$jars" org.junit.runner.JUnitCore "${test_classes[@]}"
 
+# The framework glue, compiled against android.jar where an SDK is installed, else against the
+# stubs in android/stubs/sdk (the API as the reference gives it); the AndroidX members and the
+# Capacitor classes the glue needs come from android/stubs (AndroidX, signatures only) and from
+# node_modules (Capacitor's own classes that compile alone, beside signature-only stand-ins).
+echo "== android: compilación del código nativo"
+glue="$out/glue"
+mkdir -p "$glue/api" "$glue/app" "$glue/gen"
+android_jar=$(ls -d "${ANDROID_HOME:-${ANDROID_SDK_ROOT:-/nonexistent}}"/platforms/*/android.jar 2>/dev/null | sort -V | tail -1 || true)
+capacitor=node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor
+api_sources=(android/stubs/androidx/androidx/annotation/*.java android/stubs/androidx/androidx/core/*/*.java
+  android/stubs/capacitor/com/getcapacitor/*.java
+  "$capacitor"/{JSObject,JSArray,PermissionState,PluginMethod,WebViewListener}.java "$capacitor"/annotation/*.java)
+if [[ -n $android_jar ]]; then
+  echo "(con $android_jar)"
+  api_path="$android_jar"
+else
+  mapfile -t sdk_stubs < <(find android/stubs/sdk -name '*.java' | sort)
+  api_sources+=("${sdk_stubs[@]}")
+  api_path=""
+fi
+javac -encoding UTF-8 -nowarn -d "$glue/api" -cp "${api_path:+$api_path:}$java_dir/com.android.json.jar" "${api_sources[@]}"
+python3 scripts/android_r.py android/app/src/main/res pe.corvana.app "$glue/gen"
+mapfile -t app_sources < <(find android/app/src/main/java -name '*.java' | sort)
+javac -encoding UTF-8 -Xlint:all -Werror -d "$glue/app" \
+  -cp "$glue/api${api_path:+:$api_path}:$java_dir/com.android.json.jar" "${app_sources[@]}" "$glue/gen/pe/corvana/app/R.java"
+echo "${#app_sources[@]} clases compiladas"
+
 echo "== android: cap sync"
 if [[ ! -f dist/index.html ]]; then
   echo "dist/ no existe: construyendo la app web (vite build --mode android)..."

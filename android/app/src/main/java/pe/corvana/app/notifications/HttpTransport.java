@@ -3,28 +3,32 @@ package pe.corvana.app.notifications;
 import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
+import java.io.InterruptedIOException;
 import java.io.OutputStream;
 import java.net.HttpURLConnection;
 import java.net.SocketTimeoutException;
 import java.net.URL;
 import java.nio.charset.StandardCharsets;
 import java.util.Map;
+import java.util.concurrent.ExecutionException;
+import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
-import java.util.concurrent.ScheduledExecutorService;
-import java.util.concurrent.ScheduledFuture;
+import java.util.concurrent.Future;
 import java.util.concurrent.TimeUnit;
-import java.util.concurrent.atomic.AtomicBoolean;
+import java.util.concurrent.TimeoutException;
 
 /**
  * {@link NotifyClient.Transport} over {@code HttpURLConnection}, redirects not followed. Its
  * connect and read time-outs only bound each wait on the socket, so an answer that trickles in
- * could run far past the limit: a watchdog cuts the connection at the deadline.
+ * could run far past the limit: the exchange runs on a worker and the caller stops waiting at
+ * the deadline, cutting the connection (a cut may itself take a while, as a connection can
+ * drain what is left to keep the socket: the worker does that, not the caller).
  */
 public final class HttpTransport implements NotifyClient.Transport {
 
     private static final int MAX_ANSWER_BYTES = 64 * 1024;
-    private static final ScheduledExecutorService WATCHDOG = Executors.newSingleThreadScheduledExecutor(task -> {
-        Thread thread = new Thread(task, "corvana-http-deadline");
+    private static final ExecutorService EXCHANGES = Executors.newCachedThreadPool(task -> {
+        Thread thread = new Thread(task, "corvana-http");
         thread.setDaemon(true);
         return thread;
     });
@@ -38,16 +42,31 @@ public final class HttpTransport implements NotifyClient.Transport {
     @Override
     public NotifyClient.Answer post(String url, Map<String, String> headers, byte[] body, long deadlineMs)
             throws IOException {
-        int left = remaining(deadlineMs);
+        final int left = remaining(deadlineMs);
         final HttpURLConnection connection = (HttpURLConnection) new URL(url).openConnection();
-        final AtomicBoolean cut = new AtomicBoolean();
-        ScheduledFuture<?> watchdog = WATCHDOG.schedule(() -> {
-            cut.set(true);
-            connection.disconnect();
-        }, left, TimeUnit.MILLISECONDS);
+        Future<NotifyClient.Answer> exchange = EXCHANGES.submit(() -> exchange(connection, headers, body, left));
         try {
-            connection.setConnectTimeout(left);
-            connection.setReadTimeout(left);
+            return exchange.get(left, TimeUnit.MILLISECONDS);
+        } catch (TimeoutException e) {
+            EXCHANGES.execute(connection::disconnect);
+            throw new SocketTimeoutException("no whole answer within the limit");
+        } catch (InterruptedException e) {
+            Thread.currentThread().interrupt();
+            EXCHANGES.execute(connection::disconnect);
+            throw new InterruptedIOException("report interrupted");
+        } catch (ExecutionException e) {
+            Throwable cause = e.getCause();
+            if (cause instanceof IOException) throw (IOException) cause;
+            if (cause instanceof RuntimeException) throw (RuntimeException) cause;
+            throw new IOException(cause);
+        }
+    }
+
+    private static NotifyClient.Answer exchange(HttpURLConnection connection, Map<String, String> headers,
+                                                byte[] body, int timeoutMs) throws IOException {
+        try {
+            connection.setConnectTimeout(timeoutMs);
+            connection.setReadTimeout(timeoutMs);
             connection.setInstanceFollowRedirects(false);
             connection.setUseCaches(false);
             connection.setRequestMethod("POST");
@@ -61,21 +80,16 @@ public final class HttpTransport implements NotifyClient.Transport {
             }
             int status = connection.getResponseCode();
             String answer = readAnswer(connection, status);
-            if (cut.get()) throw new SocketTimeoutException("deadline");
             return new NotifyClient.Answer(status, connection.getHeaderField("Location"),
                 connection.getHeaderField("Retry-After"), answer);
-        } catch (IOException | RuntimeException e) {
-            if (cut.get()) throw new SocketTimeoutException("deadline");
-            throw e;
         } finally {
-            watchdog.cancel(false);
             connection.disconnect();
         }
     }
 
     private int remaining(long deadlineMs) throws SocketTimeoutException {
         long left = deadlineMs - clock.now();
-        if (left <= 0) throw new SocketTimeoutException("deadline");
+        if (left <= 0) throw new SocketTimeoutException("no time left for the exchange");
         return (int) Math.min(left, Integer.MAX_VALUE);
     }
 

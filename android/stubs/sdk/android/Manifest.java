@@ -1,0 +1,11 @@
+// Signature stub for compiling the app's glue without an SDK: members as in the Android API
+// reference, API level 35 (the app's compileSdk 35; members newer than minSdk 23 note theirs).
+// Bodies are never run.
+package android;
+
+public final class Manifest {
+    public static final class permission {
+        /** API 33. */
+        public static final String POST_NOTIFICATIONS = "android.permission.POST_NOTIFICATIONS";
+    }
+}

@@ -1,0 +1,8 @@
+// Signature stub for compiling the app's glue without an SDK: members as in the Android API
+// reference, API level 35 (the app's compileSdk 35; members newer than minSdk 23 note theirs).
+// Bodies are never run.
+package android.content.res;
+
+public class Resources {
+    public String getQuantityString(int id, int quantity, Object... formatArgs) { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,10 @@
+// Signature stub for compiling the app's glue without an SDK: members as in the Android API
+// reference, API level 35 (the app's compileSdk 35; members newer than minSdk 23 note theirs).
+// Bodies are never run.
+package android.os;
+
+public class Handler {
+    public Handler(Looper looper) { throw new RuntimeException("Stub!"); }
+
+    public final boolean post(Runnable r) { throw new RuntimeException("Stub!"); }
+}

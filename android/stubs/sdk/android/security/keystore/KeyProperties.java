@@ -1,0 +1,12 @@
+// Signature stub for compiling the app's glue without an SDK: members as in the Android API
+// reference, API level 35 (the class: API 23) (the app's compileSdk 35; members newer than minSdk 23 note theirs).
+// Bodies are never run.
+package android.security.keystore;
+
+public abstract class KeyProperties {
+    public static final int PURPOSE_ENCRYPT = 1;
+    public static final int PURPOSE_DECRYPT = 2;
+    public static final String KEY_ALGORITHM_AES = "AES";
+    public static final String BLOCK_MODE_GCM = "GCM";
+    public static final String ENCRYPTION_PADDING_NONE = "NoPadding";
+}

@@ -1,0 +1,10 @@
+// Signature stub for compiling the app's glue without an SDK: members as in the Android API
+// reference, API level 35 (the app's compileSdk 35; members newer than minSdk 23 note theirs).
+// Bodies are never run.
+package android.util;
+
+public final class Log {
+    public static int w(String tag, String msg) { throw new RuntimeException("Stub!"); }
+
+    public static int w(String tag, String msg, Throwable tr) { throw new RuntimeException("Stub!"); }
+}

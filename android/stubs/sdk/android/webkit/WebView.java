@@ -1,0 +1,11 @@
+// Signature stub for compiling the app's glue without an SDK: members as in the Android API
+// reference, API level 35 (the app's compileSdk 35; members newer than minSdk 23 note theirs).
+// Bodies are never run.
+package android.webkit;
+
+import android.view.ViewGroup;
+
+/** WebView → AbsoluteLayout → ViewGroup, cut to ViewGroup here. */
+public class WebView extends ViewGroup {
+    public void destroy() { throw new RuntimeException("Stub!"); }
+}
