@@ -713,6 +713,10 @@ public final class DeliveryHub {
         }
         payload.remove("noted");
         payload.remove("lastStatus");
+        // Every field of the payload is there, null until it has a value.
+        for (String field : new String[] {"pagoId", "totalNotificados", "status", "retryAt"}) {
+            if (!payload.has(field)) put(payload, field, JSONObject.NULL);
+        }
         delivered.put(id, new Delivery(parts.clock.now(), json.optString("delivery")));
         try {
             sink.deliver(id, payload.toString());
