@@ -219,7 +219,7 @@ public final class DeliveryHub {
     /** Queues a wallet post whose key is new; {@code caughtUp}: found in the shade on connect. */
     private boolean take(Post post, boolean caughtUp) {
         if (post.key == null || post.key.isEmpty()) throw new IllegalArgumentException("post without a key");
-        if (!post.isWallet() || idByKey.containsKey(post.key) || seen().contains(post.key)) return false;
+        if (!post.isWallet() || taken(post.key) || (post.previousKey != null && taken(post.previousKey))) return false;
         long now = parts.clock.now();
         boolean signedOut = session == null || (caughtUp && post.postTime < session.startedAt);
         JSONObject json = NotificationPayload.toObject(post.packageName, post.title, post.body, post.postTime);
@@ -263,6 +263,10 @@ public final class DeliveryHub {
             if (sink == null && !caughtUp && announcements) announce(entry.id, json);
         }
         return true;
+    }
+
+    private boolean taken(String key) {
+        return idByKey.containsKey(key) || seen().contains(key);
     }
 
     private void captured() {

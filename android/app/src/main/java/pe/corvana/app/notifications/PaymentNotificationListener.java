@@ -94,8 +94,8 @@ public class PaymentNotificationListener extends NotificationListenerService {
         }
         String read = Post.textOf(text, bigText, title);
         long when = notification.when != 0 ? notification.when : sbn.getPostTime();
-        return new Post(Post.keyOf(sbn.getKey(), when, read), sbn.getPackageName(), title, read,
-            sbn.getPostTime(), when, Post.looksHidden(text, bigText));
+        return new Post(Post.keyOf(sbn.getKey(), when, read), Post.previousKeyOf(sbn.getKey(), sbn.getPostTime()),
+            sbn.getPackageName(), title, read, sbn.getPostTime(), when, Post.looksHidden(text, bigText));
     }
 
     // Values may be spanned text; the app wants the plain characters.

@@ -10,6 +10,8 @@ public final class Post {
     /** The text read: the plain text, else the expanded text, else the title ({@link #textOf}). */
     public final String body;
     public final long postTime;
+    /** The key earlier versions gave this post (platform key and post time), or null. */
+    public final String previousKey;
     /** {@code Notification.when}: the time the app gave its notification, kept across its updates. */
     public final long when;
     /** The text arrived redacted by the system: nothing of it can be read ({@link #looksHidden}). */
@@ -17,7 +19,13 @@ public final class Post {
 
     public Post(String key, String packageName, String title, String body, long postTime, long when,
                 boolean hiddenText) {
+        this(key, null, packageName, title, body, postTime, when, hiddenText);
+    }
+
+    public Post(String key, String previousKey, String packageName, String title, String body, long postTime,
+                long when, boolean hiddenText) {
         this.key = key;
+        this.previousKey = previousKey;
         this.packageName = packageName;
         this.title = title;
         this.body = body;
@@ -33,6 +41,14 @@ public final class Post {
      */
     public static String keyOf(String sbnKey, long when, String text) {
         return sbnKey + "|" + when + "|" + Hex.sha256(text == null ? "" : text).substring(0, 16);
+    }
+
+    /**
+     * How earlier versions keyed a post: a post they took (still in the shade after an update of
+     * the app) is not taken again under the new key, which would be a new Idempotency-Key.
+     */
+    public static String previousKeyOf(String sbnKey, long postTime) {
+        return sbnKey + "|" + postTime;
     }
 
     /** The plain text, else the expanded (big) text, else the title; empty ones count as absent. */

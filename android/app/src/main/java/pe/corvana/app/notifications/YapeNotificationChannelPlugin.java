@@ -177,7 +177,7 @@ public class YapeNotificationChannelPlugin extends Plugin {
 
     @PluginMethod
     public void retryNow(final PluginCall call) {
-        CaptureServices.hub(getContext()).retryNow(count -> call.resolve(countOf(count)));
+        CaptureServices.hub(getContext()).retryNow(count -> resolveOnMain(call, countOf(count)));
     }
 
     /** {key}: the owner gives that waiting or held report up. */
@@ -188,17 +188,17 @@ public class YapeNotificationChannelPlugin extends Plugin {
             call.reject("Falta la clave del pago");
             return;
         }
-        CaptureServices.hub(getContext()).discardReport(key, given -> call.resolve(new JSObject()));
+        CaptureServices.hub(getContext()).discardReport(key, given -> resolveOnMain(call, new JSObject()));
     }
 
     @PluginMethod
     public void adoptSignedOut(final PluginCall call) {
-        CaptureServices.hub(getContext()).adoptSignedOut(count -> call.resolve(countOf(count)));
+        CaptureServices.hub(getContext()).adoptSignedOut(count -> resolveOnMain(call, countOf(count)));
     }
 
     @PluginMethod
     public void discardSignedOut(final PluginCall call) {
-        CaptureServices.hub(getContext()).discardSignedOut(count -> call.resolve(countOf(count)));
+        CaptureServices.hub(getContext()).discardSignedOut(count -> resolveOnMain(call, countOf(count)));
     }
 
     @PluginMethod
@@ -213,7 +213,7 @@ public class YapeNotificationChannelPlugin extends Plugin {
                 result.put("listenerSupported", supported);
                 result.put("batteryOptimizationExempt", exempt == null ? JSONObject.NULL : exempt);
                 result.put("standbyBucket", bucket == null ? JSONObject.NULL : bucket);
-                call.resolve(result);
+                resolveOnMain(call, result);
             } catch (JSONException e) {
                 call.reject("No se pudo leer el estado de la captura: " + e.getMessage());
             }
@@ -229,6 +229,11 @@ public class YapeNotificationChannelPlugin extends Plugin {
         }
         CaptureServices.hub(getContext()).setAnnouncements(enabled);
         call.resolve(new JSObject());
+    }
+
+    /** Answers from the hub's thread go out from the main one, like the events. */
+    private void resolveOnMain(final PluginCall call, final JSObject data) {
+        main.post(() -> call.resolve(data));
     }
 
     private static JSObject countOf(int count) {

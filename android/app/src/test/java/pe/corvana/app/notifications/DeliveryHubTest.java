@@ -55,6 +55,12 @@ public class DeliveryHubTest {
         assertEquals(0, h.queued().size());
         h.hub.offer(HubHarness.wallet("w|1", PAY, 10));
         assertEquals(0, h.queued().size());
+
+        // A post an earlier version took (its key: platform key and post time) is not taken again.
+        SeenKeys.open(new File(dir.getRoot(), "seen"), 10).addAll(Arrays.asList("k|9"));
+        h.hub = h.newHub(DeliveryHub.MAX_QUEUED);
+        h.hub.offer(new Post("k|5|aaaa", "k|9", HubHarness.WALLET, "Yape", PAY, 9, 5, false));
+        assertEquals(0, h.queued().size());
     }
 
     @Test
