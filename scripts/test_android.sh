@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The native side's checks that need no Android SDK: the plain Java logic of the notification
-# plugin (no android.* imports) compiled with javac and run under JUnit 4, then `cap sync` to
-# prove the Android project and the npm Capacitor plugins still fit together (no Gradle here).
+# plugin (no android.* imports) compiled with javac and run under JUnit 4; all of the app's Java
+# compiled against the Android API (android.jar when an SDK is there, else signature stubs);
+# then `cap sync` to prove the Android project and the npm Capacitor plugins still fit together.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -43,7 +44,7 @@ for t in "$tests"/*.java; do
 done
 
 echo "== android: JUnit (${#test_classes[@]} clases)"
-javac -encoding UTF-8 -Xlint:all -Werror -d "$out" -cp "$jars" "${sources[@]}"
+javac --release 17 -encoding UTF-8 -Xlint:all -Werror -d "$out" -cp "$jars" "${sources[@]}"
 java -cp "$out:$jars" org.junit.runner.JUnitCore "${test_classes[@]}"
 
 # The framework glue, compiled against android.jar where an SDK is installed, else against the
@@ -66,10 +67,10 @@ else
   api_sources+=("${sdk_stubs[@]}")
   api_path=""
 fi
-javac -encoding UTF-8 -nowarn -d "$glue/api" -cp "${api_path:+$api_path:}$java_dir/com.android.json.jar" "${api_sources[@]}"
+javac --release 17 -encoding UTF-8 -nowarn -d "$glue/api" -cp "${api_path:+$api_path:}$java_dir/com.android.json.jar" "${api_sources[@]}"
 python3 scripts/android_r.py android/app/src/main/res pe.corvana.app "$glue/gen"
 mapfile -t app_sources < <(find android/app/src/main/java -name '*.java' | sort)
-javac -encoding UTF-8 -Xlint:all -Werror -d "$glue/app" \
+javac --release 17 -encoding UTF-8 -Xlint:all -Werror -d "$glue/app" \
   -cp "$glue/api${api_path:+:$api_path}:$java_dir/com.android.json.jar" "${app_sources[@]}" "$glue/gen/pe/corvana/app/R.java"
 echo "${#app_sources[@]} clases compiladas"
 

@@ -22,7 +22,8 @@ final class SpeechAnnouncer implements DeliveryHub.Announcer {
 
     private static final String TAG = "CorvanaVoz";
     private static final Locale[] VOICES = {
-        new Locale("es", "PE"), new Locale("es", "US"), new Locale("es", "MX"), new Locale("es", "ES"), new Locale("es"),
+        Locale.forLanguageTag("es-PE"), Locale.forLanguageTag("es-US"), Locale.forLanguageTag("es-MX"),
+        Locale.forLanguageTag("es-ES"), Locale.forLanguageTag("es"),
     };
 
     private final Context context;
