@@ -23,7 +23,7 @@ fi
 src=android/app/src/main/java/pe/corvana/app/notifications
 tests=android/app/src/test/java/pe/corvana/app/notifications
 # Only the classes that must stay free of the Android framework.
-plain=(NotificationPayload DurableQueue DeliveryHub Post SeenKeys SmallFile Session CredentialStore Sealer Hex PageOutcome HttpTransport
+plain=(NotificationPayload DurableQueue DeliveryHub Post SeenKeys SmallFile Session CredentialStore Sealer Hex PageOutcome HttpTransport Capture
   NotifyClient ReportOutcome Backoff WalletText SpanishAmount JsText SettingsScreen)
 
 for name in "${plain[@]}"; do

@@ -123,14 +123,6 @@ public final class DeliveryHub {
     public static final long PAGE_ATTEMPT_MS = 60_000;
     public static final long MAX_WAKE_MS = 60_000;
 
-    static final String NEW = "new";
-    static final String WAITING = "waiting";
-    static final String HELD = "held";
-    static final String SIGNED_OUT = "signedOut";
-    static final String SENT = "sent";
-    static final String REFUSED = "refused";
-    static final String GIVEN_UP = "givenUp";
-
     /** A delivery to the page not yet answered: when, and the state it told. */
     private static final class Delivery {
         final long at;
@@ -222,17 +214,7 @@ public final class DeliveryHub {
         if (!post.isWallet() || taken(post.key) || (post.previousKey != null && taken(post.previousKey))) return false;
         long now = parts.clock.now();
         boolean signedOut = session == null || (caughtUp && post.postTime < session.startedAt);
-        JSONObject json = NotificationPayload.toObject(post.packageName, post.title, post.body, post.postTime);
-        put(json, "key", post.key);
-        put(json, "when", post.when);
-        put(json, "botId", signedOut ? JSONObject.NULL : session.botId);
-        put(json, "signedOut", signedOut);
-        put(json, "delivery", signedOut ? SIGNED_OUT : NEW);
-        put(json, "attempts", 0);
-        put(json, "retryAt", JSONObject.NULL);
-        put(json, "announced", false);
-        put(json, "hiddenText", post.hiddenText);
-        put(json, "noted", false);
+        JSONObject json = Capture.of(post, signedOut ? null : session.botId);
         makeRoom();
         DurableQueue.Entry entry;
         boolean onDisk = true;
@@ -256,7 +238,7 @@ public final class DeliveryHub {
         }
         lastWalletAt = now;
         if (post.hiddenText) hiddenTexts++;
-        if (!signedOut && reportable(json)) {
+        if (!signedOut && Capture.reportable(json)) {
             awake.put(entry.id, now);
             if (parts.wake != null) parts.wake.hold(MAX_WAKE_MS);
             // A post caught up from the shade is old news: the app sums such a backlog up.
@@ -278,8 +260,8 @@ public final class DeliveryHub {
     /** At the cap: drops settled entries first, then signed-out ones, oldest first; never one still to report. */
     private void makeRoom() {
         while (entries.size() >= parts.maxQueued) {
-            String victim = oldestIn(SENT, REFUSED, GIVEN_UP);
-            if (victim == null) victim = oldestIn(SIGNED_OUT);
+            String victim = oldestIn(Capture.SENT, Capture.REFUSED, Capture.GIVEN_UP);
+            if (victim == null) victim = oldestIn(Capture.SIGNED_OUT);
             if (victim == null) {
                 log.warn("queue over its cap (" + parts.maxQueued + "): every entry still waits for its report", null);
                 return;
@@ -291,7 +273,7 @@ public final class DeliveryHub {
 
     private String oldestIn(String... states) {
         for (Map.Entry<String, JSONObject> e : entries.entrySet()) {
-            String state = e.getValue().optString("delivery");
+            String state = Capture.state(e.getValue());
             for (String s : states) if (s.equals(state)) return e.getKey();
         }
         return null;
@@ -347,11 +329,11 @@ public final class DeliveryHub {
                 return;
             }
             if (announced) put(json, "announced", true);
-            String state = json.optString("delivery");
+            String state = Capture.state(json);
             if (outcome.kind == PageOutcome.Kind.NOTED) {
                 // Noted only what the page was told: a state that changed since is told again.
                 if (delivery == null || delivery.state.equals(state)) {
-                    if (NEW.equals(state)) {
+                    if (Capture.NEW.equals(state)) {
                         // The page keeps it as not to be reported (not a payment, unreadable).
                         remove(id);
                         publishPending();
@@ -360,13 +342,13 @@ public final class DeliveryHub {
                     }
                     put(json, "noted", true);
                 }
-            } else if (!isSettled(state) && !reporting.containsKey(id)) {
+            } else if (!Capture.isSettled(state) && !reporting.containsKey(id)) {
                 woke(id);
-                settle(id, json, outcome.asReportOutcome(), session);
+                settle(json, outcome.asReportOutcome(), session);
                 put(json, "noted", true);
             }
             // Otherwise the hub's own attempt settled it meanwhile, and the page is told that.
-            if (isSettled(json.optString("delivery")) && json.optBoolean("noted")) {
+            if (Capture.isSettled(Capture.state(json)) && json.optBoolean("noted")) {
                 remove(id);
             } else {
                 save(id);
@@ -389,10 +371,9 @@ public final class DeliveryHub {
             }
             for (Map.Entry<String, JSONObject> e : entries.entrySet()) {
                 JSONObject json = e.getValue();
-                if (HELD.equals(json.optString("delivery")) && botId.equals(json.optString("botId"))) {
-                    put(json, "delivery", WAITING);
+                if (Capture.HELD.equals(Capture.state(json)) && botId.equals(json.optString("botId"))) {
+                    Capture.become(json, Capture.WAITING);
                     put(json, "retryAt", now);
-                    put(json, "noted", false);
                     save(e.getKey());
                 }
             }
@@ -416,7 +397,7 @@ public final class DeliveryHub {
             long now = parts.clock.now();
             for (Map.Entry<String, JSONObject> e : entries.entrySet()) {
                 JSONObject json = e.getValue();
-                if (WAITING.equals(json.optString("delivery")) && isCurrentShop(json)) {
+                if (Capture.WAITING.equals(Capture.state(json)) && isCurrentShop(json)) {
                     put(json, "retryAt", now);
                     save(e.getKey());
                     count++;
@@ -432,12 +413,11 @@ public final class DeliveryHub {
         run(() -> {
             String id = idByKey.get(key);
             JSONObject json = id == null ? null : entries.get(id);
-            String state = json == null ? "" : json.optString("delivery");
-            boolean given = WAITING.equals(state) || HELD.equals(state);
+            String state = json == null ? "" : Capture.state(json);
+            boolean given = Capture.WAITING.equals(state) || Capture.HELD.equals(state);
             if (given) {
-                put(json, "delivery", GIVEN_UP);
-                put(json, "noted", false);
-                put(json, "retryAt", JSONObject.NULL);
+                Capture.become(json, Capture.GIVEN_UP);
+                put(json, "retryAt", null);
                 save(id);
                 publishPending();
                 dispatch();
@@ -453,11 +433,10 @@ public final class DeliveryHub {
             if (session != null) {
                 for (Map.Entry<String, JSONObject> e : entries.entrySet()) {
                     JSONObject json = e.getValue();
-                    if (!SIGNED_OUT.equals(json.optString("delivery"))) continue;
-                    put(json, "delivery", NEW);
+                    if (!Capture.SIGNED_OUT.equals(Capture.state(json))) continue;
+                    Capture.become(json, Capture.NEW);
                     put(json, "botId", session.botId);
                     put(json, "signedOut", false);
-                    put(json, "noted", false);
                     save(e.getKey());
                     count++;
                 }
@@ -472,7 +451,7 @@ public final class DeliveryHub {
         run(() -> {
             List<String> out = new ArrayList<>();
             for (Map.Entry<String, JSONObject> e : entries.entrySet()) {
-                if (SIGNED_OUT.equals(e.getValue().optString("delivery"))) out.add(e.getKey());
+                if (Capture.SIGNED_OUT.equals(Capture.state(e.getValue()))) out.add(e.getKey());
             }
             for (String id : out) remove(id);
             answer.accept(out.size());
@@ -507,7 +486,7 @@ public final class DeliveryHub {
             put(json, "pendingReports", pending());
             put(json, "hiddenTexts", hiddenTexts);
             int signedOut = 0;
-            for (JSONObject e : entries.values()) if (SIGNED_OUT.equals(e.optString("delivery"))) signedOut++;
+            for (JSONObject e : entries.values()) if (Capture.SIGNED_OUT.equals(Capture.state(e))) signedOut++;
             put(json, "signedOutCount", signedOut);
             answer.accept(json);
         });
@@ -533,7 +512,7 @@ public final class DeliveryHub {
             long now = parts.clock.now();
             for (Map.Entry<String, JSONObject> e : entries.entrySet()) {
                 JSONObject json = e.getValue();
-                if (WAITING.equals(json.optString("delivery")) && json.optInt("lastStatus", -1) == 0) {
+                if (Capture.WAITING.equals(Capture.state(json)) && json.optInt("lastStatus", -1) == 0) {
                     put(json, "retryAt", now);
                     save(e.getKey());
                 }
@@ -561,15 +540,15 @@ public final class DeliveryHub {
 
     /** When the hub should attempt this entry itself; MAX_VALUE: not its to attempt. */
     private long dueAt(String id, JSONObject json) {
-        if (!isCurrentShop(json) || !reportable(json)) return Long.MAX_VALUE;
-        String state = json.optString("delivery");
-        if (NEW.equals(state)) {
+        if (!isCurrentShop(json) || !Capture.reportable(json)) return Long.MAX_VALUE;
+        String state = Capture.state(json);
+        if (Capture.NEW.equals(state)) {
             if (sink == null) return 0;
             Delivery delivery = delivered.get(id);
             // The page attempts it first; one it leaves unanswered is ours after a while.
             return delivery == null ? Long.MAX_VALUE : delivery.at + PAGE_ATTEMPT_MS;
         }
-        if (WAITING.equals(state)) return json.isNull("retryAt") ? 0 : json.optLong("retryAt", 0);
+        if (Capture.WAITING.equals(state)) return json.isNull("retryAt") ? 0 : json.optLong("retryAt", 0);
         return Long.MAX_VALUE;
     }
 
@@ -599,9 +578,9 @@ public final class DeliveryHub {
     private void reported(String id, ReportOutcome outcome, Session with) {
         reporting.remove(id);
         JSONObject json = entries.get(id);
-        if (json != null && !isSettled(json.optString("delivery"))) {
+        if (json != null && !Capture.isSettled(Capture.state(json))) {
             woke(id);
-            settle(id, json, outcome, with);
+            settle(json, outcome, with);
             put(json, "noted", false);
             save(id);
             // A page still holding the entry as new hears its new state.
@@ -623,24 +602,14 @@ public final class DeliveryHub {
     }
 
     /** Writes an attempt's outcome (the page's or the hub's) into the entry; the caller saves it. */
-    private void settle(String id, JSONObject json, ReportOutcome outcome, Session with) {
-        int attempts = json.optInt("attempts", 0) + 1;
-        put(json, "attempts", attempts);
-        put(json, "lastStatus", outcome.status);
-        put(json, "retryAt", JSONObject.NULL);
+    private void settle(JSONObject json, ReportOutcome outcome, Session with) {
+        Capture.record(json, outcome, parts.clock.now(), parts.random.nextDouble());
+        String key = json.optString("key");
         switch (outcome.kind) {
-            case SENT:
-                put(json, "delivery", SENT);
-                put(json, "pagoId", outcome.pagoId == null ? JSONObject.NULL : outcome.pagoId);
-                put(json, "totalNotificados", outcome.totalNotificados == null ? JSONObject.NULL : outcome.totalNotificados);
-                break;
             case REFUSED:
-                put(json, "delivery", REFUSED);
-                put(json, "status", outcome.status);
-                log.warn("report refused for good, key " + json.optString("key") + ": " + outcome, null);
+                log.warn("report refused for good, key " + key + ": " + outcome, null);
                 break;
             case UNAUTHORIZED:
-                put(json, "delivery", HELD);
                 if (with != null && session != null && session.botId.equals(with.botId) && !session.rejected) {
                     session = session.asRejected();
                     try {
@@ -652,10 +621,10 @@ public final class DeliveryHub {
                 }
                 break;
             case RETRY:
-                long wait = Backoff.delayMs(attempts, outcome.retryAfterMs, parts.random.nextDouble());
-                put(json, "delivery", WAITING);
-                put(json, "retryAt", parts.clock.now() + wait);
-                log.warn("report to retry in " + wait / 1000 + " s, key " + json.optString("key") + ": " + outcome, null);
+                long wait = json.optLong("retryAt") - parts.clock.now();
+                log.warn("report to retry in " + wait / 1000 + " s, key " + key + ": " + outcome, null);
+                break;
+            default:
                 break;
         }
     }
@@ -669,7 +638,7 @@ public final class DeliveryHub {
             if (reporting.containsKey(e.getKey())) continue;
             long due = dueAt(e.getKey(), e.getValue());
             if (due == Long.MAX_VALUE) continue;
-            if (WAITING.equals(e.getValue().optString("delivery"))) nextRetry = Math.min(nextRetry, due);
+            if (Capture.WAITING.equals(Capture.state(e.getValue()))) nextRetry = Math.min(nextRetry, due);
             else nextLook = Math.min(nextLook, due);
         }
         if (nextRetry != Long.MAX_VALUE && session != null && session.canReport() && parts.jobs != null) {
@@ -694,7 +663,7 @@ public final class DeliveryHub {
             String id = e.getKey();
             JSONObject json = e.getValue();
             if (delivered.containsKey(id) || json.optBoolean("noted")) continue;
-            if (reporting.containsKey(id) && NEW.equals(json.optString("delivery"))) continue;
+            if (reporting.containsKey(id) && Capture.NEW.equals(Capture.state(json))) continue;
             holdIfNotItsShop(id, json);
             deliver(id, json);
         }
@@ -702,28 +671,16 @@ public final class DeliveryHub {
 
     /** A new entry of a shop not signed in now waits for that shop's sign-in rather than going out with another's. */
     private void holdIfNotItsShop(String id, JSONObject json) {
-        if (NEW.equals(json.optString("delivery")) && reportable(json) && !isCurrentShop(json)) {
-            put(json, "delivery", HELD);
+        if (Capture.NEW.equals(Capture.state(json)) && Capture.reportable(json) && !isCurrentShop(json)) {
+            Capture.become(json, Capture.HELD);
             save(id);
         }
     }
 
     private void deliver(String id, JSONObject json) {
-        JSONObject payload;
+        delivered.put(id, new Delivery(parts.clock.now(), Capture.state(json)));
         try {
-            payload = new JSONObject(json.toString());
-        } catch (JSONException e) {
-            throw new IllegalStateException(e);
-        }
-        payload.remove("noted");
-        payload.remove("lastStatus");
-        // Every field of the payload is there, null until it has a value.
-        for (String field : new String[] {"pagoId", "totalNotificados", "status", "retryAt"}) {
-            if (!payload.has(field)) put(payload, field, JSONObject.NULL);
-        }
-        delivered.put(id, new Delivery(parts.clock.now(), json.optString("delivery")));
-        try {
-            sink.deliver(id, payload.toString());
+            sink.deliver(id, Capture.forPage(json));
         } catch (RuntimeException e) {
             // Left unnoted: the next attach delivers it again.
             log.warn("delivery failed", e);
@@ -731,15 +688,6 @@ public final class DeliveryHub {
     }
 
     // ---- state
-
-    private static boolean isSettled(String state) {
-        return SENT.equals(state) || REFUSED.equals(state) || GIVEN_UP.equals(state);
-    }
-
-    /** A payment the backend can be told of: its text has an amount. */
-    private static boolean reportable(JSONObject json) {
-        return !json.isNull("body") && WalletText.amount(json.optString("body")) != null;
-    }
 
     private boolean isCurrentShop(JSONObject json) {
         return session != null && !json.optBoolean("signedOut") && session.botId.equals(json.optString("botId"));
@@ -749,8 +697,8 @@ public final class DeliveryHub {
     private int pending() {
         int n = 0;
         for (JSONObject json : entries.values()) {
-            String state = json.optString("delivery");
-            if ((NEW.equals(state) || WAITING.equals(state) || HELD.equals(state)) && reportable(json) && isCurrentShop(json)) n++;
+            String state = Capture.state(json);
+            if ((Capture.NEW.equals(state) || Capture.WAITING.equals(state) || Capture.HELD.equals(state)) && Capture.reportable(json) && isCurrentShop(json)) n++;
         }
         return n;
     }
@@ -819,7 +767,7 @@ public final class DeliveryHub {
                 others.add(e.id);
                 continue;
             }
-            upgrade(json);
+            Capture.upgrade(json);
             entries.put(e.id, json);
             idByKey.put(json.optString("key"), e.id);
         }
@@ -838,28 +786,6 @@ public final class DeliveryHub {
             }
         }
         return queue;
-    }
-
-    /** Entries written by earlier versions carry marks instead of a state. */
-    private static void upgrade(JSONObject json) {
-        if (json.has("delivery")) return;
-        String state = json.has("reported") ? SENT : json.has("refused") ? REFUSED
-            : json.optBoolean("signedOut") ? SIGNED_OUT : NEW;
-        JSONObject reported = json.optJSONObject("reported");
-        if (reported != null) {
-            put(json, "pagoId", reported.opt("pagoId"));
-            put(json, "totalNotificados", reported.opt("totalNotificados"));
-        }
-        JSONObject refused = json.optJSONObject("refused");
-        if (refused != null) put(json, "status", refused.opt("status"));
-        json.remove("reported");
-        json.remove("refused");
-        json.remove("backlog");
-        put(json, "delivery", state);
-        put(json, "when", json.opt("timestamp"));
-        put(json, "noted", false);
-        if (!json.has("announced")) put(json, "announced", false);
-        if (!json.has("hiddenText")) put(json, "hiddenText", false);
     }
 
     private SeenKeys seen() {
@@ -903,11 +829,7 @@ public final class DeliveryHub {
     }
 
     private static void put(JSONObject json, String name, Object value) {
-        try {
-            json.put(name, value == null ? JSONObject.NULL : value);
-        } catch (JSONException e) {
-            throw new IllegalStateException(e);
-        }
+        Capture.put(json, name, value);
     }
 
     private void run(final Runnable task) {
