@@ -5,13 +5,12 @@ import { Environment } from '../../config/environment';
 import { AuthProvider } from '../../logica/auth_provider';
 import { HomeProvider } from '../../logica/home_provider';
 import { HolderRegistry } from '../../logica/registry';
-import { StateHolder } from '../../logica/state_holder';
 import { RegistryContext } from '../../logica/use_holder';
 import type { Clock } from '../../platform/clock';
 import { FakeClock } from '../../test/support/clock';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { captureLog } from '../../platform/log';
-import type { CaptureHealth, CaptureListener } from '../../logica/captura/capture_events';
+import type { CaptureHealth } from '../../logica/captura/capture_events';
 import type { DeliveryState } from '../../logica/captura/capture_log';
 import { NotificationItem } from '../../logica/notification_item';
 import { NotificationsProvider } from '../../logica/notifications_provider';
@@ -20,7 +19,7 @@ import { HomeContent, REFRESH_INTERVAL_MS } from './home_content';
 import { _formatTime } from './pago_item';
 import { untilCondition } from '../../test/wait_limits';
 import { captureHealth } from '../../test/support/fixtures';
-import { FakeAuth } from '../../test/support/fakes';
+import { FakeAuth, FakeNotifications as SharedFakeNotifications } from '../../test/support/fakes';
 import { setupIonicForTests } from '../../test/support/ionic';
 
 beforeAll(() => {
@@ -43,19 +42,12 @@ const ok = (data: unknown): HttpResponse => ({
 });
 
 /** The capture holder as the dashboard reads it: permission, health and capture events. */
-class FakeNotifications extends StateHolder {
-  hasPermission = true;
-  captureHealth: CaptureHealth | null = captureHealth();
-  private readonly captureListeners = new Set<CaptureListener>();
-  refreshCaptureHealth = vi.fn(async () => this.captureHealth);
-  onCapture(listener: CaptureListener) {
-    this.captureListeners.add(listener);
-    return () => this.captureListeners.delete(listener);
-  }
+class FakeNotifications extends SharedFakeNotifications {
+  override hasPermission = true;
+  override captureHealth: CaptureHealth | null = captureHealth();
   emit(delivery: DeliveryState) {
     const item = new NotificationItem('Yape', 'Yape! Ana te envió un pago por S/ 9', NOW, 'com.bcp.innovacxion.yapeapp');
-    for (const listener of this.captureListeners)
-      listener({ record: { item, key: 'k', delivery }, amount: 9, payer: 'Ana', announced: false, backlog: false });
+    this.emitCapture({ record: { item, key: 'k', delivery }, amount: 9, payer: 'Ana', announced: false, backlog: false });
   }
 }
 
