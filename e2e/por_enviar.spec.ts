@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { BackendApi, expect, nativeSide, openSection, signIn, test, walletNotification } from './fixtures';
+import { BackendApi, expect, nativeSide, openSection, shop, signIn, test, walletNotification } from './fixtures';
 
 // Payments the phone holds and the backend does not have yet: the dashboard lists them, the
 // sign-out tells of them, and a retry asked by hand says what came of it.
@@ -111,7 +111,7 @@ test.describe('payments that arrived signed out', () => {
     await signIn(page);
     const offer = page.getByRole('region', { name: 'Pagos sin sesión' });
     await expect(offer).toContainText('2 pagos llegaron sin sesión');
-    await offer.getByRole('button', { name: `Reportar a ${process.env.E2E_STORE_NAME}` }).click();
+    await offer.getByRole('button', { name: `Reportar a ${shop.storeName}` }).click();
     await expect(offer).toHaveCount(0);
     expect(await paymentsOf(api, ana)).toBe(1);
     expect(await paymentsOf(api, beto)).toBe(1);
