@@ -96,6 +96,8 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
   // Without any figure received, a failure shows no figures: never a day without sales.
   const noFigures = resumen === null && failingSince !== null;
   const noList = !home.ultimosPagosLeidos && failingSince !== null;
+  // While the summary loads the backend's list waits behind a spinner; the phone's own rows stay.
+  const servidor = home.isLoading ? [] : home.ultimosPagos;
 
   return (
     <IonContent style={{ '--background': palette.background } as CSSProperties}>
@@ -133,10 +135,7 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
           </p>
         )}
         <div style={styles.label}>Últimos pagos</div>
-        {home.isLoading && pending.waiting.length > 0 && <LoadingSpinner label="Cargando pagos" />}
-        {home.isLoading && pending.waiting.length === 0 ? (
-          <LoadingSpinner label="Cargando pagos" />
-        ) : home.ultimosPagos.length > 0 || pending.waiting.length > 0 ? (
+        {pending.waiting.length > 0 || servidor.length > 0 ? (
           <ul style={styles.list} aria-label="Últimos pagos">
             {/* What the phone holds comes first: the figures above do not count it yet. */}
             {pending.waiting.map((entry, index) => (
@@ -144,7 +143,7 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
                 <_PagoItem pago={pagoPorEnviar(entry)} now={now} porEnviar />
               </li>
             ))}
-            {(home.isLoading ? [] : home.ultimosPagos).map((pago, at) => {
+            {servidor.map((pago, at) => {
               const index = at + pending.waiting.length;
               const nuevo = pago.id !== null && String(pago.id) === String(highlighted);
               return (
@@ -159,7 +158,10 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
               );
             })}
           </ul>
-        ) : noList ? (
+        ) : null}
+        {home.isLoading ? (
+          <LoadingSpinner label="Cargando pagos" />
+        ) : pending.waiting.length > 0 || servidor.length > 0 ? null : noList ? (
           <div style={styles.emptyCard}>
             <IonIcon icon={cloudOfflineOutline} style={styles.emptyIcon} aria-hidden="true" />
             <div style={styles.emptyText}>No se pudieron cargar los pagos</div>
