@@ -577,6 +577,7 @@ describe('waiting and signed-out payments', () => {
     const { provider, native } = await started();
     await post(native, wallet({ body: 'Yape! Ana te envió un pago por S/ 1.00', signedOut: true, key: 'k-ana' }));
     await post(native, wallet({ body: 'Yape! Beto te envió un pago por S/ 2.00', signedOut: true, key: 'k-beto' }));
+    await post(native, wallet({ body: 'Tienes un mensaje de Yape', signedOut: true, key: 'k-nada' }));
     expect(server.received).toHaveLength(0);
     expect(provider.signedOutRecords).toHaveLength(2);
 
@@ -587,7 +588,8 @@ describe('waiting and signed-out payments', () => {
     const keys = await Promise.all(['k-beto', 'k-ana'].map(idempotencyKeyOf));
     expect(server.received.map((sent) => sent.headers['idempotency-key'])).toEqual(keys);
     expect(provider.signedOutRecords).toEqual([]);
-    expect(provider.records.map((record) => record.delivery.kind)).toEqual(['sent', 'sent']);
+    // Not a payment: it stays as it arrived.
+    expect(provider.records.map((record) => record.delivery.kind)).toEqual(['not_reported', 'sent', 'sent']);
 
     await post(native, wallet({ body: 'Yape! Caro te envió un pago por S/ 3.00', signedOut: true, key: 'k-caro' }));
     expect(await provider.discardSignedOut()).toBe(1);

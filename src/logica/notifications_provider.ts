@@ -209,9 +209,12 @@ export class NotificationsProvider extends StateHolder {
       .sort((a, b) => b.item.timestamp.getTime() - a.item.timestamp.getTime());
   }
 
-  /** Captures among the newest that arrived with no session held, and were only recorded. */
+  /** Payments among the newest captures that arrived with no session held, and were only recorded. */
   get signedOutRecords(): readonly CaptureRecord[] {
-    return this._records.filter(({ delivery }) => delivery.kind === 'not_reported' && delivery.reason === 'signed_out');
+    return this._records.filter(
+      ({ item, delivery }) =>
+        delivery.kind === 'not_reported' && delivery.reason === 'signed_out' && this._extractAmount(item.body) !== null,
+    );
   }
 
   /**
