@@ -67,6 +67,36 @@ test.describe('capture health', () => {
     await expect(page.getByText('Escuchando', { exact: true })).toBeVisible();
   });
 
+  test('one state for the badge, the access row and the listener: "Escuchando" as soon as access is granted, never with the listener gone', async ({
+    page,
+  }) => {
+    await simulatePermission(page, false);
+    await page.goto('/');
+    await signIn(page);
+    await expect(accessPrompt(page)).toBeVisible();
+    const popup = page.waitForEvent('popup');
+    await accessPrompt(page).getByRole('button', { name: 'Abrir Configuración' }).click();
+    const simulator = await popup;
+    await simulator.getByRole('button', { name: 'Conceder acceso' }).click();
+
+    // The app's tab is never hidden and shown again here: no return to the app tells it.
+    await expect(accessPrompt(page)).toHaveCount(0);
+    await expect(page.getByText('Escuchando', { exact: true })).toBeVisible();
+    await openSection(page, 'Config');
+    await expect(page.getByText('Escuchando pagos')).toBeVisible();
+    await expect(page.getByText('Conectado', { exact: true })).toBeVisible();
+
+    await page.evaluate(() => window.corvanaNative!.setCaptureHealth({ listenerConnected: false }));
+    await openSection(page, 'Home');
+    await openSection(page, 'Config');
+    await expect(page.getByText(/^Desconectado desde hoy, \d{2}:\d{2}$/)).toBeVisible();
+    await expect(page.getByText('Acceso concedido, captura detenida')).toBeVisible();
+    await expect(page.getByText('Escuchando pagos')).toHaveCount(0);
+    await expect(page.getByRole('img', { name: 'Acceso concedido' })).toHaveCount(0);
+    await openSection(page, 'Home');
+    await expect(page.getByRole('button', { name: 'Captura detenida: ver guía de configuración' })).toBeVisible();
+  });
+
   test("the simulator page sets the listener's health the app then reads", async ({ signedInPage: page, context }) => {
     await nativeSide(page);
     const simulator = await context.newPage();

@@ -33,3 +33,37 @@ test("a captured payment is in the history with whom it alerted, on the shop's c
   const notificados = sheet.getByTestId('notificados');
   for (const nombre of alertados) await expect(notificados.getByText(nombre, { exact: true })).toBeVisible();
 });
+
+test('a payment reported while the history is shown enters its first page, and the rows being read stay where they were', async ({
+  signedInPage: page,
+  api,
+}) => {
+  await nativeSide(page);
+  const stamp = Date.now();
+  // Enough of this month's payments to scroll through.
+  for (let n = 1; n <= 8; n++) await api.notify({ monto: n, pagador: `Lista ${n} ${stamp}`, at: new Date(stamp - (9 - n) * 1000) });
+
+  await openSection(page, 'Historial');
+  const list = page.getByTestId('lista-pagos');
+  await expect(list.getByTestId('pago-card').filter({ hasText: `Lista 8 ${stamp}` })).toBeVisible();
+  await list.evaluate((host) => (host.scrollTop = 300));
+  /** The card at the top of the list's view: its payer and how far it is from the view's top. */
+  const topCard = () =>
+    list.evaluate((host) => {
+      const view = host.getBoundingClientRect().top;
+      const cards = [...host.querySelectorAll('[data-testid="pago-card"]')];
+      const card = cards.find((element) => element.getBoundingClientRect().bottom > view);
+      return card ? { text: card.textContent ?? '', offset: Math.round(card.getBoundingClientRect().top - view) } : null;
+    });
+  await expect.poll(async () => (await topCard())?.offset).toBeLessThan(0);
+  const before = await topCard();
+
+  const payer = `Nueva Arriba ${stamp}`;
+  const refreshed = page.waitForResponse((response) => /\/pagos\/\?page=1&/.test(response.url()));
+  await page.evaluate((payload) => window.corvanaNative!.post(payload), walletNotification(`Yape! ${payer} te envió un pago por S/ 9.00`));
+  await refreshed;
+  await expect.poll(topCard).toEqual(before);
+
+  await list.evaluate((host) => (host.scrollTop = 0));
+  await expect(list.getByTestId('pago-card').first()).toContainText(payer);
+});

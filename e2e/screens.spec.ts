@@ -48,3 +48,20 @@ test('screenshots of the dashboard and the settings for the README', async ({ si
   await expect(page.getByText('Escuchando pagos')).toBeVisible();
   await shoot(page, 'settings');
 });
+
+test('screenshot of the dashboard with payments waiting on the phone, for the README', async ({ signedInPage: page }) => {
+  await nativeSide(page);
+  await page.route('**/api/yape/notify/', (route) => route.abort('connectionrefused'));
+  for (const [payer, monto] of [
+    ['Carla Núñez', '15.00'],
+    ['Pedro Salas', '8.20'],
+  ]) {
+    await page.evaluate(
+      (payload) => window.corvanaNative!.post(payload),
+      walletNotification(`Yape! ${payer} te envió un pago por S/ ${monto}`),
+    );
+  }
+  await expect(page.getByText('2 pagos por enviar, aún no incluidos en el total')).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Últimos pagos' }).getByRole('listitem').first()).toContainText('Por enviar');
+  await shoot(page, 'dashboard_por_enviar');
+});

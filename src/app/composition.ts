@@ -1,16 +1,21 @@
 import { AuthProvider } from '../logica/auth_provider';
 import { HolderRegistry } from '../logica/registry';
 import { createPlatformParts, type PlatformParts } from '../platform/parts';
+import { watchingSessionRefusals } from '../servicios/backend_api';
 import { SecureStorageService } from '../servicios/secure_storage_service';
 
 /**
  * The app's composition root: the platform parts, made once, and the one holders' registry
  * built on them. The start needs `AuthProvider` only; the signed-in half registers its holders
- * with the main screen's code (`registerSignedInHolders`), from the same parts.
+ * with the main screen's code (`registerSignedInHolders`), from the same parts. Every holder's
+ * calls go through one HTTP client that tells the auth holder of a refused session.
  */
 export function createRegistry(platform: PlatformParts = createPlatformParts()): HolderRegistry {
-  const registry = new HolderRegistry(platform);
-  const { secureStore, preferences, http, log } = platform;
+  const parts = withHttp(platform, (http) =>
+    watchingSessionRefusals(http, (authorization) => registry.get(AuthProvider).sessionRefused(authorization)),
+  );
+  const registry = new HolderRegistry(parts);
+  const { secureStore, preferences, http, log } = parts;
   return registry.register(
     AuthProvider,
     () =>
@@ -21,4 +26,17 @@ export function createRegistry(platform: PlatformParts = createPlatformParts()):
         sessionChanges: registry.sessionChanges,
       }),
   );
+}
+
+/** The same parts, each still made on its first use, with the HTTP client wrapped. */
+function withHttp(platform: PlatformParts, wrap: (http: PlatformParts['http']) => PlatformParts['http']): PlatformParts {
+  let http: PlatformParts['http'] | undefined;
+  const parts = {} as PlatformParts;
+  for (const key of Object.keys(platform) as (keyof PlatformParts)[]) {
+    Object.defineProperty(parts, key, {
+      enumerable: true,
+      get: () => (key === 'http' ? (http ??= wrap(platform.http)) : platform[key]),
+    });
+  }
+  return parts;
 }

@@ -62,6 +62,7 @@ export class AuthProvider extends StateHolder {
   private _botId: string | null = null;
   private _storeName: string | null = null;
   private _token: string | null = null;
+  private _sessionExpired = false;
 
   constructor({ secureStorage, http = request, log = debugLog, sessionChanges }: AuthProviderDeps) {
     super();
@@ -89,6 +90,22 @@ export class AuthProvider extends StateHolder {
 
   get token(): string | null {
     return this._token;
+  }
+
+  /**
+   * The backend refused the session held (a 401 to a call made with its token): the token was
+   * revoked or replaced. It stays so until the next sign-in or sign-out.
+   */
+  get sessionExpired(): boolean {
+    return this._sessionExpired;
+  }
+
+  /** A call made with `authorization` got a 401; only one made with the session held now counts. */
+  sessionRefused(authorization: string): void {
+    if (this._token === null || this._sessionExpired || authorization !== `Bearer ${this._token}`) return;
+    this._sessionExpired = true;
+    this.log.write(`[AuthProvider] Sesión rechazada por el servidor (${this._botId ?? 'sin Bot ID'})`);
+    this.notify();
   }
 
   /** Signs in; true when signed in. Never fails: a failure leaves its user text in `errorMessage`. */
@@ -124,6 +141,7 @@ export class AuthProvider extends StateHolder {
           this._botId = botId;
           this._storeName = storeName;
           this._token = token;
+          this._sessionExpired = false;
           this._isLoading = false;
           this.notify();
           this.sessionChanges?.started({ botId, token });
@@ -161,6 +179,7 @@ export class AuthProvider extends StateHolder {
     this._botId = await this.secureStorage.getBotId();
     this._storeName = await this.secureStorage.getStoreName();
     this._token = await this.secureStorage.getToken();
+    this._sessionExpired = false;
     this.log.guard(this._token);
     this.notify();
     if (this._botId !== null && this._token !== null) this.sessionChanges?.started({ botId: this._botId, token: this._token });
@@ -174,6 +193,7 @@ export class AuthProvider extends StateHolder {
     this._token = null;
     this._storeName = null;
     this._errorMessage = null;
+    this._sessionExpired = false;
     this.notify();
     this.sessionChanges?.ended();
   }

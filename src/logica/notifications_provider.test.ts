@@ -9,7 +9,7 @@ import { storedBodies, storedRecords } from './registro/test_support';
 import { MemoryStore } from '../platform/storage';
 import { FakeClock } from '../test/support/clock';
 import { startTestServer, type TestServer } from '../test/http_server';
-import { captureKeyOf } from './captura/capture_key';
+import { captureKeyOf, idempotencyKeyOf } from './captura/capture_key';
 import { NotificationItem } from './notification_item';
 import { buildNotificationsProvider } from '../test/support/holders';
 import { START_ENTRIES } from './notifications_provider';
@@ -557,3 +557,44 @@ describe('start-up and notification access', () => {
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+describe('waiting and signed-out payments', () => {
+  it("lists the shop's waiting reports, newest first, and none of another shop's", async () => {
+    answerJson(503, 'mantenimiento');
+    const { provider, native } = await started();
+    await post(native, wallet({ body: 'Yape! Ana te envió un pago por S/ 1.00', timestamp: POSTED.getTime() }));
+    await post(native, wallet({ body: 'Yape! Beto te envió un pago por S/ 2.00', timestamp: POSTED.getTime() + 1000 }));
+    await post(native, wallet({ body: 'Yape! Otro te envió un pago por S/ 3.00', botId: 'OTRA-1' }));
+
+    expect(provider.waitingFor('PZJ-8492').map((record) => record.item.body)).toEqual([
+      'Yape! Beto te envió un pago por S/ 2.00',
+      'Yape! Ana te envió un pago por S/ 1.00',
+    ]);
+    expect(provider.waitingFor('OTRA-1')).toHaveLength(1);
+  });
+
+  it('reports the signed-out ones to the shop signed in now under their own keys, once, or gives them up', async () => {
+    const { provider, native } = await started();
+    await post(native, wallet({ body: 'Yape! Ana te envió un pago por S/ 1.00', signedOut: true, key: 'k-ana' }));
+    await post(native, wallet({ body: 'Yape! Beto te envió un pago por S/ 2.00', signedOut: true, key: 'k-beto' }));
+    await post(native, wallet({ body: 'Tienes un mensaje de Yape', signedOut: true, key: 'k-nada' }));
+    expect(server.received).toHaveLength(0);
+    expect(provider.signedOutRecords).toHaveLength(2);
+
+    // Asked twice at once: each goes out once.
+    const [taken, again] = await Promise.all([provider.adoptSignedOut(), provider.adoptSignedOut()]);
+    expect([taken, again]).toEqual([2, 0]);
+    expect(server.received).toHaveLength(2);
+    const keys = await Promise.all(['k-beto', 'k-ana'].map(idempotencyKeyOf));
+    expect(server.received.map((sent) => sent.headers['idempotency-key'])).toEqual(keys);
+    expect(provider.signedOutRecords).toEqual([]);
+    // Not a payment: it stays as it arrived.
+    expect(provider.records.map((record) => record.delivery.kind)).toEqual(['not_reported', 'sent', 'sent']);
+
+    await post(native, wallet({ body: 'Yape! Caro te envió un pago por S/ 3.00', signedOut: true, key: 'k-caro' }));
+    expect(await provider.discardSignedOut()).toBe(1);
+    expect(provider.records[0].delivery).toEqual({ kind: 'not_reported', reason: 'dropped' });
+    expect(provider.signedOutRecords).toEqual([]);
+    expect(server.received).toHaveLength(2);
+  });
+});

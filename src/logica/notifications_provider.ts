@@ -201,6 +201,68 @@ export class NotificationsProvider extends StateHolder {
     return this.outbox.size;
   }
 
+  /** The reports of `botId` waiting in the app's outbox, as captures, newest first. */
+  waitingFor(botId: string): readonly CaptureRecord[] {
+    return this.outbox
+      .waitingOf(botId)
+      .map((entry) => ({ item: itemOf(entry.item), key: entry.key, delivery: { kind: 'waiting' as const } }))
+      .sort((a, b) => b.item.timestamp.getTime() - a.item.timestamp.getTime());
+  }
+
+  /** Payments among the newest captures that arrived with no session held, and were only recorded. */
+  get signedOutRecords(): readonly CaptureRecord[] {
+    return this._records.filter(
+      ({ item, delivery }) =>
+        delivery.kind === 'not_reported' && delivery.reason === 'signed_out' && this._extractAmount(item.body) !== null,
+    );
+  }
+
+  /**
+   * Reports the captures that arrived signed out to the shop signed in now, each under its own
+   * key (a second report of one is answered as a repeat); resolves with how many were taken.
+   */
+  async adoptSignedOut(): Promise<number> {
+    const records = this.signedOutRecords.filter(({ key }) => !this._handling.has(key) && !this.outbox.has(key));
+    for (const record of records) this._handling.add(record.key);
+    try {
+      for (const record of records) {
+        const delivery = await this._sendNotificationToApi(record.item, { key: record.key });
+        this.outbox.markLogged(record.key);
+        await this._changeDelivery(record, delivery);
+      }
+    } finally {
+      for (const record of records) this._handling.delete(record.key);
+    }
+    return records.length;
+  }
+
+  /** The owner gives the captures that arrived signed out up: they stay in the record as given up. */
+  async discardSignedOut(): Promise<number> {
+    const records = this.signedOutRecords.filter(({ key }) => !this._handling.has(key));
+    for (const record of records) await this._changeDelivery(record, { kind: 'not_reported', reason: 'dropped' });
+    return records.length;
+  }
+
+  /** Writes a recorded capture's new delivery; the held entries and the listeners follow. */
+  private async _changeDelivery(record: CaptureRecord, delivery: DeliveryState): Promise<void> {
+    try {
+      await this.captureLog.updateDelivery(record.key, delivery);
+    } catch (error) {
+      this.log.write(`Error saving notifications to storage: ${describeError(error)}`);
+    }
+    const changed: CaptureRecord = { ...record, delivery };
+    this._records = this._records.map((held) => (held.key === record.key ? changed : held));
+    this._items = null;
+    this.notify();
+    this._emitCapture({
+      record: changed,
+      amount: this._extractAmount(record.item.body),
+      payer: this._extractPagador(record.item.body),
+      announced: false,
+      backlog: false,
+    });
+  }
+
   /** Sends the waiting reports now, without waiting for their next try; settles when that round has ended. */
   retryPendingReports(): Promise<void> {
     return this.outbox.retryNow();

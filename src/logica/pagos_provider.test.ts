@@ -320,3 +320,46 @@ it('is constructible without arguments', () => {
   const holder = new PagosProvider();
   expect([holder.pagos, holder.isLoading, holder.error, holder.pagination]).toEqual([[], false, undefined, undefined]);
 });
+
+describe('PagosProvider.refreshFirstPage', () => {
+  it('puts the payments the list lacks first and keeps the pages appended, the paging and the last failure', async () => {
+    const { holder, calls } = await withPage(1, true, 10);
+    const more = holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    await calls[1].answer(okAnswer(pagosJson(30, 20), paginationJson(2, true)));
+    await more;
+    const paging = holder.pagination;
+
+    // Two new payments ahead of the first page's; the rest of it as before, one read anew.
+    const refresh = holder.refreshFirstPage('B1', '2025-03-01', '2025-03-18', 'T1');
+    expect(calls[2].url).toBe(`${Environment.getUrl('pagos/')}?page=1&per_page=20&fecha_desde=2025-03-01&fecha_hasta=2025-03-18`);
+    await calls[2].answer(
+      okAnswer([pagoJson(8), pagoJson(9), pagoJson(10, { pagador: 'Pagador 10 otra vez' }), ...pagosJson(11, 17)], paginationJson(1, true)),
+    );
+    await refresh;
+    expect(ids(holder).slice(0, 4)).toEqual(['8', '9', '10 otra vez', '11']);
+    expect(holder.pagos).toHaveLength(42);
+    expect(holder.pagination).toBe(paging);
+
+    const failing = holder.refreshFirstPage('B1', undefined, undefined, 'T1');
+    await calls[3].fail(new ConnectionFailure('sin red'));
+    await failing;
+    expect([holder.pagos.length, holder.error]).toEqual([42, undefined]);
+  });
+
+  it('asks nothing while a first page is on its way, and drops its answer after a new first page', async () => {
+    const { holder, calls } = await withPage(1, false);
+    const first = holder.fetchPagos('B1', undefined, undefined, 'T1');
+    await holder.refreshFirstPage('B1', undefined, undefined, 'T1');
+    expect(calls).toHaveLength(2);
+    await calls[1].answer(okAnswer(pagosJson(1, 3)));
+    await first;
+
+    const refresh = holder.refreshFirstPage('B1', undefined, undefined, 'T1');
+    const newer = holder.fetchPagos('B1', undefined, undefined, 'T1');
+    await calls[2].answer(okAnswer([pagoJson(50)]));
+    await refresh;
+    await calls[3].answer(okAnswer([pagoJson(60)]));
+    await newer;
+    expect(ids(holder)).toEqual(['60']);
+  });
+});

@@ -98,6 +98,39 @@ export class PagosProvider extends StateHolder {
     await this.fetchPagos(botId, fechaDesde, fechaHasta, token, pagination.currentPage + 1, pagination.perPage, true);
   }
 
+  /**
+   * Asks for the first page again (a payment was just reported) and puts the payments the list
+   * lacks before the others; those it holds already take their new reading. The pages appended,
+   * the paging record and the last failure stay as they were. Nothing is asked while a first
+   * page is on its way: its answer is as new.
+   */
+  async refreshFirstPage(botId: string, fechaDesde: string | undefined, fechaHasta: string | undefined, token: string): Promise<void> {
+    if (this._isLoading) return;
+    const epoch = this._epoch;
+    const errorBefore = this._error;
+    let changed = false;
+    await this._request(
+      botId,
+      fechaDesde,
+      fechaHasta,
+      token,
+      1,
+      this._pagination?.perPage ?? 20,
+      (nuevos) => {
+        const fresh = new Map(nuevos.map((pago) => [pago.id, pago]));
+        const shown = new Set(this._pagos.map((pago) => pago.id));
+        this._pagos = [...nuevos.filter((pago) => !shown.has(pago.id)), ...this._pagos.map((pago) => fresh.get(pago.id) ?? pago)];
+        changed = true;
+        return false;
+      },
+      () => {},
+      () => epoch === this._epoch && !this._isLoading,
+    );
+    if (epoch !== this._epoch) return;
+    this._error = errorBefore;
+    if (changed) this.notify();
+  }
+
   private async _fetchFirstPage(
     botId: string,
     fechaDesde: string | undefined,

@@ -105,6 +105,11 @@ export class Outbox {
     return this.entries.has(key);
   }
 
+  /** The reports of `botId` waiting (a first attempt still on its way is not), oldest first. */
+  waitingOf(botId: string): OutboxEntry[] {
+    return [...this.entries.values()].filter((entry) => entry.botId === botId && !this.firstAttempts.has(entry.key));
+  }
+
   /** Entries whose capture never reached the log (the app stopped in between), oldest first. */
   unlogged(): OutboxEntry[] {
     return [...this.entries.values()].filter((entry) => !entry.logged);

@@ -1,12 +1,16 @@
 import { IonIcon } from '@ionic/react';
 import { bookOutline, chevronForward, pulseOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { palette, radii } from '../../global/temas/palette';
 import type { CaptureHealth } from '../../logica/captura/capture_events';
 import type { NotificationsProvider } from '../../logica/notifications_provider';
 import { useMountedRef, useNavigator } from '../../navigation/navigator';
 import { systemClock, type Clock } from '../../platform/clock';
-import { describeError, type DebugLog } from '../../platform/log';
+import type { DebugLog } from '../../platform/log';
+import { AuthProvider } from '../../logica/auth_provider';
+import { useHolder } from '../../logica/use_holder';
+import { usePendingView } from '../home/pending_view';
+import { useReintentar } from '../home/use_reintentar';
 import { LazyGuiaScreen } from '../guia/lazy_guia_screen';
 import { fechaCorta } from '../home/textos_tiempo';
 import { cardParts } from '../widgets/card_styles';
@@ -17,11 +21,6 @@ export function estadoOyente(health: CaptureHealth | null, now: Date): string {
   if (!health.listenerSupported) return 'No disponible en este teléfono';
   if (health.listenerConnected) return 'Conectado';
   return health.lastDisconnectedAt === null ? 'Desconectado' : `Desconectado desde ${fechaCorta(new Date(health.lastDisconnectedAt), now)}`;
-}
-
-/** Reports waiting in the app's outbox and in the native side's own. */
-export function pagosPorEnviar(holder: Pick<NotificationsProvider, 'pendingReports' | 'captureHealth'>): number {
-  return holder.pendingReports + (holder.captureHealth?.pendingReports ?? 0);
 }
 
 /** The capture's health in Settings: the listener, the last captured payment. Queried again each time it shows. */
@@ -57,27 +56,22 @@ export function CapturaCard({ holder, clock = systemClock }: { holder: Notificat
   );
 }
 
-/** "Pagos por enviar: N" with "Reintentar ahora", only while reports wait. */
+/**
+ * "Pagos por enviar: N" with "Reintentar ahora", only while the shop's reports wait; no retry
+ * while the session is refused (only a new sign-in sends them).
+ */
 export function PorEnviarRow({ holder, log }: { holder: NotificationsProvider; log: DebugLog }) {
   const mounted = useMountedRef();
-  const retrying = useRef(false);
+  const auth = useHolder(AuthProvider);
+  const reintentar = useReintentar(holder, log);
   const [busy, setBusy] = useState(false);
-  const count = pagosPorEnviar(holder);
+  const { count } = usePendingView(holder);
   if (count === 0) return null;
 
   const retry = async () => {
-    if (retrying.current) return;
-    retrying.current = true;
     setBusy(true);
-    try {
-      await holder.retryPendingReports();
-      await holder.refreshCaptureHealth();
-    } catch (error) {
-      log.write(`[ConfigScreen ERROR] No se pudo reintentar el envío: ${describeError(error)}`);
-    } finally {
-      retrying.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    await reintentar();
+    if (mounted.current) setBusy(false);
   };
 
   return (
@@ -85,9 +79,11 @@ export function PorEnviarRow({ holder, log }: { holder: NotificationsProvider; l
       <span style={styles.texts}>
         <span style={styles.cardTitle}>Pagos por enviar: {count}</span>
       </span>
-      <button type="button" style={styles.action} disabled={busy} onClick={() => void retry()}>
-        Reintentar ahora
-      </button>
+      {!auth.sessionExpired && (
+        <button type="button" style={styles.action} disabled={busy} onClick={() => void retry()}>
+          Reintentar ahora
+        </button>
+      )}
     </div>
   );
 }

@@ -103,6 +103,7 @@ describe('ConfigScreen', () => {
 
     it('asks for access on "Ir a Ajustes" and turns the card green once it is granted', async () => {
       const { notifications } = await renderConfig();
+      notifications.captureHealth = captureHealth();
       await openAccessDialog();
 
       fireEvent.click(screen.getByRole('button', { name: 'Ir a Ajustes' }));
@@ -111,6 +112,24 @@ describe('ConfigScreen', () => {
       expect(notifications.requestPermission).toHaveBeenCalledTimes(1);
       expect(screen.queryByRole('button', { name: 'Activar' })).toBeNull();
       expect(screen.getByRole('img', { name: 'Acceso concedido' })).toBeTruthy();
+    });
+
+    it('says "Escuchando pagos" only while the listener is connected, as the badge does', async () => {
+      const { notifications, auth } = await renderConfig();
+      act(() => {
+        notifications.hasPermission = true;
+        notifications.change({ captureHealth: captureHealth({ listenerConnected: false }) });
+      });
+      expect(screen.getByText('Acceso concedido, captura detenida')).toBeTruthy();
+      expect(screen.queryByText('Escuchando pagos')).toBeNull();
+      expect(screen.queryByRole('img', { name: 'Acceso concedido' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Activar' })).toBeNull();
+
+      act(() => notifications.change({ captureHealth: captureHealth() }));
+      expect(screen.getByText('Escuchando pagos')).toBeTruthy();
+      act(() => auth.sessionRefused('Bearer tok-secreto'));
+      expect(screen.getByText('Sesión vencida: los pagos esperan en el teléfono')).toBeTruthy();
+      expect(screen.queryByText('Escuchando pagos')).toBeNull();
     });
 
     it("opens no dialog of its own while the main screen's access prompt holds the slot", async () => {
@@ -145,6 +164,18 @@ describe('ConfigScreen', () => {
       expect(auth.storeName).toBe('Bodega Rosa');
       expect(navigator().depth).toBe(1);
       expect(screen.getByText('Configuración')).toBeTruthy();
+    });
+
+    it('tells of the reports still waiting before "Salir"', async () => {
+      const { notifications, ui } = await renderConfig({ confirm: false });
+      act(() => notifications.change({ pendingReports: 3 }));
+      fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+      await vi.waitFor(() => expect(ui.confirms).toHaveLength(1), untilCondition);
+      expect(ui.confirms[0]).toEqual({
+        title: 'Cerrar Sesión',
+        message: 'Tienes 3 pagos por enviar. Se enviarán cuando vuelvas a entrar con esta tienda.',
+        confirmLabel: 'Salir',
+      });
     });
 
     it('clears the session and leaves only the login screen on "Salir"', async () => {
@@ -192,18 +223,32 @@ describe('ConfigScreen', () => {
       expect(screen.getByText('No disponible en este teléfono')).toBeTruthy();
     });
 
-    it('shows "Pagos por enviar" (app and phone together) with "Reintentar ahora" only while some wait', async () => {
-      const { notifications } = await renderConfig();
+    it('shows "Pagos por enviar" (app and phone together) with "Reintentar ahora", which ends in a snack bar of its outcome', async () => {
+      const { notifications, ui } = await renderConfig();
       expect(screen.queryByText(/Pagos por enviar/)).toBeNull();
 
       act(() => notifications.change({ pendingReports: 2, captureHealth: health({ pendingReports: 1 }) }));
       expect(screen.getByText('Pagos por enviar: 3')).toBeTruthy();
       fireEvent.click(screen.getByRole('button', { name: 'Reintentar ahora' }));
-      await vi.waitFor(() => expect(notifications.retryPendingReports).toHaveBeenCalledTimes(1));
-      // Then the phone's own count is asked again.
-      await vi.waitFor(() => expect(notifications.refreshCaptureHealth).toHaveBeenCalledTimes(2));
-      act(() => notifications.change({ captureHealth: health({ pendingReports: 0 }) }));
+      await vi.waitFor(() => expect(ui.snackBars).toHaveLength(1), untilCondition);
+      expect(notifications.retryPendingReports).toHaveBeenCalledTimes(1);
+      // The phone's own count was asked again, and one still waits.
+      expect(notifications.refreshCaptureHealth).toHaveBeenCalledTimes(2);
+      expect(ui.snackBars[0].text).toBe('Sin conexión: se reintentará');
+
+      act(() => notifications.change({ pendingReports: 1, captureHealth: health({ pendingReports: 0 }) }));
+      fireEvent.click(screen.getByRole('button', { name: 'Reintentar ahora' }));
+      await vi.waitFor(() => expect(ui.snackBars).toHaveLength(2), untilCondition);
+      expect(ui.snackBars[1].text).toBe('Enviado');
       expect(screen.queryByText(/Pagos por enviar/)).toBeNull();
+    });
+
+    it('offers no "Reintentar ahora" while the session is refused', async () => {
+      const { notifications, auth } = await renderConfig();
+      act(() => notifications.change({ pendingReports: 1 }));
+      act(() => auth.sessionRefused('Bearer tok-secreto'));
+      expect(screen.getByText('Pagos por enviar: 1')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Reintentar ahora' })).toBeNull();
     });
 
     it('opens the setup guide', async () => {

@@ -6,6 +6,7 @@ import { AuthProvider, DEFAULT_STORE_NAME } from '../../logica/auth_provider';
 import { NotificationsProvider } from '../../logica/notifications_provider';
 import { useHolder } from '../../logica/use_holder';
 import { debugLog, describeError, type DebugLog } from '../../platform/log';
+import { captureState, type CaptureState } from '../home/capture_state';
 import { useMainScreen } from '../home/main_screen_context';
 import { RegistroCard } from '../registro/registro_card';
 import './config_screen.css';
@@ -14,6 +15,14 @@ import { LOGO_SRC } from '../widgets/logo';
 import { CapturaCard, GuiaRow, PorEnviarRow } from './captura_card';
 import { useCerrarSesion } from './use_cerrar_sesion';
 import { cardParts } from '../widgets/card_styles';
+
+/** The access row's line while access is granted and the capture does not listen. */
+const TEXTO_ESTADO: Record<CaptureState, string> = {
+  checking: 'Comprobando captura…',
+  listening: 'Escuchando pagos',
+  stopped: 'Acceso concedido, captura detenida',
+  expired: 'Sesión vencida: los pagos esperan en el teléfono',
+};
 
 const ACCESS_DIALOG_MESSAGE = ['Para capturar pagos de Yape:', '', '1. Busca "Corvana" en la lista', '2. Activa el permiso'].join('\n');
 
@@ -96,8 +105,14 @@ function CaptureBlock({ log }: { log: DebugLog }) {
 function NotificationCard({ log }: { log: DebugLog }) {
   const notificationsHolder = useHolder(NotificationsProvider);
   const { accessDialogs } = useMainScreen();
+  const auth = useHolder(AuthProvider);
+  const { captureChecked } = useMainScreen();
   const [dialogOpen, setDialogOpen] = useState(false);
   const granted = notificationsHolder.hasPermission;
+  // The same state the dashboard's badge shows: never "Escuchando pagos" with the listener gone.
+  const state = captureState(granted, notificationsHolder.captureHealth, captureChecked, auth.sessionExpired);
+  const listening = granted && state === 'listening';
+  const warned = granted && (state === 'stopped' || state === 'expired');
 
   // One "Acceso a Notificaciones" dialog at a time: not while the main screen's prompt shows.
   const openDialog = () => {
@@ -115,20 +130,28 @@ function NotificationCard({ log }: { log: DebugLog }) {
 
   return (
     <div style={styles.card}>
-      <span style={{ ...styles.square, background: granted ? palette.lightGreen : palette.grey100 }} aria-hidden="true">
-        <IonIcon icon={notifications} style={{ ...styles.squareIcon, color: granted ? palette.successGreen : palette.grey600 }} />
+      <span
+        style={{ ...styles.square, background: listening ? palette.lightGreen : warned ? palette.lightAmber : palette.grey100 }}
+        aria-hidden="true"
+      >
+        <IonIcon
+          icon={notifications}
+          style={{ ...styles.squareIcon, color: listening ? palette.successGreen : warned ? palette.amber800 : palette.grey600 }}
+        />
       </span>
       <span style={styles.texts}>
         <span style={styles.cardTitle}>Notificaciones</span>
-        {granted ? (
+        {!granted ? (
+          <span style={{ ...styles.status, color: palette.grey500 }}>Toca para activar</span>
+        ) : listening ? (
           <span style={{ ...styles.status, color: palette.successGreen }}>Escuchando pagos</span>
         ) : (
-          <span style={{ ...styles.status, color: palette.grey500 }}>Toca para activar</span>
+          <span style={{ ...styles.status, color: palette.grey600 }}>{TEXTO_ESTADO[state]}</span>
         )}
       </span>
-      {granted ? (
+      {listening ? (
         <IonIcon icon={checkmarkCircle} role="img" aria-label="Acceso concedido" style={styles.check} />
-      ) : (
+      ) : granted ? null : (
         <button type="button" style={styles.action} onClick={openDialog}>
           Activar
         </button>

@@ -2,11 +2,12 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, receiptOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { palette } from '../../global/temas/palette';
+import { AuthProvider } from '../../logica/auth_provider';
 import { PagosProvider, type Pago } from '../../logica/pagos_provider';
 import { useHolder } from '../../logica/use_holder';
 import { ListaPagos, type ListaPagosProps } from './lista_pagos';
 
-export interface ContenidoHistorialProps extends Omit<ListaPagosProps, 'pagos' | 'hasMore'> {
+export interface ContenidoHistorialProps extends Omit<ListaPagosProps, 'pagos' | 'hasMore' | 'retryable'> {
   onRetry: () => void;
   onTap: (pago: Pago) => void;
 }
@@ -19,6 +20,8 @@ export interface ContenidoHistorialProps extends Omit<ListaPagosProps, 'pagos' |
 export function ContenidoHistorial({ onRetry, ...listProps }: ContenidoHistorialProps) {
   const holder = useHolder(PagosProvider);
   const { pagos, isLoading, error, pagination } = holder;
+  // With the session refused, asking again only gets the same refusal: the banner leads to the sign-in.
+  const retryable = !useHolder(AuthProvider).sessionExpired;
 
   if (pagos.length === 0) {
     if (isLoading) {
@@ -33,9 +36,11 @@ export function ContenidoHistorial({ onRetry, ...listProps }: ContenidoHistorial
         <div style={styles.centre} role="alert">
           <IonIcon icon={alertCircleOutline} style={{ ...styles.bigIcon, color: palette.red }} aria-hidden="true" />
           <p style={styles.errorText}>{error}</p>
-          <IonButton onClick={onRetry} style={styles.retry}>
-            Reintentar
-          </IonButton>
+          {retryable && (
+            <IonButton onClick={onRetry} style={styles.retry}>
+              Reintentar
+            </IonButton>
+          )}
         </div>
       );
     }
@@ -47,7 +52,7 @@ export function ContenidoHistorial({ onRetry, ...listProps }: ContenidoHistorial
     );
   }
 
-  return <ListaPagos pagos={pagos} hasMore={pagination?.hasMore === true} {...listProps} />;
+  return <ListaPagos pagos={pagos} hasMore={pagination?.hasMore === true} retryable={retryable} {...listProps} />;
 }
 
 const styles = {

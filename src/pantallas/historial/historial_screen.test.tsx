@@ -2,7 +2,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../../logica/auth_provider';
+import { NotificationsProvider } from '../../logica/notifications_provider';
 import { PagosProvider } from '../../logica/pagos_provider';
+import { FakeAuth, FakeNotifications } from '../../test/support/fakes';
 import { okAnswer, pagoJson, paginationJson, pagosJson } from '../../test/support/fixtures';
 import { jsonAnswer, pendingHttp } from '../../test/support/http';
 import { HolderRegistry } from '../../logica/registry';
@@ -67,9 +69,11 @@ async function open({
 } = {}) {
   const { http, requests: calls } = pendingHttp();
   const pagos = holder ?? new PagosProvider({ http, log: { write() {} } });
+  const capture = new FakeNotifications();
   const registry = new HolderRegistry()
-    .register(AuthProvider, () => ({ botId, token }) as unknown as AuthProvider)
-    .register(PagosProvider, () => pagos);
+    .register(AuthProvider, () => new FakeAuth(botId, token) as unknown as AuthProvider)
+    .register(PagosProvider, () => pagos)
+    .register(NotificationsProvider, () => capture as unknown as NotificationsProvider);
   const clock = fixedClock('2025-03-18T10:30:00');
   render(
     <RegistryContext.Provider value={registry}>
@@ -80,7 +84,7 @@ async function open({
   const answer = async (response: Parameters<(typeof calls)[number]['answer']>[0], index = calls.length - 1) => {
     await act(() => calls[index].answer(response));
   };
-  return { calls, pagos, clock, answer };
+  return { calls, pagos, clock, answer, capture };
 }
 
 const dates = (query: URLSearchParams) => [query.get('fecha_desde'), query.get('fecha_hasta')];

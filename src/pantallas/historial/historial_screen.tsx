@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { palette } from '../../global/temas/palette';
 import { AuthProvider } from '../../logica/auth_provider';
+import { NotificationsProvider } from '../../logica/notifications_provider';
 import { PagosProvider, type Pago } from '../../logica/pagos_provider';
 import { useHolderOnce } from '../../logica/use_holder';
 import { systemClock, type Clock } from '../../platform/clock';
@@ -18,6 +19,7 @@ const UMBRAL_CARGAR_MAS = 0.9;
 export function HistorialScreen({ clock = systemClock }: { clock?: Clock }) {
   const auth = useHolderOnce(AuthProvider);
   const pagosProvider = useHolderOnce(PagosProvider);
+  const capture = useHolderOnce(NotificationsProvider);
 
   const [filtroSeleccionado, setFiltroSeleccionado] = useState<PeriodoFiltro>('mes');
   const [detalle, setDetalle] = useState<Pago | null>(null);
@@ -62,6 +64,33 @@ export function HistorialScreen({ clock = systemClock }: { clock?: Clock }) {
   };
 
   const _mostrarDetallesPago = (pago: Pago) => setDetalle(pago);
+
+  // A payment reported while the history is shown enters its list where the user reads it.
+  const _refreshFirstPage = async (): Promise<void> => {
+    const { botId, token } = auth;
+    if (!botId || !token) return;
+    await pagosProvider.refreshFirstPage(botId, fechaDeConsulta(fechas.current?.desde), fechaDeConsulta(fechas.current?.hasta), token);
+  };
+  const refreshFirstPage = useRef(_refreshFirstPage);
+  useEffect(() => {
+    refreshFirstPage.current = _refreshFirstPage;
+  });
+  useEffect(() => {
+    let refreshing: Promise<void> | null = null;
+    let again = false;
+    const refresh = async () => {
+      do {
+        again = false;
+        await refreshFirstPage.current();
+      } while (again);
+      refreshing = null;
+    };
+    return capture.onCapture((event) => {
+      if (event.record.delivery.kind !== 'sent') return;
+      if (refreshing) again = true;
+      else refreshing = refresh();
+    });
+  }, [capture]);
 
   // Right after the first frame, drawn with whatever the holder already holds.
   const aplicarFiltroInicial = useRef(_aplicarFiltro);

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { palette } from '../../global/temas/palette';
 import type { Pago } from '../../logica/pagos_provider';
 import './lista_pagos.css';
@@ -16,6 +16,8 @@ export interface ListaPagosProps {
   hasMore: boolean;
   /** The last load-more failed: the trailing row offers to try again instead of spinning. */
   loadMoreFailed: boolean;
+  /** Whether trying again can help (not while the session is refused). */
+  retryable?: boolean;
   /** Asks for the next page: the trailing row came into view, or its "Reintentar" was pressed. */
   onLoadMore: () => void;
   /** Each change takes the list back to its top (a new period was chosen). */
@@ -31,15 +33,30 @@ export interface ListaPagosProps {
  * The payment list: builds only the rows in view (plus a few around them), however many pages
  * have been appended. Its scroll host is the element Ionic's refresher pulls.
  */
-export function ListaPagos({ pagos, hasMore, loadMoreFailed, onLoadMore, scrollResetKey, onScroll, onRefresh, onTap }: ListaPagosProps) {
+export function ListaPagos({
+  pagos,
+  hasMore,
+  loadMoreFailed,
+  retryable = true,
+  onLoadMore,
+  scrollResetKey,
+  onScroll,
+  onRefresh,
+  onTap,
+}: ListaPagosProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The row at the top of the view and how far above the view's top it starts: payments put
+  // before it (a refreshed first page) must not move what the user is reading.
+  const anchor = useRef<{ key: string; above: number } | null>(null);
   useEffect(() => {
+    anchor.current = null;
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
   }, [scrollResetKey]);
   // eslint-disable-next-line react-hooks/incompatible-library -- not compiled by the React Compiler
   const virtualizer = useVirtualizer({
     count: pagos.length + (hasMore ? 1 : 0),
     getScrollElement: () => scrollRef.current,
+    getItemKey: (index) => (index < pagos.length ? `pago-${pagos[index].id}` : 'mas'),
     estimateSize: () => ESTIMATED_ROW_PX,
     gap: ROW_GAP_PX,
     paddingStart: LIST_PADDING_PX,
@@ -47,8 +64,24 @@ export function ListaPagos({ pagos, hasMore, loadMoreFailed, onLoadMore, scrollR
     overscan: 4,
   });
 
+  const noteAnchor = () => {
+    const el = scrollRef.current;
+    const top = el && virtualizer.getVirtualItems().find((item) => item.end > el.scrollTop);
+    anchor.current = el && top ? { key: String(top.key), above: el.scrollTop - top.start } : null;
+  };
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    const held = anchor.current;
+    // At the very top the new payments show; further down the rows read stay where they were.
+    if (!el || !held || el.scrollTop === 0) return;
+    const moved = virtualizer.measurementsCache.find((item) => String(item.key) === held.key);
+    if (moved && moved.start + held.above !== el.scrollTop) el.scrollTop = moved.start + held.above;
+  }, [pagos, virtualizer]);
+
   const handleScroll = () => {
     const el = scrollRef.current;
+    noteAnchor();
     if (el) onScroll({ offset: el.scrollTop, maxExtent: el.scrollHeight - el.clientHeight });
   };
 
@@ -77,9 +110,11 @@ export function ListaPagos({ pagos, hasMore, loadMoreFailed, onLoadMore, scrollR
                 ) : loadMoreFailed ? (
                   <div style={styles.moreRow} role="alert">
                     <span style={styles.moreFailed}>No se pudieron cargar más pagos</span>
-                    <IonButton fill="outline" size="small" onClick={onLoadMore} style={styles.retry}>
-                      Reintentar
-                    </IonButton>
+                    {retryable && (
+                      <IonButton fill="outline" size="small" onClick={onLoadMore} style={styles.retry}>
+                        Reintentar
+                      </IonButton>
+                    )}
                   </div>
                 ) : (
                   <FilaCargando onShown={onLoadMore} />

@@ -5,13 +5,12 @@ import { Environment } from '../../config/environment';
 import { AuthProvider } from '../../logica/auth_provider';
 import { HomeProvider } from '../../logica/home_provider';
 import { HolderRegistry } from '../../logica/registry';
-import { StateHolder } from '../../logica/state_holder';
 import { RegistryContext } from '../../logica/use_holder';
 import type { Clock } from '../../platform/clock';
 import { FakeClock } from '../../test/support/clock';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { captureLog } from '../../platform/log';
-import type { CaptureHealth, CaptureListener } from '../../logica/captura/capture_events';
+import type { CaptureHealth } from '../../logica/captura/capture_events';
 import type { DeliveryState } from '../../logica/captura/capture_log';
 import { NotificationItem } from '../../logica/notification_item';
 import { NotificationsProvider } from '../../logica/notifications_provider';
@@ -20,7 +19,7 @@ import { HomeContent, REFRESH_INTERVAL_MS } from './home_content';
 import { _formatTime } from './pago_item';
 import { untilCondition } from '../../test/wait_limits';
 import { captureHealth } from '../../test/support/fixtures';
-import { FakeAuth } from '../../test/support/fakes';
+import { FakeAuth, FakeNotifications as SharedFakeNotifications } from '../../test/support/fakes';
 import { setupIonicForTests } from '../../test/support/ionic';
 
 beforeAll(() => {
@@ -43,19 +42,12 @@ const ok = (data: unknown): HttpResponse => ({
 });
 
 /** The capture holder as the dashboard reads it: permission, health and capture events. */
-class FakeNotifications extends StateHolder {
-  hasPermission = true;
-  captureHealth: CaptureHealth | null = captureHealth();
-  private readonly captureListeners = new Set<CaptureListener>();
-  refreshCaptureHealth = vi.fn(async () => this.captureHealth);
-  onCapture(listener: CaptureListener) {
-    this.captureListeners.add(listener);
-    return () => this.captureListeners.delete(listener);
-  }
+class FakeNotifications extends SharedFakeNotifications {
+  override hasPermission = true;
+  override captureHealth: CaptureHealth | null = captureHealth();
   emit(delivery: DeliveryState) {
     const item = new NotificationItem('Yape', 'Yape! Ana te envió un pago por S/ 9', NOW, 'com.bcp.innovacxion.yapeapp');
-    for (const listener of this.captureListeners)
-      listener({ record: { item, key: 'k', delivery }, amount: 9, payer: 'Ana', announced: false, backlog: false });
+    this.emitCapture({ record: { item, key: 'k', delivery }, amount: 9, payer: 'Ana', announced: false, backlog: false });
   }
 }
 
@@ -267,5 +259,57 @@ describe('HomeContent: a payment reported, and figures that cannot be updated', 
       notifications['notify']();
     });
     expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('HomeContent: what the phone holds', () => {
+  it('lists the waiting payments first, each "Por enviar", and says under the figures that the total lacks them', async () => {
+    const { answerNext, notifications } = renderDashboard();
+    act(() => notifications.change({ pendingReports: 2 }));
+    await answerNext(ok({ hoy: { total: 12.5, cantidad: 1 } }));
+    await answerNext(ok([pago({ pagador: 'Juan Pérez' })]));
+
+    expect(screen.getByText('2 pagos por enviar, aún no incluidos en el total')).toBeTruthy();
+    const rows = within(screen.getByRole('list', { name: 'Últimos pagos' })).getAllByRole('listitem');
+    expect(rows.map((row) => [row.textContent?.includes('Por enviar'), row.textContent?.match(/Cliente \d|Juan Pérez/)?.[0]])).toEqual([
+      [true, 'Cliente 1'],
+      [true, 'Cliente 2'],
+      [false, 'Juan Pérez'],
+    ]);
+
+    act(() => notifications.change({ pendingReports: 1 }));
+    expect(screen.getByText('1 pago por enviar, aún no incluido en el total')).toBeTruthy();
+    act(() => notifications.change({ pendingReports: 0 }));
+    expect(screen.queryByText(/por enviar/)).toBeNull();
+  });
+
+  it('offers the payments that arrived signed out to the shop: "Reportar a" it, or "Descartar"', async () => {
+    const { notifications } = renderDashboard();
+    const signedOut = (key: string) => ({
+      item: new NotificationItem('Yape', 'Yape! Ana te envió un pago por S/ 9', NOW, 'com.bcp.innovacxion.yapeapp'),
+      key,
+      delivery: { kind: 'not_reported' as const, reason: 'signed_out' as const },
+    });
+    act(() => notifications.change({ signedOutRecords: [signedOut('a'), signedOut('b')] }));
+    expect(screen.getByText('2 pagos llegaron sin sesión')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Reportar a Bodega Rosa' }));
+    await vi.waitFor(() => expect(screen.queryByRole('region', { name: 'Pagos sin sesión' })).toBeNull(), untilCondition);
+    expect(notifications.adoptSignedOut).toHaveBeenCalledTimes(1);
+
+    act(() => notifications.change({ signedOutRecords: [signedOut('c')] }));
+    expect(screen.getByText('1 pago llegó sin sesión')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Descartar' }));
+    await vi.waitFor(() => expect(screen.queryByRole('region', { name: 'Pagos sin sesión' })).toBeNull(), untilCondition);
+    expect(notifications.discardSignedOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads "Sesión vencida" in the badge once the backend refuses the session', () => {
+    const { auth } = renderDashboard();
+    act(() => {
+      auth.sessionExpired = true;
+      auth.rename('Bodega Rosa');
+    });
+    expect(screen.getByText('Sesión vencida')).toBeTruthy();
+    expect(screen.queryByText('Escuchando')).toBeNull();
   });
 });

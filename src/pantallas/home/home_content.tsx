@@ -14,6 +14,9 @@ import { useMainScreen } from './main_screen_context';
 import { _PagoItem, formatSoles } from './pago_item';
 import { textoSinActualizar } from './textos_tiempo';
 import { useNotificationsAfterFirstFrame } from './use_notifications_after_first_frame';
+import { usePendingView, type PorEnviar } from './pending_view';
+import { SinSesionCard } from './sin_sesion_card';
+import { textoPorEnviarTotal } from './textos_por_enviar';
 
 export const REFRESH_INTERVAL_MS = 30_000;
 /** How long a payment just reported stays highlighted. */
@@ -26,6 +29,7 @@ export const HIGHLIGHT_MS = 4000;
 export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
   const home = useHolder(HomeProvider);
   const notifications = useNotificationsAfterFirstFrame();
+  const pending = usePendingView(notifications);
   const [highlighted, setHighlighted] = useState<number | string | null>(null);
 
   // Read by the timer: the holder arrives after the first frame, the timer starts before.
@@ -92,6 +96,8 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
   // Without any figure received, a failure shows no figures: never a day without sales.
   const noFigures = resumen === null && failingSince !== null;
   const noList = !home.ultimosPagosLeidos && failingSince !== null;
+  // While the summary loads the backend's list waits behind a spinner; the phone's own rows stay.
+  const servidor = home.isLoading ? [] : home.ultimosPagos;
 
   return (
     <IonContent style={{ '--background': palette.background } as CSSProperties}>
@@ -102,6 +108,7 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
       <div style={styles.column}>
         <CaptureBadge hasPermission={notifications?.hasPermission ?? false} health={notifications?.captureHealth ?? null} />
         <StoreName />
+        {notifications && pending.signedOutCount > 0 && <SinSesionCard capture={notifications} count={pending.signedOutCount} />}
         {failingSince && !home.isLoading && (
           <p role="status" style={styles.stale}>
             {textoSinActualizar(failingSince, home.actualizadoEn, now)}
@@ -122,12 +129,22 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
             </div>
           </div>
         )}
+        {pending.count > 0 && (
+          <p role="status" style={styles.porEnviar}>
+            {textoPorEnviarTotal(pending.count)}
+          </p>
+        )}
         <div style={styles.label}>Últimos pagos</div>
-        {home.isLoading ? (
-          <LoadingSpinner label="Cargando pagos" />
-        ) : home.ultimosPagos.length > 0 ? (
+        {pending.waiting.length > 0 || servidor.length > 0 ? (
           <ul style={styles.list} aria-label="Últimos pagos">
-            {home.ultimosPagos.map((pago, index) => {
+            {/* What the phone holds comes first: the figures above do not count it yet. */}
+            {pending.waiting.map((entry, index) => (
+              <li key={`por-enviar-${entry.key}`} style={index > 0 ? styles.dividedItem : undefined}>
+                <_PagoItem pago={pagoPorEnviar(entry)} now={now} porEnviar />
+              </li>
+            ))}
+            {servidor.map((pago, at) => {
+              const index = at + pending.waiting.length;
               const nuevo = pago.id !== null && String(pago.id) === String(highlighted);
               return (
                 <li
@@ -141,7 +158,10 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
               );
             })}
           </ul>
-        ) : noList ? (
+        ) : null}
+        {home.isLoading ? (
+          <LoadingSpinner label="Cargando pagos" />
+        ) : pending.waiting.length > 0 || servidor.length > 0 ? null : noList ? (
           <div style={styles.emptyCard}>
             <IonIcon icon={cloudOfflineOutline} style={styles.emptyIcon} aria-hidden="true" />
             <div style={styles.emptyText}>No se pudieron cargar los pagos</div>
@@ -161,7 +181,16 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
 function CaptureBadge({ hasPermission, health }: { hasPermission: boolean; health: CaptureHealth | null }) {
   const { captureChecked } = useMainScreen();
   const navigator = useNavigator();
-  const state = captureState(hasPermission, health, captureChecked);
+  const auth = useHolder(AuthProvider);
+  const state = captureState(hasPermission, health, captureChecked, auth.sessionExpired);
+  if (state === 'expired') {
+    return (
+      <div style={{ ...styles.badge, background: palette.lightRed, color: palette.dark }}>
+        <span style={{ ...styles.badgeDot, background: palette.errorRed }} aria-hidden="true" />
+        Sesión vencida
+      </div>
+    );
+  }
   if (state === 'listening') {
     return (
       <div style={styles.badge}>
@@ -189,6 +218,10 @@ function CaptureBadge({ hasPermission, health }: { hasPermission: boolean; healt
       Captura detenida
     </button>
   );
+}
+
+function pagoPorEnviar({ monto, pagador, receivedAt }: PorEnviar) {
+  return { id: null, monto: monto ?? 0, pagador, mensaje: null, receivedAt };
 }
 
 function StoreName() {
@@ -242,6 +275,7 @@ const styles = {
   },
   warningIcon: { fontSize: 16, color: palette.amber800 },
   stale: { margin: '-16px 0 16px', fontSize: 13, color: palette.grey600 },
+  porEnviar: { margin: '-12px 0 24px', fontSize: 13, fontWeight: 600, color: palette.dark },
   storeName: { margin: '16px 0 24px', fontSize: 28, fontWeight: 700, color: palette.dark },
   label: { margin: '0 0 12px', fontSize: 14, fontWeight: 600, color: palette.grey600 },
   cards: { display: 'flex', gap: 12, marginBottom: 24 },

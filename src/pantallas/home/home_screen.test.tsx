@@ -11,6 +11,7 @@ import { RegistryContext } from '../../logica/use_holder';
 import { NavigatorHost, useNavigator, type Navigator } from '../../navigation/navigator';
 import type { ForegroundSource } from '../../platform/app_state';
 import { FakeClock } from '../../test/support/clock';
+import { PROMPT_RECHECK_MS } from './access_watch';
 import { HomeScreen } from './home_screen';
 import { captureHealth } from '../../test/support/fixtures';
 import { FakeAuth } from '../../test/support/fakes';
@@ -204,6 +205,27 @@ describe('HomeScreen: "Abrir Configuración"', () => {
     expect(notifications.checkPermission).toHaveBeenCalledTimes(2);
     await act(async () => {});
     expect(promptShown()).toBe(false);
+  });
+});
+
+describe('HomeScreen: access granted while the app stays in view', () => {
+  it('closes the prompt at the next test, and reads the health again until the listener is bound', async () => {
+    const notifications = new FakeNotifications();
+    const { advance } = renderHome(notifications);
+    await waitFor(() => expect(promptShown()).toBe(true));
+
+    // Granted in the system's settings; the system binds the listener a moment later.
+    notifications.checkPermission.mockResolvedValue(true);
+    notifications.health = { ...CONNECTED, listenerConnected: false };
+    await advance(PROMPT_RECHECK_MS);
+    await waitFor(() => expect(shownPrompt()).toBeNull());
+    const reads = notifications.refreshCaptureHealth.mock.calls.length;
+
+    notifications.health = CONNECTED;
+    await advance(400);
+    expect(notifications.refreshCaptureHealth).toHaveBeenCalledTimes(reads + 1);
+    await advance(5 * PROMPT_RECHECK_MS);
+    expect(notifications.refreshCaptureHealth).toHaveBeenCalledTimes(reads + 1);
   });
 });
 

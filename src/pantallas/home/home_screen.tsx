@@ -41,8 +41,10 @@ import { delay, systemClock, type Clock } from '../../platform/clock';
 import { useCerrarSesion } from '../config/use_cerrar_sesion';
 import { LazyGuiaScreen } from '../guia/lazy_guia_screen';
 import { AccessDialogSlot } from './access_dialog_slot';
+import { healthOnceBound, PROMPT_RECHECK_MS, useEvery } from './access_watch';
 import { HomeContent } from './home_content';
 import { MainScreenProvider } from './main_screen_context';
+import { SesionVencidaBanner } from './sesion_vencida_banner';
 import './home_screen.css';
 import { SNACK_BAR_ANCHOR_ID } from '../widgets/ui_services';
 
@@ -180,10 +182,13 @@ export function HomeScreen({ clock = systemClock, foreground = onAppForeground }
   const recheck = async () => {
     const holder = notificationsHolder();
     const granted = await accessGranted(() => holder.checkPermission());
+    if (granted) {
+      if (mounted.current && promptShown.current === 'access') closePrompt();
+      await healthOnceBound(() => readHealth(holder), clock);
+      return;
+    }
     const health = await readHealth(holder);
-    if (!mounted.current) return;
-    if (granted && promptShown.current === 'access') closePrompt();
-    else if (!granted && health?.listenerSupported !== false) _showPermissionDialog('access');
+    if (mounted.current && health?.listenerSupported !== false) _showPermissionDialog('access');
   };
   const recheckRef = useRef(recheck);
   useEffect(() => {
@@ -219,6 +224,7 @@ export function HomeScreen({ clock = systemClock, foreground = onAppForeground }
   }, [isTop]);
 
   useEffect(() => (prompt ? refuseBackAction() : undefined), [prompt]);
+  useEvery(prompt === 'access', PROMPT_RECHECK_MS, () => void recheckRef.current(), clock);
 
   const _onOpenSettings = async () => {
     closePrompt();
@@ -226,7 +232,9 @@ export function HomeScreen({ clock = systemClock, foreground = onAppForeground }
     await accessGranted(() => holder.requestPermission());
     await delay(clock, RECHECK_DELAY_MS);
     const granted = await accessGranted(() => holder.checkPermission());
-    if (!granted && mounted.current) _showPermissionDialog('access');
+    // The badge follows the grant at once, not at the next return to the app.
+    if (granted) await healthOnceBound(() => readHealth(holder), clock);
+    else if (mounted.current) _showPermissionDialog('access');
   };
 
   const openGuide = async () => {
@@ -295,6 +303,7 @@ export function HomeScreen({ clock = systemClock, foreground = onAppForeground }
           </IonHeader>
         )}
 
+        <SesionVencidaBanner />
         <MainScreenProvider value={shared}>
           <div className="corvana-home-body" key={sectionKey}>
             <ErrorBoundary where={`Sección ${section.label}`}>

@@ -1,8 +1,9 @@
 import { IonIcon } from '@ionic/react';
-import { arrowDown } from 'ionicons/icons';
+import { arrowDown, cloudUploadOutline } from 'ionicons/icons';
 import { formatDateTime, PATRONES } from '../../global/fechas';
 import { palette, radii } from '../../global/temas/palette';
 import type { Pago } from '../../logica/home_records';
+import { POR_ENVIAR } from './textos_por_enviar';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -23,19 +24,26 @@ export function formatSoles(amount: number): string {
   return amount.toFixed(2);
 }
 
-/** One row of the dashboard's latest payments. */
-export function _PagoItem({ pago, now }: { pago: Pago; now: Date }) {
+/** One row of the dashboard's latest payments; `porEnviar`: captured here and not reported yet. */
+export function _PagoItem({ pago, now, porEnviar = false }: { pago: Pago; now: Date; porEnviar?: boolean }) {
   const hasMensaje = pago.mensaje != null && pago.mensaje.trim() !== '';
+  const detail = hasMensaje ? pago.mensaje : _formatTime(pago.receivedAt, now);
   return (
     <div style={styles.row}>
-      <div style={styles.square} aria-hidden="true">
-        <IonIcon icon={arrowDown} style={styles.icon} />
+      <div style={porEnviar ? { ...styles.square, background: palette.lightAmber } : styles.square} aria-hidden="true">
+        <IonIcon
+          icon={porEnviar ? cloudUploadOutline : arrowDown}
+          style={porEnviar ? { ...styles.icon, color: palette.dark } : styles.icon}
+        />
       </div>
       <div style={styles.texts}>
         <div style={styles.pagador}>{pago.pagador}</div>
-        <div style={styles.detail}>{hasMensaje ? pago.mensaje : _formatTime(pago.receivedAt, now)}</div>
+        <div style={styles.detail}>
+          {porEnviar && <span style={styles.porEnviar}>{POR_ENVIAR}</span>}
+          {detail}
+        </div>
       </div>
-      <div style={styles.monto}>+S/ {formatSoles(pago.monto)}</div>
+      <div style={porEnviar ? { ...styles.monto, color: palette.dark } : styles.monto}>+S/ {formatSoles(pago.monto)}</div>
     </div>
   );
 }
@@ -62,6 +70,15 @@ const styles = {
     overflow: 'hidden',
     textOverflow: 'ellipsis',
     marginTop: 2,
+  },
+  porEnviar: {
+    display: 'inline-block',
+    marginRight: 6,
+    padding: '0 6px',
+    borderRadius: 999,
+    background: palette.lightAmber,
+    color: palette.dark,
+    fontWeight: 600,
   },
   // Dark green: success green on white is too faint for text.
   monto: { flex: 'none', fontSize: 15, fontWeight: 700, color: palette.green800 },

@@ -20,7 +20,8 @@ import { registroProviderFor, type Comparacion, type RegistroProvider } from '..
 import { chipDeEntrega, diaDe, readWalletText, textoMonto, type WalletReading } from '../../logica/registro/registro_rows';
 import { useHolder, useRegistry } from '../../logica/use_holder';
 import { useNavigator } from '../../navigation/navigator';
-import { debugLog, describeError } from '../../platform/log';
+import { AuthProvider } from '../../logica/auth_provider';
+import { useReintentar } from '../home/use_reintentar';
 import { TEXTO_RETENCION, TITULO_REGISTRO } from './registro_textos';
 import './registro_screen.css';
 
@@ -96,11 +97,9 @@ export function RegistroScreen({ registro: given }: { registro?: RegistroProvide
     if (!registro.done && !registro.isLoading && !registro.error && lastVisible >= items.length - LOAD_AHEAD) void registro.cargarMas();
   }, [lastVisible, items.length, registro, registro.done, registro.isLoading, registro.error]);
 
-  const reintentar = () => {
-    notifications
-      .retryPendingReports()
-      .catch((error: unknown) => debugLog.write(`[Registro ERROR] Reintento fallido: ${describeError(error)}`));
-  };
+  const reintentar = useReintentar(notifications);
+  // With the session refused a retry cannot help: only a new sign-in sends the waiting ones.
+  const puedeReintentar = !useHolder(AuthProvider).sessionExpired;
 
   return (
     <IonPage>
@@ -159,7 +158,7 @@ export function RegistroScreen({ registro: given }: { registro?: RegistroProvide
                       record={item.record}
                       read={readWalletText}
                       falta={faltaEnServidor(registro.comparacion(diaDe(item.record)), item.record.key)}
-                      onReintentar={reintentar}
+                      onReintentar={puedeReintentar ? () => void reintentar(item.record.key) : undefined}
                     />
                   )}
                 </div>
@@ -211,7 +210,7 @@ function FilaRegistro({
   record: CaptureRecord;
   read: WalletReading;
   falta: boolean;
-  onReintentar: () => void;
+  onReintentar: (() => void) | undefined;
 }) {
   const { amount, payer } = read(record.item.body);
   const chip = chipDeEntrega(record.delivery);
@@ -224,7 +223,7 @@ function FilaRegistro({
       </span>
       {amount !== null && <span className="registro-fila__monto">{textoMonto(amount)}</span>}
       <span className={`registro-chip registro-chip--${chip.tono}`}>{chip.texto}</span>
-      {record.delivery.kind === 'waiting' && (
+      {record.delivery.kind === 'waiting' && onReintentar && (
         <button type="button" className="registro-boton" onClick={onReintentar}>
           Reintentar
         </button>

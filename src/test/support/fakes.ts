@@ -1,11 +1,15 @@
 // Stand-ins for the holders a screen reads, where the screen's test is not about the holder.
 import { vi } from 'vitest';
 import { StateHolder } from '../../logica/state_holder';
+import type { CaptureEvent, CaptureListener } from '../../logica/captura/capture_events';
+import type { CaptureRecord } from '../../logica/captura/capture_log';
+import { NotificationItem } from '../../logica/notification_item';
 import type { CaptureHealth } from '../../platform/channel';
 
 /** Stands in for the session holder: the credentials and the shop's name, renamed by the test. */
 export class FakeAuth extends StateHolder {
   storeName: string | null = null;
+  sessionExpired = false;
 
   constructor(
     public botId: string | null = '42',
@@ -23,14 +27,44 @@ export class FakeAuth extends StateHolder {
 /** Stands in for the capture holder in the settings and the guide: the access, the health and the waiting reports. */
 export class FakeNotifications extends StateHolder {
   hasPermission = false;
+  /** The app's waiting reports, of whichever shop. */
   pendingReports = 0;
   captureHealth: CaptureHealth | null = null;
+  signedOutRecords: readonly CaptureRecord[] = [];
   readonly refreshCaptureHealth = vi.fn(async () => this.captureHealth);
   readonly retryPendingReports = vi.fn(async () => {
     this.pendingReports = 0;
     this.notify();
   });
-  change(changes: Partial<Pick<FakeNotifications, 'pendingReports' | 'captureHealth'>>): void {
+  readonly waitingFor = vi.fn((botId: string): readonly CaptureRecord[] =>
+    Array.from({ length: this.pendingReports }, (_, at) => ({
+      item: new NotificationItem(
+        'Yape',
+        `Yape! Cliente ${at + 1} te envió un pago por S/ ${at + 1}.00`,
+        new Date(),
+        'com.bcp.innovacxion.yapeapp',
+      ),
+      key: `${botId}|${at}`,
+      delivery: { kind: 'waiting' as const },
+    })),
+  );
+  readonly adoptSignedOut = vi.fn(async () => this.clearSignedOut());
+  readonly discardSignedOut = vi.fn(async () => this.clearSignedOut());
+  private clearSignedOut(): number {
+    const count = this.signedOutRecords.length;
+    this.signedOutRecords = [];
+    this.notify();
+    return count;
+  }
+  private readonly captureListeners = new Set<CaptureListener>();
+  onCapture(listener: CaptureListener): () => void {
+    this.captureListeners.add(listener);
+    return () => this.captureListeners.delete(listener);
+  }
+  emitCapture(event: CaptureEvent): void {
+    for (const listener of this.captureListeners) listener(event);
+  }
+  change(changes: Partial<Pick<FakeNotifications, 'pendingReports' | 'captureHealth' | 'signedOutRecords'>>): void {
     Object.assign(this, changes);
     this.notify();
   }
