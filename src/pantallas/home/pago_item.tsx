@@ -3,6 +3,7 @@ import { arrowDown } from 'ionicons/icons';
 import { formatDateTime, PATRONES } from '../../global/fechas';
 import { palette, radii } from '../../global/temas/palette';
 import type { Pago } from '../../logica/home_records';
+import { textoPagador } from '../../global/pagador';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -32,7 +33,7 @@ export function _PagoItem({ pago, now }: { pago: Pago; now: Date }) {
         <IonIcon icon={arrowDown} style={styles.icon} />
       </div>
       <div style={styles.texts}>
-        <div style={styles.pagador}>{pago.pagador}</div>
+        <div style={styles.pagador}>{textoPagador(pago.pagador)}</div>
         <div style={styles.detail}>{hasMensaje ? pago.mensaje : _formatTime(pago.receivedAt, now)}</div>
       </div>
       <div style={styles.monto}>+S/ {formatSoles(pago.monto)}</div>
