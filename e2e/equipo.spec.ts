@@ -173,6 +173,54 @@ test.describe('team', () => {
     }
   });
 
+  test('a whole-day shift reads Todo el día; leaving a changed form asks first, both by its button and by the back action', async ({
+    signedInPage: page,
+    api,
+  }) => {
+    const nombre = `Turno Completo ${Date.now()}`;
+    try {
+      await api.call('POST', 'colaboradores/', {
+        nombre,
+        telefono: '51912345678',
+        horario_inicio: '00:00',
+        horario_fin: '00:00',
+        dias_trabajo: ['lun'],
+        is_active: true,
+      });
+      await openSection(page, 'Equipo');
+      await page.getByRole('button', { name: 'Agregar colaborador' }).click();
+      await expect(page.getByText('Agregar Colaborador')).toBeVisible();
+      // Untouched, the form is left without a question.
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await expect(page.getByText('Agregar Colaborador')).toBeHidden();
+      const nuevo = card(page, nombre);
+      await expect(nuevo).toContainText('Todo el día');
+
+      await nuevo.click();
+      await expect(shown(page, 'Todo el día')).toBeVisible();
+      await page.getByRole('button', { name: 'Editar colaborador' }).click();
+      await expect(page.getByText('Editar Colaborador')).toBeVisible();
+      await page.getByRole('textbox', { name: 'Nombre completo' }).fill(`${nombre} bis`);
+
+      const discard = page.locator('ion-alert').filter({ hasText: '¿Descartar los cambios?' });
+      await page.getByRole('button', { name: 'Cerrar' }).click();
+      await expect(discard).toBeVisible();
+      await discard.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(discard).toHaveCount(0);
+      await expect(page.getByRole('textbox', { name: 'Nombre completo' })).toHaveValue(`${nombre} bis`);
+
+      // The browser's back action is the phone's: it asks too.
+      await page.goBack();
+      await expect(discard).toBeVisible();
+      await discard.getByRole('button', { name: 'Descartar' }).click();
+      await expect(page.getByText('Editar Colaborador')).toBeHidden();
+      await expect(page.getByText('Detalles del Colaborador')).toBeVisible();
+      expect((await api.colaboradores()).find((c) => c.nombre.startsWith(nombre))?.nombre).toBe(nombre);
+    } finally {
+      for (const left of (await api.colaboradores()).filter((c) => c.nombre.startsWith(nombre))) await api.deleteColaborador(left.id);
+    }
+  });
+
   test('the picker wheels stop at their ends: hours 01 to 12, minutes 00 to 59', async ({ signedInPage: page }) => {
     await openSection(page, 'Equipo');
     await page.getByRole('button', { name: 'Agregar colaborador' }).click();
