@@ -62,8 +62,8 @@ const form = document.getElementById('notificacion') as HTMLFormElement;
 const SIN_APP = 'No hay una pestaña de la app abierta';
 /** The app's tab answers a greeting at once; with none in this time there is no app tab to take the post. */
 const APP_REPLY_MS = 1500;
-const SENT_KEY = 'corvana-simulator-enviadas';
-const FIELDS_KEY = 'corvana-simulator-ultima';
+const SENT_KEY = 'corvana-simulator.enviadas';
+const FIELDS_KEY = 'corvana-simulator.ultima';
 const KEPT_SENT = 20;
 
 const sent = loadSent();
