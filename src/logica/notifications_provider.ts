@@ -15,7 +15,7 @@ import type { CaptureLog, CaptureRecord, DeliveryState, NotReportedReason } from
 import { HandledKeys } from './captura/handled_keys';
 import { Outbox, type OutboxEntry } from './captura/outbox';
 import { parseJsonObject, reportBody, sendReport, shown, type Credentials } from './captura/report';
-import { extractAmount, extractPagador, readWalletText, WALLET_PACKAGE, type WalletTextKind } from './captura/wallet_text';
+import { extractAmount, extractPagador, classifyWalletText, WALLET_PACKAGE, type WalletTextKind } from './captura/wallet_text';
 import { NotificationItem, schemaReason, type NotificationItemJson } from './notification_item';
 import { PhoneRecord, platformPhoneRecord } from './registro/phone_record';
 import type { HeldSession, SessionChanges } from './session_changes';
@@ -429,7 +429,7 @@ export class NotificationsProvider extends StateHolder {
       this.log.write(`[NotificationsProvider] Rechazada por la API al reportarla el lado nativo: ${fields.refused.status}`);
       return { kind: 'refused', status: fields.refused.status };
     }
-    const kept = KEPT_UNREPORTED[readWalletText(item.body).clase];
+    const kept = KEPT_UNREPORTED[classifyWalletText(item.body).clase];
     if (kept) {
       this.log.write(kept.line);
       return { kind: 'not_reported', reason: kept.reason };

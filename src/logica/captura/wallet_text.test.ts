@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import table from '../../../fixtures/wallet_texts.json';
-import { extractAmount, extractPagador, readWalletText, type WalletTextKind } from './wallet_text';
+import { extractAmount, extractPagador, classifyWalletText, type WalletTextKind } from './wallet_text';
 
 interface WalletCase {
   texto: string;
@@ -13,7 +13,7 @@ describe('the shared wallet-text table', () => {
   it.each((table.cases as WalletCase[]).map((c) => [c.texto, c.clase, c.monto, c.pagador] as const))(
     '%j: %s, amount %j, payer %j',
     (texto, clase, monto, pagador) => {
-      expect(readWalletText(texto)).toEqual({ clase, monto, pagador });
+      expect(classifyWalletText(texto)).toEqual({ clase, monto, pagador });
       expect(extractAmount(texto)).toBe(monto);
       expect(extractPagador(texto)).toBe(pagador);
     },
@@ -41,7 +41,7 @@ describe('reading a wallet text', () => {
     ['Yape! Ana te envió un pago por S/ 5 de descuento', 'pago', 5],
     ['YAPEASTE S/ 5 a Ana', 'no_es_pago', null],
   ])('%j is %s (%j)', (texto, clase, monto) => {
-    const reading = readWalletText(texto);
+    const reading = classifyWalletText(texto);
     expect([reading.clase, reading.monto]).toEqual([clase, monto]);
   });
 });

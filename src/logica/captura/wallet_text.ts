@@ -38,7 +38,7 @@ export interface WalletTextReading {
 }
 
 /** Reads a wallet notification's text: what it is, its amount and its payer. */
-export function readWalletText(text: string | null): WalletTextReading {
+export function classifyWalletText(text: string | null): WalletTextReading {
   const pagador = extractPagador(text);
   if (text === null) return { clase: 'sin_monto', monto: null, pagador };
   if (!RECEIVED.test(text) && NOT_RECEIVED.test(text)) return { clase: 'no_es_pago', monto: null, pagador };
@@ -54,7 +54,7 @@ export function readWalletText(text: string | null): WalletTextReading {
  * received or whose amount is doubtful. An "S/" without digits after it is passed over.
  */
 export function extractAmount(text: string | null): number | null {
-  return readWalletText(text).monto;
+  return classifyWalletText(text).monto;
 }
 
 function findAmount(text: string): number | 'dudoso' | null {
