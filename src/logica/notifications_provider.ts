@@ -15,7 +15,7 @@ import type { CaptureLog, CaptureRecord, DeliveryState, NotReportedReason } from
 import { HandledKeys } from './captura/handled_keys';
 import { Outbox, type OutboxEntry } from './captura/outbox';
 import { parseJsonObject, reportBody, sendReport, shown, type Credentials } from './captura/report';
-import { extractAmount, extractPagador, classifyWalletText, WALLET_PACKAGE, type WalletTextKind } from './captura/wallet_text';
+import { classifyWalletText, extractAmount, extractPagador, WALLET_PACKAGE, type WalletTextKind } from './captura/wallet_text';
 import { NotificationItem, schemaReason, type NotificationItemJson } from './notification_item';
 import { PhoneRecord, platformPhoneRecord } from './registro/phone_record';
 import type { HeldSession, SessionChanges } from './session_changes';
