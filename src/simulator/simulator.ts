@@ -60,7 +60,7 @@ const enviadas = document.getElementById('enviadas')!;
 const form = document.getElementById('notificacion') as HTMLFormElement;
 
 const SIN_APP = 'No hay una pestaña de la app abierta';
-/** The app's tab answers a greeting at once; with none in this time there is no app tab to take the post. */
+/** With no answer to a greeting in this time, there is no app tab to take a post. */
 const APP_REPLY_MS = 1500;
 const SENT_KEY = 'corvana-simulator.enviadas';
 const FIELDS_KEY = 'corvana-simulator.ultima';
@@ -70,7 +70,7 @@ const sent = loadSent();
 renderSent();
 restoreFields();
 
-/** Whether the app's tab said anything since the last post went out. */
+/** Whether the app's tab said anything since the last greeting. */
 let appHeard = false;
 
 form.addEventListener('submit', (event) => {
@@ -86,14 +86,8 @@ form.addEventListener('submit', (event) => {
   sent.splice(KEPT_SENT);
   saveFields(payload);
   changedSent();
-  appHeard = false;
-  send({ type: 'hello' });
   send({ type: 'post', id, payload });
-  setTimeout(() => {
-    if (appHeard) return;
-    estado.textContent = `${SIN_APP}: ábrela en otra pestaña y vuelve a enviar.`;
-    answer(id, { kind: 'sin_app' });
-  }, APP_REPLY_MS);
+  whenNoApp(() => answer(id, { kind: 'sin_app' }));
 });
 
 for (const button of document.querySelectorAll<HTMLButtonElement>('[data-permission]')) {
@@ -145,9 +139,25 @@ interface Sent {
   state: SentState;
 }
 
+/**
+ * Greets the app's tab and runs `then` when no answer comes in time. The app's tab answers a
+ * greeting at once; a tab busy for longer is told apart by its later answer, which wins.
+ */
+function whenNoApp(then: () => void = () => {}): void {
+  appHeard = false;
+  send({ type: 'hello' });
+  setTimeout(() => {
+    if (appHeard) return;
+    estado.textContent = `${SIN_APP}: ábrela en otra pestaña y vuelve a enviar.`;
+    then();
+  }, APP_REPLY_MS);
+}
+
+/** A post's outcome; "no app tab" only for one still waiting, the app's own answer always. */
 function answer(id: string, state: SentState): void {
   const entry = sent.find((candidate) => candidate.id === id);
-  if (!entry || entry.state.kind !== 'esperando') return;
+  const open = entry?.state.kind === 'esperando' || (entry?.state.kind === 'sin_app' && state.kind !== 'sin_app');
+  if (!entry || !open) return;
   entry.state = state;
   changedSent();
 }
@@ -218,4 +228,4 @@ function restoreFields(): void {
   }
 }
 
-send({ type: 'hello' });
+whenNoApp();
