@@ -52,6 +52,12 @@ test.describe('what a wallet text is', () => {
     await expect(dudosa).toContainText('Monto dudoso');
     await expect(dudosa).toContainText('S/ 10.505');
     await expect(dudosa.locator('.registro-fila__monto')).toHaveCount(0);
+
+    // The record keeps what each was.
+    await page.reload();
+    await openRecord(page);
+    await expect(page.getByTestId('registro-fila').filter({ hasText: outgoing })).toContainText('No es un pago');
+    await expect(row(page, `Nora Dudosa ${run}`)).toContainText('Monto dudoso');
   });
 
   test("an empty payer reads Desconocido; a waiting report's row keeps its payer readable; a large figure stays on one line", async ({
