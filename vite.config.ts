@@ -1,7 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
-import { checkBuildBaseUrl } from './src/config/base_url';
+// With its extension, as Node's own module loader wants it (Vite warns of it otherwise).
+import { checkBuildBaseUrl } from './src/config/base_url.ts';
 
 // The Android build (`vite build --mode android`) leaves the notification simulator page out.
 // A backend address the app could not use fails the build here, with the reason.

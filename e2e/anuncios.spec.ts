@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, nativeSide, openSection, test, walletNotification } from './fixtures';
+import { expect, nativeSide, openSection, signIn, simulatePermission, test, walletNotification } from './fixtures';
 
 declare global {
   interface Window {
@@ -14,10 +14,10 @@ declare global {
  * Replaces the browser's speech synthesis, before the app loads, with a recorder: voices in
  * English and Peruvian Spanish, each utterance "said" in 200 ms.
  */
-async function recordSpeech(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+async function recordSpeech(page: Page, languages = ['en-US', 'es-PE']): Promise<void> {
+  await page.addInitScript((langs) => {
     const voice = (lang: string) => ({ lang, name: lang, default: false, localService: true, voiceURI: lang });
-    const voices = [voice('en-US'), voice('es-PE')];
+    const voices = langs.map(voice);
     window.spoken = [];
     let speaking = false;
     class Utterance extends EventTarget {
@@ -46,7 +46,7 @@ async function recordSpeech(page: Page): Promise<void> {
     };
     Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
     Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
-  });
+  }, languages);
 }
 
 async function post(page: Page, payload: Record<string, unknown>): Promise<void> {
@@ -54,6 +54,19 @@ async function post(page: Page, payload: Record<string, unknown>): Promise<void>
 }
 
 const spoken = (page: Page) => page.evaluate(() => window.spoken!.map((entry) => entry.text));
+
+test('"Probar voz" on a phone without a Spanish voice says so and how to add one', async ({ page }) => {
+  await recordSpeech(page, ['en-US', 'fr-FR']);
+  await simulatePermission(page, true);
+  await page.goto('/');
+  await signIn(page);
+  await openSection(page, 'Config');
+  await page.getByRole('button', { name: 'Probar voz' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Este teléfono no tiene una voz en español.' })).toContainText(
+    'Salida de texto a voz',
+  );
+  expect(await spoken(page)).toEqual([]);
+});
 
 test.describe('spoken announcements', () => {
   test.beforeEach(async ({ page }) => {
@@ -71,6 +84,9 @@ test.describe('spoken announcements', () => {
       timestamp: Date.now(),
     });
     await post(page, walletNotification('Yape! Ana Torres te envió un pago'));
+    // Money that was not received is never announced.
+    await post(page, walletNotification('Yapeaste S/ 20.00 a Tienda Rival'));
+    await post(page, walletNotification('Yape! Cobro Falso te envió una solicitud de pago por S/ 75'));
     await post(page, walletNotification('Yape! Juan Perez te envió un pago por S/ 25.50'));
     await post(page, walletNotification('Recibiste S/ 21.00 por Yape'));
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openSection, test } from './fixtures';
+import { expect, openSection, test, untilStill } from './fixtures';
 
 type Wheel = 'Hora' | 'Minutos' | 'AM/PM';
 
@@ -86,7 +86,12 @@ test.describe('team', () => {
       await page.getByRole('textbox', { name: 'Teléfono' }).fill('98765432');
       await page.getByRole('button', { name: 'Guardar Colaborador' }).click();
       await expect(page.getByText('El teléfono debe tener 9 dígitos')).toBeVisible();
-      await page.getByRole('textbox', { name: 'Teléfono' }).fill('987654321');
+      await page.getByRole('textbox', { name: 'Teléfono' }).fill('887654321');
+      await page.getByRole('button', { name: 'Guardar Colaborador' }).click();
+      await expect(page.getByText('El celular debe empezar con 9')).toBeVisible();
+      // A number pasted with its country code and spaces is taken as its nine digits.
+      await page.getByRole('textbox', { name: 'Teléfono' }).fill('+51 987 654 321');
+      await expect(page.getByRole('textbox', { name: 'Teléfono' })).toHaveValue('987654321');
 
       await expect(timeField(page, 'Hora inicio')).toContainText('08:00 AM');
       await expect(timeField(page, 'Hora fin')).toContainText('06:00 PM');
@@ -98,6 +103,12 @@ test.describe('team', () => {
       await page.getByRole('button', { name: 'Guardar Colaborador' }).click();
 
       await expect(snackBar(page, 'Colaborador agregado exitosamente')).toBeVisible();
+      // The snack bar shows above the add button, never over it.
+      const toast = snackBar(page, 'Colaborador agregado exitosamente');
+      await untilStill(toast);
+      const toastBox = (await toast.locator('.toast-wrapper').boundingBox())!;
+      const addBox = (await page.getByRole('button', { name: 'Agregar colaborador' }).boundingBox())!;
+      expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(addBox.y);
       const nuevo = card(page, nombre);
       await expect(nuevo).toContainText('51987654321');
       await expect(nuevo).toContainText('21:30 - 06:00');
@@ -128,7 +139,8 @@ test.describe('team', () => {
       await expect(shown(page, '21:30 - 06:00')).toBeVisible();
       await page.getByRole('button', { name: 'Editar colaborador' }).click();
       await expect(page.getByText('Editar Colaborador')).toBeVisible();
-      await expect(page.getByRole('textbox', { name: 'Teléfono' })).toHaveValue('51987654321');
+      // The edit form takes the number as the add form does: nine digits after the fixed 51.
+      await expect(page.getByRole('textbox', { name: 'Teléfono' })).toHaveValue('987654321');
       // The picker starts from the record's time.
       await expect(timeField(page, 'Hora inicio')).toContainText('09:30 PM');
       await pickTime(page, 'Hora fin', 7, 15, 'AM');
@@ -158,6 +170,54 @@ test.describe('team', () => {
       expect((await api.colaboradores()).some((c) => c.id === stored.id)).toBe(false);
     } finally {
       for (const left of (await api.colaboradores()).filter((c) => c.nombre === nombre)) await api.deleteColaborador(left.id);
+    }
+  });
+
+  test('a whole-day shift reads Todo el día; leaving a changed form asks first, both by its button and by the back action', async ({
+    signedInPage: page,
+    api,
+  }) => {
+    const nombre = `Turno Completo ${Date.now()}`;
+    try {
+      await api.call('POST', 'colaboradores/', {
+        nombre,
+        telefono: '51912345678',
+        horario_inicio: '00:00',
+        horario_fin: '00:00',
+        dias_trabajo: ['lun'],
+        is_active: true,
+      });
+      await openSection(page, 'Equipo');
+      await page.getByRole('button', { name: 'Agregar colaborador' }).click();
+      await expect(page.getByText('Agregar Colaborador')).toBeVisible();
+      // Untouched, the form is left without a question.
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await expect(page.getByText('Agregar Colaborador')).toBeHidden();
+      const nuevo = card(page, nombre);
+      await expect(nuevo).toContainText('Todo el día');
+
+      await nuevo.click();
+      await expect(shown(page, 'Todo el día')).toBeVisible();
+      await page.getByRole('button', { name: 'Editar colaborador' }).click();
+      await expect(page.getByText('Editar Colaborador')).toBeVisible();
+      await page.getByRole('textbox', { name: 'Nombre completo' }).fill(`${nombre} bis`);
+
+      const discard = page.locator('ion-alert').filter({ hasText: '¿Descartar los cambios?' });
+      await page.getByRole('button', { name: 'Cerrar' }).click();
+      await expect(discard).toBeVisible();
+      await discard.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(discard).toHaveCount(0);
+      await expect(page.getByRole('textbox', { name: 'Nombre completo' })).toHaveValue(`${nombre} bis`);
+
+      // The browser's back action is the phone's: it asks too.
+      await page.goBack();
+      await expect(discard).toBeVisible();
+      await discard.getByRole('button', { name: 'Descartar' }).click();
+      await expect(page.getByText('Editar Colaborador')).toBeHidden();
+      await expect(page.getByText('Detalles del Colaborador')).toBeVisible();
+      expect((await api.colaboradores()).find((c) => c.nombre.startsWith(nombre))?.nombre).toBe(nombre);
+    } finally {
+      for (const left of (await api.colaboradores()).filter((c) => c.nombre.startsWith(nombre))) await api.deleteColaborador(left.id);
     }
   });
 

@@ -48,6 +48,40 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('heading', { name: 'Conecta tu negocio' })).toHaveCount(0);
   });
 
+  test('a sign-in the server never answers, and one refused for too many attempts, each say what happened', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await page.getByRole('textbox', { name: 'Bot ID' }).fill(shop.botId);
+    await page.getByRole('textbox', { name: 'Token' }).fill(shop.token);
+
+    // No answer at all: the app's own time limit ends the wait.
+    await page.route('**/api/yape/login/', async (route) => {
+      // The sign-in itself is held until the app gives up on it.
+      if (route.request().method() !== 'POST') await route.continue();
+    });
+    const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/login/'));
+    await page.getByRole('button', { name: 'CONECTAR' }).click();
+    await sent;
+    await page.clock.fastForward(15_000);
+    await expect(page.getByText('El servidor no respondió a tiempo. Intenta nuevamente.')).toBeVisible();
+    await page.unroute('**/api/yape/login/');
+
+    // A 429 tells the wait its Retry-After asks for.
+    await page.route('**/api/yape/login/', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        status: 429,
+        headers: { ...response.headers(), 'retry-after': '30' },
+        json: { success: false, message: 'Demasiados intentos fallidos. Intenta de nuevo en 30 segundos.' },
+      });
+    });
+    await page.getByRole('button', { name: 'CONECTAR' }).click();
+    await expect(page.getByText('Demasiados intentos. Intenta de nuevo en 30 s.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Conecta tu negocio' })).toBeVisible();
+  });
+
   test('empty fields are refused without a request', async ({ page }) => {
     const logins: string[] = [];
     page.on('request', (request) => {

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -76,6 +77,8 @@ test('the start command serves the app, the simulator and the backend, prints on
     expect(output.split(token)).toHaveLength(2);
     expect(output.match(/Bot ID:/g)).toHaveLength(1);
     expect(output).not.toMatch(/Corvana backend:|Data folder:|Demo token:|Demo Bot ID:/);
+    // Nothing of Vite's own English.
+    expect(output).not.toMatch(/\(!\)|Vite|vite/);
     expect(field(output, 'API')).toBe(`http://127.0.0.1:${BACKEND_PORT}/api/yape/`);
     expect((await fetch(simulatorUrl)).status).toBe(200);
 
@@ -96,4 +99,34 @@ test('the start command serves the app, the simulator and the backend, prints on
   expect(await answers(`http://127.0.0.1:${BACKEND_PORT}/api/yape/colaboradores/`)).toBe(false);
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(outDir, { recursive: true, force: true });
+});
+
+test.describe('with a port in use', () => {
+  for (const [which, setting] of [
+    ['backend', 'CORVANA_BACKEND_PORT'],
+    ['app', 'CORVANA_APP_PORT'],
+  ] as const) {
+    test(`the start command names the ${which}'s port and its setting in one Spanish line, starts nothing and exits 1`, async () => {
+      test.setTimeout(120_000);
+      const port = which === 'backend' ? BACKEND_PORT : APP_PORT;
+      const holder = createServer();
+      await new Promise<void>((resolve) => holder.listen(port, '127.0.0.1', resolve));
+      const dataDir = mkdtempSync(join(tmpdir(), 'corvana-start-data-'));
+      const outDir = mkdtempSync(join(tmpdir(), 'corvana-start-dist-'));
+      const started = startCommand(dataDir, outDir);
+      try {
+        expect(await started.exited).toBe(1);
+        const lines = started.output().trim().split('\n');
+        expect(lines.at(-1)).toBe(
+          `El puerto ${port} ya está en uso: libéralo o elige otro con ${setting} (por ejemplo ${setting}=${port + 1} npm start).`,
+        );
+        expect(started.output()).not.toMatch(/Corvana está corriendo|Error|at /);
+      } finally {
+        if (started.child.exitCode === null && started.child.pid) process.kill(-started.child.pid, 'SIGTERM');
+        await new Promise((resolve) => holder.close(resolve));
+        rmSync(dataDir, { recursive: true, force: true });
+        rmSync(outDir, { recursive: true, force: true });
+      }
+    });
+  }
 });

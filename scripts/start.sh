@@ -22,6 +22,22 @@ export CORVANA_BACKEND_PORT=$backend_port
 
 out_dir=${CORVANA_APP_OUT_DIR:-dist}
 
+# A port another program holds would answer for our server: say which, and how to move it.
+port_taken() {
+  local port=$1 setting=$2
+  echo "El puerto ${port} ya está en uso: libéralo o elige otro con ${setting} (por ejemplo ${setting}=$((port + 1)) npm start)." >&2
+  exit 1
+}
+port_free() {
+  node -e '
+    const server = require("node:net").createServer();
+    server.once("error", () => process.exit(1));
+    server.listen(Number(process.argv[1]), "127.0.0.1", () => server.close(() => process.exit(0)));
+  ' "$1"
+}
+port_free "$backend_port" || port_taken "$backend_port" CORVANA_BACKEND_PORT
+port_free "$app_port" || port_taken "$app_port" CORVANA_APP_PORT
+
 # Direct node invocations (no npx in between), so that the ids kept below are the servers'
 # own processes and a signal to them stops them. Vite's one-server-per-project lock is
 # bypassed: this preview has its own port and may run beside a developer's.
@@ -67,6 +83,9 @@ wait_for() {
 }
 wait_for "${api_url}colaboradores/" "${pids[0]}"
 wait_for "$app_url/" "${pids[1]}"
+# Taken between the test above and the start: the answer came from the other program.
+kill -0 "${pids[0]}" 2>/dev/null || port_taken "$backend_port" CORVANA_BACKEND_PORT
+kill -0 "${pids[1]}" 2>/dev/null || port_taken "$app_port" CORVANA_APP_PORT
 
 echo
 echo "Corvana está corriendo:"

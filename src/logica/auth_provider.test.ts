@@ -18,7 +18,7 @@ interface Received {
 }
 
 /** The answer the local backend gives to the next sign-in; `null` never answers. */
-let answer: { status: number; body: string } | null;
+let answer: { status: number; body: string; headers?: Record<string, string> } | null;
 let received: Received[];
 let server: Server;
 let serverBase: string;
@@ -35,7 +35,7 @@ beforeAll(async () => {
         hanging.push(res);
         return;
       }
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      res.writeHead(answer.status, { 'Content-Type': 'application/json', ...answer.headers });
       res.end(answer.body);
     });
   });
@@ -178,6 +178,16 @@ describe('AuthProvider.login', () => {
     expect(lines.some((line) => line.includes('\n'))).toBe(false);
   });
 
+  it.each([
+    ['in seconds', '42', 'Demasiados intentos. Intenta de nuevo en 42 s.'],
+    ['unreadable', 'pronto', 'Demasiadas solicitudes. Intenta más tarde.'],
+  ])('a 429 with a Retry-After %s says how long to wait when it can', async (_, retryAfter, message) => {
+    answer = { status: 429, body: json({ success: false }), headers: { 'Retry-After': retryAfter } };
+    const { auth } = setup();
+    expect(await auth.login('PZJ-8492', TOKEN)).toBe(false);
+    expect(auth.errorMessage).toBe(message);
+  });
+
   it('logs the failing status', async () => {
     answer = { status: 401, body: '' };
     const { auth, lines } = setup();
@@ -200,13 +210,13 @@ describe('AuthProvider.login', () => {
     expect(auth.isLoading).toBe(false);
   });
 
-  it('without an answer in time: "Error inesperado: " and the time-out', async () => {
+  it('without an answer in time: the time-out in Spanish, its kind in the log', async () => {
     answer = null;
     const { auth, lines } = setup({ http: httpTo(serverBase, 100) });
 
     expect(await auth.login('PZJ-8492', TOKEN)).toBe(false);
 
-    expect(auth.errorMessage).toMatch(/^Error inesperado: .+/);
+    expect(auth.errorMessage).toBe('El servidor no respondió a tiempo. Intenta nuevamente.');
     expect(lines).toContain('[AuthProvider ERROR] Exception type: TimeoutFailure');
   });
 

@@ -1,5 +1,6 @@
 import { Environment } from '../config/environment';
-import { request, type HttpRequest } from '../platform/http';
+import { systemClock, type Clock } from '../platform/clock';
+import { headerValue, request, type HttpRequest } from '../platform/http';
 import { debugLog, describeError, describeErrorKind, type DebugLog } from '../platform/log';
 import {
   dataObject,
@@ -13,6 +14,7 @@ import {
 } from '../servicios/backend_api';
 import { ApiException, ErrorHandler, NetworkException } from '../servicios/error_handler';
 import type { SecureStorageService } from '../servicios/secure_storage_service';
+import { retryAfterMs } from './captura/retry_schedule';
 import type { SessionChangeSink } from './session_changes';
 import { StateHolder } from './state_holder';
 
@@ -28,6 +30,8 @@ export interface AuthProviderDeps {
   log?: DebugLog;
   /** Told of every session start and end (the capture hands the credentials to the native side). */
   sessionChanges?: SessionChangeSink;
+  /** The time a `Retry-After` date is measured from. */
+  clock?: Clock;
 }
 
 export const DEFAULT_STORE_NAME = 'Mi Negocio';
@@ -56,6 +60,7 @@ export class AuthProvider extends StateHolder {
   private readonly http: HttpRequest;
   private readonly log: DebugLog;
   private readonly sessionChanges: SessionChangeSink | undefined;
+  private readonly clock: Clock;
 
   private _isLoading = false;
   private _errorMessage: string | null = null;
@@ -64,8 +69,9 @@ export class AuthProvider extends StateHolder {
   private _token: string | null = null;
   private _sessionExpired = false;
 
-  constructor({ secureStorage, http = request, log = debugLog, sessionChanges }: AuthProviderDeps) {
+  constructor({ secureStorage, http = request, log = debugLog, sessionChanges, clock = systemClock }: AuthProviderDeps) {
     super();
+    this.clock = clock;
     this.sessionChanges = sessionChanges;
     this.secureStorage = secureStorage;
     this.http = http;
@@ -151,7 +157,8 @@ export class AuthProvider extends StateHolder {
         this._errorMessage = messageOf(answer) ?? LOGIN_FAILED;
       } else {
         this.log.write(`[AuthProvider ERROR] Status: ${response.status}`);
-        this._errorMessage = ErrorHandler.handleStatusCode(response.status).message;
+        const wait = retryAfterMs(headerValue(response.headers, 'retry-after'), this.clock.now());
+        this._errorMessage = ErrorHandler.handleStatusCode(response.status, wait).message;
       }
     } catch (failure) {
       this.log.write(`[AuthProvider ERROR] Exception: ${describeError(failure)}`);

@@ -61,9 +61,14 @@ export const Colaborador = {
   },
 };
 
-/** Working hours as cards show them: the first five characters of each end ("08:00:00" → "08:00"). */
+/**
+ * Working hours as cards show them: the first five characters of each end ("08:00:00" → "08:00"),
+ * or "Todo el día" when they are equal, which the backend takes as the whole day.
+ */
 export function formatHorario(colaborador: Pick<Colaborador, 'horarioInicio' | 'horarioFin'>): string {
-  return `${colaborador.horarioInicio.slice(0, 5)} - ${colaborador.horarioFin.slice(0, 5)}`;
+  const inicio = colaborador.horarioInicio.slice(0, 5);
+  const fin = colaborador.horarioFin.slice(0, 5);
+  return inicio === fin ? 'Todo el día' : `${inicio} - ${fin}`;
 }
 
 /** Working days as cards show them: in the record's order, joined by ", ", upper-cased. */

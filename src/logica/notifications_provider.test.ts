@@ -106,9 +106,12 @@ describe('amount and payer', () => {
     ['S/ 1,234,567.89', 1234567.89],
     ['S/ 1250', 1250],
     ['S/\u00a025.50', 25.5],
-    ['Pagaste S/ 10 y S/ 20', 10],
+    ['Por S/ 10 y S/ 20', 10],
+    ['S/ 25,50', 25.5],
+    ['s/ 25.50', 25.5],
+    ['Yapeaste S/ 20.00 a Tienda Rival', null],
+    ['S/ 10.505', null],
     ['S/ gratis, luego S/ 12.40', 12.4],
-    ['s/ 25.50', null],
     ['Te yapearon 25.50 soles', null],
     ['', null],
     [null, null],
@@ -290,6 +293,39 @@ describe('the report to the backend', () => {
     expect(lines.at(-1)).toBe('No se pudo extraer el monto de la notificación');
     expect(server.received).toHaveLength(0);
     expect(provider.notifications[0].body).toBe(body);
+  });
+
+  it.each([
+    ['an outgoing payment', 'Yapeaste S/ 20.00 a Tienda Rival', '[NotificationFiltered] No es un pago recibido', 'not_payment'],
+    [
+      'a payment request',
+      'Yape! Cobro Falso te envió una solicitud de pago por S/ 75',
+      '[NotificationFiltered] No es un pago recibido',
+      'not_payment',
+    ],
+    ['a promotion', '¡Recarga S/ 10 y te regalamos S/ 5! Solo hoy.', '[NotificationFiltered] No es un pago recibido', 'not_payment'],
+    [
+      'a run-on number',
+      'Yape! Ana te envió un pago por S/ 10.505',
+      '[NotificationFiltered] Monto dudoso, no se reporta',
+      'doubtful_amount',
+    ],
+  ])('keeps %s on the record, neither reported nor announced', async (_, body, line, reason) => {
+    const { provider, native, lines, files } = await started();
+    const events: { amount: number | null }[] = [];
+    provider.onCapture((event) => events.push(event));
+    await post(native, wallet({ body }));
+    expect(lines).toContain(line);
+    expect(server.received).toHaveLength(0);
+    expect((await storedRecords(files)).map((record) => record.delivery)).toEqual([{ kind: 'not_reported', reason }]);
+    // With no amount the announcer says nothing.
+    expect(events.map((event) => event.amount)).toEqual([null]);
+  });
+
+  it('keeps a non-payment that arrives signed out as one, never to be offered for a report', async () => {
+    const { native, files } = await started();
+    await post(native, wallet({ body: 'Yapeaste S/ 20.00 a Tienda Rival', signedOut: true }));
+    expect((await storedRecords(files)).map((record) => record.delivery)).toEqual([{ kind: 'not_reported', reason: 'not_payment' }]);
   });
 
   it('sends "Desconocido" as payer when the body names none', async () => {

@@ -11,11 +11,11 @@ import type { RecordFiles } from '../platform/record_store';
 import type { KeyValueStore } from '../platform/storage';
 import type { CaptureEvent, CaptureHealth, CaptureListener } from './captura/capture_events';
 import { captureKeyOf, idempotencyKeyOf } from './captura/capture_key';
-import type { CaptureLog, CaptureRecord, DeliveryState } from './captura/capture_log';
+import type { CaptureLog, CaptureRecord, DeliveryState, NotReportedReason } from './captura/capture_log';
 import { HandledKeys } from './captura/handled_keys';
 import { Outbox, type OutboxEntry } from './captura/outbox';
 import { parseJsonObject, reportBody, sendReport, shown, type Credentials } from './captura/report';
-import { extractAmount, extractPagador, WALLET_PACKAGE } from './captura/wallet_text';
+import { classifyWalletText, extractAmount, extractPagador, WALLET_PACKAGE, type WalletTextKind } from './captura/wallet_text';
 import { NotificationItem, schemaReason, type NotificationItemJson } from './notification_item';
 import { PhoneRecord, platformPhoneRecord } from './registro/phone_record';
 import type { HeldSession, SessionChanges } from './session_changes';
@@ -93,6 +93,12 @@ const nativeNotification = z.object({
 });
 
 type NativeNotification = z.output<typeof nativeNotification>;
+
+/** Wallet texts that are kept on the record but never reported: the log line and the record's reason. */
+const KEPT_UNREPORTED: Partial<Record<WalletTextKind, { line: string; reason: NotReportedReason }>> = {
+  no_es_pago: { line: '[NotificationFiltered] No es un pago recibido', reason: 'not_payment' },
+  monto_dudoso: { line: '[NotificationFiltered] Monto dudoso, no se reporta', reason: 'doubtful_amount' },
+};
 
 /**
  * The payment capture: receives every notification the native listener forwards, keeps the
@@ -484,6 +490,11 @@ export class NotificationsProvider extends StateHolder {
     if (fields.refused) {
       this.log.write(`[NotificationsProvider] Rechazada por la API al reportarla el lado nativo: ${fields.refused.status}`);
       return { kind: 'refused', status: fields.refused.status };
+    }
+    const kept = KEPT_UNREPORTED[classifyWalletText(item.body).clase];
+    if (kept) {
+      this.log.write(kept.line);
+      return { kind: 'not_reported', reason: kept.reason };
     }
     if (fields.signedOut) {
       this.log.write('[NotificationsProvider] Llegó sin sesión iniciada: se registra y no se reporta');

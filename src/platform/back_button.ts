@@ -76,6 +76,18 @@ export function installBackAction(
   };
 }
 
+/** Above the navigation and below every Ionic overlay: a screen that asks before it is left. */
+const SCREEN_BACK_PRIORITY = 10;
+
+/** Hands the system back action to `handler` instead of the navigation until the returned undo is called. */
+export function interceptBackAction(handler: () => void, doc: Document = document): () => void {
+  const onIonBackButton = (event: Event) => {
+    (event as BackButtonEvent).detail.register(SCREEN_BACK_PRIORITY, handler);
+  };
+  doc.addEventListener('ionBackButton', onIonBackButton);
+  return () => doc.removeEventListener('ionBackButton', onIonBackButton);
+}
+
 /** Swallows the system back action until the returned undo is called (for dialogs that cannot be dismissed). */
 export function refuseBackAction(doc: Document = document): () => void {
   const onIonBackButton = (event: Event) => {

@@ -27,6 +27,16 @@ describe('ErrorHandler.handleStatusCode', () => {
   });
 });
 
+describe('ErrorHandler.handleStatusCode with the wait a 429 asked for', () => {
+  it.each([
+    [30_000, 'Demasiados intentos. Intenta de nuevo en 30 s.'],
+    [1_200, 'Demasiados intentos. Intenta de nuevo en 2 s.'],
+    [0, 'Demasiados intentos. Intenta de nuevo en 1 s.'],
+  ])('%i ms → %s', (wait, message) => {
+    expect(ErrorHandler.handleStatusCode(429, wait).message).toBe(message);
+  });
+});
+
 describe('ErrorHandler.handleHttpError', () => {
   it.each([
     [
@@ -54,7 +64,12 @@ describe('ErrorHandler.handleHttpError', () => {
       ApiException,
       'Error inesperado: la respuesta no es un objeto JSON: [1]',
     ],
-    ['the time-out', new TimeoutFailure('no answer within 15000 ms'), ApiException, 'Error inesperado: no answer within 15000 ms'],
+    [
+      'the time-out',
+      new TimeoutFailure('no answer within 15000 ms'),
+      NetworkException,
+      'El servidor no respondió a tiempo. Intenta nuevamente.',
+    ],
     [
       'any other error',
       new TypeError("Cannot read properties of undefined (reading 'bot_name')"),

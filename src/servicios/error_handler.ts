@@ -1,4 +1,4 @@
-import { ClientFailure, ConnectionFailure } from '../platform/http/http';
+import { ClientFailure, ConnectionFailure, TimeoutFailure } from '../platform/http/http';
 import { describeError } from '../platform/log';
 import { ERROR_CLIENTE } from './backend_api/failure_texts';
 
@@ -46,8 +46,12 @@ const STATUS_MESSAGES: Readonly<Record<number, string>> = {
 
 /** Words a failed sign-in request for the user. Both operations are pure and never fail. */
 export const ErrorHandler = {
-  /** For an answer whose status is not 200. */
-  handleStatusCode(statusCode: number): ApiException {
+  /** For an answer whose status is not 200; `retryAfterMs` is the wait a 429 asked for, when it said one. */
+  handleStatusCode(statusCode: number, retryAfterMs: number | null = null): ApiException {
+    if (statusCode === 429 && retryAfterMs !== null) {
+      const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+      return new ApiException(`Demasiados intentos. Intenta de nuevo en ${seconds} s.`, statusCode, LOGIN_ENDPOINT);
+    }
     const message = STATUS_MESSAGES[statusCode] ?? `Error de conexión: ${statusCode}`;
     return new ApiException(message, statusCode, LOGIN_ENDPOINT);
   },
@@ -56,6 +60,9 @@ export const ErrorHandler = {
   handleHttpError(failure: unknown): NetworkException | ApiException {
     if (failure instanceof ConnectionFailure) {
       return new NetworkException('No se pudo conectar al servidor. Verifica tu conexión a internet.');
+    }
+    if (failure instanceof TimeoutFailure) {
+      return new NetworkException('El servidor no respondió a tiempo. Intenta nuevamente.');
     }
     if (failure instanceof ClientFailure) {
       return new NetworkException(ERROR_CLIENTE);

@@ -58,7 +58,20 @@ document.head.append(style);
 const estado = document.getElementById('estado')!;
 const enviadas = document.getElementById('enviadas')!;
 const form = document.getElementById('notificacion') as HTMLFormElement;
-const rows = new Map<string, HTMLLIElement>();
+
+const SIN_APP = 'No hay una pestaña de la app abierta';
+/** With no answer to a greeting in this time, there is no app tab to take a post. */
+const APP_REPLY_MS = 1500;
+const SENT_KEY = 'corvana-simulator.enviadas';
+const FIELDS_KEY = 'corvana-simulator.ultima';
+const KEPT_SENT = 20;
+
+const sent = loadSent();
+renderSent();
+restoreFields();
+
+/** Whether the app's tab said anything since the last greeting. */
+let appHeard = false;
 
 form.addEventListener('submit', (event) => {
   event.preventDefault();
@@ -69,11 +82,12 @@ form.addEventListener('submit', (event) => {
   };
   const payload = { packageName: text('packageName'), title: text('title'), body: text('body'), timestamp: Date.now() };
   const id = crypto.randomUUID();
-  const row = document.createElement('li');
-  row.textContent = `${payload.title ?? '(sin título)'}: ${payload.body ?? '(sin texto)'} — esperando respuesta…`;
-  enviadas.prepend(row);
-  rows.set(id, row);
+  sent.unshift({ id, title: payload.title, body: payload.body, state: { kind: 'esperando' } });
+  sent.splice(KEPT_SENT);
+  saveFields(payload);
+  changedSent();
   send({ type: 'post', id, payload });
+  whenNoApp(() => answer(id, { kind: 'sin_app' }));
 });
 
 for (const button of document.querySelectorAll<HTMLButtonElement>('[data-permission]')) {
@@ -100,6 +114,7 @@ salud.addEventListener('change', () => {
 
 link.onmessage = (event: MessageEvent<AppAnnouncement>) => {
   const message = event.data;
+  appHeard = true;
   if (message.type === 'state') {
     const permiso = message.permission === 'error' ? 'error' : message.permission ? 'concedido' : 'denegado';
     const oyente = message.health.listenerConnected ? 'conectado' : 'desconectado';
@@ -110,11 +125,107 @@ link.onmessage = (event: MessageEvent<AppAnnouncement>) => {
       healthField('pendingReports').value = String(message.healthSettings.pendingReports);
     }
   } else {
-    const row = rows.get(message.id);
-    if (!row) return;
-    row.textContent = row.textContent!.replace(/ — esperando respuesta…$/, message.ok ? ' — atendida' : ` — error: ${message.error}`);
-    rows.delete(message.id);
+    answer(message.id, message.ok ? { kind: 'atendida' } : { kind: 'error', error: message.error });
   }
 };
 
-send({ type: 'hello' });
+// What was sent, and the last notification's fields, stay with the page across reloads.
+
+type SentState = { kind: 'esperando' } | { kind: 'atendida' } | { kind: 'sin_app' } | { kind: 'error'; error: string };
+interface Sent {
+  id: string;
+  title: string | null;
+  body: string | null;
+  state: SentState;
+}
+
+/**
+ * Greets the app's tab and runs `then` when no answer comes in time. The app's tab answers a
+ * greeting at once; a tab busy for longer is told apart by its later answer, which wins.
+ */
+function whenNoApp(then: () => void = () => {}): void {
+  appHeard = false;
+  send({ type: 'hello' });
+  setTimeout(() => {
+    if (appHeard) return;
+    estado.textContent = `${SIN_APP}: ábrela en otra pestaña y vuelve a enviar.`;
+    then();
+  }, APP_REPLY_MS);
+}
+
+/** A post's outcome; "no app tab" only for one still waiting, the app's own answer always. */
+function answer(id: string, state: SentState): void {
+  const entry = sent.find((candidate) => candidate.id === id);
+  const open = entry?.state.kind === 'esperando' || (entry?.state.kind === 'sin_app' && state.kind !== 'sin_app');
+  if (!entry || !open) return;
+  entry.state = state;
+  changedSent();
+}
+
+function stateText(state: SentState): string {
+  switch (state.kind) {
+    case 'esperando':
+      return 'esperando respuesta…';
+    case 'atendida':
+      return 'atendida';
+    case 'sin_app':
+      return SIN_APP;
+    case 'error':
+      return `error: ${state.error}`;
+  }
+}
+
+function changedSent(): void {
+  renderSent();
+  try {
+    localStorage.setItem(SENT_KEY, JSON.stringify(sent));
+  } catch {
+    // Without storage the list lasts as long as the page.
+  }
+}
+
+function renderSent(): void {
+  enviadas.replaceChildren(
+    ...sent.map((entry) => {
+      const row = document.createElement('li');
+      row.textContent = `${entry.title ?? '(sin título)'}: ${entry.body ?? '(sin texto)'} — ${stateText(entry.state)}`;
+      return row;
+    }),
+  );
+}
+
+function loadSent(): Sent[] {
+  try {
+    const stored: unknown = JSON.parse(localStorage.getItem(SENT_KEY) ?? '[]');
+    return Array.isArray(stored) ? (stored as Sent[]).slice(0, KEPT_SENT) : [];
+  } catch {
+    return [];
+  }
+}
+
+function saveFields(fields: { packageName: string | null; title: string | null; body: string | null }): void {
+  try {
+    localStorage.setItem(FIELDS_KEY, JSON.stringify(fields));
+  } catch {
+    // The form then starts from its defaults.
+  }
+}
+
+function restoreFields(): void {
+  let stored: unknown;
+  try {
+    stored = JSON.parse(localStorage.getItem(FIELDS_KEY) ?? 'null');
+  } catch {
+    return;
+  }
+  if (typeof stored !== 'object' || stored === null) return;
+  for (const name of ['packageName', 'title', 'body'] as const) {
+    const value = (stored as Record<string, unknown>)[name];
+    const field = form.elements.namedItem(name);
+    if ((field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) && (typeof value === 'string' || value === null)) {
+      field.value = value ?? '';
+    }
+  }
+}
+
+whenNoApp();

@@ -13,6 +13,10 @@ class RecordingEngine implements SpeechEngine {
   readonly said: string[] = [];
   private ends: (() => void)[] = [];
 
+  hasSpanishVoice(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
   speak(text: string): Promise<void> {
     this.said.push(text);
     return new Promise((resolve) => this.ends.push(resolve));
@@ -160,7 +164,7 @@ describe('Anunciador', () => {
     ]);
 
     // "Probar voz" is heard with the switch off too.
-    anunciador.probarVoz();
+    expect(await anunciador.probarVoz()).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(engine.said.at(-1)).toBe(FRASE_PRUEBA);
   });

@@ -110,10 +110,16 @@ export class Anunciador extends StateHolder {
     await this._avisarAlNativo();
   }
 
-  /** Says a sample announcement, also with the switch off: the user wants to hear the voice. */
-  probarVoz(): void {
+  /**
+   * Says a sample announcement, also with the switch off: the user wants to hear the voice.
+   * False when there is nothing to say it with: no speech engine or no Spanish voice.
+   */
+  async probarVoz(): Promise<boolean> {
+    const engine = await this._motor();
+    if (engine === null || !(await engine.hasSpanishVoice())) return false;
     this._frases.push(FRASE_PRUEBA);
     void this._hablar();
+    return true;
   }
 
   override dispose(): void {

@@ -1,13 +1,18 @@
 import type { NotificationItem } from '../notification_item';
 
+export type NotReportedReason = 'no_amount' | 'signed_out' | 'repeat' | 'no_credentials' | 'dropped' | 'not_payment' | 'doubtful_amount';
+
 /** What became of one captured wallet notification's report. */
 export type DeliveryState =
   | { kind: 'sent'; pagoId: string | number | null; totalNotificados: number | null }
   | { kind: 'waiting' }
   /** `status` null: a 200 answer with success=false. */
   | { kind: 'refused'; status: number | null }
-  /** `dropped`: it waited in the outbox past its age or beyond the cap, and was given up (with a log line). */
-  | { kind: 'not_reported'; reason: 'no_amount' | 'signed_out' | 'repeat' | 'no_credentials' | 'dropped' }
+  /**
+   * `dropped`: it waited in the outbox past its age or beyond the cap, and was given up (with a log line).
+   * `not_payment`: its text is not money received; `doubtful_amount`: its number runs on past the amount.
+   */
+  | { kind: 'not_reported'; reason: NotReportedReason }
   /** Captured before the phone kept delivery states: what became of it was never written. */
   | { kind: 'unknown' };
 

@@ -1,8 +1,21 @@
 /** The wallet app whose notifications are payments. */
 export const WALLET_PACKAGE = 'com.bcp.innovacxion.yapeapp';
 
-/** Amount after "S/": digits with optional comma thousands groups, then optionally one or two decimals. */
-const AMOUNT = /S\/\s*(\d{1,3}(?:,\d{3})+(?!\d)|\d+)(?:\.(\d{1,2})(?!\d))?/;
+/**
+ * The amount after "S/" (also "S/." and "s/"): digits with comma thousands groups and an
+ * optional decimal point with one or two decimals, or plain digits with an optional point or
+ * comma and one or two decimals ("S/ 25,50" is 25.50).
+ */
+const AMOUNT = /(?:S|(?<!\p{L})s)\/\.?\s*(?:(\d{1,3}(?:,\d{3})+)(?:\.(\d{1,2}))?|(\d+)(?:[.,](\d{1,2}))?)/u;
+/** A number that goes on past what the amount pattern took: "S/ 10.505", "S/ 1,2345.00". */
+const RUNS_ON = /^[.,]?\d/;
+
+/** The wallet's own wordings of money received; a text in one of them is always a payment. */
+const RECEIVED = /te envió(?! una solicitud)|(?<!\p{L})recibiste(?!\p{L})/iu;
+/** Wordings of what is not money received: an outgoing payment, a payment request, a promotion. */
+const NOT_RECEIVED =
+  /(?<!\p{L})(?:yapeaste|enviaste|pagaste|transferiste|solicitud de (?:pago|cobro)|te regalamos|regalos?|recargas?|promoci[oó]n|cashback|descuentos?)(?!\p{L})/iu;
+
 const PAYER_START = 'Yape!';
 const PAYER_END = 'te envió';
 const UNKNOWN_PAYER = 'Desconocido';
@@ -10,17 +23,50 @@ const WHITE_SPACE = /\s/;
 const LINE_BREAK = /[\n\r\u2028\u2029]/;
 
 /**
- * The first amount written after "S/" ("S/ 25.50" → 25.5, "S/ 1,250.00" → 1250), or none.
- * An "S/" without digits after it is passed over.
+ * What a wallet text is: a payment received (`pago`), one whose text names no amount
+ * (`sin_monto`), a text that is not money received (`no_es_pago`: an outgoing payment, a
+ * request, a promotion), or one whose amount cannot be read with certainty (`monto_dudoso`).
+ * Only a `pago` is reported and announced.
+ */
+export type WalletTextKind = 'pago' | 'sin_monto' | 'no_es_pago' | 'monto_dudoso';
+
+export interface WalletTextReading {
+  clase: WalletTextKind;
+  /** The amount of a `pago`; none for every other kind. */
+  monto: number | null;
+  pagador: string;
+}
+
+/** Reads a wallet notification's text: what it is, its amount and its payer. */
+export function classifyWalletText(text: string | null): WalletTextReading {
+  const pagador = extractPagador(text);
+  if (text === null) return { clase: 'sin_monto', monto: null, pagador };
+  if (!RECEIVED.test(text) && NOT_RECEIVED.test(text)) return { clase: 'no_es_pago', monto: null, pagador };
+  const found = findAmount(text);
+  if (found === null) return { clase: 'sin_monto', monto: null, pagador };
+  if (found === 'dudoso') return { clase: 'monto_dudoso', monto: null, pagador };
+  return { clase: 'pago', monto: found, pagador };
+}
+
+/**
+ * The amount of a payment received: the first written after "S/" ("S/ 25.50" → 25.5,
+ * "S/ 1,250.00" → 1250, "S/ 25,50" → 25.5), or none, also for a text that is not a payment
+ * received or whose amount is doubtful. An "S/" without digits after it is passed over.
  */
 export function extractAmount(text: string | null): number | null {
-  if (text === null) return null;
+  return classifyWalletText(text).monto;
+}
+
+function findAmount(text: string): number | 'dudoso' | null {
   const match = AMOUNT.exec(text);
   if (!match) return null;
-  const whole = match[1].replaceAll(',', '');
-  const amount = Number(match[2] === undefined ? whole : `${whole}.${match[2]}`);
-  // Hundreds of digits read as Infinity, which JSON would send as null.
-  return Number.isFinite(amount) ? amount : null;
+  if (RUNS_ON.test(text.slice(match.index + match[0].length))) return 'dudoso';
+  const [, grouped, groupedDecimals, plain, plainDecimals] = match;
+  const whole = grouped === undefined ? plain : grouped.replaceAll(',', '');
+  const decimals = grouped === undefined ? plainDecimals : groupedDecimals;
+  const amount = Number(decimals === undefined ? whole : `${whole}.${decimals}`);
+  // Hundreds of digits read as Infinity: no amount anyone was paid.
+  return Number.isFinite(amount) ? amount : 'dudoso';
 }
 
 /** The payer named in "Yape! <payer> te envió", or "Desconocido". */

@@ -16,7 +16,10 @@ export const deliveryState: z.ZodType<DeliveryState> = z.discriminatedUnion('kin
   }),
   z.object({ kind: z.literal('waiting') }),
   z.object({ kind: z.literal('refused'), status: z.number().int().nullable().default(null) }),
-  z.object({ kind: z.literal('not_reported'), reason: z.enum(['no_amount', 'signed_out', 'repeat', 'no_credentials', 'dropped']) }),
+  z.object({
+    kind: z.literal('not_reported'),
+    reason: z.enum(['no_amount', 'signed_out', 'repeat', 'no_credentials', 'dropped', 'not_payment', 'doubtful_amount']),
+  }),
   z.object({ kind: z.literal('unknown') }),
 ]);
 

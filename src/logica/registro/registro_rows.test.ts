@@ -77,6 +77,8 @@ describe('the state chip', () => {
     [{ kind: 'not_reported', reason: 'signed_out' }, 'Sin sesión', 'error'],
     [{ kind: 'not_reported', reason: 'no_credentials' }, 'Sin sesión', 'error'],
     [{ kind: 'not_reported', reason: 'dropped' }, 'Descartado', 'error'],
+    [{ kind: 'not_reported', reason: 'not_payment' }, 'No es un pago', 'neutro'],
+    [{ kind: 'not_reported', reason: 'doubtful_amount' }, 'Monto dudoso', 'error'],
     [{ kind: 'unknown' }, 'Sin estado', 'neutro'],
   ])('%j → %s', (delivery, texto, tono) => {
     expect(chipDeEntrega(delivery)).toEqual({ texto, tono });

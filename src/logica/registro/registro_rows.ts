@@ -27,6 +27,8 @@ export function chipDeEntrega(delivery: DeliveryState): EstadoChip {
       if (delivery.reason === 'no_amount') return { texto: 'Sin monto', tono: 'neutro' };
       if (delivery.reason === 'repeat') return { texto: 'Repetido', tono: 'neutro' };
       if (delivery.reason === 'dropped') return { texto: 'Descartado', tono: 'error' };
+      if (delivery.reason === 'not_payment') return { texto: 'No es un pago', tono: 'neutro' };
+      if (delivery.reason === 'doubtful_amount') return { texto: 'Monto dudoso', tono: 'error' };
       return { texto: 'Sin sesión', tono: 'error' };
     case 'unknown':
       return { texto: 'Sin estado', tono: 'neutro' };

@@ -1,22 +1,11 @@
 import { arrowBack } from 'ionicons/icons';
 import type { DebugLog } from '../../platform/log';
-import { charCount, ColaboradorForm, type FormValues, type FormVariant } from './colaborador_form';
+import { ColaboradorForm, type FormValues, type FormVariant } from './colaborador_form';
 
 const ADD: FormVariant = {
   title: 'Agregar Colaborador',
   closeIcon: arrowBack,
   closeLabel: 'Volver',
-  phone: {
-    prefix: '51 ',
-    placeholder: '987654321',
-    maxLength: 9,
-    check: (trimmed) => {
-      if (trimmed === '') return 'El teléfono es requerido';
-      if (charCount(trimmed) !== 9) return 'El teléfono debe tener 9 dígitos';
-      return null;
-    },
-    toSend: (trimmed) => `51${trimmed}`,
-  },
   saveLabel: 'Guardar Colaborador',
   successText: 'Colaborador agregado exitosamente',
   fallbackText: 'Error al agregar colaborador',

@@ -17,9 +17,9 @@ import { _formatTimeOfDay } from './colaborador_form';
 beforeAll(setupIonicForTests);
 
 /** Opens the form on top of an empty root screen, as the team and details screens do. */
-async function openForm(form: 'add' | Colaborador, { auth = new FakeAuth() } = {}) {
+async function openForm(form: 'add' | Colaborador, { auth = new FakeAuth(), confirmAnswer = true } = {}) {
   const { log, lines } = captureLog();
-  const team = renderTeam(<p>debajo</p>, { auth });
+  const team = renderTeam(<p>debajo</p>, { auth, confirmAnswer });
   let result: Promise<boolean | undefined> | undefined;
   let closedWith: boolean | undefined | 'open' = 'open';
   act(() => {
@@ -90,6 +90,7 @@ describe('AddColaboradorScreen', () => {
     ['Ana', '', null, 'El teléfono es requerido'],
     ['Ana', '  ', null, 'El teléfono es requerido'],
     ['Ana', '98765432', null, 'El teléfono debe tener 9 dígitos'],
+    ['Ana', '887654321', null, 'El celular debe empezar con 9'],
     ['', '1234', 'El nombre es requerido', 'El teléfono debe tener 9 dígitos'],
   ])('name %j and phone %j are refused under the fields, nothing sent', async (nombre, telefono, nombreError, telefonoError) => {
     const form = await openForm('add');
@@ -107,6 +108,8 @@ describe('AddColaboradorScreen', () => {
     ['987 654 321', '987654321'],
     ['98765432100', '987654321'],
     ['+51-987', '51987'],
+    ['+51 987 654 321', '987654321'],
+    ['51987654321', '987654321'],
   ])('the phone field takes the digits of %j: %j', async (typed, kept) => {
     const form = await openForm('add');
     form.type('Teléfono', typed);
@@ -189,8 +192,9 @@ describe('EditColaboradorScreen', () => {
     const record = colaborador({ id: 7, horarioInicio: '08:30:00', horarioFin: '17:45', diasTrabajo: ['vie', 'lun', 'SAB'] });
     const form = await openForm(record);
     expect(form.input('Nombre completo').value).toBe('María García');
-    expect(form.input('Teléfono').value).toBe('51987654321');
-    expect(screen.queryByText('51')).toBeNull();
+    // The stored number shows as the add form takes it, after the fixed country code.
+    expect(form.input('Teléfono').value).toBe('987654321');
+    expect(screen.getByText('51')).toBeTruthy();
     expect(['LUN', 'VIE', 'SAB'].map((d) => form.chip(d).getAttribute('aria-checked'))).toEqual(['true', 'true', 'false']);
     expect(screen.getByRole('button', { name: /Hora inicio/ }).textContent).toContain('08:30 AM');
     expect(form.lines).toEqual([
@@ -219,7 +223,8 @@ describe('EditColaboradorScreen', () => {
   });
 
   it.each([
-    ['987654321', 'Teléfono inválido'],
+    ['98765432', 'El teléfono debe tener 9 dígitos'],
+    ['787654321', 'El celular debe empezar con 9'],
     ['', 'El teléfono es requerido'],
   ])('refuses the phone %j with %s', async (telefono, message) => {
     const form = await openForm(colaborador());
@@ -236,5 +241,52 @@ describe('EditColaboradorScreen', () => {
     await form.save();
     await form.nth(0);
     expect(form.body()).toMatchObject({ horario_inicio: '08:00', horario_fin: '18:00' });
+  });
+});
+
+/** The title bar's close button (Ionic moves its label into the button's shadow root). */
+const titleBarButton = () => document.querySelector('.colab-form__toolbar ion-button') as HTMLElement;
+
+/** The system back action as Ionic runs it: the handler of the highest priority answers. */
+function systemBack() {
+  const handlers: { priority: number; handler: () => void }[] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) },
+    }),
+  );
+  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+}
+
+describe('leaving a form', () => {
+  it.each([
+    ['the add form with a name typed', 'add' as const, (form: Awaited<ReturnType<typeof openForm>>) => form.type('Nombre completo', 'An')],
+    ['the edit form with a day flipped', colaborador(), (form: Awaited<ReturnType<typeof openForm>>) => fireEvent.click(form.chip('DOM'))],
+  ])('asks "¿Descartar los cambios?" before %s is left, and stays when told to', async (_, which, change) => {
+    const form = await openForm(which, { confirmAnswer: false });
+    change(form);
+    await settle();
+    fireEvent.click(titleBarButton());
+    await settle();
+    expect(form.ui.confirms.map((c) => c.title)).toEqual(['¿Descartar los cambios?']);
+    expect(form.closedWith()).toBe('open');
+  });
+
+  it('leaves an untouched form without asking', async () => {
+    const form = await openForm(colaborador());
+    fireEvent.click(titleBarButton());
+    await settle();
+    expect(form.ui.confirms).toEqual([]);
+    expect(form.closedWith()).toBeUndefined();
+  });
+
+  it('asks on the system back action too, and leaves once told to', async () => {
+    const form = await openForm('add');
+    form.type('Teléfono', '9');
+    await settle();
+    act(systemBack);
+    await settle();
+    expect(form.ui.confirms.map((c) => c.title)).toEqual(['¿Descartar los cambios?']);
+    expect(form.closedWith()).toBeUndefined();
   });
 });

@@ -12,14 +12,16 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { twoDigits } from '../../global/fechas';
 import { palette } from '../../global/temas/palette';
 import { AuthProvider } from '../../logica/auth_provider';
+import { celularNacional, celularParaEnviar, checkCelular, PREFIJO_PAIS } from '../../logica/celular';
 import { DIAS_SEMANA, type DiaSemana } from '../../logica/colaborador';
 import { ColaboradoresProvider, type DatosColaborador } from '../../logica/colaboradores_provider';
 import { useHolderOnce } from '../../logica/use_holder';
-import { useMountedRef, useNavigator } from '../../navigation/navigator';
+import { useIsTopRoute, useMountedRef, useNavigator } from '../../navigation/navigator';
+import { interceptBackAction } from '../../platform/back_button';
 import { debugLog, type DebugLog } from '../../platform/log';
 import { useUiServices } from '../widgets/ui_services';
 import type { TimeOfDay } from '../widgets/time_picker_12hour/time_of_day';
@@ -41,15 +43,6 @@ export interface FormVariant {
   title: string;
   closeIcon: string;
   closeLabel: string;
-  phone: {
-    /** Shown before the input, not part of its text. */
-    prefix?: string;
-    placeholder: string;
-    maxLength?: number;
-    /** The message for a trimmed phone text that is refused, or null. */
-    check(trimmed: string): string | null;
-    toSend(trimmed: string): string;
-  };
   saveLabel: string;
   successText: string;
   fallbackText: string;
@@ -59,19 +52,17 @@ export interface FormVariant {
   send(holder: ColaboradoresProvider, botId: string, token: string, datos: DatosColaborador): Promise<boolean>;
 }
 
+/** Asked before a form with changes is left. */
+const DESCARTAR = {
+  title: '¿Descartar los cambios?',
+  message: 'Lo que ingresaste en este formulario no se guardará.',
+  confirmLabel: 'Descartar',
+};
+
 /** 24-hour text as the backend takes it: 8:00 → 08:00, 0:05 → 00:05. */
 export function _formatTimeOfDay(time: TimeOfDay): string {
   return `${twoDigits(time.hour)}:${twoDigits(time.minute)}`;
 }
-
-/** The digits of a typed phone number, at most `maxLength` of them. */
-export function soloDigitos(typed: string, maxLength?: number): string {
-  const digits = typed.replace(/\D/g, '');
-  return maxLength === undefined ? digits : digits.slice(0, maxLength);
-}
-
-/** Lengths count characters, not UTF-16 units. */
-export const charCount = (text: string) => Array.from(text).length;
 
 export function checkNombre(trimmed: string): string | null {
   return trimmed === '' ? 'El nombre es requerido' : null;
@@ -87,9 +78,9 @@ export function ColaboradorForm({ variant, initial, log = debugLog }: { variant:
   const [nombre, setNombre] = useState(initial.nombre);
   const [telefono, setTelefono] = useState(initial.telefono);
   const telefonoInput = useRef<HTMLIonInputElement>(null);
-  // Digits only, typed or pasted ("987 654 321" → 987654321), cut to the field's length.
+  // The national digits, typed or pasted ("+51 987 654 321" → 987654321).
   const onTelefonoInput = (typed: string) => {
-    const digits = soloDigitos(typed, variant.phone.maxLength);
+    const digits = celularNacional(typed);
     setTelefono(digits);
     // The field already shows what was typed: put the digits back into it as well.
     if (telefonoInput.current && digits !== typed) telefonoInput.current.value = digits;
@@ -102,11 +93,26 @@ export function ColaboradorForm({ variant, initial, log = debugLog }: { variant:
   // A second press can arrive before React has re-rendered the disabled button.
   const saving = useRef(false);
 
+  const changed =
+    nombre !== initial.nombre ||
+    telefono !== initial.telefono ||
+    _formatTimeOfDay(horarioInicio) !== _formatTimeOfDay(initial.horarioInicio) ||
+    _formatTimeOfDay(horarioFin) !== _formatTimeOfDay(initial.horarioFin) ||
+    DIAS_SEMANA.some((dia) => dias[dia] !== initial.diasSeleccionados[dia]);
+  const isTop = useIsTopRoute();
+  const leave = async () => {
+    if (changed && !(await ui.confirm(DESCARTAR))) return;
+    if (mounted.current) navigator.pop();
+  };
+  const onBack = useEffectEvent(() => void leave());
+  // The system back action asks too, while this form is the screen shown.
+  useEffect(() => (changed && isTop ? interceptBackAction(onBack) : undefined), [changed, isTop]);
+
   const save = async () => {
     if (saving.current) return;
     const nombreTrimmed = nombre.trim();
     const telefonoTrimmed = telefono.trim();
-    const checked = { nombre: checkNombre(nombreTrimmed), telefono: variant.phone.check(telefonoTrimmed) };
+    const checked = { nombre: checkNombre(nombreTrimmed), telefono: checkCelular(telefonoTrimmed) };
     setErrors(checked);
     if (checked.nombre || checked.telefono) return;
 
@@ -135,7 +141,7 @@ export function ColaboradorForm({ variant, initial, log = debugLog }: { variant:
 
     const saved = await variant.send(colaboradores, botId, token, {
       nombre: nombreTrimmed,
-      telefono: variant.phone.toSend(telefonoTrimmed),
+      telefono: celularParaEnviar(telefonoTrimmed),
       horarioInicio: inicio,
       horarioFin: fin,
       diasTrabajo,
@@ -156,7 +162,7 @@ export function ColaboradorForm({ variant, initial, log = debugLog }: { variant:
       <IonHeader className="ion-no-border">
         <IonToolbar className="colab-form__toolbar">
           <IonButtons slot="start">
-            <IonButton aria-label={variant.closeLabel} onClick={() => navigator.pop()}>
+            <IonButton aria-label={variant.closeLabel} onClick={() => void leave()}>
               <IonIcon slot="icon-only" icon={variant.closeIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -188,15 +194,13 @@ export function ColaboradorForm({ variant, initial, log = debugLog }: { variant:
             type="tel"
             inputmode="numeric"
             autocomplete="tel-national"
-            placeholder={variant.phone.placeholder}
+            placeholder="987654321"
             value={telefono}
             onIonInput={(e) => onTelefonoInput(e.detail.value ?? '')}
           >
-            {variant.phone.prefix && (
-              <span slot="start" className="colab-form__prefix">
-                {variant.phone.prefix}
-              </span>
-            )}
+            <span slot="start" className="colab-form__prefix">
+              {PREFIJO_PAIS}{' '}
+            </span>
           </IonInput>
           {errors.telefono && (
             <p className="colab-form__error" role="alert">

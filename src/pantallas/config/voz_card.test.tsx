@@ -20,7 +20,7 @@ it('the switch follows the stored choice and keeps a change; "Probar voz" is hea
   const said: string[] = [];
   const anunciador = new Anunciador({
     capturas: { onCapture: () => () => {} },
-    speech: async () => ({ speak: async (text) => void said.push(text) }),
+    speech: async () => ({ speak: async (text) => void said.push(text), hasSpanishVoice: async () => true }),
     preferences,
     channel,
   });
@@ -42,4 +42,27 @@ it('the switch follows the stored choice and keeps a change; "Probar voz" is hea
 
   await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Probar voz' })));
   expect(said).toEqual([FRASE_PRUEBA]);
+});
+
+it('"Probar voz" without a Spanish voice says so and how to add one, and says nothing', async () => {
+  const { channel, native } = createMemoryChannel();
+  native.onInvoke(() => null);
+  const said: string[] = [];
+  const anunciador = new Anunciador({
+    capturas: { onCapture: () => () => {} },
+    speech: async () => ({ speak: async (text) => void said.push(text), hasSpanishVoice: async () => false }),
+    preferences: new MemoryStore(),
+    channel,
+  });
+  await anunciador.initialize();
+  render(
+    <RegistryContext.Provider value={new HolderRegistry().register(Anunciador, () => anunciador)}>
+      <VozCard />
+    </RegistryContext.Provider>,
+  );
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Probar voz' })));
+  expect(screen.getByRole('status').textContent).toMatch(
+    /^Este teléfono no tiene una voz en español\. Para agregarla, .*Salida de texto a voz/,
+  );
+  expect(said).toEqual([]);
 });

@@ -1,8 +1,9 @@
 import { close } from 'ionicons/icons';
 import { useState } from 'react';
 import { DIAS_SEMANA, type Colaborador, type DiaSemana } from '../../logica/colaborador';
+import { celularNacional } from '../../logica/celular';
 import { debugLog, type DebugLog } from '../../platform/log';
-import { charCount, ColaboradorForm, type FormValues, type FormVariant } from '../addcolab/colaborador_form';
+import { ColaboradorForm, type FormValues, type FormVariant } from '../addcolab/colaborador_form';
 import type { TimeOfDay } from '../widgets/time_picker_12hour/time_of_day';
 
 function editVariant(id: number): FormVariant {
@@ -10,15 +11,6 @@ function editVariant(id: number): FormVariant {
     title: 'Editar Colaborador',
     closeIcon: close,
     closeLabel: 'Cerrar',
-    phone: {
-      placeholder: 'Ej: 51987654321',
-      check: (trimmed) => {
-        if (trimmed === '') return 'El teléfono es requerido';
-        if (charCount(trimmed) <= 9) return 'Teléfono inválido';
-        return null;
-      },
-      toSend: (trimmed) => trimmed,
-    },
     saveLabel: 'Actualizar Colaborador',
     successText: 'Colaborador actualizado exitosamente',
     fallbackText: 'Error al actualizar colaborador',
@@ -61,7 +53,8 @@ export function initialFromRecord(colaborador: Colaborador, log: DebugLog): Form
     DiaSemana,
     boolean
   >;
-  return { nombre: colaborador.nombre, telefono: colaborador.telefono, horarioInicio, horarioFin, diasSeleccionados };
+  // The field holds the national digits, as the add form's does; the save puts the country code back.
+  return { nombre: colaborador.nombre, telefono: celularNacional(colaborador.telefono), horarioInicio, horarioFin, diasSeleccionados };
 }
 
 /** The form that changes `colaborador` (a copy the holder's later changes do not touch). */

@@ -40,11 +40,12 @@ describe('EquipoScreen list area', () => {
       ok([
         colaboradorJson(1, { nombre: 'Ana', horario_inicio: '08:00', horario_fin: '18:00', dias_trabajo: ['lun', 'mar', 'mie'] }),
         colaboradorJson(2, { nombre: 'Beto', horario_inicio: '09:30:00', horario_fin: '17:00:00', dias_trabajo: [] }),
+        colaboradorJson(3, { nombre: 'Cira', horario_inicio: '00:00:00', horario_fin: '00:00' }),
       ]),
     );
     await settle();
 
-    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Ana', 'Beto']);
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Ana', 'Beto', 'Cira']);
     const ana = within(screen.getByRole('article', { name: 'Ana' }));
     expect(ana.getByText('08:00 - 18:00')).toBeTruthy();
     expect(ana.getByText('LUN, MAR, MIE')).toBeTruthy();
@@ -52,6 +53,8 @@ describe('EquipoScreen list area', () => {
     const beto = screen.getByRole('article', { name: 'Beto' });
     expect(within(beto).getByText('09:30 - 17:00')).toBeTruthy();
     expect(beto.querySelector('.colab-card__days')?.textContent).toBe('');
+    // Equal ends are the whole day, as the backend alerts.
+    expect(within(screen.getByRole('article', { name: 'Cira' })).getByText('Todo el día')).toBeTruthy();
     expect(document.querySelector('ion-refresher')).not.toBeNull();
   });
 

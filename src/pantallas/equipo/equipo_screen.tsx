@@ -9,7 +9,7 @@ import { useHolder, useHolderOnce } from '../../logica/use_holder';
 import { useMountedRef, useNavigator } from '../../navigation/navigator';
 import { AddColaboradorScreen } from '../addcolab/add_colaborador_screen';
 import { DetailsColaboradorScreen } from '../detailscolab/details_colaborador_screen';
-import { useUiServices } from '../widgets/ui_services';
+import { SNACK_BAR_ABOVE_CLASS, useUiServices } from '../widgets/ui_services';
 import { _ColaboradorCard } from './colaborador_card';
 import './equipo_screen.css';
 
@@ -106,7 +106,7 @@ export function EquipoScreen() {
   return (
     <IonContent className="equipo-screen">
       {listArea}
-      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+      <IonFab slot="fixed" vertical="bottom" horizontal="end" className={SNACK_BAR_ABOVE_CLASS}>
         <IonFabButton className="equipo-fab" aria-label="Agregar colaborador" onClick={() => void openAndReload(<AddColaboradorScreen />)}>
           <IonIcon icon={personAdd} aria-hidden="true" />
         </IonFabButton>

@@ -5,6 +5,7 @@ import { formatDateTime, PATRONES } from '../../global/fechas';
 import { palette } from '../../global/temas/palette';
 import { mainButtonProps } from '../../global/temas/temas';
 import type { Pago } from '../../logica/pagos_provider';
+import { textoPagador } from '../../global/pagador';
 
 // Dragged below 40 % the sheet snaps to 0 and closes.
 const BREAKPOINTS = [0, 0.4, 0.6, 0.9];
@@ -51,7 +52,7 @@ export function DetallePago({ pago, onCerrar }: { pago: Pago; onCerrar: () => vo
         <h2 style={styles.title}>Detalles del pago</h2>
         <_DetalleItem icon={walletOutline} label="Monto" value={`S/ ${pago.monto}`} isHighlighted />
         <div style={styles.divider} />
-        <_DetalleItem icon={personOutline} label="Pagador" value={pago.pagador} />
+        <_DetalleItem icon={personOutline} label="Pagador" value={textoPagador(pago.pagador)} />
         <_DetalleItem icon={chatbubbleOutline} label="Mensaje" value={pago.mensaje} />
         <_DetalleItem icon={timeOutline} label="Fecha y hora" value={formatDateTime(pago.receivedAt, PATRONES.fechaHoraSegundos)} />
         {pago.notificadoA.length > 0 && (

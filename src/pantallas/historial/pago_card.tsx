@@ -4,6 +4,7 @@ import type { CSSProperties, KeyboardEvent } from 'react';
 import { formatDateTime, PATRONES } from '../../global/fechas';
 import { palette, radii } from '../../global/temas/palette';
 import type { Pago } from '../../logica/pagos_provider';
+import { textoPagador } from '../../global/pagador';
 
 export function textoNotificados(pago: Pago): string {
   return `Notificado a: ${pago.notificadoA.map((n) => n.nombre).join(', ')}`;
@@ -24,7 +25,7 @@ export function _PagoCard({ pago, onTap }: { pago: Pago; onTap: () => void }) {
           <IonIcon icon={walletOutline} style={styles.walletIcon} aria-hidden="true" />
         </div>
         <div style={styles.texts}>
-          <div style={styles.pagador}>{pago.pagador}</div>
+          <div style={styles.pagador}>{textoPagador(pago.pagador)}</div>
           <div style={styles.mensaje}>{pago.mensaje}</div>
         </div>
         <div style={styles.monto}>{`S/ ${pago.monto}`}</div>

@@ -12,6 +12,7 @@ import { LazyGuiaScreen } from '../guia/lazy_guia_screen';
 import { captureState } from './capture_state';
 import { useMainScreen } from './main_screen_context';
 import { _PagoItem, formatSoles } from './pago_item';
+import { FitFigure } from '../widgets/fit_figure';
 import { textoSinActualizar } from './textos_tiempo';
 import { useNotificationsAfterFirstFrame } from './use_notifications_after_first_frame';
 import { usePendingView, type PorEnviar } from './pending_view';
@@ -120,11 +121,11 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
         ) : (
           <div style={styles.cards}>
             <div style={styles.card}>
-              <div style={styles.figure}>{noFigures ? 'S/ —' : `S/ ${formatSoles(resumen?.total ?? 0)}`}</div>
+              <FitFigure text={noFigures ? 'S/ —' : `S/ ${formatSoles(resumen?.total ?? 0)}`} maxPx={22} style={styles.figure} />
               <div style={styles.figureLabel}>Total recibido</div>
             </div>
             <div style={styles.card}>
-              <div style={styles.figure}>{noFigures ? '—' : (resumen?.cantidad ?? 0)}</div>
+              <FitFigure text={noFigures ? '—' : String(resumen?.cantidad ?? 0)} maxPx={22} style={styles.figure} />
               <div style={styles.figureLabel}>Pagos</div>
             </div>
           </div>
@@ -280,7 +281,7 @@ const styles = {
   label: { margin: '0 0 12px', fontSize: 14, fontWeight: 600, color: palette.grey600 },
   cards: { display: 'flex', gap: 12, marginBottom: 24 },
   card: { ...card, flex: 1, minWidth: 0, padding: 16 },
-  figure: { fontSize: 22, fontWeight: 700, color: palette.dark },
+  figure: { fontWeight: 700, color: palette.dark },
   figureLabel: { marginTop: 4, fontSize: 13, color: palette.grey600 },
   list: { ...card, listStyle: 'none', margin: 0, padding: 0, overflow: 'hidden' },
   dividedItem: { borderTop: `1px solid ${palette.grey200}` },

@@ -3,6 +3,7 @@ import { arrowDown, cloudUploadOutline } from 'ionicons/icons';
 import { formatDateTime, PATRONES } from '../../global/fechas';
 import { palette, radii } from '../../global/temas/palette';
 import type { Pago } from '../../logica/home_records';
+import { textoPagador } from '../../global/pagador';
 import { POR_ENVIAR } from './textos_por_enviar';
 
 const MINUTE_MS = 60_000;
@@ -37,7 +38,7 @@ export function _PagoItem({ pago, now, porEnviar = false }: { pago: Pago; now: D
         />
       </div>
       <div style={styles.texts}>
-        <div style={styles.pagador}>{pago.pagador}</div>
+        <div style={styles.pagador}>{textoPagador(pago.pagador)}</div>
         <div style={styles.detail}>
           {porEnviar && <span style={styles.porEnviar}>{POR_ENVIAR}</span>}
           {detail}

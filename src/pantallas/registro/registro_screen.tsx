@@ -14,7 +14,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { formatDateTime } from '../../global/fechas';
-import type { CaptureRecord } from '../../logica/captura/capture_log';
+import { textoPagador } from '../../global/pagador';
+import type { CaptureRecord, DeliveryState } from '../../logica/captura/capture_log';
 import { NotificationsProvider } from '../../logica/notifications_provider';
 import { registroProviderFor, type Comparacion, type RegistroProvider } from '../../logica/registro/registro_provider';
 import { chipDeEntrega, diaDe, readWalletText, textoMonto, type WalletReading } from '../../logica/registro/registro_rows';
@@ -176,6 +177,11 @@ export function RegistroScreen({ registro: given }: { registro?: RegistroProvide
   );
 }
 
+/** Entries kept without a report because of what their text says: the owner reads the text itself. */
+function muestraTexto(delivery: DeliveryState): boolean {
+  return delivery.kind === 'not_reported' && (delivery.reason === 'not_payment' || delivery.reason === 'doubtful_amount');
+}
+
 function faltaEnServidor(comparacion: Comparacion | undefined, key: string): boolean {
   return comparacion?.estado === 'listo' && comparacion.faltantes.has(key);
 }
@@ -218,16 +224,20 @@ function FilaRegistro({
     <div className="registro-fila" data-testid="registro-fila">
       <span className="registro-fila__hora">{formatDateTime(record.item.timestamp, 'HH:mm')}</span>
       <span className="registro-fila__textos">
-        <span className="registro-fila__pagador">{payer}</span>
-        {falta && <span className="registro-fila__falta">No está en el servidor</span>}
+        <span className="registro-fila__pagador">{textoPagador(payer)}</span>
+        {/* The state and its action sit under the payer, so a long name keeps the row's width. */}
+        <span className="registro-fila__estado">
+          <span className={`registro-chip registro-chip--${chip.tono}`}>{chip.texto}</span>
+          {record.delivery.kind === 'waiting' && onReintentar && (
+            <button type="button" className="registro-boton" onClick={onReintentar}>
+              Reintentar
+            </button>
+          )}
+          {falta && <span className="registro-fila__falta">No está en el servidor</span>}
+        </span>
+        {muestraTexto(record.delivery) && <span className="registro-fila__texto">{record.item.body}</span>}
       </span>
       {amount !== null && <span className="registro-fila__monto">{textoMonto(amount)}</span>}
-      <span className={`registro-chip registro-chip--${chip.tono}`}>{chip.texto}</span>
-      {record.delivery.kind === 'waiting' && onReintentar && (
-        <button type="button" className="registro-boton" onClick={onReintentar}>
-          Reintentar
-        </button>
-      )}
     </div>
   );
 }

@@ -28,15 +28,25 @@ export const SNACK_BAR_MS = 4000;
 /** The id of the bottom tab bar: snack bars show above it, never over its tabs. */
 export const SNACK_BAR_ANCHOR_ID = 'corvana-bottom-bar';
 
+/** Marks a floating button a snack bar shows above, as it does above the tab bar (the team's add button). */
+export const SNACK_BAR_ABOVE_CLASS = 'corvana-snack-bar-above';
+
 /**
- * The tab bar when it is on screen as the snack bar appears. Asked one frame later: a form
+ * What the snack bar shows above: the highest on screen of the tab bar and the buttons marked
+ * with `SNACK_BAR_ABOVE_CLASS`, so that it covers none of them. Asked one frame later: a form
  * that shows its snack bar and closes in the same tap has given way to the tabs by then.
  */
-function visibleTabBar(): Promise<HTMLElement | undefined> {
+function snackBarAnchor(): Promise<HTMLElement | undefined> {
   return new Promise((resolve) =>
     requestAnimationFrame(() => {
-      const bar = document.getElementById(SNACK_BAR_ANCHOR_ID);
-      resolve(bar && bar.offsetParent !== null ? bar : undefined);
+      const candidates = [
+        document.getElementById(SNACK_BAR_ANCHOR_ID),
+        ...document.querySelectorAll<HTMLElement>(`.${SNACK_BAR_ABOVE_CLASS}`),
+      ];
+      // An element of a hidden screen has no boxes.
+      const shown = candidates.filter((element): element is HTMLElement => element !== null && element.getClientRects().length > 0);
+      shown.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+      resolve(shown[0]);
     }),
   );
 }
@@ -47,11 +57,11 @@ export const ionicUiServices: UiServices = {
     defineToast();
     void Promise.all([
       toastController.create({ message: text, duration: SNACK_BAR_MS, position: 'bottom', cssClass: 'corvana-snack-bar' }),
-      visibleTabBar(),
-    ]).then(([toast, tabBar]) => {
+      snackBarAnchor(),
+    ]).then(([toast, anchor]) => {
       toast.style.setProperty('--background', color);
       toast.style.setProperty('--color', palette.white);
-      toast.positionAnchor = tabBar;
+      toast.positionAnchor = anchor;
       return toast.present();
     });
   },

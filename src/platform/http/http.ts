@@ -32,5 +32,12 @@ export class TimeoutFailure extends Error {
 
 export type HttpFailure = ConnectionFailure | ClientFailure | TimeoutFailure;
 
+/** The value of an answer's header, whatever the case of its name; none when it is absent. */
+export function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === wanted) return value;
+  return undefined;
+}
+
 /** Sends one standalone request; rejects only with an `HttpFailure`. */
 export type HttpRequest = (method: HttpMethod, url: string, options?: HttpRequestOptions) => Promise<HttpResponse>;

@@ -22,6 +22,10 @@ export class CapacitorSpeechEngine implements SpeechEngine {
     }
   }
 
+  async hasSpanishVoice(): Promise<boolean> {
+    return (await this.chosenLanguage()) !== null;
+  }
+
   private chosenLanguage(): Promise<string | null> {
     this.language ??= this.plugin.getSupportedLanguages().then(
       ({ languages }) => {

@@ -6,6 +6,8 @@ export interface SpeechEngine {
    * a payment that cannot be heard is never an error the user sees.
    */
   speak(text: string): Promise<void>;
+  /** Whether the engine has a Spanish voice to speak in (false when it cannot tell). */
+  hasSpanishVoice(): Promise<boolean>;
 }
 
 /** The voice the announcements want first: Peruvian Spanish. */

@@ -40,6 +40,10 @@ export class WebSpeechEngine implements SpeechEngine {
     });
   }
 
+  async hasSpanishVoice(): Promise<boolean> {
+    return this.synthesis !== undefined && (await this.chosenVoice()) !== null;
+  }
+
   private chosenVoice(): Promise<SpeechSynthesisVoice | null> {
     this.voice ??= this.voices().then((voices) => {
       const lang = chooseSpanishLanguage(voices.map((voice) => voice.lang));

@@ -89,6 +89,7 @@ describe('sign-in answers', () => {
     const kind = failureKind(outcome);
     if (kind === 'ConnectionFailure') return { message: 'No se pudo conectar al servidor. Verifica tu conexión a internet.' };
     if (kind === 'ClientFailure') return { message: 'Error de conexión al servidor. Intenta nuevamente.' };
+    if (kind === 'TimeoutFailure') return { message: 'El servidor no respondió a tiempo. Intenta nuevamente.' };
     if (kind !== null) return { message: /^Error inesperado: ./ };
     const code = statusOf(outcome)!;
     if (code !== 200) return { message: STATUS_TEXTS[code] ?? `Error de conexión: ${code}` };

@@ -357,7 +357,7 @@ describe('holders over the real HTTP client: a server that never answers, a port
       'times out',
       () => hung.origin,
       50,
-      /^Error inesperado: Sin respuesta completa en 50 ms/,
+      /^El servidor no respondió a tiempo\. Intenta nuevamente\.$/,
       /^Error de conexión: Sin respuesta completa en 50 ms/,
     ],
     [

@@ -15,23 +15,71 @@ public final class WalletText {
 
     private static final String JS_SPACE =
         "[\\t\\n\\u000B\\f\\r \\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF]";
-    /** Digits with optional comma thousands groups, then optionally one or two decimals. */
+    /**
+     * The amount after "S/" (also "S/." and "s/"): digits with comma thousands groups and an
+     * optional decimal point with one or two decimals, or plain digits with an optional point or
+     * comma and one or two decimals ("S/ 25,50" is 25.50).
+     */
     private static final Pattern AMOUNT = Pattern.compile(
-        "S/" + JS_SPACE + "*(\\d{1,3}(?:,\\d{3})+(?!\\d)|\\d+)(?:\\.(\\d{1,2})(?!\\d))?");
+        "(?:S|(?<!\\p{L})s)/\\.?" + JS_SPACE
+            + "*(?:(\\d{1,3}(?:,\\d{3})+)(?:\\.(\\d{1,2}))?|(\\d+)(?:[.,](\\d{1,2}))?)");
+    /** A number that goes on past what the amount pattern took: "S/ 10.505", "S/ 1,2345.00". */
+    private static final Pattern RUNS_ON = Pattern.compile("[.,]?\\d");
+    private static final int WORDS = Pattern.CASE_INSENSITIVE | Pattern.UNICODE_CASE;
+    /** The wallet's own wordings of money received; a text in one of them is always a payment. */
+    private static final Pattern RECEIVED =
+        Pattern.compile("te envió(?! una solicitud)|(?<!\\p{L})recibiste(?!\\p{L})", WORDS);
+    /** Wordings of what is not money received: an outgoing payment, a payment request, a promotion. */
+    private static final Pattern NOT_RECEIVED = Pattern.compile(
+        "(?<!\\p{L})(?:yapeaste|enviaste|pagaste|transferiste|solicitud de (?:pago|cobro)|te regalamos"
+            + "|regalos?|recargas?|promoci[oó]n|cashback|descuentos?)(?!\\p{L})", WORDS);
     private static final String PAYER_START = "Yape!";
     private static final String PAYER_END = "te envió";
 
     private WalletText() {}
 
-    /** The first amount written after "S/" ("S/ 1,250.00" → 1250.0), or null. */
-    public static Double amount(String text) {
-        if (text == null) return null;
+    /**
+     * What a wallet text is. Only a {@link Kind#PAGO} is reported and announced; a text that is
+     * not money received or whose amount is doubtful is left to the app, which records it.
+     */
+    public enum Kind {
+        /** A payment received with its amount. */
+        PAGO,
+        /** No amount to report. */
+        SIN_MONTO,
+        /** An outgoing payment, a payment request or a promotion. */
+        NO_ES_PAGO,
+        /** A number that runs on past the amount: not reported as a cut-off amount. */
+        MONTO_DUDOSO
+    }
+
+    /** What the text is. */
+    public static Kind kind(String text) {
+        if (text == null) return Kind.SIN_MONTO;
+        if (!RECEIVED.matcher(text).find() && NOT_RECEIVED.matcher(text).find()) return Kind.NO_ES_PAGO;
         Matcher match = AMOUNT.matcher(text);
-        if (!match.find()) return null;
-        String whole = match.group(1).replace(",", "");
-        String decimals = match.group(2);
-        double amount = Double.parseDouble(decimals == null ? whole : whole + "." + decimals);
-        return Double.isInfinite(amount) ? null : amount;
+        if (!match.find()) return Kind.SIN_MONTO;
+        if (RUNS_ON.matcher(text).region(match.end(), text.length()).lookingAt()) return Kind.MONTO_DUDOSO;
+        return Double.isInfinite(number(match)) ? Kind.MONTO_DUDOSO : Kind.PAGO;
+    }
+
+    /**
+     * The amount of a payment received: the first written after "S/" ("S/ 1,250.00" → 1250.0,
+     * "S/ 25,50" → 25.5), or null, also for a text that is not a payment received or whose
+     * amount is doubtful.
+     */
+    public static Double amount(String text) {
+        if (kind(text) != Kind.PAGO) return null;
+        Matcher match = AMOUNT.matcher(text);
+        match.find();
+        return number(match);
+    }
+
+    private static double number(Matcher match) {
+        boolean grouped = match.group(1) != null;
+        String whole = grouped ? match.group(1).replace(",", "") : match.group(3);
+        String decimals = grouped ? match.group(2) : match.group(4);
+        return Double.parseDouble(decimals == null ? whole : whole + "." + decimals);
     }
 
     /** The payer named in "Yape! <payer> te envió", or "Desconocido". */

@@ -42,6 +42,8 @@ public class WalletTextTest {
             Double amount = WalletText.amount(text);
             String payer = WalletText.payer(text);
             String phrase = WalletText.announcement(amount, payer);
+            String kind = WalletText.kind(text).name().toLowerCase(java.util.Locale.ROOT);
+            if (!c.getString("clase").equals(kind)) failures.add(text + ": clase " + kind);
             if (!java.util.Objects.equals(expectedAmount, amount)) failures.add(text + ": monto " + amount);
             if (!c.getString("pagador").equals(payer)) failures.add(text + ": pagador [" + payer + "]");
             if (!java.util.Objects.equals(expectedPhrase, phrase)) failures.add(text + ": anuncio " + phrase);
@@ -75,6 +77,7 @@ public class WalletTextTest {
     public void amountEdges() {
         // A run of digits too long for a double is no amount (JSON would send it as null).
         assertEquals(null, WalletText.amount("S/ " + "9".repeat(400)));
+        assertEquals(WalletText.Kind.MONTO_DUDOSO, WalletText.kind("S/ " + "9".repeat(400)));
         // Java's \s would miss the narrow no-break space; JavaScript's reader takes it.
         assertEquals(Double.valueOf(7), WalletText.amount("S/\u202F7"));
         assertEquals(null, WalletText.amount(null));
