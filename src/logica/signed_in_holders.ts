@@ -25,7 +25,10 @@ export function registerSignedInHolders(registry: HolderRegistry): HolderRegistr
     .register(HomeProvider, () => new HomeProvider({ secureStorage: session(), http, log, clock }))
     .register(ColaboradoresProvider, () => new ColaboradoresProvider({ http, log, clock }))
     .register(PagosProvider, () => new PagosProvider({ http, log }))
-    .register(CierreProvider, () => new CierreProvider({ http, guardados: new DiasGuardados(new CapacitorCacheFiles('cierres'), log), clock, log }))
+    .register(
+      CierreProvider,
+      () => new CierreProvider({ http, guardados: new DiasGuardados(new CapacitorCacheFiles('cierres'), log), clock, log }),
+    )
     .register(NotificationsProvider, () => {
       const holder = new NotificationsProvider({
         channel,

@@ -10,6 +10,7 @@ import { diaDe, type Dia } from './dias';
 import type { DiasGuardados } from './dias_guardados';
 import { figurasDelDia, sumasPorHora, type FigurasDia, type Suma } from './figuras_dia';
 import type { Lectura, PagoCierre } from './pago_cierre';
+import { csvDePagos } from './pagos_csv';
 
 export const NO_SE_PUDO_CARGAR = 'No se pudo cargar todo el día';
 
@@ -103,6 +104,21 @@ export class CierreProvider extends StateHolder {
         ? { estado: 'error' }
         : { estado: 'listo', dia: anterior, pagos: semana.pagos, porHora: sumasPorHora(semana.pagos) };
     this.notify();
+  }
+
+  /**
+   * Every payment of a period as CSV text (the history's "Exportar CSV"), read as the close
+   * reads a day. Rejects with a `CargaIncompleta` when a page fails: no partial file is made.
+   */
+  async csvDelPeriodo(desde: Dia, hasta: Dia, credentials: Credentials): Promise<{ texto: string; incompletos: number }> {
+    try {
+      const { pagos, incompletos } = await cargarPeriodo({ http: this.http, credentials, desde, hasta });
+      this.log.write(`[CierreProvider] CSV del ${desde} al ${hasta}: ${pagos.length} pagos, ${incompletos} con datos incompletos`);
+      return { texto: csvDePagos(pagos), incompletos };
+    } catch (error) {
+      this.log.write(`[CierreProvider ERROR] No se pudo exportar del ${desde} al ${hasta}: ${describeError(error)}`);
+      throw error;
+    }
   }
 
   /** The "Reintentar" of a failed day: the same day again, with the same credentials. */

@@ -8,6 +8,7 @@ import { HomeProvider } from '../../logica/home_provider';
 import { useHolder } from '../../logica/use_holder';
 import { useNavigator } from '../../navigation/navigator';
 import { systemClock, type Clock } from '../../platform/clock';
+import { VerCierreBoton } from '../cierre/ver_cierre_boton';
 import { LazyGuiaScreen } from '../guia/lazy_guia_screen';
 import { captureState } from './capture_state';
 import { useMainScreen } from './main_screen_context';
@@ -122,6 +123,7 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
             </div>
           </div>
         )}
+        <VerCierreBoton />
         <div style={styles.label}>Últimos pagos</div>
         {home.isLoading ? (
           <LoadingSpinner label="Cargando pagos" />
