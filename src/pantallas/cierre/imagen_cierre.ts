@@ -75,7 +75,7 @@ function lineas({ tienda, dia, figuras, comparacion, avisos }: DatosImagen): Lin
 function graficoEnCanvas(datos: DatosImagen, ancho: number, alto: number): Promise<HTMLCanvasElement> {
   // uPlot sizes in CSS pixels times the device's pixel ratio.
   const ratio = uPlot.pxRatio || 1;
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const caja = document.createElement('div');
     const grafico = { dia: datos.figuras.porHora, anterior: datos.anterior, etiquetaAnterior: datos.etiquetaAnterior };
     const opciones = opcionesDelGrafico(grafico, {
@@ -87,11 +87,16 @@ function graficoEnCanvas(datos: DatosImagen, ancho: number, alto: number): Promi
         copia.width = chart.ctx.canvas.width;
         copia.height = chart.ctx.canvas.height;
         copia.getContext('2d')!.drawImage(chart.ctx.canvas, 0, 0);
-        chart.destroy();
         resolve(copia);
+        // Not from within its own drawing.
+        queueMicrotask(() => chart.destroy());
       },
     });
-    new uPlot(opciones, datosDelGrafico(grafico), caja);
+    try {
+      new uPlot(opciones, datosDelGrafico(grafico), caja);
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
   });
 }
 
