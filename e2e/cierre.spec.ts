@@ -89,7 +89,7 @@ test("a seeded day gives exact totals by hour and by collaborator, its CSV holds
     const weekday = DIAS[new Date(`${dia}T12:00:00Z`).getUTCDay()];
     // (142.25 − 50) / 50 = +184.5 %
     await expect(page.getByText(`+185 % que el ${weekday} pasado`)).toBeVisible();
-    await expect(page.getByTestId('grafico-horas')).toHaveAttribute('data-dibujado', 'true');
+    await expect(page.getByTestId('grafico-horas')).toHaveAttribute('data-dibujado', '2');
 
     const horas = page.getByTestId('tabla-horas').locator('tbody tr');
     await expect(horas).toHaveCount(24);

@@ -13,49 +13,60 @@ export interface GraficoHorasProps extends GraficoDatos {
 
 /**
  * The day by hour as bars, as wide as its box; the table of hours beside it is its text for
- * screen readers. Once drawn, its box carries `data-dibujado` (what the speed bench waits for).
+ * screen readers. Once drawn, its box carries `data-dibujado`: "1" with the day alone, "2" with
+ * the week before beside it (what the speed bench waits for).
  */
 export function GraficoHoras({ dia, anterior, etiquetaAnterior, onHora }: GraficoHorasProps) {
   const caja = useRef<HTMLDivElement>(null);
   const chart = useRef<uPlot | null>(null);
-  const alTocar = useRef(onHora);
+  const ultimos = useRef({ datos: { dia, anterior, etiquetaAnterior }, onHora });
   useEffect(() => {
-    alTocar.current = onHora;
+    ultimos.current = { datos: { dia, anterior, etiquetaAnterior }, onHora };
   });
 
-  // Made again when the week before arrives (a series more); otherwise only its data changes.
-  const conAnterior = anterior !== null;
+  // Made once, in the frame after the screen's first commit: measuring its box and drawing then
+  // is a task of its own, not a part of the one that rendered the figures. Later figures only
+  // set its data.
   useEffect(() => {
     const elemento = caja.current;
     if (!elemento) return;
-    const datos = { dia, anterior, etiquetaAnterior };
-    const opciones = opcionesDelGrafico(datos, {
-      width: elemento.clientWidth,
-      height: ALTO,
-      fuente: FUENTE,
-      onDraw: () => {
-        elemento.dataset.dibujado = 'true';
-      },
+    let hecho: { chart: uPlot; dejar: () => void } | null = null;
+    const frame = requestAnimationFrame(() => {
+      const { datos } = ultimos.current;
+      const opciones = opcionesDelGrafico(datos, {
+        width: elemento.clientWidth,
+        height: ALTO,
+        fuente: FUENTE,
+        onDraw: (drawn) => {
+          elemento.dataset.dibujado = drawn.data[2].some((valor) => valor !== null) ? '2' : '1';
+        },
+      });
+      const nuevo = new uPlot(opciones, datosDelGrafico(datos), elemento);
+      const tap = (event: MouseEvent) => {
+        const rect = nuevo.over.getBoundingClientRect();
+        const hora = Math.round(nuevo.posToVal(event.clientX - rect.left, 'x'));
+        if (hora >= 0 && hora <= 23) ultimos.current.onHora(hora);
+      };
+      nuevo.over.addEventListener('click', tap);
+      const resize = new ResizeObserver(() => nuevo.setSize({ width: elemento.clientWidth, height: ALTO }));
+      resize.observe(elemento);
+      chart.current = nuevo;
+      hecho = {
+        chart: nuevo,
+        dejar: () => {
+          resize.disconnect();
+          nuevo.over.removeEventListener('click', tap);
+        },
+      };
     });
-    const nuevo = new uPlot(opciones, datosDelGrafico(datos), elemento);
-    chart.current = nuevo;
-    const tap = (event: MouseEvent) => {
-      const rect = nuevo.over.getBoundingClientRect();
-      const hora = Math.round(nuevo.posToVal(event.clientX - rect.left, 'x'));
-      if (hora >= 0 && hora <= 23) alTocar.current(hora);
-    };
-    nuevo.over.addEventListener('click', tap);
-    const resize = new ResizeObserver(() => nuevo.setSize({ width: elemento.clientWidth, height: ALTO }));
-    resize.observe(elemento);
     return () => {
-      resize.disconnect();
-      nuevo.over.removeEventListener('click', tap);
-      nuevo.destroy();
+      cancelAnimationFrame(frame);
+      if (!hecho) return;
+      hecho.dejar();
+      hecho.chart.destroy();
       chart.current = null;
     };
-    // The data of a chart already made is set below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [conAnterior, etiquetaAnterior]);
+  }, []);
 
   useEffect(() => {
     chart.current?.setData(datosDelGrafico({ dia, anterior, etiquetaAnterior }));

@@ -24,43 +24,31 @@ export interface GraficoMedidas {
 
 const soles = (suma: Suma) => suma.centimos / 100;
 
-/** The series as uPlot takes them: the hours, the day's soles, the week before's. */
+/** The series as uPlot takes them: the hours, the day's soles, the week before's (none until it is read). */
 export function datosDelGrafico({ dia, anterior }: GraficoDatos): uPlot.AlignedData {
-  return anterior ? [HORAS, dia.map(soles), anterior.map(soles)] : [HORAS, dia.map(soles)];
+  return [HORAS, dia.map(soles), anterior ? anterior.map(soles) : HORAS.map(() => null)];
 }
 
 /**
  * The bar chart of the day by hour, in the theme's colours: the day in the primary dark, the
- * week before beside it in grey. The same options draw the screen's chart and the picture's.
+ * week before beside it in grey. Both series are there from the start, so that the week
+ * before's arrival only sets data. The same options draw the screen's chart and the picture's.
  */
 export function opcionesDelGrafico(
-  { anterior, etiquetaAnterior }: GraficoDatos,
+  { etiquetaAnterior }: Pick<GraficoDatos, 'etiquetaAnterior'>,
   { width, height, fuente, onDraw }: GraficoMedidas,
 ): uPlot.Options {
   const font = `${fuente}px Roboto, "Helvetica Neue", sans-serif`;
   const bars = uPlot.paths.bars!;
   const axis: uPlot.Axis = { font, stroke: palette.grey600, grid: { stroke: palette.grey200, width: 1 }, ticks: { show: false } };
-  const series: uPlot.Series[] = [
-    {},
-    {
-      label: ETIQUETA_DIA,
-      fill: palette.dark,
-      stroke: palette.dark,
-      width: 0,
-      paths: bars({ size: [anterior ? 0.45 : 0.7, 48], align: anterior ? -1 : 0 }),
-      points: { show: false },
-    },
-  ];
-  if (anterior) {
-    series.push({
-      label: etiquetaAnterior,
-      fill: palette.grey400,
-      stroke: palette.grey400,
-      width: 0,
-      paths: bars({ size: [0.45, 48], align: 1 }),
-      points: { show: false },
-    });
-  }
+  const barra = (label: string, color: string, align: -1 | 1): uPlot.Series => ({
+    label,
+    fill: color,
+    stroke: color,
+    width: 0,
+    paths: bars({ size: [0.45, 48], align }),
+    points: { show: false },
+  });
   return {
     width,
     height,
@@ -77,7 +65,7 @@ export function opcionesDelGrafico(
       },
       { ...axis, size: fuente * 4, values: (_u, splits) => splits.map((valor) => `S/ ${valor}`) },
     ],
-    series,
+    series: [{}, barra(ETIQUETA_DIA, palette.dark, -1), barra(etiquetaAnterior, palette.grey400, 1)],
     hooks: onDraw ? { draw: [onDraw] } : {},
   };
 }
