@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
-import { BackendApi, expect, type PagoJson, test } from './fixtures';
+import { BackendApi, expect, limaDateTime, openSection, type PagoJson, test } from './fixtures';
 
 const DIAS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
 
@@ -169,4 +169,32 @@ test('a page that fails shows "No se pudo cargar todo el día" and no total; "Re
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await expect(page.getByTestId('cierre-total')).toHaveText(/^S\/ \d+\.\d{2}$/);
   await expect(page.getByTestId('cierre-cantidad')).not.toHaveText('0');
+});
+
+test('the history\'s "Exportar CSV" gives every payment of the period shown, in the same columns', async ({ signedInPage: page, api }) => {
+  const stamp = Date.now();
+  await api.notify({ monto: 8.4, pagador: `Export, ${stamp}`, mensaje: '=1+1' });
+  await openSection(page, 'Historial');
+  await page.getByRole('button', { name: 'Hoy' }).click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Exportar CSV' }).click();
+  const csv = await readFile((await (await download).path())!, 'utf8');
+
+  const hoy = limaDateTime(new Date()).slice(0, 10);
+  const backend = (await pagosDelDia(api, hoy)).sort((a, b) => a.received_at.localeCompare(b.received_at) || a.id - b.id);
+  const lines = csv.slice(1).split('\r\n');
+  expect(lines[0]).toBe('fecha_hora,monto,pagador,mensaje,notificado_a');
+  expect(lines.slice(1, -1).sort()).toEqual(
+    backend
+      .map((p) => [
+        p.received_at.replace('T', ' ').slice(0, 19),
+        p.monto,
+        p.pagador,
+        p.mensaje,
+        p.notificado_a.map((n) => n.nombre).join('; '),
+      ])
+      .map((cells) => cells.map((value) => celda(/^[=+\-@\t\r]/.test(value) ? `'${value}` : value)).join(','))
+      .sort(),
+  );
+  expect(csv).toContain(`"Export, ${stamp}",'=1+1,`);
 });
