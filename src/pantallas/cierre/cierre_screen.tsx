@@ -159,6 +159,7 @@ export function CierreScreen({ clock = systemClock, share = platformShareFile }:
       <IonActionSheet
         isOpen={eligiendo}
         header="Compartir el cierre"
+        cssClass="cierre-compartir"
         onDidDismiss={() => setEligiendo(false)}
         buttons={[
           { text: 'Imagen (PNG)', handler: () => void compartir('png') },
