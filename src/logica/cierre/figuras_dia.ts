@@ -23,6 +23,9 @@ export interface FigurasDia extends Suma {
 
 export const SIN_COLABORADOR = 'Sin colaborador';
 
+/** The hours of a day, 00 to 23. */
+export const HORAS: readonly number[] = Array.from({ length: 24 }, (_, hora) => hora);
+
 /** The payments' amounts and counts by hour of the day (00 to 23); a payment's hour is the one its clock shows. */
 export function sumasPorHora(pagos: readonly PagoCierre[]): Suma[] {
   const centimos = new Array<number>(24).fill(0);

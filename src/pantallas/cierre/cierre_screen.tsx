@@ -19,7 +19,7 @@ import { AuthProvider, DEFAULT_STORE_NAME } from '../../logica/auth_provider';
 import { CierreProvider, NO_SE_PUDO_CARGAR, type EstadoDia, type EstadoSemanaAnterior } from '../../logica/cierre/cierre_provider';
 import { centimosComparables, textoComparacion } from '../../logica/cierre/comparacion_semana';
 import { diaDe, dentroDelRango, nombreDelDia, primerDia, sumarDias, type Dia } from '../../logica/cierre/dias';
-import type { FigurasDia, Suma } from '../../logica/cierre/figuras_dia';
+import { HORAS, type FigurasDia, type Suma } from '../../logica/cierre/figuras_dia';
 import { csvDePagos } from '../../logica/cierre/pagos_csv';
 import { NotificationsProvider } from '../../logica/notifications_provider';
 import { useHolder, useHolderOnce } from '../../logica/use_holder';
@@ -28,10 +28,9 @@ import { systemClock, type Clock } from '../../platform/clock';
 import { debugLog, describeError } from '../../platform/log';
 import { platformShareFile, type ShareFile, type ShareOutcome } from '../../platform/share';
 import { useUiServices } from '../widgets/ui_services';
+import { cargarGrafico } from './cargar_grafico';
 import { compartirCsv, compartirPng } from './compartir';
 import { GraficoHoras } from './grafico_horas';
-import { HORAS } from './grafico_opciones';
-import { imagenDelCierre } from './imagen_cierre';
 import { ETIQUETA_DIA, textoHora, textoIncompletos, textoPorEnviar, textoProgreso, textoSuma, TITULO_CIERRE } from './textos_cierre';
 import './cierre_screen.css';
 
@@ -70,6 +69,8 @@ export function CierreScreen({ clock = systemClock, share = platformShareFile }:
   };
   const abrirAlEntrar = useRef(abrir);
   useEffect(() => abrirAlEntrar.current(hoy), [hoy]);
+  // The chart's code arrives while the day's pages do; a failure here is tried again by the chart.
+  useEffect(() => void cargarGrafico().catch(() => {}), []);
 
   const estado: EstadoDia | null = cierre.dia === dia ? cierre.estado : null;
   const listo = estado?.estado === 'listo' ? estado : null;
@@ -93,6 +94,8 @@ export function CierreScreen({ clock = systemClock, share = platformShareFile }:
       if (como === 'csv') {
         resultado = await compartirCsv(csvDePagos(listo.pagos), nombre, TITULO_CIERRE, share);
       } else {
+        // The picture's drawing (and the chart's code in it) loads with the first picture.
+        const { imagenDelCierre } = await import('./imagen_cierre');
         const imagen = await imagenDelCierre({
           tienda: auth.storeName ?? DEFAULT_STORE_NAME,
           dia,
@@ -106,7 +109,7 @@ export function CierreScreen({ clock = systemClock, share = platformShareFile }:
       }
       if (resultado === 'descargado') ui.snackBar('Archivo descargado', palette.successGreen);
     } catch (error) {
-      debugLog.write(`[CierreProvider ERROR] No se pudo compartir el cierre: ${describeError(error)}`);
+      debugLog.write(`[Cierre ERROR] No se pudo compartir el cierre: ${describeError(error)}`);
       ui.snackBar('No se pudo compartir el cierre', palette.red);
     }
   };

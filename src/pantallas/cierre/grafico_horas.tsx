@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
-import uPlot from 'uplot';
-import 'uplot/dist/uPlot.min.css';
-import { datosDelGrafico, opcionesDelGrafico, type GraficoDatos } from './grafico_opciones';
+import type uPlot from 'uplot';
+import type { GraficoDatos } from './grafico_opciones';
+import { debugLog, describeError } from '../../platform/log';
+import { cargarGrafico } from './cargar_grafico';
 
 const ALTO = 220;
 const FUENTE = 12;
@@ -24,42 +25,51 @@ export function GraficoHoras({ dia, anterior, etiquetaAnterior, onHora }: Grafic
     ultimos.current = { datos: { dia, anterior, etiquetaAnterior }, onHora };
   });
 
-  // Made once, in the frame after the screen's first commit: measuring its box and drawing then
-  // is a task of its own, not a part of the one that rendered the figures. Later figures only
-  // set its data.
+  // Made once, in the first frame after the screen's first commit with the chart's code loaded:
+  // measuring its box and drawing then is a task of its own, not a part of the one that
+  // rendered the figures. Later figures only set its data.
   useEffect(() => {
     const elemento = caja.current;
     if (!elemento) return;
     let hecho: { chart: uPlot; dejar: () => void } | null = null;
-    const frame = requestAnimationFrame(() => {
-      const { datos } = ultimos.current;
-      const opciones = opcionesDelGrafico(datos, {
-        width: elemento.clientWidth,
-        height: ALTO,
-        fuente: FUENTE,
-        onDraw: (drawn) => {
-          elemento.dataset.dibujado = drawn.data[2].some((valor) => valor !== null) ? '2' : '1';
-        },
-      });
-      const nuevo = new uPlot(opciones, datosDelGrafico(datos), elemento);
-      const tap = (event: MouseEvent) => {
-        const rect = nuevo.over.getBoundingClientRect();
-        const hora = Math.round(nuevo.posToVal(event.clientX - rect.left, 'x'));
-        if (hora >= 0 && hora <= 23) ultimos.current.onHora(hora);
-      };
-      nuevo.over.addEventListener('click', tap);
-      const resize = new ResizeObserver(() => nuevo.setSize({ width: elemento.clientWidth, height: ALTO }));
-      resize.observe(elemento);
-      chart.current = nuevo;
-      hecho = {
-        chart: nuevo,
-        dejar: () => {
-          resize.disconnect();
-          nuevo.over.removeEventListener('click', tap);
-        },
-      };
-    });
+    let frame = 0;
+    let vigente = true;
+    void cargarGrafico().then(
+      ({ uPlot, datosDelGrafico, opcionesDelGrafico }) => {
+        if (!vigente) return;
+        frame = requestAnimationFrame(() => {
+          const { datos } = ultimos.current;
+          const opciones = opcionesDelGrafico(datos, {
+            width: elemento.clientWidth,
+            height: ALTO,
+            fuente: FUENTE,
+            onDraw: (drawn) => {
+              elemento.dataset.dibujado = drawn.data[2].some((valor) => valor !== null) ? '2' : '1';
+            },
+          });
+          const nuevo = new uPlot(opciones, datosDelGrafico(datos), elemento);
+          const tap = (event: MouseEvent) => {
+            const rect = nuevo.over.getBoundingClientRect();
+            const hora = Math.round(nuevo.posToVal(event.clientX - rect.left, 'x'));
+            if (hora >= 0 && hora <= 23) ultimos.current.onHora(hora);
+          };
+          nuevo.over.addEventListener('click', tap);
+          const resize = new ResizeObserver(() => nuevo.setSize({ width: elemento.clientWidth, height: ALTO }));
+          resize.observe(elemento);
+          chart.current = nuevo;
+          hecho = {
+            chart: nuevo,
+            dejar: () => {
+              resize.disconnect();
+              nuevo.over.removeEventListener('click', tap);
+            },
+          };
+        });
+      },
+      (error: unknown) => debugLog.write(`[Cierre ERROR] No se cargó el gráfico: ${describeError(error)}`),
+    );
     return () => {
+      vigente = false;
       cancelAnimationFrame(frame);
       if (!hecho) return;
       hecho.dejar();
@@ -69,7 +79,8 @@ export function GraficoHoras({ dia, anterior, etiquetaAnterior, onHora }: Grafic
   }, []);
 
   useEffect(() => {
-    chart.current?.setData(datosDelGrafico({ dia, anterior, etiquetaAnterior }));
+    const actual = chart.current;
+    if (actual) void cargarGrafico().then(({ datosDelGrafico }) => actual.setData(datosDelGrafico({ dia, anterior, etiquetaAnterior })));
   }, [dia, anterior, etiquetaAnterior]);
 
   return <div ref={caja} className="cierre-grafico" aria-hidden="true" data-testid="grafico-horas" />;

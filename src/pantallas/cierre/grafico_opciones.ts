@@ -1,10 +1,9 @@
 import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
 import { twoDigits } from '../../global/fechas';
 import { palette } from '../../global/temas/palette';
-import type { Suma } from '../../logica/cierre/figuras_dia';
+import { HORAS, type Suma } from '../../logica/cierre/figuras_dia';
 import { ETIQUETA_DIA } from './textos_cierre';
-
-export const HORAS = Array.from({ length: 24 }, (_, hora) => hora);
 
 export interface GraficoDatos {
   dia: readonly Suma[];
@@ -26,7 +25,7 @@ const soles = (suma: Suma) => suma.centimos / 100;
 
 /** The series as uPlot takes them: the hours, the day's soles, the week before's (none until it is read). */
 export function datosDelGrafico({ dia, anterior }: GraficoDatos): uPlot.AlignedData {
-  return [HORAS, dia.map(soles), anterior ? anterior.map(soles) : HORAS.map(() => null)];
+  return [[...HORAS], dia.map(soles), anterior ? anterior.map(soles) : HORAS.map(() => null)];
 }
 
 /**
@@ -69,3 +68,5 @@ export function opcionesDelGrafico(
     hooks: onDraw ? { draw: [onDraw] } : {},
   };
 }
+
+export { uPlot };
