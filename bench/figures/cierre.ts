@@ -86,7 +86,7 @@ export const cierreFigure: Figure = {
         unit: 'ms',
         goal: 1500,
         meets: '<=',
-        note: `median of ${RUNS} cold opens (fresh context: the close's code, the chart library with it, and the day loaded on the tap) from the click on "Ver cierre del día" to the frame after the chart of ${PAYMENTS.toLocaleString('en-US')} payments (${PAYMENTS / 100} pages of 100) was drawn; total ${runs[0]?.total}; per run: ${perRun}`,
+        note: `median of ${RUNS} cold opens (fresh context: the close's code, the chart's chunk beside it, and the day loaded on the tap) from the click on "Ver cierre del día" to the frame after the chart of ${PAYMENTS.toLocaleString('en-US')} payments (${PAYMENTS / 100} pages of 100) was drawn; total ${runs[0]?.total}; per run: ${perRun}`,
       },
       {
         name: 'cierre: longest main-thread task while it draws',

@@ -1,7 +1,7 @@
 // The dashboard's "Ver cierre del día" and the close it opens, with the app's own holders, HTTP
 // client and cache folder (IndexedDB through @capacitor/filesystem) against the reference
-// backend, driven by bench/figures/cierre.ts through `window.cierreBench`. The close's code,
-// the chart library with it, loads on the tap, as in the app.
+// backend, driven by bench/figures/cierre.ts through `window.cierreBench`. The close's code and
+// the chart's chunk load on the tap, as in the app.
 import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';

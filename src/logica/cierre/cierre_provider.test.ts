@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isUtcValue, parseDateTime } from '../../global/fechas';
 import { ConnectionFailure } from '../../platform/http';
 import { captureLog } from '../../platform/log';
 import { MemoryRecordFiles } from '../../platform/record_store';
@@ -179,5 +180,42 @@ describe('CierreProvider', () => {
     await Promise.all([first, second]);
     expect(holder.dia).toBe('2025-03-14');
     expect(holder.semanaAnterior).toMatchObject({ dia: '2025-03-07' });
+  });
+});
+
+describe('DiasGuardados', () => {
+  it('an unreadable kept day is dropped and read again; only the newest days are kept', async () => {
+    const files = new MemoryRecordFiles();
+    const { log, lines } = captureLog();
+    const guardados = new DiasGuardados(files, log, 2);
+    files.files.set('BOT-1_2025-03-01.json', '{"v":1,"pagos":"no"}');
+    expect(await guardados.leer('BOT-1', '2025-03-01')).toBeNull();
+    expect(files.files.has('BOT-1_2025-03-01.json')).toBe(false);
+    expect(lines[0]).toMatch(/^\[CierreProvider ERROR\] Cierre guardado ilegible \(2025-03-01\)/);
+
+    const lectura = { pagos: [], incompletos: 1 };
+    for (const dia of ['2025-03-05', '2025-03-02', '2025-03-09']) await guardados.guardar('BOT-1', dia, lectura);
+    expect([...files.files.keys()].sort()).toEqual(['BOT-1_2025-03-05.json', 'BOT-1_2025-03-09.json']);
+    expect(await guardados.leer('BOT-1', '2025-03-09')).toEqual(lectura);
+  });
+
+  it('keeps a payment as it was read: a UTC time stays UTC, a local one local', async () => {
+    const guardados = new DiasGuardados(new MemoryRecordFiles(), captureLog().log);
+    const utc = {
+      id: 1,
+      centimos: 5,
+      pagador: 'A',
+      mensaje: '',
+      notificadoA: [{ id: null, nombre: 'Ana' }],
+      receivedAt: parseDateTime('2025-03-18T23:10:05Z'),
+    };
+    const local = { ...utc, id: 2, receivedAt: parseDateTime('2025-03-18T23:10:05') };
+    await guardados.guardar('B', '2025-03-18', { pagos: [utc, local], incompletos: 0 });
+    const leido = await guardados.leer('B', '2025-03-18');
+    expect(leido?.pagos).toEqual([utc, local]);
+    expect(leido?.pagos.map((p) => [isUtcValue(p.receivedAt), p.receivedAt.getHours()])).toEqual([
+      [true, 23],
+      [false, 23],
+    ]);
   });
 });
