@@ -64,6 +64,11 @@ export class CierreProvider extends StateHolder {
     return this._dia;
   }
 
+  /** The Bot ID of the shop whose day is held: after a change of shop, the last one's is not shown. */
+  get botId(): string | null {
+    return this.credentials?.botId ?? null;
+  }
+
   get estado(): EstadoDia | null {
     return this._estado;
   }

@@ -72,9 +72,11 @@ export function CierreScreen({ clock = systemClock, share = platformShareFile }:
   // The chart's code arrives while the day's pages do; a failure here is tried again by the chart.
   useEffect(() => void cargarGrafico().catch(() => {}), []);
 
-  const estado: EstadoDia | null = cierre.dia === dia ? cierre.estado : null;
+  // What the holder holds, when it is this shop's chosen day.
+  const propio = cierre.dia === dia && cierre.botId === auth.botId;
+  const estado: EstadoDia | null = propio ? cierre.estado : null;
   const listo = estado?.estado === 'listo' ? estado : null;
-  const anterior = cierre.dia === dia ? cierre.semanaAnterior : null;
+  const anterior = propio ? cierre.semanaAnterior : null;
   const etiquetaAnterior = `${nombreDelDia(dia)} pasado`;
   const comparacion =
     listo && anterior?.estado === 'listo'
