@@ -67,8 +67,9 @@ export function CierreScreen({ clock = systemClock, share = platformShareFile }:
     setHoraElegida(null);
     void cierre.abrir(enRango, { botId, token });
   };
-  const abrirAlEntrar = useRef(abrir);
-  useEffect(() => abrirAlEntrar.current(hoy), [hoy]);
+  // On entry only: a close left open past midnight stays on the day it shows.
+  const abrirAlEntrar = useRef(() => abrir(hoy));
+  useEffect(() => abrirAlEntrar.current(), []);
   // The chart's code arrives while the day's pages do; a failure here is tried again by the chart.
   useEffect(() => void cargarGrafico().catch(() => {}), []);
 
