@@ -155,7 +155,7 @@ test('a page that fails shows "No se pudo cargar todo el día" and no total; "Re
   signedInPage: page,
   api,
 }) => {
-  await api.notify({ monto: 3, pagador: `Hoy ${Date.now()}` });
+  await api.notify({ monto: 3, pagador: `Cierre fallido ${Date.now()}` });
   let cortado = true;
   await page.route(
     (url) => url.pathname.endsWith('/pagos/') && url.searchParams.get('per_page') === '100',
@@ -175,7 +175,7 @@ test('the history\'s "Exportar CSV" gives every payment of the period shown, in 
   const stamp = Date.now();
   await api.notify({ monto: 8.4, pagador: `Export, ${stamp}`, mensaje: '=1+1' });
   await openSection(page, 'Historial');
-  await page.getByRole('button', { name: 'Hoy' }).click();
+  await page.getByRole('button', { name: 'Hoy', exact: true }).click();
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Exportar CSV' }).click();
   const csv = await readFile((await (await download).path())!, 'utf8');
