@@ -164,6 +164,23 @@ describe('CierreProvider', () => {
     expect(urls.filter((url) => url.includes('fecha_desde=2025-03-18'))).toHaveLength(2);
   });
 
+  it('a day of which the phone still holds reports is read afresh and not kept; a refresh reads a kept day again', async () => {
+    const { http, urls } = backend({ '2025-03-17': 3, '2025-03-10': 1 });
+    const { holder } = build(http);
+    const delDia = (dia: string) => urls.filter((url) => url.includes(`fecha_desde=${dia}`)).length;
+    const porEnviar = { diasPorEnviar: new Set(['2025-03-17']) };
+    await holder.abrir('2025-03-17', SHOP, porEnviar);
+    await holder.abrir('2025-03-17', SHOP, porEnviar);
+    expect([delDia('2025-03-17'), delDia('2025-03-10')]).toEqual([2, 1]);
+
+    await holder.abrir('2025-03-17', SHOP);
+    await holder.abrir('2025-03-17', SHOP);
+    expect(delDia('2025-03-17')).toBe(3);
+
+    await holder.abrir('2025-03-17', SHOP, { recargar: true });
+    expect([delDia('2025-03-17'), delDia('2025-03-10')]).toEqual([4, 1]);
+  });
+
   it('a day chosen while another loads: only the last one chosen is shown', async () => {
     const { http, nth } = pendingHttp();
     const { holder } = build(http);

@@ -26,6 +26,17 @@ export type EstadoSemanaAnterior =
   | { readonly estado: 'listo'; readonly dia: Dia; readonly pagos: readonly PagoCierre[]; readonly porHora: readonly Suma[] }
   | { readonly estado: 'error' };
 
+/** How a day is to be read. */
+export interface ComoAbrir {
+  /**
+   * Days of which the phone still holds reports: the backend may not have them all yet, so
+   * such a day is neither taken from the phone's kept copy nor kept.
+   */
+  diasPorEnviar?: ReadonlySet<Dia>;
+  /** Read from the backend even a day that is kept (the user's pull to refresh). */
+  recargar?: boolean;
+}
+
 export interface CierreProviderDeps {
   http: HttpRequest;
   guardados: DiasGuardados;
@@ -49,6 +60,7 @@ export class CierreProvider extends StateHolder {
   private _estado: EstadoDia | null = null;
   private _semanaAnterior: EstadoSemanaAnterior | null = null;
   private credentials: Credentials | null = null;
+  private como: ComoAbrir = {};
   /** Only the latest opening applies what it reads: the day the user chose last is the one shown. */
   private apertura = 0;
 
@@ -78,16 +90,17 @@ export class CierreProvider extends StateHolder {
   }
 
   /** Reads `dia` (from the phone when it was kept) and then the week before it. */
-  async abrir(dia: Dia, credentials: Credentials): Promise<void> {
+  async abrir(dia: Dia, credentials: Credentials, como: ComoAbrir = {}): Promise<void> {
     const apertura = ++this.apertura;
     const vigente = () => apertura === this.apertura;
     this.credentials = credentials;
+    this.como = como;
     this._dia = dia;
     this._estado = { estado: 'cargando', progreso: null };
     this._semanaAnterior = { estado: 'cargando' };
     this.notify();
 
-    const lectura = await this._leerDia(dia, credentials, vigente, (progreso) => {
+    const lectura = await this._leerDia(dia, credentials, como, vigente, (progreso) => {
       this._estado = { estado: 'cargando', progreso };
       this.notify();
     });
@@ -102,7 +115,7 @@ export class CierreProvider extends StateHolder {
     this.notify();
 
     const anterior = mismoDiaSemanaAnterior(dia);
-    const semana = await this._leerDia(anterior, credentials, vigente);
+    const semana = await this._leerDia(anterior, credentials, { diasPorEnviar: como.diasPorEnviar }, vigente);
     if (!vigente()) return;
     this._semanaAnterior =
       semana instanceof CargaIncompleta
@@ -129,18 +142,22 @@ export class CierreProvider extends StateHolder {
   /** The "Reintentar" of a failed day: the same day again, with the same credentials. */
   async reintentar(): Promise<void> {
     if (this._dia === null || this.credentials === null) return;
-    await this.abrir(this._dia, this.credentials);
+    await this.abrir(this._dia, this.credentials, this.como);
   }
 
-  /** The day from the phone when it was kept, else from the backend (and then kept, once it has ended). */
+  /**
+   * The day from the phone when it was kept, else from the backend (and then kept, once it has
+   * ended and the phone holds no report of it).
+   */
   private async _leerDia(
     dia: Dia,
     credentials: Credentials,
+    { diasPorEnviar, recargar = false }: ComoAbrir,
     vigente: () => boolean,
     onProgreso?: (progreso: Progreso) => void,
   ): Promise<Lectura | CargaIncompleta> {
-    const cerrado = dia < diaDe(this.clock.now());
-    if (cerrado) {
+    const cerrado = dia < diaDe(this.clock.now()) && !diasPorEnviar?.has(dia);
+    if (cerrado && !recargar) {
       const guardado = await this.guardados.leer(credentials.botId, dia);
       if (guardado) return guardado;
     }

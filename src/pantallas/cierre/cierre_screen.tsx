@@ -6,9 +6,12 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
+  IonRefresher,
+  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
+  type RefresherCustomEvent,
 } from '@ionic/react';
 import { arrowBack, chevronBack, chevronForward, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
@@ -59,17 +62,26 @@ export function CierreScreen({ clock = systemClock, share = platformShareFile }:
   const [horaElegida, setHoraElegida] = useState<number | null>(null);
   const [eligiendo, setEligiendo] = useState(false);
 
-  const abrir = (elegido: Dia) => {
+  const abrir = (elegido: Dia, recargar = false): Promise<void> => {
     const { botId, token } = auth;
-    if (!botId || !token) return;
+    if (!botId || !token) return Promise.resolve();
     const enRango = dentroDelRango(elegido, hoy);
     setDia(enRango);
     setHoraElegida(null);
-    void cierre.abrir(enRango, { botId, token });
+    const diasPorEnviar = new Set(notifications.reportesPorEnviar.map((reporte) => reporte.timestamp.slice(0, 10)));
+    return cierre.abrir(enRango, { botId, token }, { diasPorEnviar, recargar });
   };
   // On entry only: a close left open past midnight stays on the day it shows.
-  const abrirAlEntrar = useRef(() => abrir(hoy));
+  const abrirAlEntrar = useRef(() => void abrir(hoy));
   useEffect(() => abrirAlEntrar.current(), []);
+
+  const onRefresh = async (event: RefresherCustomEvent) => {
+    try {
+      await abrir(dia, true);
+    } finally {
+      event.detail.complete();
+    }
+  };
   // The chart's code arrives while the day's pages do; a failure here is tried again by the chart.
   useEffect(() => void cargarGrafico().catch(() => {}), []);
 
@@ -136,8 +148,12 @@ export function CierreScreen({ clock = systemClock, share = platformShareFile }:
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ '--background': palette.background } as CSSProperties}>
+        {/* Pulled: the day read from the backend again, a kept one too. */}
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
         <div className="cierre__columna">
-          <SelectorDia dia={dia} hoy={hoy} onDia={abrir} />
+          <SelectorDia dia={dia} hoy={hoy} onDia={(elegido) => void abrir(elegido)} />
           {estado?.estado === 'error' ? (
             <div className="cierre__aviso-error" role="alert">
               <p className="cierre__error-titulo">{NO_SE_PUDO_CARGAR}</p>
