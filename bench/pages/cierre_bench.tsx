@@ -143,7 +143,8 @@ function measured(): Promise<CierreRun> {
       'click',
       (event) => {
         if (!(event.target instanceof Element) || !event.target.closest('.corvana-ver-cierre')) return;
-        const tappedAt = performance.now();
+        // The tap as the browser stamped its event, before any handler ran.
+        const tappedAt = event.timeStamp;
         requests = 0;
         let drawnMs: number | null = null;
         // The chart marks its box with the series it has drawn: the day, then the week before beside it.
