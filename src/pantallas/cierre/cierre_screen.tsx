@@ -14,7 +14,7 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { arrowBack, chevronBack, chevronForward, shareSocialOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { formatDateTime, PATRONES } from '../../global/fechas';
 import { palette } from '../../global/temas/palette';
 import { formatCentimos } from '../../global/soles';
@@ -52,7 +52,6 @@ function hora(fecha: Date | null): string {
  * as a picture or a CSV. Opens on today; the picker reaches back 12 months.
  */
 export function CierreScreen({ clock = systemClock, share = platformShareFile }: CierreScreenProps) {
-  const navigator = useNavigator();
   const auth = useHolderOnce(AuthProvider);
   const cierre = useHolder(CierreProvider);
   const notifications = useHolder(NotificationsProvider);
@@ -74,6 +73,14 @@ export function CierreScreen({ clock = systemClock, share = platformShareFile }:
   // On entry only: a close left open past midnight stays on the day it shows.
   const abrirAlEntrar = useRef(() => void abrir(hoy));
   useEffect(() => abrirAlEntrar.current(), []);
+
+  // Stable handlers, so that the bar and the picker are not drawn again with every page that arrives.
+  const abrirAhora = useRef(abrir);
+  useEffect(() => {
+    abrirAhora.current = abrir;
+  });
+  const abrirElegido = useCallback((elegido: Dia) => void abrirAhora.current(elegido), []);
+  const elegirComo = useCallback(() => setEligiendo(true), []);
 
   const onRefresh = async (event: RefresherCustomEvent) => {
     try {
@@ -97,8 +104,10 @@ export function CierreScreen({ clock = systemClock, share = platformShareFile }:
       : null;
   const reportes = notifications.reportesPorEnviar;
   const porEnviar = useMemo(() => textoPorEnviar(reportes, dia), [reportes, dia]);
-  const avisos = [listo && listo.incompletos > 0 ? textoIncompletos(listo.incompletos) : null, porEnviar].filter(
-    (a): a is string => a !== null,
+  const incompletos = listo?.incompletos ?? 0;
+  const avisos = useMemo(
+    () => [incompletos > 0 ? textoIncompletos(incompletos) : null, porEnviar].filter((a): a is string => a !== null),
+    [incompletos, porEnviar],
   );
 
   const compartir = async (como: 'png' | 'csv') => {
@@ -131,29 +140,14 @@ export function CierreScreen({ clock = systemClock, share = platformShareFile }:
 
   return (
     <IonPage className="cierre">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="cierre__titulo">{TITULO_CIERRE}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton disabled={!listo} onClick={() => setEligiendo(true)}>
-              <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
-              Compartir
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <Cabecera puedeCompartir={listo !== null} onCompartir={elegirComo} />
       <IonContent style={{ '--background': palette.background } as CSSProperties}>
         {/* Pulled: the day read from the backend again, a kept one too. */}
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
           <IonRefresherContent />
         </IonRefresher>
         <div className="cierre__columna">
-          <SelectorDia dia={dia} hoy={hoy} onDia={(elegido) => void abrir(elegido)} />
+          <SelectorDia dia={dia} hoy={hoy} onDia={abrirElegido} />
           {estado?.estado === 'error' ? (
             <div className="cierre__aviso-error" role="alert">
               <p className="cierre__error-titulo">{NO_SE_PUDO_CARGAR}</p>
@@ -193,7 +187,29 @@ export function CierreScreen({ clock = systemClock, share = platformShareFile }:
   );
 }
 
-function SelectorDia({ dia, hoy, onDia }: { dia: Dia; hoy: Dia; onDia: (dia: Dia) => void }) {
+const Cabecera = memo(function Cabecera({ puedeCompartir, onCompartir }: { puedeCompartir: boolean; onCompartir: () => void }) {
+  const navigator = useNavigator();
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="Volver" onClick={() => navigator.pop()}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle className="cierre__titulo">{TITULO_CIERRE}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton disabled={!puedeCompartir} onClick={onCompartir}>
+            <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
+            Compartir
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+const SelectorDia = memo(function SelectorDia({ dia, hoy, onDia }: { dia: Dia; hoy: Dia; onDia: (dia: Dia) => void }) {
   const desde = primerDia(hoy);
   return (
     <div className="cierre__selector">
@@ -219,7 +235,7 @@ function SelectorDia({ dia, hoy, onDia }: { dia: Dia; hoy: Dia; onDia: (dia: Dia
       </IonButton>
     </div>
   );
-}
+});
 
 interface FigurasProps {
   figuras: FigurasDia;
@@ -231,7 +247,7 @@ interface FigurasProps {
   onHora: (hora: number) => void;
 }
 
-function Figuras({ figuras, comparacion, avisos, anterior, etiquetaAnterior, horaElegida, onHora }: FigurasProps) {
+const Figuras = memo(function Figuras({ figuras, comparacion, avisos, anterior, etiquetaAnterior, horaElegida, onHora }: FigurasProps) {
   const porHoraAnterior = anterior?.estado === 'listo' ? anterior.porHora : null;
   return (
     <>
@@ -308,7 +324,7 @@ function Figuras({ figuras, comparacion, avisos, anterior, etiquetaAnterior, hor
       </ul>
     </>
   );
-}
+});
 
 /** The chart's text for screen readers: every hour with its amount and count. */
 function TablaHoras({

@@ -12,6 +12,18 @@ export interface GraficoHorasProps extends GraficoDatos {
   onHora: (hora: number) => void;
 }
 
+/** Runs `fn` in a task of its own once the next frame has been drawn; gives its cancel. */
+function trasElProximoCuadro(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /**
  * The day by hour as bars, as wide as its box; the table of hours beside it is its text for
  * screen readers. Once drawn, its box carries `data-dibujado`: "1" with the day alone, "2" with
@@ -25,19 +37,19 @@ export function GraficoHoras({ dia, anterior, etiquetaAnterior, onHora }: Grafic
     ultimos.current = { datos: { dia, anterior, etiquetaAnterior }, onHora };
   });
 
-  // Made once, in the first frame after the screen's first commit with the chart's code loaded:
-  // measuring its box and drawing then is a task of its own, not a part of the one that
-  // rendered the figures. Later figures only set its data.
+  // Made once, after the frame that shows the figures, with the chart's code loaded: measuring
+  // its box and drawing then is a task of its own, apart from rendering and laying out the
+  // figures. Later figures only set its data.
   useEffect(() => {
     const elemento = caja.current;
     if (!elemento) return;
     let hecho: { chart: uPlot; dejar: () => void } | null = null;
-    let frame = 0;
+    let cancelar = () => {};
     let vigente = true;
     void cargarGrafico().then(
       ({ uPlot, datosDelGrafico, opcionesDelGrafico }) => {
         if (!vigente) return;
-        frame = requestAnimationFrame(() => {
+        cancelar = trasElProximoCuadro(() => {
           const { datos } = ultimos.current;
           const opciones = opcionesDelGrafico(datos, {
             width: elemento.clientWidth,
@@ -70,7 +82,7 @@ export function GraficoHoras({ dia, anterior, etiquetaAnterior, onHora }: Grafic
     );
     return () => {
       vigente = false;
-      cancelAnimationFrame(frame);
+      cancelar();
       if (!hecho) return;
       hecho.dejar();
       hecho.chart.destroy();
