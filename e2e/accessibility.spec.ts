@@ -29,7 +29,7 @@ const DESIGN_CONTRAST: { fg: string; bg: string; texts: RegExp; why: string }[] 
   {
     fg: '#757575',
     bg: '#fafafa',
-    texts: /^(Hoy|Últimos pagos|Permisos|Voz|Registro|Cuenta)$/,
+    texts: /^(Hoy|Últimos pagos|Permisos|Voz|Registro|Cuenta|Por hora|Por colaborador)$/,
     why: 'grey 600 section titles on the screen background (4.41:1)',
   },
   {
@@ -264,6 +264,21 @@ test.describe.serial('accessibility, one session through every screen', () => {
     await openSection(page, 'Home');
     await expect(page.getByRole('list', { name: 'Últimos pagos' }).getByRole('listitem').first()).toContainText('Rosa Quispe');
     expect.soft(await audit(page, 'dashboard')).toEqual([]);
+  });
+
+  test("the day's close and its share sheet", async () => {
+    await openSection(page, 'Home');
+    await page.getByRole('button', { name: 'Ver cierre del día' }).click();
+    await expect(page.getByTestId('grafico-horas')).toHaveAttribute('data-dibujado', '2');
+    expect.soft(await audit(page, 'close')).toEqual([]);
+
+    await page.getByRole('button', { name: 'Compartir' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByRole('button', { name: 'Archivo CSV' })).toBeVisible();
+    expect.soft(await audit(page, 'close share sheet')).toEqual([]);
+    await sheet.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(sheet).toBeHidden();
+    await page.getByRole('button', { name: 'Volver' }).click();
   });
 
   test('team list, add form and its time sheet', async () => {

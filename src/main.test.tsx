@@ -8,6 +8,7 @@ import { NotificationsProvider } from './logica/notifications_provider';
 import { PagosProvider } from './logica/pagos_provider';
 import { HolderRegistry } from './logica/registry';
 import { Anunciador } from './logica/anuncios/anunciador';
+import { CierreProvider } from './logica/cierre/cierre_provider';
 import { registerSignedInHolders } from './logica/signed_in_holders';
 import { RegistryContext } from './logica/use_holder';
 import { NavigatorHost } from './navigation/navigator';
@@ -118,7 +119,7 @@ describe('the root', () => {
     );
     expect(await screen.findByText('pantalla principal')).toBeTruthy();
 
-    const all = [AuthProvider, HomeProvider, ColaboradoresProvider, PagosProvider, NotificationsProvider, Anunciador];
+    const all = [AuthProvider, HomeProvider, ColaboradoresProvider, PagosProvider, CierreProvider, NotificationsProvider, Anunciador];
     expect(registry.registeredTypes).toEqual(all);
     expect(registry.registeredTypes.some((type) => registry.isCreated(type))).toBe(false);
     expect(registerSignedInHolders(registry).registeredTypes).toEqual(all);

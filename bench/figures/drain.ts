@@ -1,17 +1,7 @@
-import { serve } from '@hono/node-server';
 import autocannon from 'autocannon';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createApp } from '../../backend/src/app';
-import { upsertShop } from '../../backend/src/auth';
-import { openDatabase } from '../../backend/src/db';
-import { seedDemoColaboradores } from '../../backend/src/demo';
 import type { DrainResult, DrainSetup } from '../pages/drain_bench';
 import { median, type Figure } from '../lib/figure';
+import { startReferenceBackend } from '../lib/reference_backend';
 
 const WAITING = 1_000;
 const OLDER = 1_000;
@@ -20,27 +10,6 @@ const RUNS = 3;
 const CONCURRENCY = 4;
 
 const ms = (value: number) => value.toFixed(0);
-
-/** The reference backend on a free loopback port, over a fresh SQLite file, with one shop. */
-async function startBackend(origin: string) {
-  const dir = mkdtempSync(join(tmpdir(), 'corvana-bench-drain-'));
-  const db = await openDatabase(join(dir, 'corvana.sqlite'));
-  const shop = { botId: 'BENCH-0001', storeName: 'Bodega Bench', token: randomBytes(24).toString('base64url') };
-  const shopId = await upsertShop(db, shop, new Date());
-  await seedDemoColaboradores(db, shopId, new Date());
-  const app = createApp({ db, origins: [origin] });
-  const server = await new Promise<Server>((resolve) => {
-    const started = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(started as Server));
-  });
-  const apiUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/yape/`;
-  const close = async () => {
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    await db.destroy();
-    rmSync(dir, { recursive: true, force: true });
-  };
-  return { apiUrl, shop, close };
-}
 
 /** What the backend itself takes for `amount` new reports, `CONCURRENCY` at a time (autocannon, keep-alive). */
 async function backendFloor(apiUrl: string, shop: { botId: string; token: string }, amount: number, run: number): Promise<number> {
@@ -89,7 +58,7 @@ export const drainFigure: Figure = {
   name: 'drain',
   async measure({ browser, servePage }) {
     const url = await servePage('bench/pages/drain.html');
-    const backend = await startBackend(new URL(url).origin);
+    const backend = await startReferenceBackend(new URL(url).origin, 'drain');
     const results: DrainResult[] = [];
     const floors: number[] = [];
     try {

@@ -269,6 +269,11 @@ export class NotificationsProvider extends StateHolder {
     });
   }
 
+  /** The waiting reports' amounts and the local times their notifications were posted (ISO text without a zone). */
+  get reportesPorEnviar(): readonly { monto: number; timestamp: string }[] {
+    return this.outbox.waiting().map((entry) => ({ monto: entry.report.monto, timestamp: entry.item.timestamp }));
+  }
+
   /** Sends the waiting reports now, without waiting for their next try; settles when that round has ended. */
   retryPendingReports(): Promise<void> {
     return this.outbox.retryNow();

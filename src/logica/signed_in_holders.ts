@@ -1,15 +1,18 @@
 import { Anunciador } from './anuncios/anunciador';
+import { CierreProvider } from './cierre/cierre_provider';
+import { DiasGuardados } from './cierre/dias_guardados';
 import { ColaboradoresProvider } from './colaboradores_provider';
 import { HomeProvider } from './home_provider';
 import { NotificationsProvider } from './notifications_provider';
 import { PagosProvider } from './pagos_provider';
 import { platformPhoneRecord } from './registro/phone_record';
 import { Environment } from '../config/environment';
+import { CapacitorCacheFiles } from '../platform/cache_files';
 import { SecureStorageService } from '../servicios/secure_storage_service';
 import type { HolderRegistry } from './registry';
 
 /**
- * Registers the holders of the signed-in half after `AuthProvider`, in this order (the four
+ * Registers the holders of the signed-in half after `AuthProvider`, in this order (the five
  * the screens read, then the announcer), each created on its first lookup. It comes with the
  * main screen's code, which registers them before its first lookup, so the login's start
  * carries none of their code. Registering again (a second sign-in) changes nothing.
@@ -22,6 +25,10 @@ export function registerSignedInHolders(registry: HolderRegistry): HolderRegistr
     .register(HomeProvider, () => new HomeProvider({ secureStorage: session(), http, log, clock }))
     .register(ColaboradoresProvider, () => new ColaboradoresProvider({ http, log, clock }))
     .register(PagosProvider, () => new PagosProvider({ http, log }))
+    .register(
+      CierreProvider,
+      () => new CierreProvider({ http, guardados: new DiasGuardados(new CapacitorCacheFiles('cierres'), log), clock, log }),
+    )
     .register(NotificationsProvider, () => {
       const holder = new NotificationsProvider({
         channel,

@@ -101,6 +101,11 @@ export class Outbox {
     return this.entries.size - this.firstAttempts.size;
   }
 
+  /** The reports waiting (as `size` counts them), in the order they were kept. */
+  waiting(): OutboxEntry[] {
+    return [...this.entries.values()].filter((entry) => !this.firstAttempts.has(entry.key));
+  }
+
   has(key: string): boolean {
     return this.entries.has(key);
   }

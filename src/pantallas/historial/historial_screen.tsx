@@ -5,6 +5,8 @@ import { NotificationsProvider } from '../../logica/notifications_provider';
 import { PagosProvider, type Pago } from '../../logica/pagos_provider';
 import { useHolderOnce } from '../../logica/use_holder';
 import { systemClock, type Clock } from '../../platform/clock';
+import { ExportarCsv } from '../cierre/exportar_csv';
+import { diaDe } from '../../logica/cierre/dias';
 import { ContenidoHistorial } from './contenido_historial';
 import { DetallePagoSheet } from './detalle_pago';
 import { PERIODOS, fechaDeConsulta, rangoDelPeriodo, type PeriodoFiltro, type RangoFechas } from './periodo_filtro';
@@ -107,6 +109,9 @@ export function HistorialScreen({ clock = systemClock }: { clock?: Clock }) {
             <_FiltroChip key={value} label={label} isSelected={value === filtroSeleccionado} onTap={() => _aplicarFiltro(value)} />
           ))}
         </div>
+        <div style={styles.exportRow}>
+          <ExportarCsv periodo={() => fechas.current && { desde: diaDe(fechas.current.desde), hasta: diaDe(fechas.current.hasta) }} />
+        </div>
       </div>
       <div style={styles.contentArea}>
         <ContenidoHistorial
@@ -162,6 +167,7 @@ const styles = {
     padding: '12px 16px',
     scrollbarWidth: 'none',
   },
+  exportRow: { display: 'flex', justifyContent: 'flex-end', padding: '0 8px 4px', marginTop: -8 },
   contentArea: { flex: '1 1 auto', minHeight: 0, position: 'relative' },
   chip,
   chipSelected: { ...chip, background: palette.dark, color: palette.white, fontWeight: 600 },

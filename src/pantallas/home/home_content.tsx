@@ -8,6 +8,7 @@ import { HomeProvider } from '../../logica/home_provider';
 import { useHolder } from '../../logica/use_holder';
 import { useNavigator } from '../../navigation/navigator';
 import { systemClock, type Clock } from '../../platform/clock';
+import { VerCierreBoton } from '../cierre/ver_cierre_boton';
 import { LazyGuiaScreen } from '../guia/lazy_guia_screen';
 import { captureState } from './capture_state';
 import { useMainScreen } from './main_screen_context';
@@ -135,6 +136,7 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
             {textoPorEnviarTotal(pending.count)}
           </p>
         )}
+        <VerCierreBoton />
         <div style={styles.label}>Últimos pagos</div>
         {pending.waiting.length > 0 || servidor.length > 0 ? (
           <ul style={styles.list} aria-label="Últimos pagos">

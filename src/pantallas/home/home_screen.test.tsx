@@ -335,12 +335,12 @@ describe('HomeScreen: access and health tested again', () => {
 });
 
 describe('HomeScreen: side menu', () => {
-  it('lists the four sections, the setup guide and the sign-out; a section chosen there is shown', async () => {
+  it("lists the four sections, the day's close, the setup guide and the sign-out; a section chosen there is shown", async () => {
     const notifications = new FakeNotifications();
     notifications.checkPermission.mockResolvedValue(true);
     renderHome(notifications);
     const menuItems = [...document.querySelectorAll('ion-menu ion-item')].map((item) => item.textContent);
-    expect(menuItems).toEqual(['Home', 'Equipo', 'Historial', 'Config', 'Guía de configuración', 'Cerrar sesión']);
+    expect(menuItems).toEqual(['Home', 'Equipo', 'Historial', 'Config', 'Cierre del día', 'Guía de configuración', 'Cerrar sesión']);
 
     fireEvent.click([...document.querySelectorAll('ion-menu ion-item')][2]);
     expect(await screen.findByText('sección historial')).toBeTruthy();

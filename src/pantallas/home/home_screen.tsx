@@ -25,6 +25,7 @@ import {
   people,
   settings,
   settingsOutline,
+  statsChartOutline,
 } from 'ionicons/icons';
 import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { palette } from '../../global/temas/palette';
@@ -38,6 +39,7 @@ import { useIsTopRoute, useMountedRef, useNavigator } from '../../navigation/nav
 import { onAppForeground, type ForegroundSource } from '../../platform/app_state';
 import { refuseBackAction } from '../../platform/back_button';
 import { delay, systemClock, type Clock } from '../../platform/clock';
+import { LazyCierreScreen } from '../cierre/lazy_cierre_screen';
 import { useCerrarSesion } from '../config/use_cerrar_sesion';
 import { LazyGuiaScreen } from '../guia/lazy_guia_screen';
 import { AccessDialogSlot } from './access_dialog_slot';
@@ -272,6 +274,10 @@ export function HomeScreen({ clock = systemClock, foreground = onAppForeground }
                 <IonLabel>{page.label}</IonLabel>
               </IonItem>
             ))}
+            <IonItem button detail={false} onClick={() => fromMenu(() => void navigator.push(<LazyCierreScreen />))}>
+              <IonIcon slot="start" icon={statsChartOutline} aria-hidden="true" />
+              <IonLabel>Cierre del día</IonLabel>
+            </IonItem>
             <IonItem button detail={false} onClick={() => fromMenu(() => void openGuide())}>
               <IonIcon slot="start" icon={bookOutline} aria-hidden="true" />
               <IonLabel>Guía de configuración</IonLabel>

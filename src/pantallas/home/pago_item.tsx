@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowDown, cloudUploadOutline } from 'ionicons/icons';
 import { formatDateTime, PATRONES } from '../../global/fechas';
+import { formatSoles } from '../../global/soles';
 import { palette, radii } from '../../global/temas/palette';
 import type { Pago } from '../../logica/home_records';
 import { textoPagador } from '../../global/pagador';
@@ -20,10 +21,7 @@ export function _formatTime(t: Date, now: Date): string {
   return formatDateTime(t, PATRONES.diaMes);
 }
 
-/** Soles with exactly two decimals, point as separator and no grouping. */
-export function formatSoles(amount: number): string {
-  return amount.toFixed(2);
-}
+export { formatSoles };
 
 /** One row of the dashboard's latest payments; `porEnviar`: captured here and not reported yet. */
 export function _PagoItem({ pago, now, porEnviar = false }: { pago: Pago; now: Date; porEnviar?: boolean }) {
