@@ -5,6 +5,7 @@ import { palette, radii } from '../../global/temas/palette';
 import { AuthProvider, DEFAULT_STORE_NAME } from '../../logica/auth_provider';
 import type { CaptureHealth } from '../../logica/captura/capture_events';
 import { HomeProvider } from '../../logica/home_provider';
+import type { NotificationsProvider } from '../../logica/notifications_provider';
 import { useHolder } from '../../logica/use_holder';
 import { useNavigator } from '../../navigation/navigator';
 import { systemClock, type Clock } from '../../platform/clock';
@@ -25,15 +26,11 @@ export const HIGHLIGHT_MS = 4000;
  */
 export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
   const home = useHolder(HomeProvider);
-  const notifications = useNotificationsAfterFirstFrame();
-  const [highlighted, setHighlighted] = useState<number | string | null>(null);
+  // Read by the timer: the notifications holder arrives after the first frame, the timer starts before.
+  const notificationsNow = useRef<NotificationsProvider | null>(null);
 
-  // Read by the timer: the holder arrives after the first frame, the timer starts before.
-  const notificationsNow = useRef(notifications);
-  useEffect(() => {
-    notificationsNow.current = notifications;
-  }, [notifications]);
-
+  // Declared before the notifications holder's lookup, so that the dashboard's first load
+  // is on its way before the capture starts up (effects run in the order they are declared).
   useEffect(() => {
     void home.cargarDatos();
     const refreshTimer = clock.setInterval(() => {
@@ -43,6 +40,12 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
     }, REFRESH_INTERVAL_MS);
     return () => clock.clearInterval(refreshTimer);
   }, [home, clock]);
+
+  const notifications = useNotificationsAfterFirstFrame();
+  const [highlighted, setHighlighted] = useState<number | string | null>(null);
+  useEffect(() => {
+    notificationsNow.current = notifications;
+  }, [notifications]);
 
   // A report that succeeds shows at once, its row highlighted for a moment. Reports that
   // succeed while a reload runs (a drained backlog) share one more reload after it.
