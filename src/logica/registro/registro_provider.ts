@@ -7,6 +7,7 @@ import type { StoredCredentials } from '../notifications_provider';
 import { PagosProvider, type Pago } from '../pagos_provider';
 import { StateHolder } from '../state_holder';
 import { platformPhoneRecord, type PhoneRecord, type Retention } from './phone_record';
+import { RecordSearch } from './record_search';
 import { coincide, diaDe, faltantesEnServidor, type WalletReading } from './registro_rows';
 import type { RecordReader } from './segment_log';
 
@@ -84,7 +85,7 @@ export class RegistroProvider extends StateHolder {
   /** Starts over from the newest entry with the current search, and reads the retention chosen. */
   async cargar(): Promise<void> {
     const query = this._query;
-    this.reader = this.record.reader((record) => coincide(record, query, this.read));
+    this.reader = this.record.search(RecordSearch.of(query, this.read));
     this._records = [];
     this._done = false;
     this._error = undefined;
