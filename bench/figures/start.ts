@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page, Response } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { median, type Figure } from '../lib/figure';
-import { startReferenceBackend, type BenchShop } from '../lib/reference_backend';
+import { serveAppFor, startReferenceBackend, type BenchShop } from '../lib/reference_backend';
 
 const RUNS = 11;
 const WARMUPS = 1;
@@ -152,16 +152,7 @@ export const startFigure: Figure = {
     try {
       const status = await backend.report(PAYMENT);
       if (status !== 200) throw new Error(`the bench payment was answered ${status}`);
-      const given = process.env.VITE_API_BASE_URL;
-      process.env.VITE_API_BASE_URL = backend.apiUrl;
-      let appUrl: string;
-      try {
-        appUrl = await serveAppBuild();
-      } finally {
-        if (given === undefined) delete process.env.VITE_API_BASE_URL;
-        else process.env.VITE_API_BASE_URL = given;
-      }
-      backend.allowOrigin(new URL(appUrl).origin);
+      const appUrl = await serveAppFor(backend, serveAppBuild);
       const blankUrl = await serveAppBuild('bench/blank/index.html');
 
       const button: Awaited = { kind: 'button', text: LABEL };

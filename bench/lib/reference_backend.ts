@@ -22,6 +22,8 @@ export interface ReferenceBackend {
   shop: BenchShop;
   /** Lets a page served later (its origin known only then) call the API. */
   allowOrigin(origin: string): void;
+  /** How many payments the backend has taken in, for every shop. */
+  paymentCount(): Promise<number>;
   /** One wallet payment reported as the app reports it; resolves with the backend's status. */
   report(payment: { monto: number; pagador: string; key: string }): Promise<number>;
   close(): Promise<void>;
@@ -67,6 +69,13 @@ export async function startReferenceBackend(): Promise<ReferenceBackend> {
     allowOrigin: (origin) => {
       if (!origins.includes(origin)) origins.push(origin);
     },
+    async paymentCount() {
+      const row = await db
+        .selectFrom('pagos')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
     async report({ monto, pagador, key }) {
       const response = await fetch(`${apiUrl}notify/`, {
         method: 'POST',
@@ -93,4 +102,21 @@ export async function startReferenceBackend(): Promise<ReferenceBackend> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The app's production build made to call `backend` (its base URL is fixed at build time), served,
+ * with its origin let through the backend's CORS; gives the app's URL.
+ */
+export async function serveAppFor(backend: ReferenceBackend, serveAppBuild: (entry?: string) => Promise<string>): Promise<string> {
+  const given = process.env.VITE_API_BASE_URL;
+  process.env.VITE_API_BASE_URL = backend.apiUrl;
+  try {
+    const url = await serveAppBuild();
+    backend.allowOrigin(new URL(url).origin);
+    return url;
+  } finally {
+    if (given === undefined) delete process.env.VITE_API_BASE_URL;
+    else process.env.VITE_API_BASE_URL = given;
+  }
 }

@@ -7,8 +7,19 @@ import { foldText, toCentimos, type RecordSearch } from './record_search';
 import { diaDe, readWalletText, type WalletReading } from './registro_rows';
 import type { CaptureRecordStore, RecordReader } from './segment_log';
 
-/** Lines read at a time while walking the record newest first. */
+/** Lines read at a time while walking the record newest first, at most. */
 const BATCH = 250;
+/** Candidates of a search taken from the index at a time, at most. */
+const CANDIDATES = 200;
+/** A text search needs one piece of this length; a shorter text matches too much for an index to help. */
+const GRAM = 3;
+
+/** The distinct pieces of `GRAM` letters of a folded text. */
+export function gramsOf(folded: string): string[] {
+  const grams = new Set<string>();
+  for (let i = 0; i + GRAM <= folded.length; i++) grams.add(folded.slice(i, i + GRAM));
+  return [...grams];
+}
 
 export interface IndexedCaptureLogOptions {
   lines: RecordLinesStore;
@@ -49,13 +60,15 @@ export class IndexedCaptureLog implements CaptureRecordStore {
     return new WalkingReader(this.lines, (line) => this.parse(line), filter);
   }
 
-  /** The entries answering `search`, newest first, found through the index. */
+  /**
+   * The entries answering `search`, newest first. A text of three letters or more is looked up
+   * by its rarest piece of the payers' index and an amount by the amounts' index, and only
+   * those candidates are read (and checked); a shorter text, which matches a large part of
+   * any record, is answered by reading newest first, where matches come early.
+   */
   search(search: RecordSearch): RecordReader {
-    if (search.isEmpty) return this.reader();
-    return new IndexReader(
-      () => this.matchingSeqs(search),
-      (seqs) => this.entriesOf(seqs),
-    );
+    if (search.payerText.length < GRAM) return this.reader((record) => search.matches(record));
+    return new SearchReader(this.lines, search, (seqs) => this.entriesOf(seqs));
   }
 
   async dropOlderThan(cutoff: Date): Promise<number> {
@@ -73,40 +86,27 @@ export class IndexedCaptureLog implements CaptureRecordStore {
       text: entryLine(record),
       key: record.key,
       day: diaDe(record),
-      payer: foldText(payer),
+      grams: gramsOf(foldText(payer)),
       ...(amount === null ? {} : { centimos: toCentimos(amount) }),
     };
   }
 
-  /** Newest first, each once. */
-  private async matchingSeqs(search: RecordSearch): Promise<number[]> {
-    const payers = (await this.lines.payers()).filter((payer) => search.payerMatches(payer));
-    const found = await Promise.all([
-      ...payers.map((payer) => this.lines.seqsOfPayer(payer)),
-      ...search.centimos.map(([low, high]) => this.lines.seqsOfCentimos(low, high)),
-    ]);
-    return [...new Set(found.flat())].sort((a, b) => b - a);
-  }
-
-  /** The entries of `seqs`, each with its latest delivery. */
+  /** The entries of `seqs`, each with its latest delivery (the newest update line after it). */
   private async entriesOf(seqs: readonly number[]): Promise<CaptureRecord[]> {
-    const entries: CaptureRecord[] = [];
+    const found: { seq: number; record: CaptureRecord }[] = [];
     for (const line of await this.lines.lines(seqs)) {
       const parsed = this.parse(line);
-      if (parsed?.kind !== 'entry') continue;
-      let record = parsed.record;
-      const later = (await this.lines.linesOfKey(record.key)).filter((other) => other.seq > line.seq);
-      for (const update of later.reverse()) {
-        const change = this.parse(update);
-        if (change?.kind === 'entry') break;
-        if (change?.kind === 'update') {
-          record = { ...record, delivery: change.delivery };
-          break;
-        }
-      }
-      entries.push(record);
+      if (parsed?.kind === 'entry') found.push({ seq: line.seq, record: parsed.record });
     }
-    return entries;
+    const ofKeys = await this.lines.linesOfKeys(found.map(({ record }) => record.key));
+    return found.map(({ seq, record }, i) => {
+      // An update belongs to the nearest older entry of its key: stop at a later entry of the same key.
+      const later = ofKeys[i].filter((other) => other.seq > seq);
+      const nextEntry = later.findIndex((other) => other.day !== undefined);
+      const latest = (nextEntry < 0 ? later : later.slice(0, nextEntry)).at(-1);
+      const change = latest && this.parse(latest);
+      return change?.kind === 'update' ? { ...record, delivery: change.delivery } : record;
+    });
   }
 
   /** One row's line; an unreadable one is logged and skipped. */
@@ -145,7 +145,8 @@ class WalkingReader implements RecordReader {
 
   async next(limit: number): Promise<CaptureRecord[]> {
     while (this.queue.length < limit && !this.exhausted) {
-      const wanted = Math.max(BATCH, limit);
+      // What the page still lacks and a little more (updates come between entries), at most a batch.
+      const wanted = Math.min(BATCH, limit - this.queue.length + 10);
       const batch = await this.lines.newest(this.before, wanted);
       if (this.newestSeen === undefined) this.newestSeen = batch[0]?.seq ?? 0;
       if (batch.length < wanted) this.exhausted = true;
@@ -176,13 +177,25 @@ class WalkingReader implements RecordReader {
   }
 }
 
-/** Hands out the entries the index found, newest first, reading only those of each page. */
-class IndexReader implements RecordReader {
-  private seqs: number[] | undefined;
+/**
+ * Hands out the entries the indexes point at, newest first: the candidates of the payer's
+ * rarest piece (taken from the index a chunk at a time) merged with those of the amount, each
+ * read and checked against the search, until a page is full.
+ */
+class SearchReader implements RecordReader {
+  private gram: string | null | undefined;
+  private gramSeqs: number[] = [];
+  private gramBefore: number | null = null;
+  private gramDone = false;
+  private amountSeqs: number[] | undefined;
+  private lastTaken = Infinity;
+  /** Matches read but not yet handed out. */
+  private readonly found: CaptureRecord[] = [];
   private _done = false;
 
   constructor(
-    private readonly find: () => Promise<number[]>,
+    private readonly lines: RecordLinesStore,
+    private readonly search: RecordSearch,
     private readonly entries: (seqs: readonly number[]) => Promise<CaptureRecord[]>,
   ) {}
 
@@ -191,9 +204,48 @@ class IndexReader implements RecordReader {
   }
 
   async next(limit: number): Promise<CaptureRecord[]> {
-    this.seqs ??= await this.find();
-    const page = await this.entries(this.seqs.splice(0, limit));
-    this._done = this.seqs.length === 0;
+    while (this.found.length < limit) {
+      // As many as the page still lacks (most candidates match), at least a few, at most a chunk.
+      const candidates = await this.candidates(Math.min(CANDIDATES, Math.max(limit - this.found.length, 20)));
+      if (candidates.length === 0) break;
+      this.found.push(...(await this.entries(candidates)).filter((record) => this.search.matches(record)));
+    }
+    const page = this.found.splice(0, limit);
+    this._done = this.found.length === 0 && this.gramDone && this.gramSeqs.length === 0 && (this.amountSeqs?.length ?? 0) === 0;
     return page;
+  }
+
+  /** Up to `count` candidates older than those handed out, newest first, each once. */
+  private async candidates(count: number): Promise<number[]> {
+    if (this.gram === undefined) await this.prepare();
+    const taken: number[] = [];
+    while (taken.length < count) {
+      if (this.gramSeqs.length === 0 && !this.gramDone) await this.refill();
+      const fromGram = this.gramSeqs[0] ?? -Infinity;
+      const fromAmount = this.amountSeqs![0] ?? -Infinity;
+      if (fromGram === -Infinity && fromAmount === -Infinity) break;
+      const seq = Math.max(fromGram, fromAmount);
+      if (fromGram === seq) this.gramSeqs.shift();
+      if (fromAmount === seq) this.amountSeqs!.shift();
+      if (seq < this.lastTaken) taken.push((this.lastTaken = seq));
+    }
+    return taken;
+  }
+
+  private async prepare(): Promise<void> {
+    const grams = gramsOf(this.search.payerText);
+    const counts = await this.lines.countGrams(grams);
+    const rarest = counts.indexOf(Math.min(...counts));
+    this.gram = counts[rarest] > 0 ? grams[rarest] : null;
+    this.gramDone = this.gram === null;
+    const ofAmounts = await Promise.all(this.search.centimos.map(([low, high]) => this.lines.seqsOfCentimos(low, high)));
+    this.amountSeqs = [...new Set(ofAmounts.flat())].sort((a, b) => b - a);
+  }
+
+  private async refill(): Promise<void> {
+    const seqs = await this.lines.seqsOfGram(this.gram!, this.gramBefore, CANDIDATES);
+    if (seqs.length < CANDIDATES) this.gramDone = true;
+    if (seqs.length > 0) this.gramBefore = seqs[seqs.length - 1];
+    this.gramSeqs = seqs;
   }
 }

@@ -13,6 +13,8 @@ import type { RecordReader } from './segment_log';
 
 /** Entries read per page while the owner scrolls. */
 const PAGE = 200;
+/** The first page of a reading or a search: a screenful, shown as soon as it is found. */
+const FIRST_PAGE = 40;
 /** Payments asked of the backend per page when a day is compared; a day of a busy shop fits in a few. */
 const COMPARE_PAGE = 100;
 const COMPARE_MAX_PAGES = 50;
@@ -116,7 +118,7 @@ export class RegistroProvider extends StateHolder {
     this._isLoading = true;
     this.notify();
     try {
-      const page = await reader.next(PAGE);
+      const page = await reader.next(this._records.length === 0 ? FIRST_PAGE : PAGE);
       if (reader !== this.reader) return;
       this._records = [...this._records, ...page];
       this._done = reader.done;

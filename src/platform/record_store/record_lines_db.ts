@@ -9,10 +9,13 @@ export interface IndexedLine {
   text: string;
   /** The entry's key; an update line carries the key of the entry it changes. */
   key: string;
-  /** Entries only: the local day ("2025-03-14"), the folded payer and the amount in céntimos (when it names one). */
+  /**
+   * Entries only: the local day ("2025-03-14"), the amount in céntimos (when it names one) and
+   * the distinct three-letter pieces of the folded payer, by which a text search finds it.
+   */
   day?: string;
-  payer?: string;
   centimos?: number;
+  grams?: string[];
 }
 
 export interface StoredLine extends IndexedLine {
@@ -27,22 +30,25 @@ export interface RecordLinesStore {
   addOlder(lines: readonly IndexedLine[]): Promise<void>;
   /** At most `limit` lines before `before` (all when null), newest first. */
   newest(before: number | null, limit: number): Promise<StoredLine[]>;
-  /** The folded payers the record holds, each once. */
-  payers(): Promise<string[]>;
-  /** The numbers of the entries of one folded payer. */
-  seqsOfPayer(payer: string): Promise<number[]>;
+  /** How many entries hold each of `grams`. */
+  countGrams(grams: readonly string[]): Promise<number[]>;
+  /** At most `limit` numbers of the entries holding `gram`, below `before` (all when null), newest first. */
+  seqsOfGram(gram: string, before: number | null, limit: number): Promise<number[]>;
   /** The numbers of the entries whose amount in céntimos lies in [low, high]. */
   seqsOfCentimos(low: number, high: number): Promise<number[]>;
   /** The lines numbered `seqs` (in their order; missing ones left out). */
   lines(seqs: readonly number[]): Promise<StoredLine[]>;
-  /** Every line of one key (its entry and its updates), oldest first. */
-  linesOfKey(key: string): Promise<StoredLine[]>;
+  /** For each key, every line of it (its entry and its updates), oldest first. */
+  linesOfKeys(keys: readonly string[]): Promise<StoredLine[][]>;
   /** Removes the entries of days before `day`, with their updates; gives how many entries went. */
   deleteBeforeDay(day: string): Promise<number>;
 }
 
 const LINES = 'lines';
 const VERSION = 1;
+
+/** Whether `getAll` takes a direction (an options object); learnt at the first call. */
+let getAllTakesDirection = true;
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -59,7 +65,7 @@ function completed(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-/** The browser's store: an IndexedDB database of its own, with indexes on payer, amount, day and key. */
+/** The browser's store: an IndexedDB database of its own, with indexes on the payer's pieces, amount, day and key. */
 export class IndexedDbRecordLines implements RecordLinesStore {
   private database: Promise<IDBDatabase> | undefined;
 
@@ -77,11 +83,19 @@ export class IndexedDbRecordLines implements RecordLinesStore {
   }
 
   async newest(before: number | null, limit: number): Promise<StoredLine[]> {
+    if (limit <= 0) return [];
     const db = await this.open();
     const store = db.transaction(LINES, 'readonly').objectStore(LINES);
     const range = before === null ? null : IDBKeyRange.upperBound(before, true);
+    if (getAllTakesDirection) {
+      try {
+        return (await done(store.getAll({ query: range, count: limit, direction: 'prev' } as never))) as StoredLine[];
+      } catch {
+        // An engine that takes the options for a key: the cursor below does the same.
+        getAllTakesDirection = false;
+      }
+    }
     const found: StoredLine[] = [];
-    if (limit <= 0) return found;
     return new Promise((resolve, reject) => {
       const cursor = store.openCursor(range, 'prev');
       cursor.onerror = () => reject(cursor.error);
@@ -95,24 +109,36 @@ export class IndexedDbRecordLines implements RecordLinesStore {
     });
   }
 
-  async payers(): Promise<string[]> {
+  async countGrams(grams: readonly string[]): Promise<number[]> {
     const db = await this.open();
-    const index = db.transaction(LINES, 'readonly').objectStore(LINES).index('payer');
-    const payers: string[] = [];
+    const index = db.transaction(LINES, 'readonly').objectStore(LINES).index('gram');
+    return Promise.all(grams.map((gram) => done(index.count(IDBKeyRange.only(gram)))));
+  }
+
+  async seqsOfGram(gram: string, before: number | null, limit: number): Promise<number[]> {
+    const db = await this.open();
+    const index = db.transaction(LINES, 'readonly').objectStore(LINES).index('gram');
+    const found: number[] = [];
+    if (limit <= 0) return found;
     return new Promise((resolve, reject) => {
-      const cursor = index.openKeyCursor(null, 'nextunique');
+      // Entries of one piece come in the order of their numbers: walked backwards, newest first.
+      const cursor = index.openKeyCursor(IDBKeyRange.only(gram), 'prev');
+      let jumped = before === null;
       cursor.onerror = () => reject(cursor.error);
       cursor.onsuccess = () => {
         const at = cursor.result;
-        if (!at) return resolve(payers);
-        payers.push(at.key as string);
+        if (!at) return resolve(found);
+        const seq = at.primaryKey as number;
+        if (!jumped && seq >= before!) {
+          jumped = true;
+          return at.continuePrimaryKey(gram, before! - 1);
+        }
+        jumped = true;
+        found.push(seq);
+        if (found.length >= limit) return resolve(found);
         at.continue();
       };
     });
-  }
-
-  async seqsOfPayer(payer: string): Promise<number[]> {
-    return this.keysOf('payer', IDBKeyRange.only(payer));
   }
 
   async seqsOfCentimos(low: number, high: number): Promise<number[]> {
@@ -126,11 +152,11 @@ export class IndexedDbRecordLines implements RecordLinesStore {
     return found.filter((line): line is StoredLine => line !== undefined);
   }
 
-  async linesOfKey(key: string): Promise<StoredLine[]> {
+  async linesOfKeys(keys: readonly string[]): Promise<StoredLine[][]> {
     const db = await this.open();
     const index = db.transaction(LINES, 'readonly').objectStore(LINES).index('key');
-    const lines = (await done(index.getAll(IDBKeyRange.only(key)))) as StoredLine[];
-    return lines.sort((a, b) => a.seq - b.seq);
+    // Rows of one key come in the order of their numbers: the index orders equal keys by primary key.
+    return Promise.all(keys.map((key) => done(index.getAll(IDBKeyRange.only(key))) as Promise<StoredLine[]>));
   }
 
   async deleteBeforeDay(day: string): Promise<number> {
@@ -164,7 +190,7 @@ export class IndexedDbRecordLines implements RecordLinesStore {
       const opening = this.idb.open(this.name, VERSION);
       opening.onupgradeneeded = () => {
         const store = opening.result.createObjectStore(LINES, { keyPath: 'seq', autoIncrement: true });
-        store.createIndex('payer', 'payer');
+        store.createIndex('gram', 'grams', { multiEntry: true });
         store.createIndex('centimos', 'centimos');
         store.createIndex('day', 'day');
         store.createIndex('key', 'key');
