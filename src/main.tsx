@@ -13,7 +13,7 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './global/temas/temas.css';
 
-import { createRegistry } from './app/composition';
+import { createRegistry, sessionMarked } from './app/composition';
 import { appTheme, applyTheme, type AppTheme } from './global/temas/temas';
 import { AuthProvider } from './logica/auth_provider';
 import type { HolderRegistry } from './logica/registry';
@@ -166,6 +166,13 @@ export function main(): void {
   // store's opening is most of the wait before the first real screen.
   // Followed, a failure is handled: AuthWrapper reports it.
   const sessionCheck = followSessionCheck(registry.get(AuthProvider).checkSession());
+  // A session marked as stored: the main screen's code loads while the check reads the rest.
+  sessionMarked(platform).then(
+    (marked) => {
+      if (marked) loadHomeScreen().catch(() => {});
+    },
+    () => {},
+  );
   createRoot(container).render(<MyApp registry={registry} sessionCheck={sessionCheck} log={platform.log} />);
 }
 

@@ -22,3 +22,11 @@ export function createRegistry(platform: PlatformParts = createPlatformParts()):
       }),
   );
 }
+
+/**
+ * Whether the secure store marks a session as stored: the first answer of the stored-session
+ * check, read on its own so that the main screen's code can load beside the rest of the check.
+ */
+export function sessionMarked({ secureStore, preferences, log }: PlatformParts): Promise<boolean> {
+  return new SecureStorageService({ secure: secureStore, preferences, log }).isLoggedIn();
+}
