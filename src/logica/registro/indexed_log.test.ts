@@ -62,7 +62,8 @@ describe("the browser's record", () => {
     'a search for "%s" through the index finds what reading every entry finds, newest first, with its latest delivery',
     async (query) => {
       const log = logOver();
-      for (let i = 0; i < 30; i++) await log.append(entry(i));
+      // Enough entries that a piece's first look does not reach them all.
+      for (let i = 0; i < 200; i++) await log.append(entry(i));
       await log.updateDelivery('k3', sent);
       await log.updateDelivery('k3', { kind: 'refused', status: 422 });
       const search = RecordSearch.of(query, readWalletText);

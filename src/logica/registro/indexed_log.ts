@@ -11,6 +11,8 @@ import type { CaptureRecordStore, RecordReader } from './segment_log';
 const BATCH = 250;
 /** Candidates of a search taken from the index at a time, at most. */
 const CANDIDATES = 200;
+/** Entries of each piece looked at to tell the rarest. */
+const PROBE = 64;
 /** A text search needs one piece of this length; a shorter text matches too much for an index to help. */
 const GRAM = 3;
 
@@ -232,14 +234,29 @@ class SearchReader implements RecordReader {
     return taken;
   }
 
+  /**
+   * Picks the payer's rarest piece by a short look at each: the newest `PROBE` entries of
+   * each piece; fewer than that, or the ones reaching furthest back, mark the rarest. That
+   * look is the first chunk of the chosen piece. A piece no entry has means no payer matches.
+   */
   private async prepare(): Promise<void> {
     const grams = gramsOf(this.search.payerText);
-    const counts = await this.lines.countGrams(grams);
-    const rarest = counts.indexOf(Math.min(...counts));
-    this.gram = counts[rarest] > 0 ? grams[rarest] : null;
-    this.gramDone = this.gram === null;
-    const ofAmounts = await Promise.all(this.search.centimos.map(([low, high]) => this.lines.seqsOfCentimos(low, high)));
+    const [probes, ofAmounts] = await Promise.all([
+      Promise.all(grams.map((gram) => this.lines.seqsOfGram(gram, null, PROBE))),
+      Promise.all(this.search.centimos.map(([low, high]) => this.lines.seqsOfCentimos(low, high))),
+    ]);
     this.amountSeqs = [...new Set(ofAmounts.flat())].sort((a, b) => b - a);
+    if (probes.some((probe) => probe.length === 0)) {
+      this.gram = null;
+      this.gramDone = true;
+      return;
+    }
+    const spread = (probe: number[]) => (probe.length < PROBE ? -Infinity : probe[probe.length - 1]);
+    const rarest = probes.reduce((best, probe, i) => (spread(probe) < spread(probes[best]) || (spread(probe) === spread(probes[best]) && probe.length < probes[best].length) ? i : best), 0);
+    this.gram = grams[rarest];
+    this.gramSeqs = probes[rarest];
+    this.gramDone = probes[rarest].length < PROBE;
+    this.gramBefore = probes[rarest].at(-1) ?? null;
   }
 
   private async refill(): Promise<void> {

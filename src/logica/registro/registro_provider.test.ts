@@ -35,12 +35,12 @@ describe('the record screen holder', () => {
     const registro = new RegistroProvider({ record: await recordOf(450), read, credentials, log: captureLog().log });
     await registro.cargar();
     // A screenful first, then pages of 200.
-    expect(registro.records).toHaveLength(40);
+    expect(registro.records).toHaveLength(20);
     expect(registro.records[0].key).toBe('k449');
     await registro.cargarMas();
-    expect(registro.records).toHaveLength(240);
+    expect(registro.records).toHaveLength(220);
     await registro.cargarMas();
-    expect([registro.records.length, registro.done]).toEqual([440, false]);
+    expect([registro.records.length, registro.done]).toEqual([420, false]);
     await registro.cargarMas();
     expect([registro.records.length, registro.done]).toEqual([450, true]);
 

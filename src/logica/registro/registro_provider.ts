@@ -14,7 +14,7 @@ import type { RecordReader } from './segment_log';
 /** Entries read per page while the owner scrolls. */
 const PAGE = 200;
 /** The first page of a reading or a search: a screenful, shown as soon as it is found. */
-const FIRST_PAGE = 40;
+const FIRST_PAGE = 20;
 /** Payments asked of the backend per page when a day is compared; a day of a busy shop fits in a few. */
 const COMPARE_PAGE = 100;
 const COMPARE_MAX_PAGES = 50;

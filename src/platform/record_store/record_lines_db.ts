@@ -30,8 +30,6 @@ export interface RecordLinesStore {
   addOlder(lines: readonly IndexedLine[]): Promise<void>;
   /** At most `limit` lines before `before` (all when null), newest first. */
   newest(before: number | null, limit: number): Promise<StoredLine[]>;
-  /** How many entries hold each of `grams`. */
-  countGrams(grams: readonly string[]): Promise<number[]>;
   /** At most `limit` numbers of the entries holding `gram`, below `before` (all when null), newest first. */
   seqsOfGram(gram: string, before: number | null, limit: number): Promise<number[]>;
   /** The numbers of the entries whose amount in céntimos lies in [low, high]. */
@@ -107,12 +105,6 @@ export class IndexedDbRecordLines implements RecordLinesStore {
         at.continue();
       };
     });
-  }
-
-  async countGrams(grams: readonly string[]): Promise<number[]> {
-    const db = await this.open();
-    const index = db.transaction(LINES, 'readonly').objectStore(LINES).index('gram');
-    return Promise.all(grams.map((gram) => done(index.count(IDBKeyRange.only(gram)))));
   }
 
   async seqsOfGram(gram: string, before: number | null, limit: number): Promise<number[]> {
