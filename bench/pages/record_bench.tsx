@@ -22,7 +22,6 @@ import { request } from '../../src/platform/http';
 import { NoLocalNotifications } from '../../src/platform/local_notifications';
 import { DebugLog } from '../../src/platform/log';
 import { MemoryStore } from '../../src/platform/storage';
-import { platformRecordLines } from '../../src/platform/record_store';
 
 /** Where the captures report: the reference backend and its bench shop. */
 export interface RecordBenchBackend {
@@ -181,8 +180,6 @@ function showsEverything(): boolean {
   return rows > 0 || (document.body.textContent?.includes('Este teléfono aún no registró pagos.') ?? false);
 }
 
-(window as unknown as { __rec: unknown }).__rec = theRecord;
-(window as unknown as { __lines: unknown }).__lines = () => platformRecordLines();
 window.recordBench = {
   configure(given) {
     backend = given;

@@ -96,3 +96,15 @@ describe("the browser's record", () => {
     expect(summary(await record.recent(5))).toEqual(['k2:waiting', 'k1:waiting']);
   });
 });
+
+describe("the browser's record when a write fails", () => {
+  it('keeps the line and adds it before the next one', async () => {
+    const lines = new IndexedDbRecordLines(idb);
+    const log = logOver(lines);
+    const add = vi.spyOn(lines, 'add').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    await expect(log.append(entry(1))).rejects.toThrow('QuotaExceededError');
+    await log.append(entry(2));
+    expect(add).toHaveBeenCalledTimes(3);
+    expect(summary(await all(log.reader()))).toEqual(['k2:waiting', 'k1:waiting']);
+  });
+});

@@ -39,6 +39,8 @@ export class IndexedCaptureLog implements CaptureRecordStore {
   private readonly lines: RecordLinesStore;
   private readonly read: WalletReading;
   private readonly log: DebugLog;
+  private readonly pending: IndexedLine[] = [];
+  private writing: Promise<void> = Promise.resolve();
 
   constructor({ lines, read = readWalletText, log = debugLog }: IndexedCaptureLogOptions) {
     this.lines = lines;
@@ -47,11 +49,11 @@ export class IndexedCaptureLog implements CaptureRecordStore {
   }
 
   append(record: CaptureRecord): Promise<void> {
-    return this.lines.add(this.indexed(record));
+    return this.enqueue(this.indexed(record));
   }
 
   updateDelivery(key: string, delivery: DeliveryState): Promise<void> {
-    return this.lines.add({ text: updateLineText(key, delivery), key });
+    return this.enqueue({ text: updateLineText(key, delivery), key });
   }
 
   recent(limit: number): Promise<CaptureRecord[]> {
@@ -80,6 +82,19 @@ export class IndexedCaptureLog implements CaptureRecordStore {
 
   async importOlder(records: readonly CaptureRecord[]): Promise<void> {
     await this.lines.addOlder([...records].reverse().map((record) => this.indexed(record)));
+  }
+
+  /** Adds the lines in order, one at a time; one that fails waits and goes out with the next write. */
+  private enqueue(line: IndexedLine): Promise<void> {
+    this.pending.push(line);
+    const run = this.writing.then(async () => {
+      while (this.pending.length > 0) {
+        await this.lines.add(this.pending[0]);
+        this.pending.shift();
+      }
+    });
+    this.writing = run.catch(() => {});
+    return run;
   }
 
   private indexed(record: CaptureRecord): IndexedLine {
@@ -252,7 +267,11 @@ class SearchReader implements RecordReader {
       return;
     }
     const spread = (probe: number[]) => (probe.length < PROBE ? -Infinity : probe[probe.length - 1]);
-    const rarest = probes.reduce((best, probe, i) => (spread(probe) < spread(probes[best]) || (spread(probe) === spread(probes[best]) && probe.length < probes[best].length) ? i : best), 0);
+    const rarest = probes.reduce(
+      (best, probe, i) =>
+        spread(probe) < spread(probes[best]) || (spread(probe) === spread(probes[best]) && probe.length < probes[best].length) ? i : best,
+      0,
+    );
     this.gram = grams[rarest];
     this.gramSeqs = probes[rarest];
     this.gramDone = probes[rarest].length < PROBE;

@@ -112,6 +112,14 @@ export class IndexedDbRecordLines implements RecordLinesStore {
     const index = db.transaction(LINES, 'readonly').objectStore(LINES).index('gram');
     const found: number[] = [];
     if (limit <= 0) return found;
+    if (before === null && getAllTakesDirection) {
+      try {
+        // The newest of a piece in one request, without a step per entry.
+        return (await done(index.getAllKeys({ query: IDBKeyRange.only(gram), count: limit, direction: 'prev' } as never))) as number[];
+      } catch {
+        getAllTakesDirection = false;
+      }
+    }
     return new Promise((resolve, reject) => {
       // Entries of one piece come in the order of their numbers: walked backwards, newest first.
       const cursor = index.openKeyCursor(IDBKeyRange.only(gram), 'prev');
