@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import { cloudOfflineOutline, fileTrayOutline, warningOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { palette, radii } from '../../global/temas/palette';
 import { AuthProvider, DEFAULT_STORE_NAME } from '../../logica/auth_provider';
 import type { CaptureHealth } from '../../logica/captura/capture_events';
@@ -29,9 +29,10 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
   // Read by the timer: the notifications holder arrives after the first frame, the timer starts before.
   const notificationsNow = useRef<NotificationsProvider | null>(null);
 
-  // Declared before the notifications holder's lookup, so that the dashboard's first load
-  // is on its way before the capture starts up (effects run in the order they are declared).
-  useEffect(() => {
+  // A layout effect: the first load goes out as the screen's elements are in place, not after
+  // the browser has drawn the main screen's first frame (a passive effect waits for that), and
+  // before the capture starts up, which the notifications holder's lookup below sets off.
+  useLayoutEffect(() => {
     void home.cargarDatos();
     const refreshTimer = clock.setInterval(() => {
       void home.cargarDatos();
