@@ -72,7 +72,7 @@ export class IndexedCaptureLog implements CaptureRecordStore {
    */
   search(search: RecordSearch): RecordReader {
     if (search.payerText.length < GRAM) return this.reader((record) => search.matches(record));
-    return new SearchReader(this.lines, search, (seqs) => this.entriesOf(seqs));
+    return new SearchReader(this.lines, search, (rows) => this.entriesOf(rows));
   }
 
   async dropOlderThan(cutoff: Date): Promise<number> {
@@ -108,10 +108,10 @@ export class IndexedCaptureLog implements CaptureRecordStore {
     };
   }
 
-  /** The entries of `seqs`, each with its latest delivery (the newest update line after it). */
-  private async entriesOf(seqs: readonly number[]): Promise<CaptureRecord[]> {
+  /** The entries of `rows`, each with its latest delivery (the newest update line after it). */
+  private async entriesOf(rows: readonly StoredLine[]): Promise<CaptureRecord[]> {
     const found: { seq: number; record: CaptureRecord }[] = [];
-    for (const line of await this.lines.lines(seqs)) {
+    for (const line of rows) {
       const parsed = this.parse(line);
       if (parsed?.kind === 'entry') found.push({ seq: line.seq, record: parsed.record });
     }
@@ -201,10 +201,10 @@ class WalkingReader implements RecordReader {
  */
 class SearchReader implements RecordReader {
   private gram: string | null | undefined;
-  private gramSeqs: number[] = [];
+  private gramRows: StoredLine[] = [];
   private gramBefore: number | null = null;
   private gramDone = false;
-  private amountSeqs: number[] | undefined;
+  private amountRows: StoredLine[] | undefined;
   private lastTaken = Infinity;
   /** Matches read but not yet handed out. */
   private readonly found: CaptureRecord[] = [];
@@ -213,7 +213,7 @@ class SearchReader implements RecordReader {
   constructor(
     private readonly lines: RecordLinesStore,
     private readonly search: RecordSearch,
-    private readonly entries: (seqs: readonly number[]) => Promise<CaptureRecord[]>,
+    private readonly entries: (rows: readonly StoredLine[]) => Promise<CaptureRecord[]>,
   ) {}
 
   get done(): boolean {
@@ -228,23 +228,26 @@ class SearchReader implements RecordReader {
       this.found.push(...(await this.entries(candidates)).filter((record) => this.search.matches(record)));
     }
     const page = this.found.splice(0, limit);
-    this._done = this.found.length === 0 && this.gramDone && this.gramSeqs.length === 0 && (this.amountSeqs?.length ?? 0) === 0;
+    this._done = this.found.length === 0 && this.gramDone && this.gramRows.length === 0 && (this.amountRows?.length ?? 0) === 0;
     return page;
   }
 
   /** Up to `count` candidates older than those handed out, newest first, each once. */
-  private async candidates(count: number): Promise<number[]> {
+  private async candidates(count: number): Promise<StoredLine[]> {
     if (this.gram === undefined) await this.prepare();
-    const taken: number[] = [];
+    const taken: StoredLine[] = [];
     while (taken.length < count) {
-      if (this.gramSeqs.length === 0 && !this.gramDone) await this.refill();
-      const fromGram = this.gramSeqs[0] ?? -Infinity;
-      const fromAmount = this.amountSeqs![0] ?? -Infinity;
+      if (this.gramRows.length === 0 && !this.gramDone) await this.refill();
+      const fromGram = this.gramRows[0]?.seq ?? -Infinity;
+      const fromAmount = this.amountRows![0]?.seq ?? -Infinity;
       if (fromGram === -Infinity && fromAmount === -Infinity) break;
       const seq = Math.max(fromGram, fromAmount);
-      if (fromGram === seq) this.gramSeqs.shift();
-      if (fromAmount === seq) this.amountSeqs!.shift();
-      if (seq < this.lastTaken) taken.push((this.lastTaken = seq));
+      const row = fromGram === seq ? this.gramRows.shift()! : this.amountRows!.shift()!;
+      if (fromGram === seq && fromAmount === seq) this.amountRows!.shift();
+      if (seq < this.lastTaken) {
+        this.lastTaken = seq;
+        taken.push(row);
+      }
     }
     return taken;
   }
@@ -257,31 +260,32 @@ class SearchReader implements RecordReader {
   private async prepare(): Promise<void> {
     const grams = gramsOf(this.search.payerText);
     const [probes, ofAmounts] = await Promise.all([
-      Promise.all(grams.map((gram) => this.lines.seqsOfGram(gram, null, PROBE))),
-      Promise.all(this.search.centimos.map(([low, high]) => this.lines.seqsOfCentimos(low, high))),
+      Promise.all(grams.map((gram) => this.lines.linesOfGram(gram, null, PROBE))),
+      Promise.all(this.search.centimos.map(([low, high]) => this.lines.linesOfCentimos(low, high))),
     ]);
-    this.amountSeqs = [...new Set(ofAmounts.flat())].sort((a, b) => b - a);
+    const bySeq = new Map(ofAmounts.flat().map((row) => [row.seq, row]));
+    this.amountRows = [...bySeq.values()].sort((a, b) => b.seq - a.seq);
     if (probes.some((probe) => probe.length === 0)) {
       this.gram = null;
       this.gramDone = true;
       return;
     }
-    const spread = (probe: number[]) => (probe.length < PROBE ? -Infinity : probe[probe.length - 1]);
+    const spread = (probe: StoredLine[]) => (probe.length < PROBE ? -Infinity : probe[probe.length - 1].seq);
     const rarest = probes.reduce(
       (best, probe, i) =>
         spread(probe) < spread(probes[best]) || (spread(probe) === spread(probes[best]) && probe.length < probes[best].length) ? i : best,
       0,
     );
     this.gram = grams[rarest];
-    this.gramSeqs = probes[rarest];
+    this.gramRows = probes[rarest];
     this.gramDone = probes[rarest].length < PROBE;
-    this.gramBefore = probes[rarest].at(-1) ?? null;
+    this.gramBefore = probes[rarest].at(-1)?.seq ?? null;
   }
 
   private async refill(): Promise<void> {
-    const seqs = await this.lines.seqsOfGram(this.gram!, this.gramBefore, CANDIDATES);
-    if (seqs.length < CANDIDATES) this.gramDone = true;
-    if (seqs.length > 0) this.gramBefore = seqs[seqs.length - 1];
-    this.gramSeqs = seqs;
+    const rows = await this.lines.linesOfGram(this.gram!, this.gramBefore, CANDIDATES);
+    if (rows.length < CANDIDATES) this.gramDone = true;
+    if (rows.length > 0) this.gramBefore = rows[rows.length - 1].seq;
+    this.gramRows = rows;
   }
 }

@@ -30,12 +30,10 @@ export interface RecordLinesStore {
   addOlder(lines: readonly IndexedLine[]): Promise<void>;
   /** At most `limit` lines before `before` (all when null), newest first. */
   newest(before: number | null, limit: number): Promise<StoredLine[]>;
-  /** At most `limit` numbers of the entries holding `gram`, below `before` (all when null), newest first. */
-  seqsOfGram(gram: string, before: number | null, limit: number): Promise<number[]>;
-  /** The numbers of the entries whose amount in céntimos lies in [low, high]. */
-  seqsOfCentimos(low: number, high: number): Promise<number[]>;
-  /** The lines numbered `seqs` (in their order; missing ones left out). */
-  lines(seqs: readonly number[]): Promise<StoredLine[]>;
+  /** At most `limit` entries holding `gram`, numbered below `before` (all when null), newest first. */
+  linesOfGram(gram: string, before: number | null, limit: number): Promise<StoredLine[]>;
+  /** The entries whose amount in céntimos lies in [low, high]. */
+  linesOfCentimos(low: number, high: number): Promise<StoredLine[]>;
   /** For each key, every line of it (its entry and its updates), oldest first. */
   linesOfKeys(keys: readonly string[]): Promise<StoredLine[][]>;
   /** Removes the entries of days before `day`, with their updates; gives how many entries went. */
@@ -107,22 +105,22 @@ export class IndexedDbRecordLines implements RecordLinesStore {
     });
   }
 
-  async seqsOfGram(gram: string, before: number | null, limit: number): Promise<number[]> {
+  async linesOfGram(gram: string, before: number | null, limit: number): Promise<StoredLine[]> {
     const db = await this.open();
     const index = db.transaction(LINES, 'readonly').objectStore(LINES).index('gram');
-    const found: number[] = [];
+    const found: StoredLine[] = [];
     if (limit <= 0) return found;
     if (before === null && getAllTakesDirection) {
       try {
         // The newest of a piece in one request, without a step per entry.
-        return (await done(index.getAllKeys({ query: IDBKeyRange.only(gram), count: limit, direction: 'prev' } as never))) as number[];
+        return (await done(index.getAll({ query: IDBKeyRange.only(gram), count: limit, direction: 'prev' } as never))) as StoredLine[];
       } catch {
         getAllTakesDirection = false;
       }
     }
     return new Promise((resolve, reject) => {
       // Entries of one piece come in the order of their numbers: walked backwards, newest first.
-      const cursor = index.openKeyCursor(IDBKeyRange.only(gram), 'prev');
+      const cursor = index.openCursor(IDBKeyRange.only(gram), 'prev');
       let jumped = before === null;
       cursor.onerror = () => reject(cursor.error);
       cursor.onsuccess = () => {
@@ -134,22 +132,17 @@ export class IndexedDbRecordLines implements RecordLinesStore {
           return at.continuePrimaryKey(gram, before! - 1);
         }
         jumped = true;
-        found.push(seq);
+        found.push(at.value as StoredLine);
         if (found.length >= limit) return resolve(found);
         at.continue();
       };
     });
   }
 
-  async seqsOfCentimos(low: number, high: number): Promise<number[]> {
-    return this.keysOf('centimos', IDBKeyRange.bound(low, high));
-  }
-
-  async lines(seqs: readonly number[]): Promise<StoredLine[]> {
+  async linesOfCentimos(low: number, high: number): Promise<StoredLine[]> {
     const db = await this.open();
-    const store = db.transaction(LINES, 'readonly').objectStore(LINES);
-    const found = await Promise.all(seqs.map((seq) => done(store.get(seq) as IDBRequest<StoredLine | undefined>)));
-    return found.filter((line): line is StoredLine => line !== undefined);
+    const index = db.transaction(LINES, 'readonly').objectStore(LINES).index('centimos');
+    return (await done(index.getAll(IDBKeyRange.bound(low, high)))) as StoredLine[];
   }
 
   async linesOfKeys(keys: readonly string[]): Promise<StoredLine[][]> {
@@ -171,11 +164,6 @@ export class IndexedDbRecordLines implements RecordLinesStore {
     }
     await completed(transaction);
     return old.length;
-  }
-
-  private async keysOf(index: string, range: IDBKeyRange): Promise<number[]> {
-    const db = await this.open();
-    return (await done(db.transaction(LINES, 'readonly').objectStore(LINES).index(index).getAllKeys(range))) as number[];
   }
 
   private async write(put: (store: IDBObjectStore) => void): Promise<void> {
