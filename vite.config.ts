@@ -13,6 +13,10 @@ export default defineConfig(({ mode }) => {
     plugins: [react()],
     build: {
       rollupOptions: {
+        // Ionic's element modules only declare their element (defined when a component is
+        // first used); Ionic React imports every one of them, so without this hint each
+        // chunk that uses Ionic React carries all of Ionic's elements.
+        treeshake: { moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false }] },
         input: {
           main: resolve(import.meta.dirname, 'index.html'),
           ...(mode === 'android' ? {} : { simulator: resolve(import.meta.dirname, 'simulator.html') }),

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, nativeSide, openSection, test, walletNotification } from './fixtures';
+import { expect, expectMainScreen, nativeSide, openSection, test, walletNotification } from './fixtures';
 
 async function post(page: Page, body: string): Promise<void> {
   await page.evaluate((payload) => window.corvanaNative!.post(payload), walletNotification(body));
@@ -48,6 +48,30 @@ test.describe("the phone's record", () => {
     await openRecord(page);
     await expect(page.getByTestId('registro-fila')).toHaveCount(3);
     await expect(page.getByTestId('registro-fila').first()).toContainText('Tito Espera');
+  });
+
+  test('keeps the captures of two tabs open at once, each once, and finds an amount as the wallet writes it', async ({
+    signedInPage: page,
+  }) => {
+    const second = await page.context().newPage();
+    await second.goto('/');
+    await expectMainScreen(second);
+    await Promise.all([nativeSide(page), nativeSide(second)]);
+    await Promise.all([
+      post(page, 'Yape! Ana Pestaña te envió un pago por S/ 12.00'),
+      post(second, 'Yape! Beto Pestaña te envió un pago por S/ 1,234.56'),
+    ]);
+    await post(page, 'Yape! Ciro Pestaña te envió un pago por S/ 3.00');
+    await second.close();
+
+    await page.reload();
+    await openRecord(page);
+    await expect(page.getByTestId('registro-fila')).toHaveCount(3);
+    for (const payer of ['Ana Pestaña', 'Beto Pestaña', 'Ciro Pestaña']) await expect(row(page, payer)).toHaveCount(1);
+
+    await page.getByRole('search', { name: 'Buscar en el registro' }).getByRole('searchbox').fill('1,234.56');
+    await expect(page.getByTestId('registro-fila')).toHaveCount(1);
+    await expect(row(page, 'Beto Pestaña')).toContainText('S/ 1234.56');
   });
 
   test('keeps everything until the owner chooses 12 months, after a confirmation, and the screen says so', async ({

@@ -13,7 +13,7 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './global/temas/temas.css';
 
-import { createRegistry } from './app/composition';
+import { createRegistry, sessionMarked } from './app/composition';
 import { appTheme, applyTheme, type AppTheme } from './global/temas/temas';
 import { AuthProvider } from './logica/auth_provider';
 import type { HolderRegistry } from './logica/registry';
@@ -24,7 +24,7 @@ import { debugLog, describeError, type DebugLog } from './platform/log';
 import { createPlatformParts } from './platform/parts';
 import { checkPlugins } from './platform/plugins';
 import { LightApp, setupIonic } from './platform/ui/light_ionic';
-import { LazyHomeScreen } from './pantallas/home/lazy_home_screen';
+import { isHomeScreenLoaded, LazyHomeScreen, loadHomeScreen } from './pantallas/home/lazy_home_screen';
 import { LoginScreen } from './pantallas/login/login_screen';
 import { ionicUiServices, UiServicesProvider, type UiServices } from './pantallas/widgets/ui_services';
 import { WaitingView } from './pantallas/widgets/waiting_view';
@@ -46,11 +46,15 @@ const settledChecks = new WeakMap<Promise<boolean>, CheckOutcome>();
 /**
  * Follows a session check started before the first build. One that settles before it (a
  * store that answers at once, as a fresh install's does) lets that build show its screen
- * straight away, instead of a frame of the waiting view.
+ * straight away, instead of a frame of the waiting view. A complete session starts the load
+ * of the main screen's code at once.
  */
 export function followSessionCheck(check: Promise<boolean>): Promise<boolean> {
   check.then(
-    (complete) => settledChecks.set(check, { complete }),
+    (complete) => {
+      settledChecks.set(check, { complete });
+      if (complete) loadHomeScreen().catch(() => {});
+    },
     (failure: unknown) => settledChecks.set(check, { failure }),
   );
   return check;
@@ -60,35 +64,52 @@ function reportFailedCheck(log: DebugLog, failure: unknown): void {
   log.write(`[ERROR] Session check failed: ${describeError(failure)}`);
 }
 
+type StartScreen = 'home' | 'login';
+
+/**
+ * The screen a finished check leads to, once it can be drawn: for the main screen, once its
+ * code is loaded (a failed load still leads there, where it shows with its retry), so that
+ * the main screen is drawn in one go instead of behind a second waiting view.
+ */
+async function screenFor(complete: boolean): Promise<StartScreen> {
+  if (!complete) return 'login';
+  await loadHomeScreen().catch(() => {});
+  return 'home';
+}
+
 /** The start-up router: the waiting view while the stored session is checked, then the main or the login screen. */
 export function AuthWrapper({ sessionCheck, log = debugLog }: AuthWrapperProps) {
   const auth = useHolderOnce(AuthProvider);
   const [settled] = useState(() => (sessionCheck ? settledChecks.get(sessionCheck) : undefined));
-  const [signedIn, setSignedIn] = useState<boolean | null>(() => (settled ? 'complete' in settled && settled.complete : null));
-  const startedCheck = useRef(settled ? undefined : sessionCheck);
+  // What a check settled before this build allows drawing at once.
+  const [initial] = useState<StartScreen | null>(() => {
+    if (!settled) return null;
+    if (!('complete' in settled) || !settled.complete) return 'login';
+    return isHomeScreenLoaded() ? 'home' : null;
+  });
+  const [screen, setScreen] = useState(initial);
+  const startedCheck = useRef(sessionCheck);
 
   useEffect(() => {
-    if (settled) {
-      if ('failure' in settled) reportFailedCheck(log, settled.failure);
-      return;
-    }
+    if (settled && 'failure' in settled) reportFailedCheck(log, settled.failure);
+    if (initial !== null) return;
     let shown = true;
     const check = startedCheck.current ?? auth.checkSession();
     startedCheck.current = undefined;
-    check.then(
-      (complete) => shown && setSignedIn(complete),
-      (error: unknown) => {
+    check
+      .catch((error: unknown) => {
         reportFailedCheck(log, error);
-        if (shown) setSignedIn(false);
-      },
-    );
+        return false;
+      })
+      .then(screenFor)
+      .then((next) => shown && setScreen(next));
     return () => {
       shown = false;
     };
-  }, [auth, settled, log]);
+  }, [auth, settled, initial, log]);
 
-  if (signedIn === null) return <WaitingView />;
-  return signedIn ? <LazyHomeScreen /> : <LoginScreen />;
+  if (screen === null) return <WaitingView />;
+  return screen === 'home' ? <LazyHomeScreen /> : <LoginScreen />;
 }
 
 /** Hands the system back action to the navigator. */
@@ -145,6 +166,13 @@ export function main(): void {
   // store's opening is most of the wait before the first real screen.
   // Followed, a failure is handled: AuthWrapper reports it.
   const sessionCheck = followSessionCheck(registry.get(AuthProvider).checkSession());
+  // A session marked as stored: the main screen's code loads while the check reads the rest.
+  sessionMarked(platform).then(
+    (marked) => {
+      if (marked) loadHomeScreen().catch(() => {});
+    },
+    () => {},
+  );
   createRoot(container).render(<MyApp registry={registry} sessionCheck={sessionCheck} log={platform.log} />);
 }
 

@@ -46,7 +46,8 @@ export const cierreFigure: Figure = {
   name: 'cierre',
   async measure({ browser, servePage }) {
     const url = await servePage('bench/pages/cierre.html');
-    const backend = await startReferenceBackend(new URL(url).origin, 'cierre');
+    const backend = await startReferenceBackend();
+    backend.allowOrigin(new URL(url).origin);
     const runs: CierreRun[] = [];
     try {
       await seed(backend, limaDay(0), PAYMENTS);

@@ -1,18 +1,87 @@
+import type { Page } from '@playwright/test';
 import autocannon from 'autocannon';
-import type { DrainResult, DrainSetup } from '../pages/drain_bench';
 import { median, type Figure } from '../lib/figure';
-import { startReferenceBackend } from '../lib/reference_backend';
+import { serveAppFor, startReferenceBackend, type BenchShop } from '../lib/reference_backend';
 
 const WAITING = 1_000;
 const OLDER = 1_000;
 const RUNS = 3;
-/** The app's reports in flight at once. */
+/** Reports in flight at once when the floor is taken: as many as the app sends. */
 const CONCURRENCY = 4;
+/** Notifications posted on the simulated native side at a time while the record is filled. */
+const POSTING = 25;
+/** How often the backend is asked how many payments it has taken in while the app drains. */
+const POLL_MS = 20;
+const WALLET = 'com.bcp.innovacxion.yapeapp';
+const NAMES = ['Ana Quispe', 'Luis Mamani', 'Rosa Huamán', 'Jorge Flores', 'María Condori'];
+
+declare global {
+  interface Window {
+    /** Main-thread tasks of 50 ms or more, as the Long Tasks API saw them: [start, duration] in page time. */
+    __longTasks?: [number, number][];
+    /** Page time of the last online event. */
+    __onlineAt?: number;
+  }
+}
+
+/** Installed before the app's scripts: every long task, and when the network came back. */
+const WATCH = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) window.__longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  addEventListener('online', () => { window.__onlineAt = performance.now(); });
+})();`;
 
 const ms = (value: number) => value.toFixed(0);
 
+/** What the wallet posts for the `i`-th payment of a run: its own time and text, so each is a new payment. */
+function walletPost(run: number, i: number) {
+  const soles = (i % 300) + 1;
+  return {
+    packageName: WALLET,
+    title: 'Yape',
+    body: `Yape! ${NAMES[i % NAMES.length]} te envió un pago por S/ ${soles}.50`,
+    timestamp: Date.UTC(2025, 2, 14) + run * 10_000_000 + i * 1_000,
+  };
+}
+
+/** Posts notifications `from` to `to` on the page's simulated native side, `POSTING` at a time, each until the app has answered it. */
+async function post(page: Page, run: number, from: number, to: number): Promise<void> {
+  for (let start = from; start < to; start += POSTING) {
+    const posts = Array.from({ length: Math.min(POSTING, to - start) }, (_, k) => walletPost(run, start + k));
+    await page.evaluate(
+      (payloads) => Promise.all(payloads.map((payload) => (window as unknown as SimulatedSide).corvanaNative.post(payload))),
+      posts,
+    );
+  }
+}
+
+interface SimulatedSide {
+  corvanaNative: { post(payload: object): Promise<unknown>; setPermission(granted: boolean): void };
+}
+
+async function waitForPayments(count: () => Promise<number>, wanted: number, timeoutMs: number): Promise<void> {
+  const limit = performance.now() + timeoutMs;
+  while ((await count()) < wanted) {
+    if (performance.now() > limit) throw new Error(`the backend has ${await count()} payments, ${wanted} expected`);
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+
+/** Signs in through the login screen and grants notification access on the simulated native side. */
+async function signIn(page: Page, url: string, shop: BenchShop): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('textbox', { name: 'Bot ID' }).fill(shop.botId);
+  await page.getByRole('textbox', { name: 'Token' }).fill(shop.token);
+  await page.getByRole('button', { name: 'CONECTAR' }).click();
+  await page.getByText('Total recibido').waitFor({ timeout: 30_000 });
+  await page.waitForFunction('"corvanaNative" in window');
+  await page.evaluate(() => (window as unknown as SimulatedSide).corvanaNative.setPermission(true));
+}
+
 /** What the backend itself takes for `amount` new reports, `CONCURRENCY` at a time (autocannon, keep-alive). */
-async function backendFloor(apiUrl: string, shop: { botId: string; token: string }, amount: number, run: number): Promise<number> {
+async function backendFloor(apiUrl: string, shop: BenchShop, amount: number, run: number): Promise<number> {
   let n = 0;
   const t0 = performance.now();
   const result = await autocannon({
@@ -48,34 +117,55 @@ async function backendFloor(apiUrl: string, shop: { botId: string; token: string
   return elapsed;
 }
 
+interface Drain {
+  drainMs: number;
+  longestTaskMs: number;
+  tasks: number;
+}
+
 /**
- * 1,000 waiting reports drained after the network returns, in Chromium with the browser
- * build's stores and HTTP client against the reference backend: the longest main-thread task
- * during the drain, and the time to drain against what the backend itself takes for as many
- * reports at the same concurrency.
+ * 1,000 wallet payments captured while offline, drained when the network returns, in the real
+ * app's page (its production build, signed in, the dashboard shown and reloading as reports
+ * succeed, its simulated native side) against the reference backend: how long until the
+ * backend holds them all, against what the backend itself takes for as many reports at the
+ * app's concurrency, and the longest main-thread task meanwhile. It depends only on the
+ * browser build's `window.corvanaNative` and on the backend's count of payments, not on where
+ * the app keeps the waiting reports.
  */
 export const drainFigure: Figure = {
   name: 'drain',
-  async measure({ browser, servePage }) {
-    const url = await servePage('bench/pages/drain.html');
-    const backend = await startReferenceBackend(new URL(url).origin, 'drain');
-    const results: DrainResult[] = [];
+  async measure({ browser, serveAppBuild }) {
+    const backend = await startReferenceBackend();
+    const drains: Drain[] = [];
     const floors: number[] = [];
     try {
+      const url = await serveAppFor(backend, serveAppBuild);
+      const count = () => backend.paymentCount();
       for (let run = 0; run < RUNS; run++) {
-        const context = await browser.newContext();
-        const page = await context.newPage();
+        const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
         try {
-          await page.goto(url);
-          await page.waitForFunction(() => 'drainBench' in window);
-          const setup: DrainSetup = { apiUrl: backend.apiUrl, ...backend.shop, waiting: WAITING, older: OLDER, run };
-          await page.evaluate((s) => window.drainBench.prepare(s), setup);
+          await context.addInitScript({ content: WATCH });
+          const page = await context.newPage();
+          await signIn(page, url, backend.shop);
+          // The older payments, reported at once: the record holds them before the outage.
+          const before = await count();
+          await post(page, run, 0, OLDER);
+          await waitForPayments(count, before + OLDER, 120_000);
+
           await context.setOffline(true);
-          const waiting = await page.evaluate((s) => window.drainBench.start(s), setup);
-          if (waiting !== WAITING) throw new Error(`${waiting} reports waiting, ${WAITING} expected`);
-          const drained = page.evaluate(() => window.drainBench.drained());
+          await post(page, run, OLDER, OLDER + WAITING);
+          const waitingFrom = await count();
+          if (waitingFrom !== before + OLDER) throw new Error(`${waitingFrom - before - OLDER} reports reached the backend while offline`);
+
+          const t0 = performance.now();
           await context.setOffline(false);
-          results.push(await drained);
+          await waitForPayments(count, waitingFrom + WAITING, 300_000);
+          const drainMs = performance.now() - t0;
+          const tasks = await page.evaluate(() => {
+            const from = window.__onlineAt ?? 0;
+            return (window.__longTasks ?? []).filter(([start]) => start >= from).map(([, duration]) => duration);
+          });
+          drains.push({ drainMs, longestTaskMs: Math.max(0, ...tasks), tasks: tasks.length });
         } finally {
           await context.close();
         }
@@ -84,27 +174,21 @@ export const drainFigure: Figure = {
     } finally {
       await backend.close();
     }
-    const drainMs = median(results.map((r) => r.drainMs));
+    const drainMs = median(drains.map((d) => d.drainMs));
     const floorMs = median(floors);
-    const longestTask = Math.max(...results.map((r) => r.longestTaskMs));
-    const writes = (r: DrainResult) =>
-      Object.entries(r.longestWrites)
-        .map(([key, at]) => `${key} ${at.toFixed(1)}`)
-        .join(', ');
-    const runs = results
-      .map(
-        (r, i) =>
-          `${ms(r.drainMs)} vs ${ms(floors[i])} ms; longest task ${r.longestTaskMs.toFixed(0)} ms, heartbeat gap ${r.longestGapMs.toFixed(1)} ms, longest writes (ms): ${writes(r)}`,
-      )
+    const longest = Math.max(...drains.map((d) => d.longestTaskMs));
+    const runs = drains
+      .map((d, i) => `${ms(d.drainMs)} vs ${ms(floors[i])} ms, ${d.tasks} long tasks, longest ${ms(d.longestTaskMs)} ms`)
       .join(' | ');
+    const what = `${WAITING.toLocaleString('en-US')} payments posted on the simulated native side (window.corvanaNative) of the real app's page, signed in with the dashboard shown, while offline, after ${OLDER.toLocaleString('en-US')} reported at once`;
     return [
       {
         name: 'drain: longest main-thread task, 1,000 waiting reports',
-        value: Number(longestTask.toFixed(1)),
+        value: Number(longest.toFixed(1)),
         unit: 'ms',
         goal: 50,
         meets: '<',
-        note: `the longest Long Tasks API entry (0: none reached 50 ms) from the online event to the outbox empty, worst of ${RUNS} runs (each run's longest heartbeat gap, an upper bound of work done back to back, is in the next row's note); outbox of ${WAITING.toLocaleString('en-US')} in localStorage (its whole text rewritten with the deliveries settled in the last 250 ms), the phone's record of ${(WAITING + OLDER).toLocaleString('en-US')} entries in its files (IndexedDB), one line appended per delivery change`,
+        note: `the longest Long Tasks API entry (0: none reached 50 ms) from the page's online event until the backend holds every payment, worst of ${RUNS} runs; ${what}`,
       },
       {
         name: 'drain: time to drain 1,000 reports',
@@ -112,7 +196,7 @@ export const drainFigure: Figure = {
         unit: '× floor',
         goal: 2,
         meets: '<=',
-        note: `median of ${RUNS}: from the page's online event to the outbox empty (${CONCURRENCY} reports in flight, fetch with CORS, each answer written to the outbox and appended to the record) against the backend's own capacity: autocannon posting as many new reports with ${CONCURRENCY} keep-alive connections; per run: ${runs}`,
+        note: `median of ${RUNS}: from the network's return until the reference backend (SQLite, in the bench process, asked every ${POLL_MS} ms) counts every payment, against the backend's own capacity: autocannon posting as many new reports with ${CONCURRENCY} keep-alive connections; per run: ${runs}`,
       },
     ];
   },

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { RecordBenchBackend } from '../pages/record_bench';
 import { median, type Figure, type FigureRow } from '../lib/figure';
+import { startReferenceBackend } from '../lib/reference_backend';
 
 // RECORD_BENCH_ENTRIES shrinks the large size for a quick look; the figures are taken at 100,000.
 const FULL = Number(process.env.RECORD_BENCH_ENTRIES ?? 100_000);
@@ -9,32 +9,18 @@ const SIZES = [0, FULL] as const;
 const RUNS = 30;
 const WARMUPS = 3;
 const START_LOADS = 11;
-const ANSWER = JSON.stringify({ success: true, data: { pago_id: 41, total_notificados: 2 } });
-
-/** The loopback backend: answers every report at once, and the browser's preflight. */
-function startServer(): Promise<Server> {
-  const server = createServer((req, res) => {
-    const cors = {
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Bot-ID, Idempotency-Key',
-      'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
-    };
-    req.resume();
-    req.on('end', () => {
-      if (req.method === 'OPTIONS') res.writeHead(204, cors).end();
-      else res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(ANSWER);
-    });
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
+const SEARCH_RUNS = 11;
+/** A payer a fifth of the entries have (typed without its accent), an amount as the wallet writes it (one entry in 997), a payer no entry has. */
+const SEARCHES = ['huaman', '1,234.56', 'Zoila'];
 
 const progress = (text: string) => console.error(`  record: ${text}`);
 
-async function load(context: BrowserContext, url: string): Promise<Page> {
+async function load(context: BrowserContext, url: string, backend: RecordBenchBackend): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (error) => progress(`page error: ${error.message}`));
   await page.goto(url);
   await page.waitForFunction(() => 'recordBench' in window);
+  await page.evaluate((given) => window.recordBench.configure(given), backend);
   return page;
 }
 
@@ -53,6 +39,7 @@ interface Side {
   heaps: number[];
   capture: number[];
   floor: number[];
+  searches: Map<string, number[]>;
 }
 
 /**
@@ -60,10 +47,10 @@ interface Side {
  * (fresh loads for the start, then captures and floor runs on the last load), so a change in
  * the machine's load falls on both sizes alike.
  */
-async function measureSides(sides: Side[], url: string): Promise<void> {
+async function measureSides(sides: Side[], url: string, backend: RecordBenchBackend): Promise<void> {
   for (const side of sides) {
     progress(`${side.entries} entries: filling`);
-    const filling = await load(side.context, url);
+    const filling = await load(side.context, url, backend);
     await filling.evaluate((n) => window.recordBench.prefill(n), side.entries);
     await filling.close();
   }
@@ -73,7 +60,7 @@ async function measureSides(sides: Side[], url: string): Promise<void> {
   for (let run = 0; run < START_LOADS; run++) {
     for (const side of run % 2 === 0 ? sides : [...sides].reverse()) {
       await pages.get(side)?.close();
-      const page = await load(side.context, url);
+      const page = await load(side.context, url, backend);
       pages.set(side, page);
       const started = await page.evaluate(() => window.recordBench.start());
       if (started.entries !== Math.min(side.entries, 100)) throw new Error(`at ${side.entries}: start read ${started.entries} entries`);
@@ -95,33 +82,48 @@ async function measureSides(sides: Side[], url: string): Promise<void> {
       }
     }
   }
+
+  progress('searches');
+  for (const side of sides) {
+    await pages.get(side)!.evaluate(() => window.recordBench.showScreen());
+  }
+  for (let r = -1; r < SEARCH_RUNS; r++) {
+    for (const side of r % 2 === 0 ? sides : [...sides].reverse()) {
+      for (const query of SEARCHES) {
+        const ms = await pages.get(side)!.evaluate((q) => window.recordBench.search(q), query);
+        if (r >= 0) side.searches.set(query, [...(side.searches.get(query) ?? []), ms]);
+      }
+    }
+  }
 }
 
 const ms = (value: number) => value.toFixed(2);
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 /**
- * The phone's record in Chromium over its real store (IndexedDB through @capacitor/filesystem)
- * at 0 and at 100,000 entries: one capture through NotificationsProvider, against its floor
- * too; the start (the holder initialised with the newest entries read) and the JS heap after it.
+ * The phone's record in Chromium over its real store (the browser's record database) at 0 and
+ * at 100,000 entries: one capture through NotificationsProvider reported to the reference
+ * backend, against its floor too; the start (the holder initialised with the newest entries
+ * read) and the JS heap after it; a search in the record's screen.
  */
 export const recordFigure: Figure = {
   name: 'record',
   async measure({ browser, servePage }) {
-    const server = await startServer();
-    const api = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    const pageUrl = `${await servePage('bench/pages/record.html')}?api=${encodeURIComponent(api)}`;
+    const backend = await startReferenceBackend();
+    const pageUrl = await servePage('bench/pages/record.html');
+    backend.allowOrigin(new URL(pageUrl).origin);
+    const given: RecordBenchBackend = { apiUrl: backend.apiUrl, botId: backend.shop.botId, token: backend.shop.token };
     // A context of its own for each size: its own IndexedDB.
     const sides: Side[] = [];
     try {
       for (const entries of SIZES) {
         const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
-        sides.push({ entries, context, starts: [], heaps: [], capture: [], floor: [] });
+        sides.push({ entries, context, starts: [], heaps: [], capture: [], floor: [], searches: new Map() });
       }
-      await measureSides(sides, pageUrl);
+      await measureSides(sides, pageUrl, given);
     } finally {
       for (const side of sides) await side.context.close();
-      await new Promise<void>((done) => server.close(() => done()));
+      await backend.close();
     }
     const [zero, full] = sides.map((side) => ({ ...side, startMs: median(side.starts), heapBytes: median(side.heaps) }));
     const size = full.entries.toLocaleString('en-US');
@@ -132,7 +134,7 @@ export const recordFigure: Figure = {
         unit: '× at 0',
         goal: 1.2,
         meets: '<=',
-        note: `one wallet notification through NotificationsProvider, reported to a loopback server, appended to the record in IndexedDB; median of ${RUNS}, both sizes in turn: ${ms(median(zero.capture))} ms at 0, ${ms(median(full.capture))} ms at ${size}`,
+        note: `one wallet notification through NotificationsProvider, reported to the reference backend (SQLite, in the bench process), appended to the record's database; median of ${RUNS}, both sizes in turn: ${ms(median(zero.capture))} ms at 0, ${ms(median(full.capture))} ms at ${size}`,
       },
       {
         name: `record: one capture against its floor, at ${size}`,
@@ -140,7 +142,7 @@ export const recordFigure: Figure = {
         unit: '× floor',
         goal: 1.3,
         meets: '<=',
-        note: `floor: one entry's bytes put into IndexedDB plus one loopback POST with the app's HTTP client, median of ${RUNS}, alternating with the captures: ${ms(median(zero.floor))} ms at 0, ${ms(median(full.floor))} ms at ${size}; the capture at 0 against it ${(median(zero.capture) / median(zero.floor)).toFixed(2)}×`,
+        note: `floor: one entry's bytes put into IndexedDB plus one POST of a report to the reference backend with the app's HTTP client, median of ${RUNS}, alternating with the captures: ${ms(median(zero.floor))} ms at 0, ${ms(median(full.floor))} ms at ${size}; the capture at 0 against it ${(median(zero.capture) / median(zero.floor)).toFixed(2)}×`,
       },
       {
         name: `record: start at ${size} vs 0`,
@@ -159,6 +161,16 @@ export const recordFigure: Figure = {
         note: `V8 heap in use after a forced collection, median of ${START_LOADS} loads: ${mb(zero.heapBytes)} at 0, ${mb(full.heapBytes)} at ${size} (the 100 entries the holder keeps)`,
       },
     ];
+    const searchRatio = (query: string) => median(full.searches.get(query)!) / median(zero.searches.get(query)!);
+    const worst = SEARCHES.reduce((a, b) => (searchRatio(b) > searchRatio(a) ? b : a));
+    rows.push({
+      name: `record: search at ${size} vs 0`,
+      value: Number(searchRatio(worst).toFixed(2)),
+      unit: '× at 0',
+      goal: 1.5,
+      meets: '<=',
+      note: `in the record's screen, from the search handed over (after the search bar's typing pause) to the first frame showing its answer (a screenful of matching rows, or "Ningún pago del registro coincide…"), median of ${SEARCH_RUNS} per size in turn; the worst of ${SEARCHES.map((q) => `"${q}" ${ms(median(zero.searches.get(q)!))} → ${ms(median(full.searches.get(q)!))} ms (${searchRatio(q).toFixed(2)}×)`).join(', ')}`,
+    });
     return rows;
   },
 };

@@ -1,22 +1,38 @@
-// The phone's record in Chromium over its real store (JSON-lines files through
-// @capacitor/filesystem, whose web side keeps them in IndexedDB), driven by
-// bench/figures/record.ts through `window.recordBench`. The capture goes through
-// NotificationsProvider, reporting to the loopback server named by `?api=`.
+// The phone's record in Chromium over its real store (the browser's record database, the
+// platform's `IndexedDbRecordLines`), driven by bench/figures/record.ts through
+// `window.recordBench`. The capture goes through NotificationsProvider, reporting to the
+// reference backend `configure` names; the search runs in the record's real screen.
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import { createRoot } from 'react-dom/client';
 import { toLocalIsoText } from '../../src/global/fechas';
 import type { CaptureRecord } from '../../src/logica/captura/capture_log';
 import { NotificationItem } from '../../src/logica/notification_item';
 import { NotificationsProvider } from '../../src/logica/notifications_provider';
 import { PhoneRecord } from '../../src/logica/registro/phone_record';
 import { entryLine } from '../../src/logica/registro/record_lines';
-import { SEGMENT_LINES, segmentName } from '../../src/logica/registro/segment_log';
+import { RegistroProvider } from '../../src/logica/registro/registro_provider';
+import { readWalletText } from '../../src/logica/registro/registro_rows';
+import { HolderRegistry } from '../../src/logica/registry';
+import { RegistryContext } from '../../src/logica/use_holder';
+import { NavigatorHost } from '../../src/navigation/navigator';
+import { RegistroScreen } from '../../src/pantallas/registro/registro_screen';
 import { createMemoryChannel } from '../../src/platform/channel/memory';
 import { request } from '../../src/platform/http';
 import { NoLocalNotifications } from '../../src/platform/local_notifications';
 import { DebugLog } from '../../src/platform/log';
-import { CapacitorRecordFiles } from '../../src/platform/record_store/capacitor_files';
 import { MemoryStore } from '../../src/platform/storage';
 
+/** Where the captures report: the reference backend and its bench shop. */
+export interface RecordBenchBackend {
+  apiUrl: string;
+  botId: string;
+  token: string;
+}
+
 export interface RecordBenchApi {
+  /** Names the backend; before anything else on each load. */
+  configure(backend: RecordBenchBackend): void;
   /** Writes `entries` entries into the empty record (not timed). */
   prefill(entries: number): Promise<void>;
   /** NotificationsProvider initialised with the record's newest entries read (`START_ENTRIES`); ms from navigation start. */
@@ -25,6 +41,10 @@ export interface RecordBenchApi {
   capture(i: number): Promise<number>;
   /** The floor: one entry's bytes put into IndexedDB and one POST; ms. */
   floor(i: number): Promise<number>;
+  /** Shows the record's screen, its first page drawn. */
+  showScreen(): Promise<void>;
+  /** One search in that screen: ms from the search to the first frame showing its answer (rows or "no match"). */
+  search(query: string): Promise<number>;
 }
 
 declare global {
@@ -36,12 +56,14 @@ declare global {
 const WALLET = 'com.bcp.innovacxion.yapeapp';
 const NAMES = ['Ana Quispe', 'Luis Mamani', 'Rosa Huamán', 'Jorge Flores', 'María Condori'];
 const FIRST_POSTED = new Date(2025, 2, 14, 9, 26, 53, 589).getTime();
-const api = new URLSearchParams(location.search).get('api') ?? '';
-const notifyUrl = `${api}/api/yape/notify/`;
-const headers = { 'X-Bot-ID': 'PZJ-8492', Authorization: 'Bearer tok-bench', 'Content-Type': 'application/json' };
+/** One payment in 997 is of S/ 1,234.56, written as the wallet writes it. */
+const LARGE_EVERY = 997;
+let backend: RecordBenchBackend = { apiUrl: '', botId: '', token: '' };
 const quiet = new DebugLog(() => {});
 
-const body = (i: number) => `Yape! ${NAMES[i % NAMES.length]} ${i} te envió un pago por S/ ${(i % 300) + 1}.50`;
+const amountText = (i: number) => (i % LARGE_EVERY === 0 ? '1,234.56' : `${(i % 300) + 1}.50`);
+const amount = (i: number) => (i % LARGE_EVERY === 0 ? 1234.56 : (i % 300) + 1.5);
+const body = (i: number) => `Yape! ${NAMES[i % NAMES.length]} ${i} te envió un pago por S/ ${amountText(i)}`;
 const posted = (i: number) => FIRST_POSTED + i * 61_000 + (i % 1000);
 const record = (i: number): CaptureRecord => ({
   item: new NotificationItem('Yape', body(i), new Date(posted(i)), WALLET),
@@ -50,7 +72,7 @@ const record = (i: number): CaptureRecord => ({
 });
 const report = (i: number) =>
   JSON.stringify({
-    monto: (i % 300) + 1.5,
+    monto: amount(i),
     pagador: NAMES[i % NAMES.length],
     mensaje: body(i),
     fecha_hora: toLocalIsoText(new Date(posted(i)))
@@ -59,27 +81,16 @@ const report = (i: number) =>
   });
 
 // ---------------------------------------------------------------------------------------------
-// Files
+// The record
 
-const files = new CapacitorRecordFiles();
 let phoneRecord: PhoneRecord | undefined;
-const filesRecord = () => (phoneRecord ??= new PhoneRecord({ files, preferences: new MemoryStore(), log: quiet }));
+const theRecord = () => (phoneRecord ??= new PhoneRecord({ preferences: new MemoryStore(), log: quiet }));
 
-/** Full files of older entries, then a newest file half full, as a record in use looks. */
-async function prefillFiles(entries: number): Promise<void> {
-  const live = entries === 0 ? 0 : Math.min(entries, SEGMENT_LINES / 2);
-  const older = entries - live;
-  let number = 0;
-  for (let start = 0; start < older; start += SEGMENT_LINES) {
-    const end = Math.min(start + SEGMENT_LINES, older);
-    let text = '';
-    for (let i = start; i < end; i++) text += `${entryLine(record(i))}\n`;
-    await files.write(segmentName('seg', ++number), text);
-  }
-  let text = '';
-  for (let i = older; i < entries; i++) text += `${entryLine(record(i))}\n`;
-  if (entries > 0) await files.write(segmentName('seg', ++number), text);
-  await files.write('estado.json', JSON.stringify({ seg: { first: 1, last: number }, mig: { first: 1, last: 0 } }));
+/** Older entries written in one go (as the move of an old record writes them), newest first. */
+async function prefill(entries: number): Promise<void> {
+  const records: CaptureRecord[] = [];
+  for (let i = entries - 1; i >= 0; i--) records.push(record(i));
+  if (records.length > 0) await theRecord().importOlder(records);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -117,12 +128,12 @@ function startedProvider() {
     const holder = new NotificationsProvider({
       channel,
       http: request,
-      secureStorage: () => ({ getBotId: async () => 'PZJ-8492', getToken: async () => 'tok-bench' }),
-      captureLog: filesRecord(),
+      secureStorage: () => ({ getBotId: async () => backend.botId, getToken: async () => backend.token }),
+      captureLog: theRecord(),
       preferences: new MemoryStore(),
       localNotifications: new NoLocalNotifications(),
       log: quiet,
-      getUrl: (path) => `${api}/api/yape/${path}`,
+      getUrl: (path) => `${backend.apiUrl}${path}`,
     });
     await holder.initialize();
     return { holder, post: (payload: string) => native.post('onNotificationReceived', payload) };
@@ -130,8 +141,51 @@ function startedProvider() {
   return provider;
 }
 
+// ---------------------------------------------------------------------------------------------
+// The record's screen
+
+let registro: RegistroProvider | undefined;
+
+/** Resolves at the first animation frame where `ready` holds. */
+function frameWhere(ready: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const frame = () => (ready() ? resolve() : requestAnimationFrame(frame));
+    requestAnimationFrame(frame);
+  });
+}
+
+const fold = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase();
+
+/** The screen shows the answer to `query`: rows that all answer it, or the text that none does. */
+function showsAnswer(query: string): boolean {
+  const rows = [...document.querySelectorAll('[data-testid="registro-fila"]')];
+  if (rows.length === 0) return document.body.textContent?.includes('Ningún pago del registro coincide') ?? false;
+  const wanted = fold(query);
+  const amountWanted = query.replaceAll(',', '');
+  return rows.every((row) => {
+    const payer = fold(row.querySelector('.registro-fila__pagador')?.textContent ?? '');
+    const monto = (row.querySelector('.registro-fila__monto')?.textContent ?? '').replaceAll(',', '');
+    return payer.includes(wanted) || monto.includes(amountWanted);
+  });
+}
+
+/** The whole record shown again (its newest rows, or its empty text). */
+function showsEverything(): boolean {
+  if (!registro || registro.query !== '' || registro.isLoading) return false;
+  const rows = document.querySelectorAll('[data-testid="registro-fila"]').length;
+  return rows > 0 || (document.body.textContent?.includes('Este teléfono aún no registró pagos.') ?? false);
+}
+
 window.recordBench = {
-  prefill: prefillFiles,
+  configure(given) {
+    backend = given;
+  },
+
+  prefill,
 
   async start() {
     const entries = (await startedProvider()).holder.notifications.length;
@@ -150,9 +204,48 @@ window.recordBench = {
 
   async floor(i) {
     const line = `${entryLine(record(i))}\n`;
+    const headers = {
+      'X-Bot-ID': backend.botId,
+      Authorization: `Bearer ${backend.token}`,
+      'Content-Type': 'application/json',
+      'Idempotency-Key': `bench-floor-${i}`,
+    };
     const t0 = performance.now();
-    await request('POST', notifyUrl, { headers, body: report(i) });
+    const answer = await request('POST', `${backend.apiUrl}notify/`, { headers, body: report(i) });
     await putLine(line);
-    return performance.now() - t0;
+    const elapsed = performance.now() - t0;
+    if (answer.status !== 200) throw new Error(`floor ${i}: the backend answered ${answer.status}`);
+    return elapsed;
+  },
+
+  async showScreen() {
+    const { holder } = await startedProvider();
+    setupIonicReact({ mode: 'md' });
+    const registry = new HolderRegistry().register(NotificationsProvider, () => holder);
+    registro = new RegistroProvider({
+      record: theRecord(),
+      read: readWalletText,
+      credentials: () => ({ getBotId: async () => backend.botId, getToken: async () => backend.token }),
+      log: quiet,
+    });
+    createRoot(document.getElementById('root')!).render(
+      <RegistryContext.Provider value={registry}>
+        <NavigatorHost initial={<RegistroScreen registro={registro} />} />
+      </RegistryContext.Provider>,
+    );
+    await frameWhere(showsEverything);
+  },
+
+  async search(query) {
+    if (!registro) throw new Error('showScreen first');
+    const t0 = performance.now();
+    // What the search bar hands over once its typing pause has passed.
+    void registro.buscar(query);
+    // Rows that all answer the search are its answer, more pages still loading below or not.
+    await frameWhere(() => registro!.query === query && showsAnswer(query));
+    const elapsed = performance.now() - t0;
+    void registro.buscar('');
+    await frameWhere(showsEverything);
+    return elapsed;
   },
 };

@@ -1,9 +1,11 @@
 import { formatDateTime } from '../../global/fechas';
 import { debugLog, describeError, type DebugLog } from '../../platform/log';
-import { platformRecordFiles, type RecordFiles } from '../../platform/record_store';
+import { platformRecordFiles, platformRecordLines, type RecordFiles, type RecordLinesStore } from '../../platform/record_store';
 import { createPreferenceStore, type KeyValueStore } from '../../platform/storage';
 import type { CaptureRecord, DeliveryState } from '../captura/capture_log';
+import { IndexedCaptureLog } from './indexed_log';
 import { migrateLegacyLog } from './legacy_migration';
+import type { RecordSearch } from './record_search';
 import { SegmentCaptureLog, type CaptureRecordStore, type RecordReader } from './segment_log';
 
 /** The owner's choice of what the record keeps; nothing is dropped unless chosen here. */
@@ -12,7 +14,10 @@ export const RETENTION_KEY = 'registro_retencion';
 const RETENTION_MONTHS: Record<Retention, number | null> = { todo: null, '12_meses': 12 };
 
 export interface PhoneRecordOptions {
+  /** The record's files (the device's store); without them the platform's store is used. */
   files?: RecordFiles;
+  /** The browser's database of lines, when the platform's store is not wanted. */
+  lines?: RecordLinesStore;
   preferences?: KeyValueStore;
   log?: DebugLog;
   now?: () => Date;
@@ -26,20 +31,24 @@ export interface PhoneRecordOptions {
  * so a caller never takes a part of the record for all of it. Writes never wait for it.
  */
 export class PhoneRecord implements CaptureRecordStore {
-  private readonly store: SegmentCaptureLog;
+  private readonly store: CaptureRecordStore;
   private readonly preferences: KeyValueStore;
   private readonly log: DebugLog;
   private readonly now: () => Date;
   private migrated: Promise<void> | undefined;
 
   constructor({
-    files = platformRecordFiles(),
+    files,
+    lines,
     preferences = createPreferenceStore(),
     log = debugLog,
     now = () => new Date(),
     segmentLines,
   }: PhoneRecordOptions = {}) {
-    this.store = new SegmentCaptureLog({ files, log, segmentLines });
+    const indexed = files ? undefined : (lines ?? platformRecordLines() ?? undefined);
+    this.store = indexed
+      ? new IndexedCaptureLog({ lines: indexed, log })
+      : new SegmentCaptureLog({ files: files ?? platformRecordFiles(), log, segmentLines });
     this.preferences = preferences;
     this.log = log;
     this.now = now;
@@ -76,6 +85,21 @@ export class PhoneRecord implements CaptureRecordStore {
 
   reader(filter?: (record: CaptureRecord) => boolean): RecordReader {
     const inner = this.store.reader(filter);
+    const ready = () => this.ready();
+    return {
+      async next(limit) {
+        await ready();
+        return inner.next(limit);
+      },
+      get done() {
+        return inner.done;
+      },
+    };
+  }
+
+  /** The entries answering `search`, newest first; the move of the old key is awaited first. */
+  search(search: RecordSearch): RecordReader {
+    const inner = this.store.search(search);
     const ready = () => this.ready();
     return {
       async next(limit) {

@@ -34,9 +34,13 @@ describe('the record screen holder', () => {
   it('pages newest first, searches, and follows captures and delivery changes', async () => {
     const registro = new RegistroProvider({ record: await recordOf(450), read, credentials, log: captureLog().log });
     await registro.cargar();
-    expect(registro.records).toHaveLength(200);
+    // A screenful first, then pages of 200.
+    expect(registro.records).toHaveLength(20);
     expect(registro.records[0].key).toBe('k449');
     await registro.cargarMas();
+    expect(registro.records).toHaveLength(220);
+    await registro.cargarMas();
+    expect([registro.records.length, registro.done]).toEqual([420, false]);
     await registro.cargarMas();
     expect([registro.records.length, registro.done]).toEqual([450, true]);
 

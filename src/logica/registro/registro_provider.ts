@@ -7,11 +7,14 @@ import type { StoredCredentials } from '../notifications_provider';
 import { PagosProvider, type Pago } from '../pagos_provider';
 import { StateHolder } from '../state_holder';
 import { platformPhoneRecord, type PhoneRecord, type Retention } from './phone_record';
+import { RecordSearch } from './record_search';
 import { coincide, diaDe, faltantesEnServidor, type WalletReading } from './registro_rows';
 import type { RecordReader } from './segment_log';
 
 /** Entries read per page while the owner scrolls. */
 const PAGE = 200;
+/** The first page of a reading or a search: a screenful, shown as soon as it is found. */
+const FIRST_PAGE = 20;
 /** Payments asked of the backend per page when a day is compared; a day of a busy shop fits in a few. */
 const COMPARE_PAGE = 100;
 const COMPARE_MAX_PAGES = 50;
@@ -84,7 +87,7 @@ export class RegistroProvider extends StateHolder {
   /** Starts over from the newest entry with the current search, and reads the retention chosen. */
   async cargar(): Promise<void> {
     const query = this._query;
-    this.reader = this.record.reader((record) => coincide(record, query, this.read));
+    this.reader = this.record.search(RecordSearch.of(query, this.read));
     this._records = [];
     this._done = false;
     this._error = undefined;
@@ -115,7 +118,7 @@ export class RegistroProvider extends StateHolder {
     this._isLoading = true;
     this.notify();
     try {
-      const page = await reader.next(PAGE);
+      const page = await reader.next(this._records.length === 0 ? FIRST_PAGE : PAGE);
       if (reader !== this.reader) return;
       this._records = [...this._records, ...page];
       this._done = reader.done;

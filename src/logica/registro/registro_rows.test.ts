@@ -42,6 +42,19 @@ describe('the search', () => {
   ])('"%s" finds the entry: %s', (query, found) => {
     expect(coincide(entry, query, read)).toBe(found);
   });
+
+  const large = record('k2', 'Rosa|1234.56', '2025-03-14T10:00:00');
+  it.each([
+    ['1,234.56', true],
+    ['1234.56', true],
+    ['1,234', true],
+    ['123', true],
+    ['1,234.5', true],
+    ['1,234.57', false],
+    ['1,23', false],
+  ])('"%s" finds an entry of 1,234.56 as the wallet writes it: %s', (query, found) => {
+    expect(coincide(large, query, read)).toBe(found);
+  });
 });
 
 describe('what the backend lacks of a day', () => {

@@ -2,6 +2,7 @@ import { formatDateTime, parseDateTime } from '../../global/fechas';
 import type { CaptureRecord, DeliveryState } from '../captura/capture_log';
 import { extractAmount, extractPagador } from '../captura/wallet_text';
 import type { Pago } from '../pagos_records';
+import { RecordSearch } from './record_search';
 
 /** What the wallet's text says: the amount (none when it names none) and the payer. */
 export type WalletReading = (body: string | null) => { amount: number | null; payer: string };
@@ -45,26 +46,9 @@ export function textoMonto(amount: number): string {
   return `S/ ${amount.toFixed(2)}`;
 }
 
-/**
- * Whether an entry answers a search: its payer contains the text (ignoring case and accents),
- * or the text is an amount ("25", "25.5", "S/ 25.50") equal to the entry's, or a prefix of it
- * as written with two decimals.
- */
+/** Whether an entry answers a search (`RecordSearch`): by payer or by amount. */
 export function coincide(record: CaptureRecord, query: string, read: WalletReading): boolean {
-  const wanted = query.trim();
-  if (wanted === '') return true;
-  const { amount, payer } = read(record.item.body);
-  if (plain(payer).includes(plain(wanted))) return true;
-  const number = wanted.replace(/^S\/\s*/i, '').replace(',', '.');
-  if (amount === null || !/^\d+(\.\d{0,2})?$/.test(number)) return false;
-  return amount === Number(number) || amount.toFixed(2).startsWith(number);
-}
-
-function plain(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{Diacritic}/gu, '')
-    .toLowerCase();
+  return RecordSearch.of(query, read).matches(record);
 }
 
 /** How far apart a capture and the backend's time of a payment may be and still be the same one. */

@@ -2,6 +2,7 @@ import { debugLog, describeError, type DebugLog } from '../../platform/log';
 import type { RecordFiles } from '../../platform/record_store';
 import type { CaptureLog, CaptureRecord, DeliveryState } from '../captura/capture_log';
 import { entryLine, readRecordLine, updateLineText, type RecordLine } from './record_lines';
+import type { RecordSearch } from './record_search';
 
 /** Lines per file: the browser's side rewrites a file whole on each append, so files stay small. */
 export const SEGMENT_LINES = 250;
@@ -39,6 +40,8 @@ export interface RecordReader {
 export interface CaptureRecordStore extends CaptureLog {
   /** A reader of every entry, or of those `filter` keeps, newest first. */
   reader(filter?: (record: CaptureRecord) => boolean): RecordReader;
+  /** A reader of the entries answering `search`, newest first. */
+  search(search: RecordSearch): RecordReader;
   /** Drops the files whose entries were all posted before `cutoff`; gives how many entries went. */
   dropOlderThan(cutoff: Date): Promise<number>;
   /** Writes entries older than all others (newest first), confirms them by reading them back. */
@@ -106,6 +109,11 @@ export class SegmentCaptureLog implements CaptureRecordStore {
 
   reader(filter: (record: CaptureRecord) => boolean = () => true): RecordReader {
     return new SegmentReader(this, filter);
+  }
+
+  /** The files keep no index: every entry is read and tested. */
+  search(search: RecordSearch): RecordReader {
+    return this.reader((record) => search.matches(record));
   }
 
   /** Reads the index once; a failed read is tried again by the next caller. */

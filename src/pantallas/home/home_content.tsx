@@ -1,10 +1,11 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import { cloudOfflineOutline, fileTrayOutline, warningOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { palette, radii } from '../../global/temas/palette';
 import { AuthProvider, DEFAULT_STORE_NAME } from '../../logica/auth_provider';
 import type { CaptureHealth } from '../../logica/captura/capture_events';
 import { HomeProvider } from '../../logica/home_provider';
+import type { NotificationsProvider } from '../../logica/notifications_provider';
 import { useHolder } from '../../logica/use_holder';
 import { useNavigator } from '../../navigation/navigator';
 import { systemClock, type Clock } from '../../platform/clock';
@@ -30,17 +31,13 @@ export const HIGHLIGHT_MS = 4000;
  */
 export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
   const home = useHolder(HomeProvider);
-  const notifications = useNotificationsAfterFirstFrame();
-  const pending = usePendingView(notifications);
-  const [highlighted, setHighlighted] = useState<number | string | null>(null);
+  // Read by the timer: the notifications holder arrives after the first frame, the timer starts before.
+  const notificationsNow = useRef<NotificationsProvider | null>(null);
 
-  // Read by the timer: the holder arrives after the first frame, the timer starts before.
-  const notificationsNow = useRef(notifications);
-  useEffect(() => {
-    notificationsNow.current = notifications;
-  }, [notifications]);
-
-  useEffect(() => {
+  // A layout effect: the first load goes out as the screen's elements are in place, not after
+  // the browser has drawn the main screen's first frame (a passive effect waits for that), and
+  // before the capture starts up, which the notifications holder's lookup below sets off.
+  useLayoutEffect(() => {
     void home.cargarDatos();
     const refreshTimer = clock.setInterval(() => {
       void home.cargarDatos();
@@ -49,6 +46,13 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
     }, REFRESH_INTERVAL_MS);
     return () => clock.clearInterval(refreshTimer);
   }, [home, clock]);
+
+  const notifications = useNotificationsAfterFirstFrame();
+  const pending = usePendingView(notifications);
+  const [highlighted, setHighlighted] = useState<number | string | null>(null);
+  useEffect(() => {
+    notificationsNow.current = notifications;
+  }, [notifications]);
 
   // A report that succeeds shows at once, its row highlighted for a moment. Reports that
   // succeed while a reload runs (a drained backlog) share one more reload after it.

@@ -339,8 +339,11 @@ describe('HomeScreen: side menu', () => {
     const notifications = new FakeNotifications();
     notifications.checkPermission.mockResolvedValue(true);
     renderHome(notifications);
-    const menuItems = [...document.querySelectorAll('ion-menu ion-item')].map((item) => item.textContent);
-    expect(menuItems).toEqual(['Home', 'Equipo', 'Historial', 'Config', 'Cierre del día', 'Guía de configuración', 'Cerrar sesión']);
+    // The entries join once the screen is drawn and the browser idle.
+    const menuItems = () => [...document.querySelectorAll('ion-menu ion-item')].map((item) => item.textContent);
+    await waitFor(() =>
+      expect(menuItems()).toEqual(['Home', 'Equipo', 'Historial', 'Config', 'Cierre del día', 'Guía de configuración', 'Cerrar sesión']),
+    );
 
     fireEvent.click([...document.querySelectorAll('ion-menu ion-item')][2]);
     expect(await screen.findByText('sección historial')).toBeTruthy();

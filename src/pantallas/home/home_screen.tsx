@@ -97,6 +97,16 @@ async function accessGranted(test: () => Promise<unknown>): Promise<boolean> {
   }
 }
 
+/** Runs `action` when the browser is next idle (within a second); gives the cancel. */
+function whenIdle(action: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(action, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(action, 200);
+  return () => clearTimeout(id);
+}
+
 /** A section whose code is still loading. */
 function SectionLoading() {
   return (
@@ -141,6 +151,12 @@ export function HomeScreen({ clock = systemClock, foreground = onAppForeground }
   const permissionTested = useRef(false);
   const [captureChecked, setCaptureChecked] = useState(false);
   const [prompt, setPrompt] = useState<PromptKind | null>(null);
+  // The prompt's dialog and the side menu's entries join the screen once needed or once the
+  // browser is idle, not in its first frame: the dashboard's figures come first.
+  const [promptUsed, setPromptUsed] = useState(false);
+  // Read by the async flows, which keep the build they started in.
+  const promptMounted = useRef(false);
+  const [menuFilled, setMenuFilled] = useState(false);
   // The prompt as last set, for the async flows between renders.
   const promptShown = useRef<PromptKind | null>(null);
   const isTopNow = useRef(isTop);
@@ -171,7 +187,13 @@ export function HomeScreen({ clock = systemClock, foreground = onAppForeground }
       return;
     }
     promptShown.current = kind;
-    setPrompt(kind);
+    if (promptMounted.current) {
+      setPrompt(kind);
+    } else {
+      // The dialog joins closed and opens at the next build, as an inline dialog expects.
+      promptMounted.current = true;
+      setPromptUsed(true);
+    }
   };
 
   const closePrompt = () => {
@@ -213,6 +235,11 @@ export function HomeScreen({ clock = systemClock, foreground = onAppForeground }
     // Once, after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => whenIdle(() => setMenuFilled(true)), []);
+  useEffect(() => {
+    if (promptUsed && promptShown.current) setPrompt(promptShown.current);
+  }, [promptUsed]);
 
   // Access can be revoked, and the listener killed, while the app is away.
   useEffect(() => foreground(() => void recheckRef.current()), [foreground]);
@@ -260,33 +287,35 @@ export function HomeScreen({ clock = systemClock, foreground = onAppForeground }
 
   return (
     <IonPage className="corvana-home">
-      <IonMenu ref={menuRef} menuId={MENU_ID} contentId={MAIN_ID} aria-label="Menú principal">
+      <IonMenu ref={menuRef} menuId={MENU_ID} contentId={MAIN_ID} aria-label="Menú principal" onIonWillOpen={() => setMenuFilled(true)}>
         <IonHeader>
           <IonToolbar>
             <IonTitle className="corvana-home-title">Menú</IonTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent>
-          <IonList>
-            {_pages.map((page, index) => (
-              <IonItem key={page.label} button detail={false} onClick={() => fromMenu(() => _onItemTapped(index))}>
-                <IonIcon slot="start" icon={page.icon} aria-hidden="true" />
-                <IonLabel>{page.label}</IonLabel>
+          {menuFilled && (
+            <IonList>
+              {_pages.map((page, index) => (
+                <IonItem key={page.label} button detail={false} onClick={() => fromMenu(() => _onItemTapped(index))}>
+                  <IonIcon slot="start" icon={page.icon} aria-hidden="true" />
+                  <IonLabel>{page.label}</IonLabel>
+                </IonItem>
+              ))}
+              <IonItem button detail={false} onClick={() => fromMenu(() => void navigator.push(<LazyCierreScreen />))}>
+                <IonIcon slot="start" icon={statsChartOutline} aria-hidden="true" />
+                <IonLabel>Cierre del día</IonLabel>
               </IonItem>
-            ))}
-            <IonItem button detail={false} onClick={() => fromMenu(() => void navigator.push(<LazyCierreScreen />))}>
-              <IonIcon slot="start" icon={statsChartOutline} aria-hidden="true" />
-              <IonLabel>Cierre del día</IonLabel>
-            </IonItem>
-            <IonItem button detail={false} onClick={() => fromMenu(() => void openGuide())}>
-              <IonIcon slot="start" icon={bookOutline} aria-hidden="true" />
-              <IonLabel>Guía de configuración</IonLabel>
-            </IonItem>
-            <IonItem button detail={false} onClick={() => fromMenu(() => void cerrarSesion())}>
-              <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
-              <IonLabel>Cerrar sesión</IonLabel>
-            </IonItem>
-          </IonList>
+              <IonItem button detail={false} onClick={() => fromMenu(() => void openGuide())}>
+                <IonIcon slot="start" icon={bookOutline} aria-hidden="true" />
+                <IonLabel>Guía de configuración</IonLabel>
+              </IonItem>
+              <IonItem button detail={false} onClick={() => fromMenu(() => void cerrarSesion())}>
+                <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+                <IonLabel>Cerrar sesión</IonLabel>
+              </IonItem>
+            </IonList>
+          )}
         </IonContent>
       </IonMenu>
 
@@ -342,23 +371,25 @@ export function HomeScreen({ clock = systemClock, foreground = onAppForeground }
         </nav>
       </div>
 
-      <IonModal
-        isOpen={prompt !== null}
-        backdropDismiss={false}
-        onDidDismiss={() => {
-          if (promptShown.current) closePrompt();
-        }}
-        className="corvana-permission-dialog"
-        // The modal hands aria-label (not aria-labelledby) on to its dialog element, which sits in
-        // its shadow root where an id of the title could not be reached.
-        aria-label={prompt === 'unsupported' ? 'Captura no disponible' : 'Acceso a Notificaciones'}
-      >
-        {prompt === 'unsupported' ? (
-          <UnsupportedNotice onClose={closePrompt} onGuide={() => void _onOpenGuide()} />
-        ) : (
-          <AccessPrompt onOpenSettings={() => void _onOpenSettings()} onGuide={() => void _onOpenGuide()} />
-        )}
-      </IonModal>
+      {promptUsed && (
+        <IonModal
+          isOpen={prompt !== null}
+          backdropDismiss={false}
+          onDidDismiss={() => {
+            if (promptShown.current) closePrompt();
+          }}
+          className="corvana-permission-dialog"
+          // The modal hands aria-label (not aria-labelledby) on to its dialog element, which sits in
+          // its shadow root where an id of the title could not be reached.
+          aria-label={prompt === 'unsupported' ? 'Captura no disponible' : 'Acceso a Notificaciones'}
+        >
+          {prompt === 'unsupported' ? (
+            <UnsupportedNotice onClose={closePrompt} onGuide={() => void _onOpenGuide()} />
+          ) : (
+            <AccessPrompt onOpenSettings={() => void _onOpenSettings()} onGuide={() => void _onOpenGuide()} />
+          )}
+        </IonModal>
+      )}
     </IonPage>
   );
 }

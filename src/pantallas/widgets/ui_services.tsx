@@ -1,6 +1,3 @@
-import { alertController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { createContext, useContext, type ReactNode } from 'react';
 import { palette } from '../../global/temas/palette';
 import { shieldTapsUntil } from './tap_shield';
@@ -51,12 +48,15 @@ function snackBarAnchor(): Promise<HTMLElement | undefined> {
   );
 }
 
+/** The overlays' code, loaded once, at the first snack bar or dialog. */
+const overlays = () => import('./ui_overlays');
+
 export const ionicUiServices: UiServices = {
   snackBar(text, color) {
-    // The controllers only create the elements; nothing else defines them in this build.
-    defineToast();
     void Promise.all([
-      toastController.create({ message: text, duration: SNACK_BAR_MS, position: 'bottom', cssClass: 'corvana-snack-bar' }),
+      overlays().then(({ toasts }) =>
+        toasts().create({ message: text, duration: SNACK_BAR_MS, position: 'bottom', cssClass: 'corvana-snack-bar' }),
+      ),
       snackBarAnchor(),
     ]).then(([toast, anchor]) => {
       toast.style.setProperty('--background', color);
@@ -66,7 +66,7 @@ export const ionicUiServices: UiServices = {
     });
   },
   async confirm({ title, message, confirmLabel }) {
-    defineAlert();
+    const { alerts } = await overlays();
     // From the tap that starts its closing (a button, the backdrop) the dialog takes every tap.
     let closed: Promise<unknown> | undefined;
     const shield = () => {
@@ -74,7 +74,7 @@ export const ionicUiServices: UiServices = {
       shieldTapsUntil(closed);
       closed = undefined;
     };
-    const alert = await alertController.create({
+    const alert = await alerts().create({
       header: title,
       message,
       cssClass: 'corvana-confirm-dialog',

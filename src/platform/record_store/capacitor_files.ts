@@ -1,34 +1,23 @@
-import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { RecordFiles } from './record_files';
-import { WebFileAppends } from './web_file_appends';
 
 const FOLDER = 'registro';
 
-/** Both the Android side and the web side (IndexedDB) word a missing file this way. */
+/** The plugin words a missing file this way. */
 const MISSING = /does not exist/i;
 
 function isMissing(error: unknown): boolean {
   return error instanceof Error && MISSING.test(error.message);
 }
 
-function webAppends(): WebFileAppends | null {
-  return Capacitor.getPlatform() === 'web' && typeof indexedDB !== 'undefined' ? new WebFileAppends(indexedDB) : null;
-}
-
 /**
- * The record's files through `@capacitor/filesystem`: files in the app's data folder on a
- * device, entries of the plugin's IndexedDB database in a browser. The web side rewrites a
- * file whole on every append, which is why the record keeps its files small; in a browser the
- * appends go straight to that database in one transaction (`WebFileAppends`).
+ * The record's files through `@capacitor/filesystem`, in the app's data folder on the device.
+ * (The browser keeps its record in a database of its own, `IndexedDbRecordLines`.)
  */
 export class CapacitorRecordFiles implements RecordFiles {
   private folderReady: Promise<void> | undefined;
 
-  constructor(
-    private readonly plugin: typeof Filesystem = Filesystem,
-    private readonly web: WebFileAppends | null = plugin === Filesystem ? webAppends() : null,
-  ) {}
+  constructor(private readonly plugin: typeof Filesystem = Filesystem) {}
 
   async read(name: string): Promise<string | null> {
     try {
@@ -42,19 +31,15 @@ export class CapacitorRecordFiles implements RecordFiles {
 
   async append(name: string, text: string): Promise<void> {
     await this.ensureFolder();
-    if (this.web && (await this.web.append(this.webPath(name), `/${Directory.Data}/${FOLDER}`, text))) return;
-    this.web?.forget(this.webPath(name));
     await this.plugin.appendFile({ path: this.path(name), data: text, directory: Directory.Data, encoding: Encoding.UTF8 });
   }
 
   async write(name: string, text: string): Promise<void> {
     await this.ensureFolder();
-    this.web?.forget(this.webPath(name));
     await this.plugin.writeFile({ path: this.path(name), data: text, directory: Directory.Data, encoding: Encoding.UTF8 });
   }
 
   async remove(name: string): Promise<void> {
-    this.web?.forget(this.webPath(name));
     try {
       await this.plugin.deleteFile({ path: this.path(name), directory: Directory.Data });
     } catch (error) {
@@ -74,11 +59,6 @@ export class CapacitorRecordFiles implements RecordFiles {
 
   private path(name: string): string {
     return `${FOLDER}/${name}`;
-  }
-
-  /** Where the plugin's web side keeps the file. */
-  private webPath(name: string): string {
-    return `/${Directory.Data}/${this.path(name)}`;
   }
 
   private ensureFolder(): Promise<void> {
