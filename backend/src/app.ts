@@ -6,9 +6,11 @@ import { colaboradoresRoutes } from './colaboradores';
 import { engineOfDb, type Db } from './db';
 import { FailureLimiter } from './failure_limit';
 import { GroupCommit } from './group_commit';
+import { Historial } from './historial';
 import { BODY_LIMIT, fail, HttpError, limitBody } from './http';
 import { notifyRoutes } from './notify';
 import { pagosRoutes } from './pagos';
+import { registrarPagos } from './registro_de_pagos';
 import { assertTimeZone } from './time';
 import type { AppEnv, BackendClock, Deps } from './types';
 
@@ -27,6 +29,8 @@ export const DEFAULT_FAILURES_PER_MINUTE = 20;
 
 export interface AppOptions {
   db: Db;
+  /** Read-only access to the same database for the history (default: `db`). */
+  reads?: Db;
   clock?: BackendClock;
   /** Zone of shops that have none of their own. */
   timeZone?: string;
@@ -57,12 +61,20 @@ function forwardedAddress(c: Context): string {
 
 export function createApp(options: AppOptions): Hono<AppEnv> {
   const clock = options.clock ?? { now: () => new Date() };
+  const reads = options.reads ?? options.db;
   const deps: Deps = {
     db: options.db,
+    reads,
+    historial: new Historial(reads),
     clock,
     shops: shopLookup(options.db),
     // SQLite has one connection; on PostgreSQL part of the pool stays free for reads.
-    writes: new GroupCommit(options.db, { maxBatch: 32, maxConcurrent: engineOfDb(options.db) === 'postgres' ? 8 : 1 }),
+    writes: new GroupCommit(options.db, registrarPagos, {
+      maxBatch: 32,
+      maxConcurrent: engineOfDb(options.db) === 'postgres' ? 8 : 1,
+      // A report without a key could be stored twice by a second run after an unknown commit outcome.
+      alone: (reporte) => reporte.clave === undefined,
+    }),
     timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
     failures: new FailureLimiter({
       limit: options.failuresPerMinute ?? DEFAULT_FAILURES_PER_MINUTE,

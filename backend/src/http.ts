@@ -92,11 +92,16 @@ async function bodyText(c: Context): Promise<string> {
   return new TextDecoder().decode(Buffer.concat(chunks));
 }
 
-export async function readJsonBody(c: Context): Promise<unknown> {
+/** The body read as JSON, with its text. */
+export async function readJson(c: Context): Promise<{ value: unknown; text: string }> {
   const text = await bodyText(c);
   try {
-    return JSON.parse(text) as unknown;
+    return { value: JSON.parse(text) as unknown, text };
   } catch {
     throw badRequest('El cuerpo de la solicitud no es un JSON válido');
   }
+}
+
+export async function readJsonBody(c: Context): Promise<unknown> {
+  return (await readJson(c)).value;
 }

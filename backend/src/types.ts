@@ -3,6 +3,8 @@ import type { ShopLookup } from './auth';
 import type { Db } from './db';
 import type { FailureLimiter } from './failure_limit';
 import type { GroupCommit } from './group_commit';
+import type { Historial } from './historial';
+import type { Registro, Reporte } from './registro_de_pagos';
 
 export interface BackendClock {
   now(): Date;
@@ -19,12 +21,15 @@ export interface Shop {
 /** What every area's routes are built from. */
 export interface Deps {
   db: Db;
+  /** Where history reads go: the database, or a read-only connection of their own off the event loop. */
+  reads: Db;
+  historial: Historial;
   clock: BackendClock;
   timeZone: string;
   /** Shop rows by Bot ID, for the credential checks. */
   shops: ShopLookup;
-  /** Writes that may share a transaction with others arriving at once (payments). */
-  writes: GroupCommit;
+  /** Payment reports, stored together with others arriving at once. */
+  writes: GroupCommit<Reporte, Registro>;
   /** Failed credential checks per client. */
   failures: FailureLimiter;
   /** The client a request comes from, as the failure limit counts it. */
