@@ -38,8 +38,31 @@ export interface AppOptions {
   origins?: readonly string[];
   /** Failed sign-ins and credential checks a client may make per minute. */
   failuresPerMinute?: number;
+  /** How long a failed check past the limit waits for its answer (default 1 s). */
+  failureDelayMs?: number;
   /** Behind a reverse proxy: the client is the last address it adds to X-Forwarded-For. */
   trustProxy?: boolean;
+  /** Where warnings about the set-up go (default: nowhere). */
+  warn?: (message: string) => void;
+}
+
+export const LOOPBACK_WARNING =
+  'Aviso: llegan solicitudes desde esta misma máquina y CORVANA_TRUST_PROXY no está activado. Si un proxy reenvía las solicitudes, ' +
+  'todos sus clientes cuentan como uno solo para el límite de intentos fallidos: activa CORVANA_TRUST_PROXY=1 si el proxy pone X-Forwarded-For.';
+
+const isLoopback = (address: string) => /^(127\.|::1$|::ffff:127\.)/.test(address);
+
+/** The socket's address, with one warning at the first request from loopback. */
+function socketAddressWarning(warn: ((message: string) => void) | undefined): (c: Context) => string {
+  let warned = warn === undefined;
+  return (c) => {
+    const address = socketAddress(c);
+    if (!warned && isLoopback(address)) {
+      warned = true;
+      warn?.(LOOPBACK_WARNING);
+    }
+    return address;
+  };
 }
 
 function socketAddress(c: Context): string {
@@ -81,7 +104,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
       windowMs: 60_000,
       now: () => clock.now().getTime(),
     }),
-    clientOf: options.trustProxy ? forwardedAddress : socketAddress,
+    failureDelayMs: options.failureDelayMs ?? 1000,
+    clientOf: options.trustProxy ? forwardedAddress : socketAddressWarning(options.warn),
   };
   assertTimeZone(deps.timeZone);
   const origins = options.origins ?? DEFAULT_ORIGINS;

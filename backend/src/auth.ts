@@ -126,21 +126,33 @@ function unauthorized(c: Context, message: string): Response {
   return fail(c, 401, message);
 }
 
-/** Too many failed checks from this client: 429 with Retry-After, before any check is made. */
-function tooManyFailures(c: Context, deps: Deps): Response | undefined {
-  const seconds = deps.failures.retryAfter(deps.clientOf(c));
-  if (seconds === 0) return undefined;
+function tooManyFailures(c: Context, seconds: number): Response {
   c.header('Retry-After', String(seconds));
   return fail(c, 429, `Demasiados intentos fallidos. Intenta de nuevo en ${seconds} segundos.`);
 }
 
+/**
+ * The shop these credentials open, or the answer that refuses them. Failures are counted per
+ * client and Bot ID and per Bot ID; past the limit they are answered 429, after a pause that
+ * slows whoever keeps guessing, and right credentials still pass.
+ */
 async function checkCredentials(c: Context, deps: Deps, botId: string, token: string): Promise<Shop | Response> {
-  const limited = tooManyFailures(c, deps);
-  if (limited) return limited;
-  const shop = await authenticate(deps, botId, token);
-  if (shop) return shop;
-  deps.failures.recordFailure(deps.clientOf(c));
-  return unauthorized(c, UNAUTHORIZED);
+  const attempt = deps.failures.begin([`${deps.clientOf(c)}\n${botId}`, `*\n${botId}`]);
+  let shop: Shop | undefined;
+  try {
+    shop = await authenticate(deps, botId, token);
+  } catch (error) {
+    attempt.succeeded(); // a fault of the server's is no failed check
+    throw error;
+  }
+  if (shop) {
+    attempt.succeeded();
+    return shop;
+  }
+  attempt.failed();
+  if (attempt.retryAfter === 0) return unauthorized(c, UNAUTHORIZED);
+  await new Promise((resolve) => setTimeout(resolve, deps.failureDelayMs));
+  return tooManyFailures(c, attempt.retryAfter);
 }
 
 /** Lets a request through only with the Bot ID and token of a shop, which it then carries. */

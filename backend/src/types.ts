@@ -30,8 +30,10 @@ export interface Deps {
   shops: ShopLookup;
   /** Payment reports, stored together with others arriving at once. */
   writes: GroupCommit<Reporte, Registro>;
-  /** Failed credential checks per client. */
+  /** Failed credential checks per client and Bot ID, and per Bot ID. */
   failures: FailureLimiter;
+  /** How long a failed check past the limit waits for its answer. */
+  failureDelayMs: number;
   /** The client a request comes from, as the failure limit counts it. */
   clientOf(c: Context): string;
 }
