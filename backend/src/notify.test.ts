@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { colaborador, OTHER_SHOP, pago, setup, testDatabases } from './test_support';
+import { colaborador, OTHER_SHOP, pago, setup, testDatabases, type Fixture } from './test_support';
 
 interface PagoJson {
   monto: string;
@@ -217,16 +217,19 @@ describe('notify: Idempotency-Key', () => {
     await fixture.call('POST', 'colaboradores/', { body: alwaysOn });
     const send = (key: string, over: Record<string, unknown> = {}) =>
       fixture.call('POST', 'notify/', { body: pago(over), extraHeaders: { 'Idempotency-Key': key } });
-    const used = await send('b'.repeat(64));
-    const answers = await Promise.all([send('c'.repeat(64)), send(KEY), send(KEY), send(KEY, { monto: 1 }), send('b'.repeat(64))]);
-    expect(answers.map((a) => [a.status, a.json.message])).toEqual([
+    const [b, c, d] = ['b', 'c', 'd'].map((letter) => letter.repeat(64));
+    const used = await send(b);
+    const answers = await Promise.all([send(c), send(d), send(d), send(b, { monto: 1 }), send(b)]);
+    const said = answers.map((a) => [a.status, a.json.message]);
+    expect(said[0]).toEqual([200, 'Pago registrado']);
+    // The two reports of one new key, in whichever order they were taken.
+    expect([said[1], said[2]].sort()).toEqual([
       [200, 'Pago registrado'],
-      [200, 'Pago registrado'],
-      [200, 'Pago ya registrado'],
-      [422, 'Idempotency-Key reutilizado con otro contenido'],
       [200, 'Pago ya registrado'],
     ]);
     expect(answers[2].json.data).toEqual(answers[1].json.data);
+    expect(said[3]).toEqual([422, 'Idempotency-Key reutilizado con otro contenido']);
+    expect(said[4]).toEqual([200, 'Pago ya registrado']);
     expect(answers[4].json.data).toEqual(used.json.data);
     expect([await fixture.count('pagos'), await fixture.count('alertas')]).toEqual([3, 3]);
   });
@@ -255,6 +258,18 @@ describe('notify: Idempotency-Key', () => {
     expect(answers.map((r) => r.status)).toEqual(answers.map(() => 200));
     expect(new Set(answers.map((r) => JSON.stringify(r.json.data))).size).toBe(1);
     expect([await a.count('pagos'), await a.count('alertas')]).toEqual([1, 1]);
+  });
+
+  it('takes keys that cross between processes without a deadlock', async () => {
+    const [one, two] = await testDatabases(2);
+    const a = await setup({ db: one });
+    const b = await setup({ db: two });
+    const keys = Array.from({ length: 60 }, (_, i) => `clave-${String(i).padStart(2, '0')}`);
+    const send = (fixture: Fixture, key: string) =>
+      fixture.call('POST', 'notify/', { body: pago(), extraHeaders: { 'Idempotency-Key': key } });
+    const answers = await Promise.all([...keys.map((key) => send(a, key)), ...[...keys].reverse().map((key) => send(b, key))]);
+    expect(answers.filter((r) => r.status !== 200)).toEqual([]);
+    expect(await a.count('pagos')).toBe(60);
   });
 
   it.each([

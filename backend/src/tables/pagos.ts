@@ -62,9 +62,8 @@ export function paginaDePagos(db: Db, shopId: number, range: Rango, inicio: Inic
   let query = pagosDe(db, shopId, range).select(columns);
   if ('after' in inicio) {
     const { received_ms, id } = inicio.after;
-    query = query.where((eb) =>
-      eb.or([eb('received_ms', '<', received_ms), eb.and([eb('received_ms', '=', received_ms), eb('id', '<', id)])]),
-    );
+    // As a row value, so that both engines read the index from there on.
+    query = query.where((eb) => eb(eb.refTuple('received_ms', 'id'), '<', eb.tuple(received_ms, id)));
     query = query.limit(limit);
   } else if (inicio.offset === 0) {
     query = query.limit(limit);
