@@ -85,6 +85,7 @@ function forwardedAddress(c: Context): string {
 export function createApp(options: AppOptions): Hono<AppEnv> {
   const clock = options.clock ?? { now: () => new Date() };
   const reads = options.reads ?? options.db;
+  const postgres = engineOfDb(options.db) === 'postgres';
   const deps: Deps = {
     db: options.db,
     reads,
@@ -94,7 +95,9 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     // SQLite has one connection; on PostgreSQL part of the pool stays free for reads.
     writes: new GroupCommit(options.db, registrarPagos, {
       maxBatch: 32,
-      maxConcurrent: engineOfDb(options.db) === 'postgres' ? 8 : 1,
+      maxConcurrent: postgres ? 8 : 1,
+      // On PostgreSQL the payments of a batch are written in one statement.
+      transaction: !postgres,
       // A report without a key could be stored twice by a second run after an unknown commit outcome.
       alone: (reporte) => reporte.clave === undefined,
     }),

@@ -8,7 +8,7 @@ describe('GroupCommit', () => {
     const db = await testDatabase();
     const shopId = await upsertShop(db, SHOP, new Date());
     const batches: string[][] = [];
-    const work: BatchWork<string, number> = async ({ trx }, pagadores) => {
+    const work: BatchWork<string, number> = async ({ db: trx }, pagadores) => {
       batches.push([...pagadores]);
       const rows = await trx
         .insertInto('pagos')

@@ -1,10 +1,10 @@
-import type { Transaction } from 'kysely';
 import { Batcher, type BatcherOptions } from './batcher';
-import type { Db, Schema } from './db';
+import type { Db } from './db';
 
 /** What the work of one batch runs in. */
 export interface BatchContext {
-  trx: Transaction<Schema>;
+  /** The batch's transaction; the database itself for work that is one statement (`transaction: false`). */
+  db: Db;
   /** This transaction's own number among those open at once (0 … maxConcurrent − 1). */
   slot: number;
 }
@@ -31,10 +31,11 @@ interface Pending<I, R> {
 export class GroupCommit<I, R> {
   private readonly batcher: Batcher<Pending<I, R>>;
 
+  /** `transaction`: false for work whose writes are one statement, atomic by itself. */
   constructor(
     private readonly db: Db,
     private readonly work: BatchWork<I, R>,
-    options: BatcherOptions<I>,
+    private readonly options: BatcherOptions<I> & { transaction?: boolean },
   ) {
     const alone = options.alone;
     this.batcher = new Batcher((batch, slot) => this.runBatch(batch, slot), {
@@ -61,11 +62,8 @@ export class GroupCommit<I, R> {
   }
 
   private transaction(batch: Pending<I, R>[], slot: number): Promise<R[]> {
-    return this.db.transaction().execute((trx) =>
-      this.work(
-        { trx, slot },
-        batch.map((unit) => unit.item),
-      ),
-    );
+    const items = batch.map((unit) => unit.item);
+    if (this.options.transaction === false) return this.work({ db: this.db, slot }, items);
+    return this.db.transaction().execute((trx) => this.work({ db: trx, slot }, items));
   }
 }

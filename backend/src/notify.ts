@@ -36,7 +36,14 @@ const notifySchema = z.object(
       .string({ error: 'El mensaje debe ser texto' })
       .nullish()
       .transform((mensaje) => storable(mensaje ?? '')),
-    fecha_hora: z.string({ error: FECHA_HORA_ERROR }).refine((text) => parseFechaHora(text) !== undefined, { error: FECHA_HORA_ERROR }),
+    fecha_hora: z.string({ error: FECHA_HORA_ERROR }).transform((text, ctx) => {
+      const local = parseFechaHora(text);
+      if (!local) {
+        ctx.addIssue({ code: 'custom', message: FECHA_HORA_ERROR });
+        return z.NEVER;
+      }
+      return { text, local };
+    }),
   },
   { error: 'El cuerpo de la solicitud debe ser un objeto JSON' },
 );
@@ -71,12 +78,12 @@ export function notifyRoutes(deps: Deps): Hono<AppEnv> {
     const montoCentimos = montoDe(body.text);
     const shop = c.get('shop');
     const now = deps.clock.now();
-    const local = parseFechaHora(input.fecha_hora) as LocalDateTime;
+    const { text: fechaHora, local } = input.fecha_hora;
 
     const reporte: Reporte = {
       shopId: shop.id,
       clave,
-      huella: clave === undefined ? undefined : huellaDe([montoCentimos, input.pagador, input.mensaje, input.fecha_hora]),
+      huella: clave === undefined ? undefined : huellaDe([montoCentimos, input.pagador, input.mensaje, fechaHora]),
       montoCentimos,
       pagador: input.pagador,
       mensaje: input.mensaje,

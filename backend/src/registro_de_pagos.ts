@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
 import { enTurno, type MomentoLocal } from './alerts';
 import type { BatchWork } from './group_commit';
-import { insertarAlertas, type NuevaAlerta } from './tables/alertas';
 import { activosDe } from './tables/colaboradores';
-import { sumarPagos } from './tables/pago_cuentas';
-import { insertarPagos, pagosConClave } from './tables/pagos';
+import { pagosConClave } from './tables/pagos';
+import { escribirPagos } from './tables/pagos_nuevos';
 
 /** One payment report, read and checked. */
 export interface Reporte {
@@ -34,14 +33,13 @@ export function huellaDe(content: readonly (string | number)[]): string {
 const claveDe = (shopId: number, clave: string) => `${shopId}\n${clave}`;
 
 /**
- * Stores the payments of a batch of reports in its transaction: one insert makes the payments
+ * Stores the payments of a batch of reports at once (`escribirPagos`), which makes the payments
  * and claims their keys (sorted, so that processes claiming overlapping keys take them in the
- * same order and never deadlock), one insert writes their alerts, and the shops' counts take
- * what they gained. A report whose key was used before gets the first report's answer, or
+ * same order and never deadlock), writes their alerts and adds them to the shops' counts. A report whose key was used before gets the first report's answer, or
  * `otro_contenido` when its content differs. Each shop's collaborators are read once, so the
  * payments of a batch are alerted as of the same moment.
  */
-export const registrarPagos: BatchWork<Reporte, Registro> = async ({ trx, slot }, reportes) => {
+export const registrarPagos: BatchWork<Reporte, Registro> = async ({ db, slot }, reportes) => {
   // A key twice in the batch is claimed once; its other reports are repeats of the first.
   const primeros = new Map<string, number>();
   const nuevos: number[] = [];
@@ -55,10 +53,10 @@ export const registrarPagos: BatchWork<Reporte, Registro> = async ({ trx, slot }
   const orden = (i: number) => claveDe(reportes[i].shopId, reportes[i].clave ?? '');
   nuevos.sort((a, b) => (orden(a) < orden(b) ? -1 : orden(a) > orden(b) ? 1 : 0));
 
-  const activos = await activosDe(trx, [...new Set(reportes.map((r) => r.shopId))]);
+  const activos = await activosDe(db, [...new Set(reportes.map((r) => r.shopId))]);
   const alertados = reportes.map((r) => enTurno(activos.get(r.shopId) ?? [], r.momento));
-  const insertados = await insertarPagos(
-    trx,
+  const insertados = await escribirPagos(
+    db,
     nuevos.map((i) => {
       const r = reportes[i];
       return {
@@ -73,23 +71,26 @@ export const registrarPagos: BatchWork<Reporte, Registro> = async ({ trx, slot }
         total_notificados: r.clave === undefined ? null : alertados[i].length,
       };
     }),
+    nuevos.flatMap((i) => {
+      const r = reportes[i];
+      return alertados[i].map((c) => ({
+        shop_id: r.shopId,
+        clave: r.clave ?? null,
+        colaborador_id: c.id,
+        nombre: c.nombre,
+        telefono: c.telefono,
+        created_at: r.createdAt,
+      }));
+    }),
+    slot,
   );
 
   const registros: Registro[] = [];
-  const alertas: NuevaAlerta[] = [];
-  const ganados = new Map<number, number>();
   for (const row of insertados) {
     // Only a report sent alone has no key (the group commit never batches those).
     const i = row.clave === null ? nuevos[0] : (primeros.get(claveDe(row.shop_id, row.clave)) as number);
-    const r = reportes[i];
     registros[i] = { resultado: 'nuevo', pago_id: row.id, total_notificados: alertados[i].length };
-    ganados.set(r.shopId, (ganados.get(r.shopId) ?? 0) + 1);
-    for (const c of alertados[i]) {
-      alertas.push({ pago_id: row.id, colaborador_id: c.id, nombre: c.nombre, telefono: c.telefono, created_at: r.createdAt });
-    }
   }
-  await insertarAlertas(trx, alertas);
-  await sumarPagos(trx, slot, ganados);
 
   // Keys used before this batch: their payments.
   const usadas = new Map<number, string[]>();
@@ -99,7 +100,7 @@ export const registrarPagos: BatchWork<Reporte, Registro> = async ({ trx, slot }
   }
   const anteriores = new Map<string, { id: number; huella: string | null; total_notificados: number | null }>();
   for (const [shopId, claves] of usadas) {
-    for (const row of await pagosConClave(trx, shopId, claves)) anteriores.set(claveDe(shopId, row.clave as string), row);
+    for (const row of await pagosConClave(db, shopId, claves)) anteriores.set(claveDe(shopId, row.clave as string), row);
   }
 
   return reportes.map((r, i): Registro => {

@@ -108,9 +108,12 @@ export function fromLocal(local: LocalDateTime, timeZone: string): Date {
   return new Date(exact.length > 0 ? Math.min(...exact) : Math.max(...candidates));
 }
 
+const isLeapYear = (year: number) => year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+
 export function isValidDate(year: number, month: number, day: number): boolean {
-  const d = midnightOf({ year, month, day });
-  return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day;
+  if (!Number.isInteger(year) || month < 1 || month > 12 || day < 1) return false;
+  const days = month === 2 ? (isLeapYear(year) ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return day <= days;
 }
 
 /** 0 = Monday … 6 = Sunday, the order of the working-day keys. */

@@ -1,22 +1,5 @@
-import { sql, type Insertable } from 'kysely';
-import type { Db, PagosTable } from '../db';
-
-export type NuevoPago = Insertable<PagosTable> & { shop_id: number; clave: string | null };
-
-/**
- * Inserts the payments in one statement, in the order given, except those whose key the shop
- * has already used (its unique index decides, also against a transaction still open at
- * another process, which this one then waits for). Returns the id of each payment inserted,
- * with its shop and key to match it to the report it came from.
- */
-export function insertarPagos(trx: Db, pagos: readonly NuevoPago[]): Promise<{ id: number; shop_id: number; clave: string | null }[]> {
-  return trx
-    .insertInto('pagos')
-    .values([...pagos])
-    .onConflict((oc) => oc.columns(['shop_id', 'clave']).doNothing())
-    .returning(['id', 'shop_id', 'clave'])
-    .execute();
-}
+import { sql } from 'kysely';
+import type { Db } from '../db';
 
 /** The payments a shop made of reports with these keys. */
 export function pagosConClave(db: Db, shopId: number, claves: readonly string[]) {
