@@ -2,10 +2,9 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresAdapter, type CompiledQuery, PostgresDialect, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations';
-import { preparedTexts } from './prepared';
 
 export interface ShopsTable {
   id: Generated<number>;
@@ -145,21 +144,33 @@ function sqliteDialect(file: string): SqliteDialect {
   return new SqliteDialect({ database: preparedOnce(database) });
 }
 
+/** SQL texts that run as named statements on PostgreSQL, numbered in the order they were named. */
+const namedTexts = new Map<string, number>();
+
 /**
- * A connection that runs the prepared queries as named statements: the server parses and
- * plans each once per connection instead of at every run.
+ * Runs a query of fixed text, which PostgreSQL then parses and plans once per connection
+ * instead of at every run.
  */
-function namingPrepared(client: pg.PoolClient): void {
+export async function executeNamed<R>(db: Db, query: CompiledQuery<R>): Promise<R[]> {
+  if (!namedTexts.has(query.sql)) namedTexts.set(query.sql, namedTexts.size);
+  return (await db.executeQuery(query)).rows;
+}
+
+/** A connection that runs the named texts as named statements. */
+function namingStatements(client: pg.PoolClient): void {
   const query = client.query.bind(client) as (config: unknown, values?: unknown) => Promise<pg.QueryResult>;
   (client as { query: unknown }).query = (config: unknown, values?: unknown) => {
-    const number = typeof config === 'string' && Array.isArray(values) ? preparedTexts.get(config) : undefined;
+    const number = typeof config === 'string' && Array.isArray(values) ? namedTexts.get(config) : undefined;
     return number === undefined ? query(config, values) : query({ name: `corvana_${number}`, text: config, values });
   };
 }
 
 function postgresDialect(url: string): PostgresDialect {
   const pool = new pg.Pool({ connectionString: url, max: 16, types: pgTypes });
-  pool.on('connect', namingPrepared);
+  pool.on('connect', namingStatements);
+  // An idle connection the server ends (a restart, a dropped database) is replaced at the next
+  // query; without a listener its error would end the process.
+  pool.on('error', (error) => console.error(`[backend] Se perdió una conexión a PostgreSQL: ${error.message}`));
   return new PostgresDialect({ pool });
 }
 

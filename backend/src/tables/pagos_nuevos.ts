@@ -1,6 +1,5 @@
 import { sql, type Insertable } from 'kysely';
-import { engineOfDb, type AlertasTable, type Db, type PagosTable } from '../db';
-import { preparedTexts } from '../prepared';
+import { engineOfDb, executeNamed, type AlertasTable, type Db, type PagosTable } from '../db';
 import { insertarAlertas } from './alertas';
 import { sumarPagos } from './pago_cuentas';
 
@@ -77,7 +76,5 @@ async function enUnaSentencia(db: Db, pagos: readonly NuevoPago[], alertas: read
       ON CONFLICT (shop_id, parte) DO UPDATE SET cantidad = pago_cuentas.cantidad + excluded.cantidad
     )
     SELECT id, shop_id, clave FROM p`;
-  const compiled = query.compile(db);
-  if (!preparedTexts.has(compiled.sql)) preparedTexts.set(compiled.sql, preparedTexts.size);
-  return (await db.executeQuery(compiled)).rows;
+  return executeNamed(db, query.compile(db));
 }
