@@ -1,18 +1,4 @@
-import type { Insertable } from 'kysely';
-import type { AlertasTable, Db } from '../db';
-
-export type NuevaAlerta = Insertable<AlertasTable>;
-
-const ALERTAS_POR_INSERT = 500;
-
-export async function insertarAlertas(trx: Db, alertas: readonly NuevaAlerta[]): Promise<void> {
-  for (let i = 0; i < alertas.length; i += ALERTAS_POR_INSERT) {
-    await trx
-      .insertInto('alertas')
-      .values(alertas.slice(i, i + ALERTAS_POR_INSERT))
-      .execute();
-  }
-}
+import type { Db } from '../db';
 
 export interface Notificado {
   id: number;

@@ -1,7 +1,5 @@
 import { sql, type Insertable } from 'kysely';
 import { engineOfDb, executeNamed, type AlertasTable, type Db, type PagosTable } from '../db';
-import { insertarAlertas } from './alertas';
-import { sumarPagos } from './pago_cuentas';
 
 export type NuevoPago = Insertable<PagosTable> & { shop_id: number; clave: string | null };
 /** An alert of the payment of the report with that shop and key. */
@@ -13,8 +11,9 @@ export interface PagoInsertado {
 }
 
 /**
- * Writes payments with their alerts and adds them to their shops' counts (`parte` as
- * `sumarPagos` says), in the order given, except those whose key the shop has already used:
+ * Writes payments with their alerts and adds them to their shops' counts (in the part
+ * `parte`: transactions open at once add to parts of their own, so none waits for another's
+ * commit), in the order given, except those whose key the shop has already used:
  * the unique index on (shop, key) decides, also against a payment that another process is
  * writing, which this then waits for. Returns the payments written; their alerts are matched
  * to them by shop and key (a payment without a key goes alone). Atomic: on SQLite inside the
@@ -24,24 +23,43 @@ export function escribirPagos(db: Db, pagos: readonly NuevoPago[], alertas: read
   return engineOfDb(db) === 'postgres' ? enUnaSentencia(db, pagos, alertas, parte) : enLaTransaccion(db, pagos, alertas, parte);
 }
 
+/**
+ * Statements of fixed text, prepared once, with the rows as one JSON array each: building a
+ * statement of as many rows as a batch has costs more than SQLite takes to run it.
+ */
 async function enLaTransaccion(trx: Db, pagos: readonly NuevoPago[], alertas: readonly AlertaDe[], parte: number) {
-  const insertados = await trx
-    .insertInto('pagos')
-    .values([...pagos])
-    .onConflict((oc) => oc.columns(['shop_id', 'clave']).doNothing())
-    .returning(['id', 'shop_id', 'clave'])
-    .execute();
-  const ids = new Map(insertados.map((p) => [`${p.shop_id}\n${p.clave}`, p.id]));
-  await insertarAlertas(
+  const rows = (values: unknown[][]) => JSON.stringify(values);
+  const insertados = await executeNamed(
     trx,
-    alertas.flatMap(({ shop_id, clave, ...alerta }) => {
-      const id = ids.get(`${shop_id}\n${clave}`);
-      return id === undefined ? [] : [{ ...alerta, pago_id: id }];
-    }),
+    sql<PagoInsertado>`
+      INSERT INTO pagos (shop_id, monto_centimos, pagador, mensaje, received_ms, created_at, clave, huella, total_notificados)
+      SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6, value ->> 7, value ->> 8
+      FROM json_each(${rows(pagos.map((p) => [p.shop_id, p.monto_centimos, p.pagador, p.mensaje, p.received_ms, p.created_at, p.clave, p.huella, p.total_notificados ?? null]))})
+      WHERE true ORDER BY key
+      ON CONFLICT (shop_id, clave) DO NOTHING
+      RETURNING id, shop_id, clave`.compile(trx),
   );
+  const ids = new Map(insertados.map((p) => [`${p.shop_id}\n${p.clave}`, p.id]));
+  const escritas = alertas.flatMap((a) => {
+    const id = ids.get(`${a.shop_id}\n${a.clave}`);
+    return id === undefined ? [] : [[id, a.colaborador_id, a.nombre, a.telefono, a.created_at]];
+  });
+  if (escritas.length > 0) {
+    await executeNamed(
+      trx,
+      sql`INSERT INTO alertas (pago_id, colaborador_id, nombre, telefono, created_at)
+        SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(${rows(escritas)}) ORDER BY key`.compile(trx),
+    );
+  }
   const ganados = new Map<number, number>();
   for (const p of insertados) ganados.set(p.shop_id, (ganados.get(p.shop_id) ?? 0) + 1);
-  await sumarPagos(trx, parte, ganados);
+  if (ganados.size === 0) return insertados;
+  await executeNamed(
+    trx,
+    sql`INSERT INTO pago_cuentas (shop_id, parte, cantidad)
+      SELECT value ->> 0, ${parte}, value ->> 1 FROM json_each(${rows([...ganados])}) WHERE true
+      ON CONFLICT (shop_id, parte) DO UPDATE SET cantidad = cantidad + excluded.cantidad`.compile(trx),
+  );
   return insertados;
 }
 
