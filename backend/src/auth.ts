@@ -67,7 +67,7 @@ export async function authenticate(deps: Pick<Deps, 'db' | 'timeZone' | 'shops'>
   const row = botId ? await deps.shops.get(botId) : undefined;
   if (!(await verifyToken(token, row?.token_hash)) || !row) return undefined;
   if (needsRehash(row.token_hash)) await actualizarShop(deps.db, row.id, { token_hash: hashToken(token) });
-  return { id: row.id, botId: row.bot_id, storeName: row.store_name, timeZone: row.time_zone ?? deps.timeZone };
+  return { id: row.id, botId: row.bot_id, storeName: row.store_name, timeZone: row.time_zone ?? deps.timeZone, activos: row.activos };
 }
 
 /**

@@ -90,6 +90,7 @@ export function notifyRoutes(deps: Deps): Hono<AppEnv> {
       receivedMs: fromLocal(local, shop.timeZone).getTime(),
       createdAt: now.toISOString(),
       momento: { weekday: weekdayIndex(local), secondsOfDay: local.hour * 3600 + local.minute * 60 + local.second },
+      activos: shop.activos,
     };
     const registro = await deps.writes.run(reporte);
     if (registro.resultado === 'otro_contenido') return fail(c, 422, KEY_REUSED);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { enTurno, type MomentoLocal } from './alerts';
 import type { BatchWork } from './group_commit';
-import { activosDe } from './tables/colaboradores';
+import type { Activo } from './tables/colaboradores';
 import { pagosConClave } from './tables/pagos';
 import { escribirPagos } from './tables/pagos_nuevos';
 
@@ -18,6 +18,8 @@ export interface Reporte {
   receivedMs: number;
   createdAt: string;
   momento: MomentoLocal;
+  /** The shop's active collaborators when the report arrived. */
+  activos: readonly Activo[];
 }
 
 export type Registro =
@@ -35,9 +37,10 @@ const claveDe = (shopId: number, clave: string) => `${shopId}\n${clave}`;
 /**
  * Stores the payments of a batch of reports at once (`escribirPagos`), which makes the payments
  * and claims their keys (sorted, so that processes claiming overlapping keys take them in the
- * same order and never deadlock), writes their alerts and adds them to the shops' counts. A report whose key was used before gets the first report's answer, or
- * `otro_contenido` when its content differs. Each shop's collaborators are read once, so the
- * payments of a batch are alerted as of the same moment.
+ * same order and never deadlock), writes their alerts and adds them to the shops' counts. A
+ * report whose key was used before gets the first report's answer, or `otro_contenido` when
+ * its content differs. A payment alerts the collaborators active when its report arrived, read
+ * with its credentials.
  */
 export const registrarPagos: BatchWork<Reporte, Registro> = async ({ db, slot }, reportes) => {
   // A key twice in the batch is claimed once; its other reports are repeats of the first.
@@ -53,8 +56,7 @@ export const registrarPagos: BatchWork<Reporte, Registro> = async ({ db, slot },
   const orden = (i: number) => claveDe(reportes[i].shopId, reportes[i].clave ?? '');
   nuevos.sort((a, b) => (orden(a) < orden(b) ? -1 : orden(a) > orden(b) ? 1 : 0));
 
-  const activos = await activosDe(db, [...new Set(reportes.map((r) => r.shopId))]);
-  const alertados = reportes.map((r) => enTurno(activos.get(r.shopId) ?? [], r.momento));
+  const alertados = reportes.map((r) => enTurno(r.activos, r.momento));
   const insertados = await escribirPagos(
     db,
     nuevos.map((i) => {

@@ -5,6 +5,7 @@ import type { FailureLimiter } from './failure_limit';
 import type { GroupCommit } from './group_commit';
 import type { Historial } from './historial';
 import type { Registro, Reporte } from './registro_de_pagos';
+import type { Activo } from './tables/colaboradores';
 
 export interface BackendClock {
   now(): Date;
@@ -16,6 +17,8 @@ export interface Shop {
   storeName: string;
   /** The shop's own zone, else the app's default. */
   timeZone: string;
+  /** Its active collaborators, as read with the credentials. */
+  activos: readonly Activo[];
 }
 
 /** What every area's routes are built from. */

@@ -37,17 +37,3 @@ export async function borrarColaborador(db: Db, id: number): Promise<void> {
 }
 
 export type Activo = Pick<ColaboradorRow, 'id' | 'nombre' | 'telefono' | 'horario_inicio' | 'horario_fin' | 'dias_trabajo'>;
-
-/** The active collaborators of each of the shops, in id order. */
-export async function activosDe(db: Db, shopIds: readonly number[]): Promise<Map<number, Activo[]>> {
-  const byShop = new Map<number, Activo[]>(shopIds.map((id) => [id, []]));
-  const rows = await db
-    .selectFrom('colaboradores')
-    .select(['shop_id', 'id', 'nombre', 'telefono', 'horario_inicio', 'horario_fin', 'dias_trabajo'])
-    .where('shop_id', 'in', shopIds)
-    .where('is_active', '=', 1)
-    .orderBy('id')
-    .execute();
-  for (const { shop_id, ...activo } of rows) byShop.get(shop_id)?.push(activo);
-  return byShop;
-}
