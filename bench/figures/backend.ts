@@ -14,8 +14,8 @@ const CONNECTIONS = 64;
 const FLOOD_CONNECTIONS = 256;
 const WARMUP_S = 2;
 /** Rounds of bare route and engine, taken in turn. */
-const ROUNDS = 2;
-const ROUND_S = 5;
+const ROUNDS = 3;
+const ROUND_S = 4;
 const SERVER = 'bench/node/backend_server.ts';
 
 const SMALL = 10_000;
