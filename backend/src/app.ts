@@ -92,7 +92,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     historial: new Historial(reads),
     clock,
     shops: shopLookup(options.db),
-    // SQLite has one connection; on PostgreSQL part of the pool stays free for reads.
+    // SQLite writes on one connection; on PostgreSQL the credential lookups keep 4 of the 16 free.
     writes: new GroupCommit(options.db, registrarPagos, {
       maxBatch: 32,
       maxConcurrent: postgres ? 8 : 1,
