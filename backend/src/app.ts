@@ -6,9 +6,11 @@ import { colaboradoresRoutes } from './colaboradores';
 import { engineOfDb, type Db } from './db';
 import { FailureLimiter } from './failure_limit';
 import { GroupCommit } from './group_commit';
+import { Historial } from './historial';
 import { BODY_LIMIT, fail, HttpError, limitBody } from './http';
 import { notifyRoutes } from './notify';
 import { pagosRoutes } from './pagos';
+import { registrarPagos } from './registro_de_pagos';
 import { assertTimeZone } from './time';
 import type { AppEnv, BackendClock, Deps } from './types';
 
@@ -27,6 +29,8 @@ export const DEFAULT_FAILURES_PER_MINUTE = 20;
 
 export interface AppOptions {
   db: Db;
+  /** Read-only access to the same database for the history (default: `db`). */
+  reads?: Db;
   clock?: BackendClock;
   /** Zone of shops that have none of their own. */
   timeZone?: string;
@@ -34,8 +38,31 @@ export interface AppOptions {
   origins?: readonly string[];
   /** Failed sign-ins and credential checks a client may make per minute. */
   failuresPerMinute?: number;
+  /** How long a failed check past the limit waits for its answer (default 1 s). */
+  failureDelayMs?: number;
   /** Behind a reverse proxy: the client is the last address it adds to X-Forwarded-For. */
   trustProxy?: boolean;
+  /** Where warnings about the set-up go (default: nowhere). */
+  warn?: (message: string) => void;
+}
+
+export const LOOPBACK_WARNING =
+  'Aviso: llegan solicitudes desde esta misma máquina y CORVANA_TRUST_PROXY no está activado. Si un proxy reenvía las solicitudes, ' +
+  'todos sus clientes cuentan como uno solo para el límite de intentos fallidos: activa CORVANA_TRUST_PROXY=1 si el proxy pone X-Forwarded-For.';
+
+const isLoopback = (address: string) => /^(127\.|::1$|::ffff:127\.)/.test(address);
+
+/** The socket's address, with one warning at the first request from loopback. */
+function socketAddressWarning(warn: ((message: string) => void) | undefined): (c: Context) => string {
+  let warned = warn === undefined;
+  return (c) => {
+    const address = socketAddress(c);
+    if (!warned && isLoopback(address)) {
+      warned = true;
+      warn?.(LOOPBACK_WARNING);
+    }
+    return address;
+  };
 }
 
 function socketAddress(c: Context): string {
@@ -57,19 +84,31 @@ function forwardedAddress(c: Context): string {
 
 export function createApp(options: AppOptions): Hono<AppEnv> {
   const clock = options.clock ?? { now: () => new Date() };
+  const reads = options.reads ?? options.db;
+  const postgres = engineOfDb(options.db) === 'postgres';
   const deps: Deps = {
     db: options.db,
+    reads,
+    historial: new Historial(reads),
     clock,
     shops: shopLookup(options.db),
-    // SQLite has one connection; on PostgreSQL part of the pool stays free for reads.
-    writes: new GroupCommit(options.db, { maxBatch: 32, maxConcurrent: engineOfDb(options.db) === 'postgres' ? 8 : 1 }),
+    // SQLite writes on one connection; on PostgreSQL the credential lookups keep 4 of the 16 free.
+    writes: new GroupCommit(options.db, registrarPagos, {
+      maxBatch: 32,
+      maxConcurrent: postgres ? 8 : 1,
+      // On PostgreSQL the payments of a batch are written in one statement.
+      transaction: !postgres,
+      // A report without a key could be stored twice by a second run after an unknown commit outcome.
+      alone: (reporte) => reporte.clave === undefined,
+    }),
     timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
     failures: new FailureLimiter({
       limit: options.failuresPerMinute ?? DEFAULT_FAILURES_PER_MINUTE,
       windowMs: 60_000,
       now: () => clock.now().getTime(),
     }),
-    clientOf: options.trustProxy ? forwardedAddress : socketAddress,
+    failureDelayMs: options.failureDelayMs ?? 1000,
+    clientOf: options.trustProxy ? forwardedAddress : socketAddressWarning(options.warn),
   };
   assertTimeZone(deps.timeZone);
   const origins = options.origins ?? DEFAULT_ORIGINS;

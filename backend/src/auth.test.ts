@@ -1,6 +1,9 @@
+import { serve } from '@hono/node-server';
 import { randomBytes, scryptSync } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { colaborador, colaboradoresRows, OTHER_SHOP, pago, setup, SHOP } from './test_support';
+import { createApp, LOOPBACK_WARNING } from './app';
+import { colaborador, colaboradoresRows, OTHER_SHOP, pago, setup, SHOP, testDatabase } from './test_support';
 
 describe('login', () => {
   it('answers the store name for the right Bot ID and token', async () => {
@@ -50,11 +53,12 @@ describe('login', () => {
   });
 });
 
-describe('failed attempts per client', () => {
+describe('failed attempts', () => {
   const from = (address: string, headers: Record<string, string>) => ({ ...headers, 'X-Forwarded-For': `10.0.0.9, ${address}` });
+  const tooMany = { success: false, data: null, message: 'Demasiados intentos fallidos. Intenta de nuevo en 45 segundos.' };
 
-  it('refuses a client past 20 failures a minute with 429 and Retry-After, right credentials too, and no one else', async () => {
-    const fixture = await setup({ trustProxy: true });
+  it('answers failures past 20 a minute of a client and Bot ID with 429 and Retry-After, and right credentials still pass', async () => {
+    const fixture = await setup({ trustProxy: true, otherShop: true });
     const wrong = fixture.credentials({ ...SHOP, token: 'mal' });
     for (let i = 0; i < 10; i++) {
       expect((await fixture.call('GET', 'pagos/resumen/', { headers: from('1.1.1.1', wrong) })).status).toBe(401);
@@ -64,26 +68,37 @@ describe('failed attempts per client', () => {
     fixture.clock.current = new Date(fixture.clock.current.getTime() + 15_000);
     for (const attempt of [
       () => fixture.call('GET', 'pagos/resumen/', { headers: from('1.1.1.1', wrong) }),
-      () => fixture.call('POST', 'notify/', { headers: from('1.1.1.1', fixture.credentials(SHOP)), body: pago() }),
-      () => fixture.call('POST', 'login/', { headers: from('1.1.1.1', {}), body: { bot_id: SHOP.botId, token: SHOP.token } }),
+      () => fixture.call('POST', 'login/', { headers: from('1.1.1.1', {}), body: { bot_id: SHOP.botId, token: 'mal' } }),
+      // Per Bot ID too: from anywhere.
+      () => fixture.call('GET', 'pagos/resumen/', { headers: from('3.3.3.3', wrong) }),
     ]) {
       const answer = await attempt();
       expect(answer.status).toBe(429);
       expect(answer.headers.get('Retry-After')).toBe('45');
-      expect(answer.json).toMatchObject({
-        success: false,
-        data: null,
-        message: 'Demasiados intentos fallidos. Intenta de nuevo en 45 segundos.',
-      });
+      expect(answer.json).toEqual(tooMany);
     }
-    expect(await fixture.count('pagos')).toBe(0);
 
-    // Another client, and missing credentials, are not held back.
-    expect((await fixture.call('POST', 'notify/', { headers: from('2.2.2.2', fixture.credentials(SHOP)), body: pago() })).status).toBe(200);
-    expect((await fixture.call('GET', 'pagos/', { headers: from('2.2.2.2', {}) })).status).toBe(401);
-    // The window over, the client may try again.
+    // The shop is never locked out, from the same address or any other.
+    for (const address of ['1.1.1.1', '2.2.2.2']) {
+      expect((await fixture.call('POST', 'notify/', { headers: from(address, fixture.credentials(SHOP)), body: pago() })).status).toBe(200);
+      const login = await fixture.call('POST', 'login/', { headers: from(address, {}), body: { bot_id: SHOP.botId, token: SHOP.token } });
+      expect(login.status).toBe(200);
+    }
+    // Another Bot ID keeps its own count; missing credentials count nowhere.
+    const otherWrong = fixture.credentials({ ...OTHER_SHOP, token: 'mal' });
+    expect((await fixture.call('GET', 'pagos/', { headers: from('1.1.1.1', otherWrong) })).status).toBe(401);
+    expect((await fixture.call('GET', 'pagos/', { headers: from('1.1.1.1', {}) })).status).toBe(401);
+    // The window over, failures are 401 again.
     fixture.clock.current = new Date(fixture.clock.current.getTime() + 45_000);
-    expect((await fixture.call('GET', 'pagos/resumen/', { headers: from('1.1.1.1', fixture.credentials(SHOP)) })).status).toBe(200);
+    expect((await fixture.call('GET', 'pagos/resumen/', { headers: from('1.1.1.1', wrong) })).status).toBe(401);
+  });
+
+  it('checks no more than the limit of wrong tokens arriving at once within it', async () => {
+    const fixture = await setup();
+    const wrong = fixture.credentials({ ...SHOP, token: 'mal' });
+    const answers = await Promise.all(Array.from({ length: 300 }, () => fixture.call('GET', 'pagos/resumen/', { headers: wrong })));
+    const statuses = answers.map((a) => a.status);
+    expect([statuses.filter((s) => s === 401).length, statuses.filter((s) => s === 429).length]).toEqual([20, 280]);
   });
 });
 
@@ -200,5 +215,23 @@ describe('credential checks arriving together', () => {
       cases.map(([shop]) => call('GET', 'pagos/resumen/', { headers: { 'X-Bot-ID': shop.botId, Authorization: `Bearer ${shop.token}` } })),
     );
     expect(answers.map((a) => a.status)).toEqual(cases.map(([, status]) => status));
+  });
+});
+
+describe('requests from loopback without the proxy setting', () => {
+  it('are warned about once', async () => {
+    const warnings: string[] = [];
+    const db = await testDatabase();
+    const app = createApp({ db, warn: (message) => warnings.push(message) });
+    const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
+    await new Promise((resolve) => server.once('listening', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      for (let i = 0; i < 2; i++)
+        await fetch(`http://127.0.0.1:${port}/api/yape/login/`, { method: 'POST', body: '{"bot_id":"X","token":"Y"}' });
+      expect(warnings).toEqual([LOOPBACK_WARNING]);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { BatchedLookup } from './batched_lookup';
 import { engineOfDb, type Db } from './db';
 import { fail, ok, parseWith, readJsonBody } from './http';
-import { prepared } from './prepared';
+import { actualizarShop, crearShopSiFalta, shopsPorBotId, type ShopRow } from './tables/shops';
 import type { AppEnv, Deps, Shop } from './types';
 
 // A Token is a long random secret, not a password someone chose: one SHA-256 is as hard to
@@ -51,31 +51,12 @@ export async function verifyToken(token: string, stored: string | undefined): Pr
 
 const needsRehash = (stored: string) => !stored.startsWith(`${SCHEME}$`);
 
-const shopRow = prepared((db, p: { botId: string }) =>
-  db.selectFrom('shops').select(['id', 'bot_id', 'store_name', 'token_hash', 'time_zone']).where('bot_id', '=', p.botId),
-);
-
-async function findShopRow(db: Db, botId: string) {
-  return (await shopRow(db, { botId }))[0];
-}
-
-export type ShopRow = NonNullable<Awaited<ReturnType<typeof findShopRow>>>;
 export type ShopLookup = BatchedLookup<string, ShopRow>;
 
 /** Shop rows by Bot ID, the lookups of requests arriving together in one query. */
 export function shopLookup(db: Db): ShopLookup {
   return new BatchedLookup(
-    async (botIds) => {
-      const rows =
-        botIds.length === 1
-          ? await shopRow(db, { botId: botIds[0] })
-          : await db
-              .selectFrom('shops')
-              .select(['id', 'bot_id', 'store_name', 'token_hash', 'time_zone'])
-              .where('bot_id', 'in', botIds)
-              .execute();
-      return new Map(rows.map((row) => [row.bot_id, row]));
-    },
+    async (botIds) => new Map((await shopsPorBotId(db, botIds)).map((row) => [row.bot_id, row])),
     // SQLite answers at once; on PostgreSQL part of the pool stays free for the payments.
     { maxBatch: 64, maxConcurrent: engineOfDb(db) === 'postgres' ? 4 : 1 },
   );
@@ -85,14 +66,8 @@ export function shopLookup(db: Db): ShopLookup {
 export async function authenticate(deps: Pick<Deps, 'db' | 'timeZone' | 'shops'>, botId: string, token: string): Promise<Shop | undefined> {
   const row = botId ? await deps.shops.get(botId) : undefined;
   if (!(await verifyToken(token, row?.token_hash)) || !row) return undefined;
-  if (needsRehash(row.token_hash)) {
-    await deps.db
-      .updateTable('shops')
-      .set({ token_hash: hashToken(token) })
-      .where('id', '=', row.id)
-      .execute();
-  }
-  return { id: row.id, botId: row.bot_id, storeName: row.store_name, timeZone: row.time_zone ?? deps.timeZone };
+  if (needsRehash(row.token_hash)) await actualizarShop(deps.db, row.id, { token_hash: hashToken(token) });
+  return { id: row.id, botId: row.bot_id, storeName: row.store_name, timeZone: row.time_zone ?? deps.timeZone, activos: row.activos };
 }
 
 /**
@@ -100,20 +75,17 @@ export async function authenticate(deps: Pick<Deps, 'db' | 'timeZone' | 'shops'>
  * Returns the shop's id. Safe when several processes start at once.
  */
 export async function upsertShop(db: Db, shop: { botId: string; storeName: string; token: string }, now: Date): Promise<number> {
-  await db
-    .insertInto('shops')
-    .values({ bot_id: shop.botId, store_name: shop.storeName, token_hash: hashToken(shop.token), created_at: now.toISOString() })
-    .onConflict((oc) => oc.column('bot_id').doNothing())
-    .execute();
-  const existing = await findShopRow(db, shop.botId);
+  await crearShopSiFalta(db, {
+    bot_id: shop.botId,
+    store_name: shop.storeName,
+    token_hash: hashToken(shop.token),
+    created_at: now.toISOString(),
+  });
+  const [existing] = await shopsPorBotId(db, [shop.botId]);
   if (!existing) throw new Error(`La tienda ${shop.botId} no quedó guardada`);
   const current = !needsRehash(existing.token_hash) && (await verifyToken(shop.token, existing.token_hash));
   if (!current || existing.store_name !== shop.storeName) {
-    await db
-      .updateTable('shops')
-      .set({ token_hash: hashToken(shop.token), store_name: shop.storeName })
-      .where('id', '=', existing.id)
-      .execute();
+    await actualizarShop(db, existing.id, { token_hash: hashToken(shop.token), store_name: shop.storeName });
   }
   return existing.id;
 }
@@ -126,21 +98,33 @@ function unauthorized(c: Context, message: string): Response {
   return fail(c, 401, message);
 }
 
-/** Too many failed checks from this client: 429 with Retry-After, before any check is made. */
-function tooManyFailures(c: Context, deps: Deps): Response | undefined {
-  const seconds = deps.failures.retryAfter(deps.clientOf(c));
-  if (seconds === 0) return undefined;
+function tooManyFailures(c: Context, seconds: number): Response {
   c.header('Retry-After', String(seconds));
   return fail(c, 429, `Demasiados intentos fallidos. Intenta de nuevo en ${seconds} segundos.`);
 }
 
+/**
+ * The shop these credentials open, or the answer that refuses them. Failures are counted per
+ * client and Bot ID and per Bot ID; past the limit they are answered 429, after a pause that
+ * slows whoever keeps guessing, and right credentials still pass.
+ */
 async function checkCredentials(c: Context, deps: Deps, botId: string, token: string): Promise<Shop | Response> {
-  const limited = tooManyFailures(c, deps);
-  if (limited) return limited;
-  const shop = await authenticate(deps, botId, token);
-  if (shop) return shop;
-  deps.failures.recordFailure(deps.clientOf(c));
-  return unauthorized(c, UNAUTHORIZED);
+  const attempt = deps.failures.begin([`${deps.clientOf(c)}\n${botId}`, `*\n${botId}`]);
+  let shop: Shop | undefined;
+  try {
+    shop = await authenticate(deps, botId, token);
+  } catch (error) {
+    attempt.succeeded(); // a fault of the server's is no failed check
+    throw error;
+  }
+  if (shop) {
+    attempt.succeeded();
+    return shop;
+  }
+  attempt.failed();
+  if (attempt.retryAfter === 0) return unauthorized(c, UNAUTHORIZED);
+  await new Promise((resolve) => setTimeout(resolve, deps.failureDelayMs));
+  return tooManyFailures(c, attempt.retryAfter);
 }
 
 /** Lets a request through only with the Bot ID and token of a shop, which it then carries. */

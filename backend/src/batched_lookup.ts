@@ -1,4 +1,4 @@
-import { Batcher, type BatcherOptions } from './batcher';
+import { Batcher } from './batcher';
 
 interface Waiting<K, V> {
   key: K;
@@ -14,7 +14,7 @@ interface Waiting<K, V> {
 export class BatchedLookup<K, V> {
   private readonly batcher: Batcher<Waiting<K, V>>;
 
-  constructor(lookup: (keys: K[]) => Promise<Map<K, V>>, options: BatcherOptions) {
+  constructor(lookup: (keys: K[]) => Promise<Map<K, V>>, options: { maxBatch: number; maxConcurrent: number }) {
     this.batcher = new Batcher(async (batch) => {
       try {
         const found = await lookup([...new Set(batch.map((w) => w.key))]);

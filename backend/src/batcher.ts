@@ -1,8 +1,10 @@
-export interface BatcherOptions {
+export interface BatcherOptions<T> {
   /** Most items in one batch. */
   maxBatch: number;
   /** Batches running at once. */
   maxConcurrent: number;
+  /** Items that must make a batch of their own. */
+  alone?: (item: T) => boolean;
 }
 
 /**
@@ -15,15 +17,21 @@ export interface BatcherOptions {
  */
 export class Batcher<T> {
   private queue: T[] = [];
-  private active = 0;
+  /** Slot numbers (0 … maxConcurrent − 1) no running batch holds. */
+  private readonly freeSlots: number[];
   private startedThisTurn = false;
   private deferred = false;
 
-  /** `runBatch` settles its items itself (each caller's answer or error) and never rejects. */
+  /**
+   * `runBatch` settles its items itself (each caller's answer or error) and never rejects;
+   * `slot` is this batch's own among those running at once.
+   */
   constructor(
-    private readonly runBatch: (items: T[]) => Promise<void>,
-    private readonly options: BatcherOptions,
-  ) {}
+    private readonly runBatch: (items: T[], slot: number) => Promise<void>,
+    private readonly options: BatcherOptions<T>,
+  ) {
+    this.freeSlots = Array.from({ length: options.maxConcurrent }, (_, i) => options.maxConcurrent - 1 - i);
+  }
 
   add(item: T): void {
     this.queue.push(item);
@@ -40,18 +48,27 @@ export class Batcher<T> {
     });
   }
 
+  /** The next batch off the queue: an item that goes alone, or the items up to the next such one. */
+  private takeBatch(): T[] {
+    const alone = this.options.alone;
+    if (!alone) return this.queue.splice(0, this.options.maxBatch);
+    let end = 0;
+    while (end < this.queue.length && end < this.options.maxBatch && !alone(this.queue[end])) end++;
+    return this.queue.splice(0, Math.max(end, 1));
+  }
+
   /**
    * `inTurn`: called while the turn's requests are being read, so that later ones in it wait
    * for the batch after this one. A batch that starts after them, once the turn's reading is
    * done, does not hold back the first item of the next turn.
    */
   private startBatches(inTurn: boolean): void {
-    while (this.queue.length > 0 && this.active < this.options.maxConcurrent) {
-      const batch = this.queue.splice(0, this.options.maxBatch);
-      this.active++;
+    while (this.queue.length > 0 && this.freeSlots.length > 0) {
+      const slot = this.freeSlots.pop() as number;
+      const batch = this.takeBatch();
       if (inTurn) this.markStarted();
-      void this.runBatch(batch).finally(() => {
-        this.active--;
+      void this.runBatch(batch, slot).finally(() => {
+        this.freeSlots.push(slot);
         if (this.startedThisTurn) this.defer();
         else this.startBatches(true);
       });

@@ -1,9 +1,17 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { DIAS } from './alerts';
-import { sql, type Selectable } from 'kysely';
-import type { ColaboradoresTable, Db } from './db';
+import type { Db } from './db';
 import { HttpError, ok, parseWith, readJsonBody } from './http';
+import {
+  actualizarColaborador,
+  alternarColaborador,
+  borrarColaborador,
+  buscarColaborador,
+  colaboradoresDe,
+  crearColaborador,
+  type ColaboradorRow,
+} from './tables/colaboradores';
 import { shopClockText } from './time';
 import type { AppEnv, Deps } from './types';
 
@@ -38,8 +46,6 @@ const createSchema = z.object(
 // The active flag changes only through the toggle.
 const updateSchema = z.object(campos, BODY_ERROR);
 
-type ColaboradorRow = Selectable<ColaboradoresTable>;
-
 function toJson(row: ColaboradorRow, timeZone: string) {
   return {
     id: row.id,
@@ -55,15 +61,11 @@ function toJson(row: ColaboradorRow, timeZone: string) {
   };
 }
 
-function findRow(db: Db, shopId: number, id: number): Promise<ColaboradorRow | undefined> {
-  return db.selectFrom('colaboradores').selectAll().where('id', '=', id).where('shop_id', '=', shopId).executeTakeFirst();
-}
-
 /** The collaborator named by the path, of the calling shop. */
 async function target(c: Context<AppEnv>, db: Db): Promise<ColaboradorRow> {
   const id = Number(c.req.param('id'));
   // Ids are 32-bit on every engine; a larger number names nobody.
-  const row = Number.isSafeInteger(id) && id <= 2 ** 31 - 1 ? await findRow(db, c.get('shop').id, id) : undefined;
+  const row = Number.isSafeInteger(id) && id <= 2 ** 31 - 1 ? await buscarColaborador(db, c.get('shop').id, id) : undefined;
   if (!row) throw new HttpError(404, 'Colaborador no encontrado');
   return row;
 }
@@ -74,7 +76,7 @@ export function colaboradoresRoutes(deps: Deps): Hono<AppEnv> {
   const answer = (c: Context<AppEnv>, row: ColaboradorRow | undefined) => row && toJson(row, c.get('shop').timeZone);
 
   routes.get('/colaboradores', async (c) => {
-    const rows = await db.selectFrom('colaboradores').selectAll().where('shop_id', '=', c.get('shop').id).orderBy('id').execute();
+    const rows = await colaboradoresDe(db, c.get('shop').id);
     return ok(
       c,
       rows.map((row) => toJson(row, c.get('shop').timeZone)),
@@ -85,57 +87,43 @@ export function colaboradoresRoutes(deps: Deps): Hono<AppEnv> {
   routes.post('/colaboradores', async (c) => {
     const input = parseWith(createSchema, await readJsonBody(c));
     const now = deps.clock.now().toISOString();
-    const row = await db
-      .insertInto('colaboradores')
-      .values({
-        shop_id: c.get('shop').id,
-        nombre: input.nombre,
-        telefono: input.telefono,
-        horario_inicio: input.horario_inicio,
-        horario_fin: input.horario_fin,
-        dias_trabajo: JSON.stringify(input.dias_trabajo),
-        is_active: input.is_active === false ? 0 : 1,
-        created_at: now,
-        updated_at: now,
-      })
-      .returningAll()
-      .executeTakeFirst();
+    const row = await crearColaborador(db, {
+      shop_id: c.get('shop').id,
+      nombre: input.nombre,
+      telefono: input.telefono,
+      horario_inicio: input.horario_inicio,
+      horario_fin: input.horario_fin,
+      dias_trabajo: JSON.stringify(input.dias_trabajo),
+      is_active: input.is_active === false ? 0 : 1,
+      created_at: now,
+      updated_at: now,
+    });
     return ok(c, answer(c, row), 'Colaborador creado', { status: 201 });
   });
 
   routes.put('/colaboradores/:id{[0-9]+}', async (c) => {
     const existing = await target(c, db);
     const input = parseWith(updateSchema, await readJsonBody(c));
-    const row = await db
-      .updateTable('colaboradores')
-      .set({
-        nombre: input.nombre,
-        telefono: input.telefono,
-        horario_inicio: input.horario_inicio,
-        horario_fin: input.horario_fin,
-        dias_trabajo: JSON.stringify(input.dias_trabajo),
-        updated_at: deps.clock.now().toISOString(),
-      })
-      .where('id', '=', existing.id)
-      .returningAll()
-      .executeTakeFirst();
+    const row = await actualizarColaborador(db, existing.id, {
+      nombre: input.nombre,
+      telefono: input.telefono,
+      horario_inicio: input.horario_inicio,
+      horario_fin: input.horario_fin,
+      dias_trabajo: JSON.stringify(input.dias_trabajo),
+      updated_at: deps.clock.now().toISOString(),
+    });
     return ok(c, answer(c, row), 'Colaborador actualizado');
   });
 
   routes.patch('/colaboradores/:id{[0-9]+}/toggle', async (c) => {
     const existing = await target(c, db);
-    const row = await db
-      .updateTable('colaboradores')
-      .set({ is_active: sql<number>`1 - is_active`, updated_at: deps.clock.now().toISOString() })
-      .where('id', '=', existing.id)
-      .returningAll()
-      .executeTakeFirst();
+    const row = await alternarColaborador(db, existing.id, deps.clock.now().toISOString());
     return ok(c, answer(c, row), row?.is_active ? 'Colaborador activado' : 'Colaborador desactivado');
   });
 
   routes.delete('/colaboradores/:id{[0-9]+}', async (c) => {
     const existing = await target(c, db);
-    await db.deleteFrom('colaboradores').where('id', '=', existing.id).execute();
+    await borrarColaborador(db, existing.id);
     return ok(c, { id: existing.id }, 'Colaborador eliminado');
   });
 

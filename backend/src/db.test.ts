@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { databaseFile, openDatabase, type Schema } from './db';
+import { openSqliteReader } from './sqlite_reader';
 import { assertWritableDatabase, assertWritableFolder } from './start_checks';
 import { ENGINE, pago, setup } from './test_support';
 
@@ -60,6 +61,36 @@ describe.skipIf(ENGINE !== 'sqlite')('the SQLite file', () => {
     await db.destroy();
     for (const path of [file, `${file}-wal`]) {
       if (statSync(path, { throwIfNoEntry: false })) expect([path, statSync(path).mode & 0o777]).toEqual([path, 0o600]);
+    }
+  });
+
+  it('is refused, and left read-only, when its file is read-only', async () => {
+    const file = databaseFile(dir);
+    await (await openDatabase(file)).destroy();
+    chmodSync(file, 0o400);
+    await expect(openDatabase(file)).rejects.toThrow('solo lectura');
+    expect(statSync(file).mode & 0o777).toBe(0o400);
+  });
+
+  it('serves the history through read-only connections in threads of their own', async () => {
+    const file = databaseFile(dir);
+    const db = await openDatabase(file);
+    const reads = openSqliteReader(file);
+    try {
+      const fixture = await setup({ db, reads });
+      for (const fecha_hora of ['2025-03-18 08:00:00', '2025-03-18 09:00:00', '2025-03-17 09:00:00']) {
+        expect((await fixture.call('POST', 'notify/', { body: pago({ pagador: fecha_hora, fecha_hora }) })).status).toBe(200);
+      }
+      const pages = [await fixture.call('GET', 'pagos/?per_page=2'), await fixture.call('GET', 'pagos/?per_page=2&page=2')];
+      expect(pages.map((page) => (page.json.data as { pagador: string }[]).map((p) => p.pagador))).toEqual([
+        ['2025-03-18 09:00:00', '2025-03-18 08:00:00'],
+        ['2025-03-17 09:00:00'],
+      ]);
+      expect(pages[1].json.pagination).toEqual({ current_page: 2, per_page: 2, total: 3, total_pages: 2, has_more: false });
+      expect((await fixture.call('GET', 'pagos/resumen/')).json.data).toEqual({ hoy: { total: 51, cantidad: 2 } });
+    } finally {
+      await reads.destroy();
+      await db.destroy();
     }
   });
 

@@ -1,11 +1,10 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresAdapter, type CompiledQuery, PostgresDialect, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations';
-import { preparedTexts } from './prepared';
 
 export interface ShopsTable {
   id: Generated<number>;
@@ -39,6 +38,12 @@ export interface PagosTable {
   /** The moment the payment was received, in milliseconds since the epoch (UTC). */
   received_ms: number;
   created_at: string;
+  /** The report's Idempotency-Key (unique per shop), null for a report sent without one. */
+  clave: string | null;
+  /** Digest of what the keyed report said, to tell a repeat from another report reusing its key. */
+  huella: string | null;
+  /** How many collaborators the keyed report alerted: what its repeats answer. */
+  total_notificados: number | null;
 }
 
 export interface AlertasTable {
@@ -50,13 +55,11 @@ export interface AlertasTable {
   created_at: string;
 }
 
-/** One row per Idempotency-Key a shop has sent: the first report's answer. */
-export interface IdempotenciaTable {
+/** A shop's number of payments is the sum of its parts, which concurrent transactions add to apart. */
+export interface PagoCuentasTable {
   shop_id: number;
-  clave: string;
-  pago_id: number | null;
-  total_notificados: number | null;
-  created_at: string;
+  parte: number;
+  cantidad: number;
 }
 
 export interface Schema {
@@ -64,7 +67,7 @@ export interface Schema {
   colaboradores: ColaboradoresTable;
   pagos: PagosTable;
   alertas: AlertasTable;
-  idempotencia: IdempotenciaTable;
+  pago_cuentas: PagoCuentasTable;
 }
 
 export type Db = Kysely<Schema>;
@@ -86,12 +89,17 @@ export function engineOfDb(db: Db): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
-/** Database files only their owner can read: created 0600, and brought to 0600 if older. */
+/**
+ * Database files only their owner can read: created 0600; an older one loses what others may
+ * do with it and nothing else, so a file made read-only stays read-only and is refused.
+ */
 function ownerOnly(file: string): void {
   if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
   for (const path of [file, `${file}-wal`, `${file}-shm`]) {
-    if (existsSync(path)) chmodSync(path, 0o600);
+    if (existsSync(path)) chmodSync(path, statSync(path).mode & 0o700);
   }
+  // Root writes whatever the mode says: the owner's write bit is what marks a file read-only.
+  if ((statSync(file).mode & 0o200) === 0) throw new Error(`el archivo ${file} es de solo lectura`);
 }
 
 /**
@@ -136,21 +144,33 @@ function sqliteDialect(file: string): SqliteDialect {
   return new SqliteDialect({ database: preparedOnce(database) });
 }
 
+/** SQL texts that run as named statements on PostgreSQL, numbered in the order they were named. */
+const namedTexts = new Map<string, number>();
+
 /**
- * A connection that runs the prepared queries as named statements: the server parses and
- * plans each once per connection instead of at every run.
+ * Runs a query of fixed text, which PostgreSQL then parses and plans once per connection
+ * instead of at every run.
  */
-function namingPrepared(client: pg.PoolClient): void {
+export async function executeNamed<R>(db: Db, query: CompiledQuery<R>): Promise<R[]> {
+  if (!namedTexts.has(query.sql)) namedTexts.set(query.sql, namedTexts.size);
+  return (await db.executeQuery(query)).rows;
+}
+
+/** A connection that runs the named texts as named statements. */
+function namingStatements(client: pg.PoolClient): void {
   const query = client.query.bind(client) as (config: unknown, values?: unknown) => Promise<pg.QueryResult>;
   (client as { query: unknown }).query = (config: unknown, values?: unknown) => {
-    const number = typeof config === 'string' && Array.isArray(values) ? preparedTexts.get(config) : undefined;
+    const number = typeof config === 'string' && Array.isArray(values) ? namedTexts.get(config) : undefined;
     return number === undefined ? query(config, values) : query({ name: `corvana_${number}`, text: config, values });
   };
 }
 
 function postgresDialect(url: string): PostgresDialect {
   const pool = new pg.Pool({ connectionString: url, max: 16, types: pgTypes });
-  pool.on('connect', namingPrepared);
+  pool.on('connect', namingStatements);
+  // An idle connection the server ends (a restart, a dropped database) is replaced at the next
+  // query; without a listener its error would end the process.
+  pool.on('error', (error) => console.error(`[backend] Se perdió una conexión a PostgreSQL: ${error.message}`));
   return new PostgresDialect({ pool });
 }
 

@@ -1,43 +1,74 @@
+interface Window {
+  start: number;
+  failures: number;
+  /** Checks under way that took a slot of this window. */
+  checking: number;
+}
+
+/** One credential check, from before its lookup to its outcome. */
+export interface Attempt {
+  /** 0 when the check took a slot within the limit; else whole seconds until one is free again. */
+  readonly retryAfter: number;
+  succeeded(): void;
+  failed(): void;
+}
+
 /**
- * Counts failed credential checks per client in fixed windows. A client that reached the
- * limit is refused until its window ends. State is this process's own: with several
- * processes behind one address each keeps its own count.
+ * Counts failed credential checks per key (a client and Bot ID, a Bot ID) in fixed windows.
+ * A check takes a slot in each of its keys' windows before the lookup, so that checks running
+ * at once cannot pass the limit together; a success gives its slot back, a failure keeps it.
+ * Once a key's failures (and checks under way) reach the limit, further checks of it are
+ * outside the limit until its window ends: they are still made, so that the right token
+ * always passes, but their failures are answered as such. State is this process's own: with
+ * several processes behind one address each keeps its own count.
  */
 export class FailureLimiter {
-  private readonly windows = new Map<string, { start: number; failures: number }>();
+  private readonly windows = new Map<string, Window>();
 
-  constructor(private readonly options: { limit: number; windowMs: number; now: () => number; maxClients?: number }) {}
+  constructor(private readonly options: { limit: number; windowMs: number; now: () => number; maxKeys?: number }) {}
 
-  /** Whole seconds until `client` may try again; 0 when it may now. */
-  retryAfter(client: string): number {
-    const window = this.windows.get(client);
-    if (!window || window.failures < this.options.limit) return 0;
-    const left = window.start + this.options.windowMs - this.options.now();
-    return left > 0 ? Math.ceil(left / 1000) : 0;
-  }
-
-  recordFailure(client: string): void {
+  begin(keys: readonly string[]): Attempt {
     const now = this.options.now();
-    const window = this.windows.get(client);
-    if (window && now - window.start < this.options.windowMs) {
-      window.failures++;
-      return;
+    const windows = keys.map((key) => this.windowOf(key, now));
+    const full = windows.filter((w) => w.failures + w.checking >= this.options.limit);
+    if (full.length > 0) {
+      const left = Math.max(...full.map((w) => w.start + this.options.windowMs - now));
+      return { retryAfter: Math.max(1, Math.ceil(left / 1000)), succeeded: () => {}, failed: () => {} };
     }
-    this.windows.delete(client);
-    this.windows.set(client, { start: now, failures: 1 });
-    this.prune(now);
+    for (const w of windows) w.checking++;
+    let settled = false;
+    const settle = (failed: boolean) => {
+      if (settled) return;
+      settled = true;
+      windows.forEach((w, i) => {
+        w.checking--;
+        if (failed) w.failures++;
+        else if (w.failures === 0 && w.checking === 0 && this.windows.get(keys[i]) === w) this.windows.delete(keys[i]);
+      });
+    };
+    return { retryAfter: 0, succeeded: () => settle(false), failed: () => settle(true) };
   }
 
-  /** Keeps the table bounded under a spray of addresses: expired windows go, then the oldest. */
+  private windowOf(key: string, now: number): Window {
+    const kept = this.windows.get(key);
+    if (kept && now - kept.start < this.options.windowMs) return kept;
+    this.windows.delete(key);
+    const window = { start: now, failures: 0, checking: 0 };
+    this.windows.set(key, window);
+    this.prune(now);
+    return window;
+  }
+
+  /** Keeps the table bounded under a spray of keys: expired windows go, then the oldest. */
   private prune(now: number): void {
-    const max = this.options.maxClients ?? 100_000;
+    const max = this.options.maxKeys ?? 100_000;
     if (this.windows.size <= max) return;
-    for (const [client, window] of this.windows) {
-      if (now - window.start >= this.options.windowMs) this.windows.delete(client);
+    for (const [key, window] of this.windows) {
+      if (now - window.start >= this.options.windowMs) this.windows.delete(key);
     }
-    for (const client of this.windows.keys()) {
+    for (const key of this.windows.keys()) {
       if (this.windows.size <= max) break;
-      this.windows.delete(client);
+      this.windows.delete(key);
     }
   }
 }

@@ -1,84 +1,69 @@
-import type { Transaction } from 'kysely';
 import { Batcher, type BatcherOptions } from './batcher';
-import type { Db, Schema } from './db';
+import type { Db } from './db';
 
-export type Work<T> = (trx: Transaction<Schema>) => Promise<T>;
-
-// For each transaction of a group commit, what runs after all of its units, before the commit.
-const endings = new WeakMap<object, Map<string, () => Promise<void>>>();
-
-/**
- * Runs `finish` in `trx` after every unit of work in it and before its commit, once per `key`:
- * one statement for what the units gathered (e.g. the rows of their alerts) instead of one
- * each. `trx` must be a transaction a group commit gave to its work.
- */
-export function beforeCommit(trx: Db, key: string, finish: () => Promise<void>): void {
-  const waiting = endings.get(trx);
-  if (!waiting) throw new Error('beforeCommit: no transaction of a group commit');
-  if (!waiting.has(key)) waiting.set(key, finish);
+/** What the work of one batch runs in. */
+export interface BatchContext {
+  /** The batch's transaction; the database itself for work that is one statement (`transaction: false`). */
+  db: Db;
+  /** This transaction's own number among those open at once (0 … maxConcurrent − 1). */
+  slot: number;
 }
 
-interface Pending {
-  work: Work<unknown>;
-  resolve: (value: unknown) => void;
+/** The work of a batch: one result for each of its items, in their order. */
+export type BatchWork<I, R> = (batch: BatchContext, items: readonly I[]) => Promise<R[]>;
+
+interface Pending<I, R> {
+  item: I;
+  resolve: (value: R) => void;
   reject: (error: unknown) => void;
 }
 
 /**
- * Units of work that arrive together share one transaction, so that a burst of payments
- * costs one commit instead of one each (batched as `Batcher` says). Each caller still gets
- * its own result, and only once the transaction holding its work has committed. When a
- * shared transaction fails, it is rolled back whole and each of its units runs again in a
- * transaction of its own, so that the failure reaches only the unit that causes it.
+ * Items of work that arrive together share one transaction, so that a burst of payments
+ * costs one commit and a few statements instead of as many of each as there are payments
+ * (batched as `Batcher` says). Each caller gets its own result once the transaction holding
+ * its item has committed. When a shared transaction fails, it is rolled back whole and each
+ * of its items runs again in a transaction of its own, so that the failure reaches only the
+ * item that causes it: items that a second run could repeat (a payment without a key, when
+ * the commit's outcome was unknown) must therefore be marked to go `alone`, and are never
+ * run twice.
  */
-export class GroupCommit {
-  private readonly batcher: Batcher<Pending>;
+export class GroupCommit<I, R> {
+  private readonly batcher: Batcher<Pending<I, R>>;
 
-  /** `maxConcurrent`: transactions open at once (SQLite has one connection; PostgreSQL a pool). */
+  /** `transaction`: false for work whose writes are one statement, atomic by itself. */
   constructor(
     private readonly db: Db,
-    options: BatcherOptions,
+    private readonly work: BatchWork<I, R>,
+    private readonly options: BatcherOptions<I> & { transaction?: boolean },
   ) {
-    this.batcher = new Batcher((batch) => this.runBatch(batch), options);
-  }
-
-  run<T>(work: Work<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.batcher.add({ work, resolve: resolve as (value: unknown) => void, reject });
+    const alone = options.alone;
+    this.batcher = new Batcher((batch, slot) => this.runBatch(batch, slot), {
+      maxBatch: options.maxBatch,
+      maxConcurrent: options.maxConcurrent,
+      alone: alone && ((pending) => alone(pending.item)),
     });
   }
 
-  private async runBatch(batch: Pending[]): Promise<void> {
-    if (batch.length === 1) return this.runAlone(batch[0]);
-    let results: unknown[];
+  run(item: I): Promise<R> {
+    return new Promise<R>((resolve, reject) => this.batcher.add({ item, resolve, reject }));
+  }
+
+  private async runBatch(batch: Pending<I, R>[], slot: number): Promise<void> {
+    let results: R[];
     try {
-      results = await this.transaction(async (trx) => {
-        const done: unknown[] = [];
-        for (const unit of batch) done.push(await unit.work(trx));
-        return done;
-      });
-    } catch {
-      for (const unit of batch) await this.runAlone(unit);
+      results = await this.transaction(batch, slot);
+    } catch (error) {
+      if (batch.length === 1) return batch[0].reject(error);
+      for (const unit of batch) await this.runBatch([unit], slot);
       return;
     }
     batch.forEach((unit, i) => unit.resolve(results[i]));
   }
 
-  private async runAlone(unit: Pending): Promise<void> {
-    try {
-      unit.resolve(await this.transaction(unit.work));
-    } catch (error) {
-      unit.reject(error);
-    }
-  }
-
-  private transaction<T>(body: Work<T>): Promise<T> {
-    return this.db.transaction().execute(async (trx) => {
-      const waiting = new Map<string, () => Promise<void>>();
-      endings.set(trx, waiting);
-      const result = await body(trx);
-      for (const finish of waiting.values()) await finish();
-      return result;
-    });
+  private transaction(batch: Pending<I, R>[], slot: number): Promise<R[]> {
+    const items = batch.map((unit) => unit.item);
+    if (this.options.transaction === false) return this.work({ db: this.db, slot }, items);
+    return this.db.transaction().execute((trx) => this.work({ db: trx, slot }, items));
   }
 }

@@ -82,21 +82,27 @@ async function bodyText(c: Context): Promise<string> {
   const incoming: unknown = (c.env as { incoming?: unknown } | undefined)?.incoming;
   if (!(incoming instanceof IncomingMessage) || c.get('bodyRead') === true) return c.req.text();
   c.set('bodyRead', true);
-  const chunks: Buffer[] = [];
-  try {
-    for await (const chunk of incoming) chunks.push(chunk as Buffer);
-  } catch {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+    incoming.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     // The client went away mid-body: nobody reads the answer, and it is not a server fault.
-    throw badRequest('La solicitud se interrumpió antes de terminar');
-  }
-  return new TextDecoder().decode(Buffer.concat(chunks));
+    const interrupted = () => reject(badRequest('La solicitud se interrumpió antes de terminar'));
+    incoming.on('error', interrupted);
+    incoming.on('aborted', interrupted);
+  });
 }
 
-export async function readJsonBody(c: Context): Promise<unknown> {
+/** The body read as JSON, with its text. */
+export async function readJson(c: Context): Promise<{ value: unknown; text: string }> {
   const text = await bodyText(c);
   try {
-    return JSON.parse(text) as unknown;
+    return { value: JSON.parse(text) as unknown, text };
   } catch {
     throw badRequest('El cuerpo de la solicitud no es un JSON válido');
   }
+}
+
+export async function readJsonBody(c: Context): Promise<unknown> {
+  return (await readJson(c)).value;
 }

@@ -4,6 +4,7 @@ import { createApp } from './app';
 import { databaseFile, engineOf, openDatabase, type Db } from './db';
 import { ensureDemoShop, seedDemoColaboradores } from './demo';
 import { readSettings } from './settings';
+import { openSqliteReader } from './sqlite_reader';
 import { assertWritableDatabase, assertWritableFolder, StartError } from './start_checks';
 import { databaseLabel, startSummary } from './start_summary';
 
@@ -33,11 +34,16 @@ async function main(): Promise<void> {
   assertWritableFolder(settings.dataDir);
   const location = settings.databaseUrl ?? databaseFile(settings.dataDir);
   const db = await openChecked(location);
+  // On SQLite the history reads through connections of its own, in threads of their own.
+  const reads = engineOf(location) === 'sqlite' ? openSqliteReader(location) : undefined;
+  const close = () => Promise.all([db.destroy(), reads?.destroy()]);
   const demo = await ensureDemoShop(db, settings, new Date());
   if (settings.seedDemo) await seedDemoColaboradores(db, demo.shopId, new Date());
 
   const app = createApp({
     db,
+    reads,
+    warn: (message) => console.warn(`[backend] ${message}`),
     timeZone: settings.timeZone,
     origins: settings.origins,
     failuresPerMinute: settings.failuresPerMinute,
@@ -61,7 +67,7 @@ async function main(): Promise<void> {
     stopping = true;
     console.error(`Deteniendo el servidor de Corvana (${signal})...`);
     server.close(() => {
-      void db.destroy().finally(() => process.exit(0));
+      void close().finally(() => process.exit(0));
     });
     // Idle keep-alive connections would hold close() open.
     if ('closeIdleConnections' in server) server.closeIdleConnections();
@@ -73,7 +79,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   server.on('error', (error) => {
     console.error(`El servidor de Corvana no pudo arrancar: ${error.message}`);
-    void db.destroy().finally(() => process.exit(1));
+    void close().finally(() => process.exit(1));
   });
 }
 

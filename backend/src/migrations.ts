@@ -108,6 +108,34 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+
+    // A report's Idempotency-Key, the digest of what it said and its answer move into its
+    // payment, so that one insert of many rows claims their keys and makes their payments.
+    // And each shop's number of payments, kept in parts that transactions running at once
+    // add to without waiting for one another.
+    '0003_clave_en_el_pago_y_cuenta_por_tienda': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('pagos').addColumn('clave', 'text').execute();
+        await db.schema.alterTable('pagos').addColumn('huella', 'text').execute();
+        await db.schema.alterTable('pagos').addColumn('total_notificados', 'integer').execute();
+        await sql`UPDATE pagos SET
+            clave = (SELECT i.clave FROM idempotencia i WHERE i.pago_id = pagos.id),
+            total_notificados = (SELECT i.total_notificados FROM idempotencia i WHERE i.pago_id = pagos.id)
+          WHERE id IN (SELECT pago_id FROM idempotencia WHERE pago_id IS NOT NULL)`.execute(db);
+        await db.schema.dropTable('idempotencia').execute();
+        // NULL keys (reports sent without one) never conflict with each other.
+        await db.schema.createIndex('pagos_clave').unique().on('pagos').columns(['shop_id', 'clave']).execute();
+
+        await db.schema
+          .createTable('pago_cuentas')
+          .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
+          .addColumn('parte', 'integer', (c) => c.notNull())
+          .addColumn('cantidad', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('pago_cuentas_pk', ['shop_id', 'parte'])
+          .execute();
+        await sql`INSERT INTO pago_cuentas (shop_id, parte, cantidad) SELECT shop_id, 0, COUNT(*) FROM pagos GROUP BY shop_id`.execute(db);
+      },
+    },
   };
 }
 

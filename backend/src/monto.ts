@@ -1,20 +1,28 @@
 /** The largest amount a report may carry, in céntimos: S/ 99,999,999.99. */
 export const MAX_CENTIMOS = 9_999_999_999;
 
-const DECIMAL = /^(\d+)(?:\.(\d{1,2}))?$/;
+const JSON_NUMBER = /^(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/;
 
 /**
- * Whole céntimos of a JSON amount, read from the decimal text the number stands for (the
- * shortest one that gives it back, as the sender's JSON.stringify wrote it), so that no
- * binary rounding is involved. Undefined for anything but a finite number above 0, at most
- * MAX_CENTIMOS, with at most two decimals.
+ * Whole céntimos of an amount, read from its JSON number text as written (JSON.parse would
+ * round "1.50000000000000001" to 1.5), so that no binary rounding is involved. Undefined for
+ * anything but a number above 0, at most MAX_CENTIMOS, whose exact value has at most two
+ * decimals ("25.50" and "2.55e1" are 25.5; "1.234" and "1e-7" are refused).
  */
-export function toCentimos(monto: number): number | undefined {
-  if (!Number.isFinite(monto) || monto <= 0) return undefined;
-  const m = DECIMAL.exec(String(monto));
+export function toCentimos(source: string): number | undefined {
+  const m = JSON_NUMBER.exec(source);
   if (!m) return undefined;
-  const centimos = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  return centimos >= 1 && centimos <= MAX_CENTIMOS ? centimos : undefined;
+  // The value is digits × 10^-scale; leading zeros, and trailing ones after the point, say nothing.
+  let digits = (m[1] + (m[2] ?? '')).replace(/^0+/, '');
+  let scale = (m[2] ?? '').length - Number(m[3] ?? 0);
+  while (scale > 0 && digits.endsWith('0')) {
+    digits = digits.slice(0, -1);
+    scale--;
+  }
+  // Céntimos have digits.length + 2 - scale digits; the largest amount has 10.
+  if (digits === '' || scale > 2 || digits.length + 2 - scale > 10) return undefined;
+  const centimos = Number(digits) * 10 ** (2 - scale);
+  return centimos <= MAX_CENTIMOS ? centimos : undefined;
 }
 
 /** "1250.50" from 125050. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { colaborador, OTHER_SHOP, pago, setup, testDatabases } from './test_support';
+import { colaborador, OTHER_SHOP, pago, setup, testDatabases, type Fixture } from './test_support';
 
 interface PagoJson {
   monto: string;
@@ -133,9 +133,12 @@ describe('notify: what a payment may carry', () => {
     [0.01, '0.01'],
     [12.4, '12.40'],
     [1_000_000.1, '1000000.10'],
+    ['25.500', '25.50'],
+    ['2.55e1', '25.50'],
   ])('keeps the amount %s exactly as %s', async (monto, text) => {
     const { call } = await setup();
-    expect((await call('POST', 'notify/', { body: pago({ monto }) })).status).toBe(200);
+    const rawBody = JSON.stringify(pago({ monto: 777 })).replace('777', String(monto));
+    expect((await call('POST', 'notify/', { rawBody })).status).toBe(200);
     expect(((await call('GET', 'pagos/')).json.data as PagoJson[])[0].monto).toBe(text);
   });
 
@@ -145,9 +148,12 @@ describe('notify: what a payment may carry', () => {
     ['far above (it used to overflow the sums)', 90_071_992_547_409.91],
     ['below a céntimo', 0.001],
     ['a tiny number in exponent form', 1e-7],
+    ['with decimals that binary rounding hides', '1.50000000000000001'],
+    ['negative zero', '-0'],
   ])('refuses an amount %s with a Spanish 400', async (_, monto) => {
     const fixture = await setup();
-    const answer = await fixture.call('POST', 'notify/', { body: pago({ monto }) });
+    const rawBody = JSON.stringify(pago({ monto: 777 })).replace('777', String(monto));
+    const answer = await fixture.call('POST', 'notify/', { rawBody });
     expect(answer.status).toBe(400);
     expect(answer.json.message).toMatch(/^El monto debe ser un número mayor que 0/);
     expect(await fixture.count('pagos')).toBe(0);
@@ -182,11 +188,50 @@ describe('notify: Idempotency-Key', () => {
     await fixture.call('POST', 'colaboradores/', { body: alwaysOn });
     const first = await fixture.call('POST', 'notify/', { body: pago(), extraHeaders: { 'Idempotency-Key': KEY } });
     expect(first.json.data).toEqual({ pago_id: expect.any(Number), total_notificados: 1 });
-    // A repeat carries the same key; even a changed body is the same report.
-    const again = await fixture.call('POST', 'notify/', { body: pago({ monto: 99 }), extraHeaders: { 'Idempotency-Key': KEY } });
+    // The same content written otherwise (a null message for an empty one, 25.50 for 25.5) is the same report.
+    const again = await fixture.call('POST', 'notify/', {
+      rawBody: JSON.stringify(pago({ mensaje: 'Yape! Juan Pérez te envió S/ 25.50' })).replace('25.5,', '25.50,'),
+      extraHeaders: { 'Idempotency-Key': KEY },
+    });
     expect(again.status).toBe(200);
-    expect(again.json).toMatchObject({ success: true, data: first.json.data });
+    expect(again.json).toEqual({ success: true, data: first.json.data, message: 'Pago ya registrado' });
     expect([await fixture.count('pagos'), await fixture.count('alertas')]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['amount', { monto: 99 }],
+    ['payer', { pagador: 'Otra Persona' }],
+    ['message', { mensaje: 'otro' }],
+    ['moment', { fecha_hora: '2025-03-18 10:00:01' }],
+  ])('refuses the key with another %s with 422 and writes nothing', async (_, over) => {
+    const fixture = await setup();
+    await fixture.call('POST', 'notify/', { body: pago(), extraHeaders: { 'Idempotency-Key': KEY } });
+    const other = await fixture.call('POST', 'notify/', { body: pago(over), extraHeaders: { 'Idempotency-Key': KEY } });
+    expect(other.status).toBe(422);
+    expect(other.json).toEqual({ success: false, data: null, message: 'Idempotency-Key reutilizado con otro contenido' });
+    expect(await fixture.count('pagos')).toBe(1);
+  });
+
+  it('sorts out repeats and reuses of keys that share a transaction', async () => {
+    const fixture = await setup();
+    await fixture.call('POST', 'colaboradores/', { body: alwaysOn });
+    const send = (key: string, over: Record<string, unknown> = {}) =>
+      fixture.call('POST', 'notify/', { body: pago(over), extraHeaders: { 'Idempotency-Key': key } });
+    const [b, c, d] = ['b', 'c', 'd'].map((letter) => letter.repeat(64));
+    const used = await send(b);
+    const answers = await Promise.all([send(c), send(d), send(d), send(b, { monto: 1 }), send(b)]);
+    const said = answers.map((a) => [a.status, a.json.message]);
+    expect(said[0]).toEqual([200, 'Pago registrado']);
+    // The two reports of one new key, in whichever order they were taken.
+    expect([said[1], said[2]].sort()).toEqual([
+      [200, 'Pago registrado'],
+      [200, 'Pago ya registrado'],
+    ]);
+    expect(answers[2].json.data).toEqual(answers[1].json.data);
+    expect(said[3]).toEqual([422, 'Idempotency-Key reutilizado con otro contenido']);
+    expect(said[4]).toEqual([200, 'Pago ya registrado']);
+    expect(answers[4].json.data).toEqual(used.json.data);
+    expect([await fixture.count('pagos'), await fixture.count('alertas')]).toEqual([3, 3]);
   });
 
   it('keeps keys apart per shop, and without a key every report is a payment', async () => {
@@ -215,9 +260,23 @@ describe('notify: Idempotency-Key', () => {
     expect([await a.count('pagos'), await a.count('alertas')]).toEqual([1, 1]);
   });
 
+  it('takes keys that cross between processes without a deadlock', async () => {
+    const [one, two] = await testDatabases(2);
+    const a = await setup({ db: one });
+    const b = await setup({ db: two });
+    const keys = Array.from({ length: 60 }, (_, i) => `clave-${String(i).padStart(2, '0')}`);
+    const send = (fixture: Fixture, key: string) =>
+      fixture.call('POST', 'notify/', { body: pago(), extraHeaders: { 'Idempotency-Key': key } });
+    const answers = await Promise.all([...keys.map((key) => send(a, key)), ...[...keys].reverse().map((key) => send(b, key))]);
+    expect(answers.filter((r) => r.status !== 200)).toEqual([]);
+    expect(await a.count('pagos')).toBe(60);
+  });
+
   it.each([
     ['too long', 'k'.repeat(256)],
     ['with a space', 'una clave'],
+    ['empty', ''],
+    ['blank', '   '],
   ])('refuses a key %s with 400 and writes nothing', async (_, value) => {
     const fixture = await setup();
     const answer = await fixture.call('POST', 'notify/', { body: pago(), extraHeaders: { 'Idempotency-Key': value } });

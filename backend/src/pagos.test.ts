@@ -72,6 +72,21 @@ describe('pagos/', () => {
     expect(dashboard.json.pagination).toMatchObject({ current_page: 1, per_page: 5 });
   });
 
+  it.each([
+    ['', 6, ['d', 'c']],
+    ['&fecha_desde=2025-03-18&fecha_hasta=2025-03-18', 5, ['d', 'c']],
+    ['&fecha_hasta=2025-03-17', 1, []],
+  ])('shifts later pages by the payments that arrive between pages, totals following (%s)', async (query, total, rows) => {
+    const fixture = await setup();
+    for (const [i, pagador] of ['a', 'b', 'c', 'd', 'e'].entries()) await notify(fixture, `2025-03-1${i ? 8 : 7} 10:0${i}:00`, { pagador });
+    const page = (n: number) => fixture.call('GET', `pagos/?page=${n}&per_page=2${query}`);
+    await page(1);
+    await notify(fixture, '2025-03-18 11:00:00', { pagador: 'nuevo' });
+    const second = await page(2);
+    expect(pagadores(second)).toEqual(rows);
+    expect(second.json.pagination).toMatchObject({ total, total_pages: Math.ceil(total / 2) });
+  });
+
   it('orders payments of the same second newest report first, the same on every page', async () => {
     const fixture = await setup();
     for (const pagador of ['a', 'b', 'c', 'd']) await notify(fixture, '2025-03-18 10:00:00', { pagador });

@@ -93,13 +93,16 @@ export const credentials = (shop: { botId: string; token: string }) => ({
 });
 
 export async function setup(
-  options: { now?: string; otherShop?: boolean; db?: Db } & Pick<AppOptions, 'timeZone' | 'failuresPerMinute' | 'trustProxy'> = {},
+  options: { now?: string; otherShop?: boolean; db?: Db } & Pick<
+    AppOptions,
+    'timeZone' | 'failuresPerMinute' | 'trustProxy' | 'reads'
+  > = {},
 ) {
   const db = options.db ?? (await testDatabase());
   const clock = { current: new Date(options.now ?? NOW), now: () => clock.current };
   await upsertShop(db, SHOP, clock.current);
   if (options.otherShop) await upsertShop(db, OTHER_SHOP, clock.current);
-  const app = createApp({ db, clock, ...options });
+  const app = createApp({ db, clock, failureDelayMs: 0, ...options });
 
   async function call(method: string, path: string, opts: CallOptions = {}): Promise<Answer> {
     const headers = { 'Content-Type': 'application/json', ...(opts.headers ?? credentials(SHOP)), ...opts.extraHeaders };

@@ -25,3 +25,13 @@ describe('zone conversion', () => {
     expect(toLocal(new Date(iso), zone)).toEqual(local(text));
   });
 });
+
+describe('a reading in a daylight-saving gap', () => {
+  it.each([
+    ['America/New_York', '2025-03-09 02:30:00', '2025-03-09 03:30:00'],
+    ['Europe/Berlin', '2025-03-30 02:00:00', '2025-03-30 03:00:00'],
+    ['Australia/Lord_Howe', '2025-10-05 02:15:00', '2025-10-05 02:45:00'],
+  ])('%s %s moves forward by the gap, to %s', (zone, text, shown) => {
+    expect(toLocal(fromLocal(local(text), zone), zone)).toEqual(local(shown));
+  });
+});

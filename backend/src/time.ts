@@ -96,19 +96,24 @@ function offsetAt(t: number, timeZone: string): number {
 
 /**
  * The moment whose wall clock in `timeZone` reads `local`. A reading that a daylight-saving
- * change repeats gives the earlier moment; one it skips gives a moment next to the gap.
+ * change repeats gives the earlier moment; one that falls in the gap it skips is moved forward
+ * by the gap (02:30 in a gap of 02:00–03:00 is 03:30), as a clock would show it.
  */
 export function fromLocal(local: LocalDateTime, timeZone: string): Date {
   const asUtc = fieldsAsUtc(local);
   // The zone's offsets a day before and a day after are the only ones the reading can have.
   const candidates = [offsetAt(asUtc - DAY_MS, timeZone), offsetAt(asUtc + DAY_MS, timeZone)].map((o) => asUtc - o);
   const exact = candidates.filter((t) => offsetAt(t, timeZone) === asUtc - t);
-  return new Date(Math.min(...(exact.length > 0 ? exact : candidates)));
+  // In a gap, the offset before it (read as if the clock had not moved yet) gives the later moment.
+  return new Date(exact.length > 0 ? Math.min(...exact) : Math.max(...candidates));
 }
 
+const isLeapYear = (year: number) => year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+
 export function isValidDate(year: number, month: number, day: number): boolean {
-  const d = midnightOf({ year, month, day });
-  return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day;
+  if (!Number.isInteger(year) || month < 1 || month > 12 || day < 1) return false;
+  const days = month === 2 ? (isLeapYear(year) ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return day <= days;
 }
 
 /** 0 = Monday … 6 = Sunday, the order of the working-day keys. */
