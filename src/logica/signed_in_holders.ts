@@ -1,4 +1,5 @@
 import { Anunciador } from './anuncios/anunciador';
+import { AuthProvider } from './auth_provider';
 import { ColaboradoresProvider } from './colaboradores_provider';
 import { HomeProvider } from './home_provider';
 import { NotificationsProvider } from './notifications_provider';
@@ -18,10 +19,11 @@ export function registerSignedInHolders(registry: HolderRegistry): HolderRegistr
   if (registry.isRegistered(HomeProvider)) return registry;
   const { log, secureStore, preferences, channel, http, clock, network, localNotifications, speech } = registry.platform;
   const session = () => new SecureStorageService({ secure: secureStore, preferences, log });
+  const backend = () => registry.get(AuthProvider).backend;
   return registry
-    .register(HomeProvider, () => new HomeProvider({ secureStorage: session(), http, log, clock }))
-    .register(ColaboradoresProvider, () => new ColaboradoresProvider({ http, log, clock }))
-    .register(PagosProvider, () => new PagosProvider({ http, log }))
+    .register(HomeProvider, () => new HomeProvider({ backend, log, clock }))
+    .register(ColaboradoresProvider, () => new ColaboradoresProvider({ backend, log, clock }))
+    .register(PagosProvider, () => new PagosProvider({ backend, log }))
     .register(NotificationsProvider, () => {
       const holder = new NotificationsProvider({
         channel,

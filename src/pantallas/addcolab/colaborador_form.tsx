@@ -56,7 +56,7 @@ export interface FormVariant {
   /** Starts every diagnostic line of a save. */
   logPrefix: string;
   /** Sends the collaborator; the holder's own result. */
-  send(holder: ColaboradoresProvider, botId: string, token: string, datos: DatosColaborador): Promise<boolean>;
+  send(holder: ColaboradoresProvider, datos: DatosColaborador): Promise<boolean>;
 }
 
 /** 24-hour text as the backend takes it: 8:00 → 08:00, 0:05 → 00:05. */
@@ -118,8 +118,7 @@ export function ColaboradorForm({ variant, initial, log = debugLog }: { variant:
 
     saving.current = true;
     setIsSaving(true);
-    const { botId, token } = auth;
-    if (!botId || !token) {
+    if (!auth.botId) {
       ui.snackBar('Error: No hay sesión activa', palette.red);
       saving.current = false;
       setIsSaving(false);
@@ -133,7 +132,7 @@ export function ColaboradorForm({ variant, initial, log = debugLog }: { variant:
     log.write(`${variant.logPrefix} Horario inicio formateado (24h): ${inicio}`);
     log.write(`${variant.logPrefix} Horario fin formateado (24h): ${fin}`);
 
-    const saved = await variant.send(colaboradores, botId, token, {
+    const saved = await variant.send(colaboradores, {
       nombre: nombreTrimmed,
       telefono: variant.phone.toSend(telefonoTrimmed),
       horarioInicio: inicio,

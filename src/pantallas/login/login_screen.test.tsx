@@ -13,6 +13,7 @@ import { captureLog } from '../../platform/log';
 import { fakeUiServices, UiServicesProvider } from '../widgets/ui_services';
 import { LoginScreen } from './login_screen';
 import { fakePlatformParts } from '../../test/support/platform';
+import { SessionChanges } from '../../logica/session_changes';
 
 vi.mock('../home/home_screen', () => ({ HomeScreen: () => <p>pantalla principal</p> }));
 
@@ -50,7 +51,12 @@ function NavigatorProbe() {
 async function renderLogin() {
   const backend = pendingBackend();
   const browser = { open: vi.fn(async () => {}) };
-  const auth = new AuthProvider({ secureStorage: sessionStore, http: backend.http, log: captureLog().log });
+  const auth = new AuthProvider({
+    secureStorage: sessionStore,
+    http: backend.http,
+    log: captureLog().log,
+    sessionChanges: new SessionChanges(),
+  });
   const registry = new HolderRegistry(fakePlatformParts()).register(AuthProvider, () => auth);
   const ui = fakeUiServices();
   render(
