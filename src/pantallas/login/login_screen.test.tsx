@@ -12,7 +12,6 @@ import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { captureLog } from '../../platform/log';
 import { fakeUiServices, UiServicesProvider } from '../widgets/ui_services';
 import { LoginScreen } from './login_screen';
-import { fakePlatformParts } from '../../test/support/platform';
 import { SessionChanges } from '../../logica/session_changes';
 
 vi.mock('../home/home_screen', () => ({ HomeScreen: () => <p>pantalla principal</p> }));
@@ -57,7 +56,7 @@ async function renderLogin() {
     log: captureLog().log,
     sessionChanges: new SessionChanges(),
   });
-  const registry = new HolderRegistry(fakePlatformParts()).register(AuthProvider, () => auth);
+  const registry = new HolderRegistry().register(AuthProvider, () => auth);
   const ui = fakeUiServices();
   render(
     <RegistryContext.Provider value={registry}>

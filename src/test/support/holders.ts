@@ -114,6 +114,7 @@ export function buildAnunciador(deps: Partial<AnunciadorDeps> = {}) {
     speech: () => Promise.reject(new Error('no speech in this test')),
     preferences,
     channel,
+    clock: systemClock,
     log,
     ...deps,
   });
