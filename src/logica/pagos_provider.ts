@@ -69,6 +69,8 @@ export class PagosProvider extends StateHolder {
   private _pagination: Pagination | undefined = undefined;
 
   private readonly backend: ShopClientSource;
+  /** Only for the record's day comparison, which names the shop at each call. */
+  private readonly credentialedHttp: HttpRequest | undefined;
   private readonly log: Log;
 
   // The screen may ask for the next page on every scroll event while one is on its way. Each
@@ -92,8 +94,6 @@ export class PagosProvider extends StateHolder {
     this.credentialedHttp = 'backend' in deps ? undefined : deps.http;
     this.log = deps.log;
   }
-
-  private readonly credentialedHttp: HttpRequest | undefined;
 
   get pagos(): readonly Pago[] {
     return this._pagos;
