@@ -9,7 +9,8 @@ import { PagosProvider } from './logica/pagos_provider';
 import { HolderRegistry } from './logica/registry';
 import { Anunciador } from './logica/anuncios/anunciador';
 import { CierreProvider } from './logica/cierre/cierre_provider';
-import { registerSignedInHolders } from './logica/signed_in_holders';
+import { GuiaProvider } from './logica/guia_provider';
+import { RegistroProvider } from './logica/registro/registro_provider';
 import { RegistryContext } from './logica/use_holder';
 import { NavigatorHost } from './navigation/navigator';
 import { debugLog } from './platform/log';
@@ -28,7 +29,7 @@ const COMPLETE = { bot_id: 'PZJ-8492', token: 'tok-1', store_name: 'Bodega Rosa'
 
 function registryWith(secure: MemoryStore): HolderRegistry {
   const { provider } = buildAuthProvider({ session: secure });
-  return new HolderRegistry(fakePlatformParts({ secureStore: secure })).register(AuthProvider, () => provider);
+  return new HolderRegistry().register(AuthProvider, () => provider);
 }
 
 describe('AuthWrapper', () => {
@@ -81,10 +82,11 @@ describe('AuthWrapper', () => {
     const lines: string[] = [];
     debugLog.setSink((line) => lines.push(line));
     try {
-      const sessionCheck = followSessionCheck(started());
+      const registry = registryWith(new MemoryStore(COMPLETE));
+      const sessionCheck = followSessionCheck(started(), registry);
       await sessionCheck.catch(() => {});
       render(
-        <RegistryContext.Provider value={registryWith(new MemoryStore(COMPLETE))}>
+        <RegistryContext.Provider value={registry}>
           <NavigatorHost initial={<AuthWrapper sessionCheck={sessionCheck} />} />
         </RegistryContext.Provider>,
       );
@@ -110,7 +112,7 @@ describe('AuthWrapper', () => {
 
 describe('the root', () => {
   it('registers the holders in order, those of the signed-in half with the main screen, none created before its first lookup', async () => {
-    const registry = createRegistry();
+    const registry = createRegistry(fakePlatformParts());
     expect(registry.registeredTypes).toEqual([AuthProvider]);
     render(
       <RegistryContext.Provider value={registry}>
@@ -119,10 +121,21 @@ describe('the root', () => {
     );
     expect(await screen.findByText('pantalla principal')).toBeTruthy();
 
-    const all = [AuthProvider, HomeProvider, ColaboradoresProvider, PagosProvider, CierreProvider, NotificationsProvider, Anunciador];
+    const all = [
+      AuthProvider,
+      HomeProvider,
+      ColaboradoresProvider,
+      PagosProvider,
+      CierreProvider,
+      NotificationsProvider,
+      Anunciador,
+      RegistroProvider,
+      GuiaProvider,
+    ];
     expect(registry.registeredTypes).toEqual(all);
     expect(registry.registeredTypes.some((type) => registry.isCreated(type))).toBe(false);
-    expect(registerSignedInHolders(registry).registeredTypes).toEqual(all);
+    await registry.loadDeferred();
+    expect(registry.registeredTypes).toEqual(all);
   });
 
   it('sets the title and the theme, and disposes the created holders when it goes away', async () => {

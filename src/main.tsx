@@ -17,7 +17,7 @@ import { createRegistry, sessionMarked } from './app/composition';
 import { appTheme, applyTheme, type AppTheme } from './global/temas/temas';
 import { AuthProvider } from './logica/auth_provider';
 import type { HolderRegistry } from './logica/registry';
-import { RegistryContext, useHolderOnce } from './logica/use_holder';
+import { RegistryContext, useHolderOnce, useRegistry } from './logica/use_holder';
 import { NavigatorHost, useNavigator } from './navigation/navigator';
 import { installBackAction } from './platform/back_button';
 import { debugLog, describeError, type DebugLog } from './platform/log';
@@ -49,11 +49,11 @@ const settledChecks = new WeakMap<Promise<boolean>, CheckOutcome>();
  * straight away, instead of a frame of the waiting view. A complete session starts the load
  * of the main screen's code at once.
  */
-export function followSessionCheck(check: Promise<boolean>): Promise<boolean> {
+export function followSessionCheck(check: Promise<boolean>, registry: HolderRegistry): Promise<boolean> {
   check.then(
     (complete) => {
       settledChecks.set(check, { complete });
-      if (complete) loadHomeScreen().catch(() => {});
+      if (complete) loadHomeScreen(registry).catch(() => {});
     },
     (failure: unknown) => settledChecks.set(check, { failure }),
   );
@@ -71,21 +71,22 @@ type StartScreen = 'home' | 'login';
  * code is loaded (a failed load still leads there, where it shows with its retry), so that
  * the main screen is drawn in one go instead of behind a second waiting view.
  */
-async function screenFor(complete: boolean): Promise<StartScreen> {
+async function screenFor(complete: boolean, registry: HolderRegistry): Promise<StartScreen> {
   if (!complete) return 'login';
-  await loadHomeScreen().catch(() => {});
+  await loadHomeScreen(registry).catch(() => {});
   return 'home';
 }
 
 /** The start-up router: the waiting view while the stored session is checked, then the main or the login screen. */
 export function AuthWrapper({ sessionCheck, log = debugLog }: AuthWrapperProps) {
   const auth = useHolderOnce(AuthProvider);
+  const registry = useRegistry();
   const [settled] = useState(() => (sessionCheck ? settledChecks.get(sessionCheck) : undefined));
   // What a check settled before this build allows drawing at once.
   const [initial] = useState<StartScreen | null>(() => {
     if (!settled) return null;
     if (!('complete' in settled) || !settled.complete) return 'login';
-    return isHomeScreenLoaded() ? 'home' : null;
+    return isHomeScreenLoaded(registry) ? 'home' : null;
   });
   const [screen, setScreen] = useState(initial);
   const startedCheck = useRef(sessionCheck);
@@ -101,12 +102,12 @@ export function AuthWrapper({ sessionCheck, log = debugLog }: AuthWrapperProps) 
         reportFailedCheck(log, error);
         return false;
       })
-      .then(screenFor)
+      .then((complete) => screenFor(complete, registry))
       .then((next) => shown && setScreen(next));
     return () => {
       shown = false;
     };
-  }, [auth, settled, initial, log]);
+  }, [auth, registry, settled, initial, log]);
 
   if (screen === null) return <WaitingView />;
   return screen === 'home' ? <LazyHomeScreen /> : <LoginScreen />;
@@ -165,11 +166,11 @@ export function main(): void {
   // The stored session is read while the first frame is built, not after it: the secure
   // store's opening is most of the wait before the first real screen.
   // Followed, a failure is handled: AuthWrapper reports it.
-  const sessionCheck = followSessionCheck(registry.get(AuthProvider).checkSession());
+  const sessionCheck = followSessionCheck(registry.get(AuthProvider).checkSession(), registry);
   // A session marked as stored: the main screen's code loads while the check reads the rest.
   sessionMarked(platform).then(
     (marked) => {
-      if (marked) loadHomeScreen().catch(() => {});
+      if (marked) loadHomeScreen(registry).catch(() => {});
     },
     () => {},
   );

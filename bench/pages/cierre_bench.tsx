@@ -21,6 +21,7 @@ import { fakeUiServices, UiServicesProvider } from '../../src/pantallas/widgets/
 import { CapacitorCacheFiles } from '../../src/platform/cache_files';
 import { createMemoryChannel } from '../../src/platform/channel/memory';
 import { systemClock } from '../../src/platform/clock';
+import { SessionChanges } from '../../src/logica/session_changes';
 import { request, type HttpRequest } from '../../src/platform/http';
 import { NoLocalNotifications } from '../../src/platform/local_notifications';
 import { DebugLog } from '../../src/platform/log';
@@ -91,12 +92,14 @@ async function prepare({ apiUrl, botId, token }: CierreSetup): Promise<void> {
   const secure = new MemoryStore({ bot_id: botId, token, store_name: 'Bodega Bench', is_logged_in: 'true' });
   const session = new SecureStorageService({ secure, preferences: new MemoryStore(), log: silent });
   const registry = new HolderRegistry()
-    .register(AuthProvider, () => new AuthProvider({ secureStorage: session, http, log: silent }))
+    .register(
+      AuthProvider,
+      () => new AuthProvider({ secureStorage: session, http, log: silent, sessionChanges: new SessionChanges(), clock: systemClock }),
+    )
     .register(
       CierreProvider,
       () =>
         new CierreProvider({
-          http,
           guardados: new DiasGuardados(new CapacitorCacheFiles('cierres'), silent),
           clock: systemClock,
           log: silent,

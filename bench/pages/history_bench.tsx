@@ -11,6 +11,7 @@ import { HolderRegistry } from '../../src/logica/registry';
 import { RegistryContext } from '../../src/logica/use_holder';
 import { ContenidoHistorial } from '../../src/pantallas/historial/contenido_historial';
 import type { HttpRequest, HttpResponse } from '../../src/platform/http';
+import { ShopClient } from '../../src/servicios/backend_api';
 
 export interface HistoryBenchApi {
   ready: Promise<void>;
@@ -78,7 +79,8 @@ const http: HttpRequest = async (_method, url) => {
   return page === 1 ? firstAnswer : pageAnswer(page);
 };
 
-const holder = new PagosProvider({ http, log: { write() {} } });
+const shop = new ShopClient(http, { botId: 'BENCH', token: 'bench' });
+const holder = new PagosProvider({ backend: () => shop, log: { write() {} } });
 const registry = new HolderRegistry().register(PagosProvider, () => holder);
 
 setupIonicReact({ mode: 'md' });
@@ -122,7 +124,7 @@ async function waitFor(test: () => boolean): Promise<void> {
 
 window.historyBench = {
   ready: (async () => {
-    await holder.fetchPagos('BENCH', undefined, undefined, 'bench');
+    await holder.fetchPagos();
     await waitFor(() => rowCount() > 0);
     await settle();
   })(),
@@ -157,7 +159,7 @@ window.historyBench = {
       const heightBefore = spacer.style.height;
       pageAnswer(holder.pagination!.currentPage + 1); // prepared outside the timing
       const t0 = performance.now();
-      await holder.loadMorePagos('BENCH', undefined, undefined, 'bench');
+      await holder.loadMorePagos();
       const t1 = performance.now();
       if (holder.pagos.length !== expected) throw new Error(`append ${i}: ${holder.pagos.length} payments, expected ${expected}`);
       // The holder's notification renders synchronously (an external store's update): by

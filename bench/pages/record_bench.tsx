@@ -221,16 +221,17 @@ window.recordBench = {
   async showScreen() {
     const { holder } = await startedProvider();
     setupIonicReact({ mode: 'md' });
-    const registry = new HolderRegistry().register(NotificationsProvider, () => holder);
     registro = new RegistroProvider({
       record: theRecord(),
       read: readWalletText,
       credentials: () => ({ getBotId: async () => backend.botId, getToken: async () => backend.token }),
       log: quiet,
     });
+    const shown = registro;
+    const registry = new HolderRegistry().register(NotificationsProvider, () => holder).register(RegistroProvider, () => shown);
     createRoot(document.getElementById('root')!).render(
       <RegistryContext.Provider value={registry}>
-        <NavigatorHost initial={<RegistroScreen registro={registro} />} />
+        <NavigatorHost initial={<RegistroScreen />} />
       </RegistryContext.Provider>,
     );
     await frameWhere(showsEverything);

@@ -6,26 +6,29 @@ import { SecureStorageService } from '../servicios/secure_storage_service';
 
 /**
  * The app's composition root: the platform parts, made once, and the one holders' registry
- * built on them. The start needs `AuthProvider` only; the signed-in half registers its holders
- * with the main screen's code (`registerSignedInHolders`), from the same parts. Every holder's
- * calls go through one HTTP client that tells the auth holder of a refused session.
+ * built on them. The start needs `AuthProvider` only; the signed-in half's registrations
+ * (`signed_in_holders.ts`) load with the main screen's code, over the same parts. Every
+ * holder's calls go through one HTTP client that tells the auth holder of a refused session.
  */
 export function createRegistry(platform: PlatformParts = createPlatformParts()): HolderRegistry {
   const parts = withHttp(platform, (http) =>
     watchingSessionRefusals(http, (authorization) => registry.get(AuthProvider).sessionRefused(authorization)),
   );
-  const registry = new HolderRegistry(parts);
-  const { secureStore, preferences, http, log } = parts;
-  return registry.register(
-    AuthProvider,
-    () =>
-      new AuthProvider({
-        secureStorage: new SecureStorageService({ secure: secureStore, preferences, log }),
-        http,
-        log,
-        sessionChanges: registry.sessionChanges,
-      }),
-  );
+  const registry = new HolderRegistry();
+  const { secureStore, preferences, http, log, clock } = parts;
+  return registry
+    .register(
+      AuthProvider,
+      () =>
+        new AuthProvider({
+          secureStorage: new SecureStorageService({ secure: secureStore, preferences, log }),
+          http,
+          log,
+          sessionChanges: registry.sessionChanges,
+          clock,
+        }),
+    )
+    .defer(() => import('./signed_in_holders').then(({ registerSignedInHolders }) => void registerSignedInHolders(registry, parts)));
 }
 
 /** The same parts, each still made on its first use, with the HTTP client wrapped. */

@@ -5,8 +5,10 @@ import { Environment } from '../config/environment';
 import { request, type HttpRequest } from '../platform/http';
 import { captureLog } from '../platform/log';
 import { MemoryStore } from '../platform/storage';
+import { ShopClient } from '../servicios/backend_api';
 import { SecureStorageService } from '../servicios/secure_storage_service';
 import { AuthProvider } from './auth_provider';
+import { systemClock } from '../platform/clock';
 
 const TOKEN = 'tok-5f2c9a7e41';
 
@@ -73,6 +75,7 @@ function setup({ secure = {}, http = httpTo(serverBase) }: { secure?: Record<str
     http,
     log,
     sessionChanges: { started: ({ botId, token }) => sessionChanges.push(`${botId}/${token}`), ended: () => sessionChanges.push(null) },
+    clock: systemClock,
   });
   const seen: { isLoading: boolean; errorMessage: string | null }[] = [];
   auth.subscribe(() => seen.push({ isLoading: auth.isLoading, errorMessage: auth.errorMessage }));
@@ -96,7 +99,14 @@ describe('AuthProvider.login', () => {
         body: json({ bot_id: 'PZJ-8492', token: TOKEN }),
       },
     ]);
-    expect(auth).toMatchObject({ botId: 'PZJ-8492', token: TOKEN, storeName: 'Bodega Rosa', isLoading: false, errorMessage: null });
+    expect(auth).toMatchObject({
+      botId: 'PZJ-8492',
+      backend: expect.any(ShopClient),
+      storeName: 'Bodega Rosa',
+      isLoading: false,
+      errorMessage: null,
+    });
+    expect(auth.backend?.sentWith(`Bearer ${TOKEN}`)).toBe(true);
     expect(seen).toEqual([
       { isLoading: true, errorMessage: null },
       { isLoading: false, errorMessage: null },
@@ -160,7 +170,7 @@ describe('AuthProvider.login', () => {
     expect(await auth.login('PZJ-8492', TOKEN)).toBe(false);
 
     expect(auth.errorMessage).toMatch(message);
-    expect(auth).toMatchObject({ isLoading: false, botId: null, token: null, storeName: null });
+    expect(auth).toMatchObject({ isLoading: false, botId: null, backend: null, storeName: null });
     expect(seen.at(-1)).toEqual({ isLoading: false, errorMessage: auth.errorMessage });
     expect(secureStore.snapshot()).toEqual({});
   });
@@ -228,7 +238,7 @@ describe('AuthProvider.login', () => {
     expect(await auth.login('PZJ-8492', TOKEN)).toBe(false);
 
     expect(auth.errorMessage).toMatch(/^Error inesperado: /);
-    expect(auth).toMatchObject({ botId: null, token: null, storeName: null, isLoading: false });
+    expect(auth).toMatchObject({ botId: null, backend: null, storeName: null, isLoading: false });
   });
 
   it('an answer echoing the token does not put it into the log', async () => {
@@ -245,7 +255,8 @@ describe('AuthProvider.checkSession', () => {
   it('loads a complete stored session and notifies', async () => {
     const { auth, seen } = setup({ secure: complete });
     expect(await auth.checkSession()).toBe(true);
-    expect(auth).toMatchObject({ botId: 'PZJ-8492', token: TOKEN, storeName: 'Bodega Rosa' });
+    expect(auth).toMatchObject({ botId: 'PZJ-8492', backend: expect.any(ShopClient), storeName: 'Bodega Rosa' });
+    expect(auth.backend?.sentWith(`Bearer ${TOKEN}`)).toBe(true);
     expect(seen).toHaveLength(1);
   });
 
@@ -285,7 +296,7 @@ describe('AuthProvider.logout', () => {
 
     await auth.logout();
 
-    expect(auth).toMatchObject({ botId: null, token: null, storeName: null, errorMessage: null, isLoading: false });
+    expect(auth).toMatchObject({ botId: null, backend: null, storeName: null, errorMessage: null, isLoading: false });
     expect(await storage.isLoggedIn()).toBe(false);
     expect(await storage.getToken()).toBeNull();
   });

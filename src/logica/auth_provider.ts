@@ -1,15 +1,16 @@
 import { Environment } from '../config/environment';
-import { systemClock, type Clock } from '../platform/clock';
-import { headerValue, request, type HttpRequest } from '../platform/http';
-import { debugLog, describeError, describeErrorKind, type DebugLog } from '../platform/log';
+import type { Clock } from '../platform/clock';
+import { headerValue, type HttpRequest } from '../platform/http';
+import { describeError, describeErrorKind, type DebugLog } from '../platform/log';
 import {
   dataObject,
   FormatoInvalido,
   messageOf,
   readEnvelope,
-  sendToBackend,
-  signInHeaders,
+  ShopClient,
+  signIn,
   succeeded,
+  type Credentials,
   type Envelope,
 } from '../servicios/backend_api';
 import { ApiException, ErrorHandler, NetworkException } from '../servicios/error_handler';
@@ -26,12 +27,12 @@ export type SessionStore = Pick<
 
 export interface AuthProviderDeps {
   secureStorage: SessionStore;
-  http?: HttpRequest;
-  log?: DebugLog;
+  http: HttpRequest;
+  log: DebugLog;
   /** Told of every session start and end (the capture hands the credentials to the native side). */
-  sessionChanges?: SessionChangeSink;
+  sessionChanges: SessionChangeSink;
   /** The time a `Retry-After` date is measured from. */
-  clock?: Clock;
+  clock: Clock;
 }
 
 export const DEFAULT_STORE_NAME = 'Mi Negocio';
@@ -53,23 +54,24 @@ function storeNameOf(answer: Envelope): string {
 
 /**
  * The authentication state: signs the shop in against the backend, restores a stored session
- * at start and signs out. The token is never written to the log.
+ * at start and signs out. While signed in it holds the shop's backend client, made from the
+ * session; the token stays inside that client and is never written to the log.
  */
 export class AuthProvider extends StateHolder {
   private readonly secureStorage: SessionStore;
   private readonly http: HttpRequest;
   private readonly log: DebugLog;
-  private readonly sessionChanges: SessionChangeSink | undefined;
+  private readonly sessionChanges: SessionChangeSink;
   private readonly clock: Clock;
 
   private _isLoading = false;
   private _errorMessage: string | null = null;
   private _botId: string | null = null;
   private _storeName: string | null = null;
-  private _token: string | null = null;
+  private _backend: ShopClient | null = null;
   private _sessionExpired = false;
 
-  constructor({ secureStorage, http = request, log = debugLog, sessionChanges, clock = systemClock }: AuthProviderDeps) {
+  constructor({ secureStorage, http, log, sessionChanges, clock }: AuthProviderDeps) {
     super();
     this.clock = clock;
     this.sessionChanges = sessionChanges;
@@ -94,8 +96,9 @@ export class AuthProvider extends StateHolder {
     return this._storeName;
   }
 
-  get token(): string | null {
-    return this._token;
+  /** The signed-in shop's backend client; none while signed out. */
+  get backend(): ShopClient | null {
+    return this._backend;
   }
 
   /**
@@ -108,7 +111,7 @@ export class AuthProvider extends StateHolder {
 
   /** A call made with `authorization` got a 401; only one made with the session held now counts. */
   sessionRefused(authorization: string): void {
-    if (this._token === null || this._sessionExpired || authorization !== `Bearer ${this._token}`) return;
+    if (this._backend === null || this._sessionExpired || !this._backend.sentWith(authorization)) return;
     this._sessionExpired = true;
     this.log.write(`[AuthProvider] Sesión rechazada por el servidor (${this._botId ?? 'sin Bot ID'})`);
     this.notify();
@@ -123,17 +126,11 @@ export class AuthProvider extends StateHolder {
     // From here on no line may show the typed token, not even an answer that echoes it.
     this.log.guard(token);
     try {
-      const url = Environment.getUrl(LOGIN_PATH);
       this.log.write('[AuthProvider] Attempting login...');
-      this.log.write(`[AuthProvider] URL: ${url}`);
+      this.log.write(`[AuthProvider] URL: ${Environment.getUrl(LOGIN_PATH)}`);
       this.log.write(`[AuthProvider] Bot ID: ${botId}`);
 
-      const response = await sendToBackend(this.http, {
-        method: 'POST',
-        path: LOGIN_PATH,
-        headers: signInHeaders(),
-        body: JSON.stringify({ bot_id: botId, token }),
-      });
+      const response = await signIn(this.http, { botId, token });
 
       this.log.write(`[AuthProvider] Response Status: ${response.status}`);
       this.log.write(`[AuthProvider] Response Body: ${response.bodyText}`);
@@ -144,13 +141,11 @@ export class AuthProvider extends StateHolder {
           const storeName = storeNameOf(answer);
           // Saved before the fields are set, so a failed save leaves the holder signed out.
           await this.secureStorage.saveSession(botId, storeName, token);
-          this._botId = botId;
           this._storeName = storeName;
-          this._token = token;
-          this._sessionExpired = false;
+          this.start({ botId, token });
           this._isLoading = false;
           this.notify();
-          this.sessionChanges?.started({ botId, token });
+          this.sessionChanges.started({ botId, token });
           return true;
         }
         // A blank "message" would show an empty snack bar: the user would read nothing.
@@ -170,7 +165,7 @@ export class AuthProvider extends StateHolder {
 
     // A refused token is no credential; guarding it would only blank out unrelated lines
     // (a mistyped "a" would silence every line holding that letter).
-    if (token !== this._token) this.log.unguard(token);
+    if (!this._backend?.sentWith(`Bearer ${token}`)) this.log.unguard(token);
     this._isLoading = false;
     this.notify();
     return false;
@@ -183,25 +178,32 @@ export class AuthProvider extends StateHolder {
       await this.logout();
       return false;
     }
-    this._botId = await this.secureStorage.getBotId();
+    const botId = await this.secureStorage.getBotId();
     this._storeName = await this.secureStorage.getStoreName();
-    this._token = await this.secureStorage.getToken();
-    this._sessionExpired = false;
-    this.log.guard(this._token);
+    const token = await this.secureStorage.getToken();
+    this.log.guard(token);
+    // A complete session holds both; the checks only tell the compiler so.
+    if (botId !== null && token !== null) this.start({ botId, token });
     this.notify();
-    if (this._botId !== null && this._token !== null) this.sessionChanges?.started({ botId: this._botId, token: this._token });
+    if (botId !== null && token !== null) this.sessionChanges.started({ botId, token });
     return true;
+  }
+
+  private start(session: Credentials): void {
+    this._botId = session.botId;
+    this._backend = new ShopClient(this.http, session);
+    this._sessionExpired = false;
   }
 
   /** Clears the stored session and the signed-in state. Session-store failures reach the caller. */
   async logout(): Promise<void> {
     await this.secureStorage.clearSession();
     this._botId = null;
-    this._token = null;
+    this._backend = null;
     this._storeName = null;
     this._errorMessage = null;
     this._sessionExpired = false;
     this.notify();
-    this.sessionChanges?.ended();
+    this.sessionChanges.ended();
   }
 }

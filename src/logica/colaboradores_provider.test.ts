@@ -8,11 +8,13 @@ import { captureLog } from '../platform/log';
 import { systemClock } from '../platform/clock';
 import { colaboradorJson } from '../test/support/fixtures';
 import { jsonAnswer } from '../test/support/http';
+import { shopOver } from '../test/support/holders';
 import { ColaboradoresProvider, type DatosColaborador } from './colaboradores_provider';
 
 const BOT = '42';
 const TOKEN = 'tok-secreto-123';
 const NOW = new Date(2025, 2, 14, 9, 30, 0);
+const shop = (http: HttpRequest) => shopOver(http, { botId: BOT, token: TOKEN });
 
 type Answer = HttpResponse | Error;
 
@@ -50,8 +52,8 @@ async function providerWithList(answers: Answer[]) {
     ...answers,
   ]);
   const { log, lines } = captureLog();
-  const provider = new ColaboradoresProvider({ http, log, clock: { ...systemClock, now: () => NOW } });
-  await provider.fetchColaboradores(BOT, TOKEN);
+  const provider = new ColaboradoresProvider({ backend: shop(http), log, clock: { ...systemClock, now: () => NOW } });
+  await provider.fetchColaboradores();
   calls.length = 0;
   lines.length = 0;
   const frames: { isLoading: boolean; error: string | undefined; ids: number[] }[] = [];
@@ -67,14 +69,14 @@ describe('ColaboradoresProvider requests', () => {
   const headers = { 'X-Bot-ID': BOT, Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' };
 
   it.each([
-    ['fetch', 'GET', 'colaboradores/', (p: ColaboradoresProvider) => p.fetchColaboradores(BOT, TOKEN)],
-    ['create', 'POST', 'colaboradores/', (p: ColaboradoresProvider) => p.createColaborador(BOT, TOKEN, datos)],
-    ['update', 'PUT', 'colaboradores/7/', (p: ColaboradoresProvider) => p.updateColaborador(BOT, TOKEN, 7, datos)],
-    ['delete', 'DELETE', 'colaboradores/7/', (p: ColaboradoresProvider) => p.deleteColaborador(BOT, TOKEN, 7)],
-    ['toggle', 'PATCH', 'colaboradores/7/toggle/', (p: ColaboradoresProvider) => p.toggleColaborador(BOT, TOKEN, 7)],
+    ['fetch', 'GET', 'colaboradores/', (p: ColaboradoresProvider) => p.fetchColaboradores()],
+    ['create', 'POST', 'colaboradores/', (p: ColaboradoresProvider) => p.createColaborador(datos)],
+    ['update', 'PUT', 'colaboradores/7/', (p: ColaboradoresProvider) => p.updateColaborador(7, datos)],
+    ['delete', 'DELETE', 'colaboradores/7/', (p: ColaboradoresProvider) => p.deleteColaborador(7)],
+    ['toggle', 'PATCH', 'colaboradores/7/toggle/', (p: ColaboradoresProvider) => p.toggleColaborador(7)],
   ])('%s sends %s to base URL + %s with the standard headers', async (_name, method, path, run) => {
     const { http, calls } = scriptedHttp([jsonAnswer(500, '')]);
-    await run(new ColaboradoresProvider({ http, log: captureLog().log }));
+    await run(new ColaboradoresProvider({ backend: shop(http), log: captureLog().log, clock: systemClock }));
     expect(calls).toHaveLength(1);
     expect(calls[0].method).toBe(method);
     expect(calls[0].url).toBe(Environment.getUrl(path));
@@ -84,9 +86,9 @@ describe('ColaboradoresProvider requests', () => {
 
   it('sends compact bodies with the keys in order and non-ASCII letters as they are', async () => {
     const { http, calls } = scriptedHttp([jsonAnswer(500, ''), jsonAnswer(500, '')]);
-    const provider = new ColaboradoresProvider({ http, log: captureLog().log });
-    await provider.createColaborador(BOT, TOKEN, datos);
-    await provider.updateColaborador(BOT, TOKEN, 7, datos);
+    const provider = new ColaboradoresProvider({ backend: shop(http), log: captureLog().log, clock: systemClock });
+    await provider.createColaborador(datos);
+    await provider.updateColaborador(7, datos);
     expect(calls[0].options?.body).toBe(
       '{"nombre":"María Peña","telefono":"51987654321","horario_inicio":"08:00","horario_fin":"18:00","dias_trabajo":["lun","vie"],"is_active":true}',
     );
@@ -110,9 +112,9 @@ describe('ColaboradoresProvider requests', () => {
     try {
       const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/yape/`;
       const http: HttpRequest = (method, url, options) => request(method, url.replace(Environment.baseUrl, base), options);
-      const provider = new ColaboradoresProvider({ http, log: captureLog().log });
+      const provider = new ColaboradoresProvider({ backend: shop(http), log: captureLog().log, clock: systemClock });
 
-      expect(await provider.createColaborador(BOT, TOKEN, datos)).toBe(true);
+      expect(await provider.createColaborador(datos)).toBe(true);
 
       expect(received?.headers['content-type']).toBe('application/json');
       expect(received?.headers['x-bot-id']).toBe(BOT);
@@ -129,7 +131,7 @@ describe('fetchColaboradores', () => {
     const { provider, frames } = await providerWithList([
       jsonAnswer(200, { success: true, data: [colaboradorJson(5), colaboradorJson(4, { is_active: false })] }),
     ]);
-    await provider.fetchColaboradores(BOT, TOKEN);
+    await provider.fetchColaboradores();
 
     expect(frames[0]).toEqual({ isLoading: true, error: undefined, ids: [1, 2, 3] });
     expect(frames.at(-1)).toEqual({ isLoading: false, error: undefined, ids: [5, 4] });
@@ -144,7 +146,7 @@ describe('fetchColaboradores', () => {
 
   it('an empty data array leaves an empty list and no error', async () => {
     const { provider } = await providerWithList([jsonAnswer(200, { success: true, data: [] })]);
-    await provider.fetchColaboradores(BOT, TOKEN);
+    await provider.fetchColaboradores();
     expect(provider.colaboradores).toEqual([]);
     expect(provider.error).toBeUndefined();
   });
@@ -192,7 +194,7 @@ describe('fetchColaboradores', () => {
     ],
   ])('%s: sets the text and keeps the previous list', async (_case, answer, expected) => {
     const { provider, frames } = await providerWithList([answer]);
-    await provider.fetchColaboradores(BOT, TOKEN);
+    await provider.fetchColaboradores();
     expect(provider.error).toMatch(expected);
     expect(ids(provider)).toEqual([1, 2, 3]);
     expect(provider.isLoading).toBe(false);
@@ -201,7 +203,7 @@ describe('fetchColaboradores', () => {
 
   it('writes the failure line with the failure’s own text, never the token', async () => {
     const { provider, lines } = await providerWithList([new ConnectionFailure('Sin conexión con http://x/: Failed to fetch')]);
-    await provider.fetchColaboradores(BOT, TOKEN);
+    await provider.fetchColaboradores();
     expect(lines).toEqual(['Error fetching colaboradores: Sin conexión con http://x/: Failed to fetch']);
   });
 });
@@ -209,7 +211,7 @@ describe('fetchColaboradores', () => {
 describe('createColaborador', () => {
   it.each([200, 201])('answered %i with success appends exactly one record at the end', async (status) => {
     const { provider, frames } = await providerWithList([jsonAnswer(status, { success: true, data: colaboradorJson(9) })]);
-    expect(await provider.createColaborador(BOT, TOKEN, datos)).toBe(true);
+    expect(await provider.createColaborador(datos)).toBe(true);
     expect(ids(provider)).toEqual([1, 2, 3, 9]);
     expect(frames[0].isLoading).toBe(true);
     expect(frames.at(-1)).toEqual({ isLoading: false, error: undefined, ids: [1, 2, 3, 9] });
@@ -225,7 +227,7 @@ describe('createColaborador', () => {
     ],
   ])('answered %s returns false with the text and appends nothing', async (_case, answer, expected) => {
     const { provider } = await providerWithList([answer]);
-    expect(await provider.createColaborador(BOT, TOKEN, datos)).toBe(false);
+    expect(await provider.createColaborador(datos)).toBe(false);
     expect(provider.error).toMatch(expected);
     expect(ids(provider)).toEqual([1, 2, 3]);
     expect(provider.isLoading).toBe(false);
@@ -233,7 +235,7 @@ describe('createColaborador', () => {
 
   it('writes the sending and answer lines, none with the token', async () => {
     const { provider, lines } = await providerWithList([jsonAnswer(201, { success: true, data: colaboradorJson(9) })]);
-    await provider.createColaborador(BOT, TOKEN, datos);
+    await provider.createColaborador(datos);
     expect(lines).toEqual([
       '🕐 [Provider CREATE] Enviando horarios a API:',
       '🕐 [Provider CREATE] horario_inicio: 08:00',
@@ -250,7 +252,7 @@ describe('createColaborador', () => {
 describe('updateColaborador', () => {
   it('replaces the record with that id in place', async () => {
     const { provider, lines } = await providerWithList([jsonAnswer(200, { success: true, data: colaboradorJson(2, { nombre: 'Nuevo' }) })]);
-    expect(await provider.updateColaborador(BOT, TOKEN, 2, datos)).toBe(true);
+    expect(await provider.updateColaborador(2, datos)).toBe(true);
     expect(provider.colaboradores.map((c) => c.nombre)).toEqual(['Colaborador 1', 'Nuevo', 'Colaborador 3']);
     expect(lines[0]).toBe('🕐 [Provider UPDATE] Enviando horarios a API:');
     expect(lines).toHaveLength(7);
@@ -259,14 +261,14 @@ describe('updateColaborador', () => {
   it('for an id not in the list returns true and leaves the list unchanged', async () => {
     const { provider } = await providerWithList([jsonAnswer(200, { success: true, data: colaboradorJson(99) })]);
     const before = provider.colaboradores;
-    expect(await provider.updateColaborador(BOT, TOKEN, 99, datos)).toBe(true);
+    expect(await provider.updateColaborador(99, datos)).toBe(true);
     expect(provider.colaboradores).toEqual(before);
     expect(provider.error).toBeUndefined();
   });
 
   it('success not true gives its own text', async () => {
     const { provider } = await providerWithList([jsonAnswer(200, { success: 1, data: colaboradorJson(2) })]);
-    expect(await provider.updateColaborador(BOT, TOKEN, 2, datos)).toBe(false);
+    expect(await provider.updateColaborador(2, datos)).toBe(false);
     expect(provider.error).toBe('Error al actualizar colaborador');
   });
 });
@@ -274,7 +276,7 @@ describe('updateColaborador', () => {
 describe('deleteColaborador', () => {
   it('removes the record and keeps the order of the others', async () => {
     const { provider } = await providerWithList([jsonAnswer(200, { success: true })]);
-    expect(await provider.deleteColaborador(BOT, TOKEN, 2)).toBe(true);
+    expect(await provider.deleteColaborador(2)).toBe(true);
     expect(ids(provider)).toEqual([1, 3]);
   });
 
@@ -285,7 +287,7 @@ describe('deleteColaborador', () => {
     [{ success: false, message: '' }, 'Error al eliminar colaborador'],
   ])('a refusal %j sets %s and removes nothing', async (body, expected) => {
     const { provider } = await providerWithList([jsonAnswer(200, body)]);
-    expect(await provider.deleteColaborador(BOT, TOKEN, 2)).toBe(false);
+    expect(await provider.deleteColaborador(2)).toBe(false);
     expect(provider.error).toBe(expected);
     expect(ids(provider)).toEqual([1, 2, 3]);
   });
@@ -295,8 +297,8 @@ describe('a change the backend refuses', () => {
   const refusal = jsonAnswer(400, { success: false, data: null, message: 'El teléfono debe empezar con 51' });
 
   it.each([
-    ['create', (p: ColaboradoresProvider) => p.createColaborador(BOT, TOKEN, datos)],
-    ['update', (p: ColaboradoresProvider) => p.updateColaborador(BOT, TOKEN, 2, datos)],
+    ['create', (p: ColaboradoresProvider) => p.createColaborador(datos)],
+    ['update', (p: ColaboradoresProvider) => p.updateColaborador(2, datos)],
   ])('%s: shows the backend’s reason, keeps the list and leaves no load error', async (_case, run) => {
     const { provider } = await providerWithList([refusal]);
     expect(await run(provider)).toBe(false);
@@ -311,13 +313,13 @@ describe('a change the backend refuses', () => {
       new ConnectionFailure('Sin conexión'),
       jsonAnswer(200, { success: true, data: [colaboradorJson(1)] }),
     ]);
-    await provider.fetchColaboradores(BOT, TOKEN);
+    await provider.fetchColaboradores();
     expect(provider.loadError).toBe('No hay conexión con el servidor');
 
-    expect(await provider.deleteColaborador(BOT, TOKEN, 2)).toBe(false);
+    expect(await provider.deleteColaborador(2)).toBe(false);
     expect(provider.loadError).toBe('No hay conexión con el servidor');
 
-    await provider.fetchColaboradores(BOT, TOKEN);
+    await provider.fetchColaboradores();
     expect(provider.loadError).toBeUndefined();
   });
 });
@@ -326,7 +328,7 @@ describe('toggleColaborador', () => {
   it('takes is_active from the answer and now as updatedAt, keeping position and other fields', async () => {
     const { provider, frames } = await providerWithList([jsonAnswer(200, { success: true, data: { id: 2, is_active: false } })]);
     const before = provider.colaboradores[1];
-    expect(await provider.toggleColaborador(BOT, TOKEN, 2)).toBe(true);
+    expect(await provider.toggleColaborador(2)).toBe(true);
     expect(ids(provider)).toEqual([1, 2, 3]);
     expect(provider.colaboradores[1]).toEqual({ ...before, isActive: false, updatedAt: NOW });
     expect(frames).toEqual([{ isLoading: false, error: undefined, ids: [1, 2, 3] }]);
@@ -334,7 +336,7 @@ describe('toggleColaborador', () => {
 
   it('for an id not in the list returns true and announces nothing', async () => {
     const { provider, frames } = await providerWithList([jsonAnswer(200, { success: true, data: { is_active: true } })]);
-    expect(await provider.toggleColaborador(BOT, TOKEN, 99)).toBe(true);
+    expect(await provider.toggleColaborador(99)).toBe(true);
     expect(frames).toEqual([]);
   });
 
@@ -350,10 +352,10 @@ describe('toggleColaborador', () => {
     ['a time-out', new TimeoutFailure('Sin respuesta completa en 15000 ms'), 'Error de conexión: Sin respuesta completa en 15000 ms'],
   ])('%s returns false without announcing or touching the loading flag', async (_case, answer, expected) => {
     const { provider, frames, lines } = await providerWithList([jsonAnswer(503, ''), answer]);
-    await provider.toggleColaborador(BOT, TOKEN, 2);
+    await provider.toggleColaborador(2);
     expect(provider.error).toBe('Error del servidor: 503');
 
-    expect(await provider.toggleColaborador(BOT, TOKEN, 2)).toBe(false);
+    expect(await provider.toggleColaborador(2)).toBe(false);
     expect(provider.error).toBe(expected);
     expect(frames).toEqual([]);
     expect(provider.isLoading).toBe(false);
@@ -365,13 +367,13 @@ describe('toggleColaborador', () => {
 
 describe('every framed operation', () => {
   it.each([
-    ['fetch', (p: ColaboradoresProvider) => p.fetchColaboradores(BOT, TOKEN)],
-    ['create', (p: ColaboradoresProvider) => p.createColaborador(BOT, TOKEN, datos)],
-    ['update', (p: ColaboradoresProvider) => p.updateColaborador(BOT, TOKEN, 2, datos)],
-    ['delete', (p: ColaboradoresProvider) => p.deleteColaborador(BOT, TOKEN, 2)],
+    ['fetch', (p: ColaboradoresProvider) => p.fetchColaboradores()],
+    ['create', (p: ColaboradoresProvider) => p.createColaborador(datos)],
+    ['update', (p: ColaboradoresProvider) => p.updateColaborador(2, datos)],
+    ['delete', (p: ColaboradoresProvider) => p.deleteColaborador(2)],
   ])('%s: a 401 sets the unauthorised text, clears an earlier one at its start and ends not loading', async (_name, run) => {
     const { provider, frames } = await providerWithList([jsonAnswer(500, ''), jsonAnswer(401, { success: true })]);
-    await provider.toggleColaborador(BOT, TOKEN, 2);
+    await provider.toggleColaborador(2);
     expect(provider.error).toBe('Error del servidor: 500');
     frames.length = 0;
 
@@ -383,9 +385,19 @@ describe('every framed operation', () => {
   });
 });
 
-describe('construction', () => {
-  it('works with no arguments and starts empty', () => {
-    const provider = new ColaboradoresProvider();
-    expect([provider.colaboradores, provider.isLoading, provider.error]).toEqual([[], false, undefined]);
+describe('signed out', () => {
+  it('starts empty, sends nothing and announces nothing', async () => {
+    const provider = new ColaboradoresProvider({ backend: () => null, log: captureLog().log, clock: systemClock });
+    let announced = 0;
+    provider.subscribe(() => announced++);
+    await provider.fetchColaboradores();
+    const results = await Promise.all([provider.createColaborador(datos), provider.deleteColaborador(1), provider.toggleColaborador(1)]);
+    expect([results, provider.colaboradores, provider.isLoading, provider.error, announced]).toEqual([
+      [false, false, false],
+      [],
+      false,
+      undefined,
+      0,
+    ]);
   });
 });

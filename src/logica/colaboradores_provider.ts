@@ -1,16 +1,16 @@
 import { z } from 'zod';
-import { request, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform/http';
-import { systemClock, type Clock } from '../platform/clock';
-import { debugLog, describeError, logText, type DebugLog } from '../platform/log';
+import type { HttpResponse } from '../platform/http';
+import type { Clock } from '../platform/clock';
+import { describeError, logText, type DebugLog } from '../platform/log';
 import {
   failedCallText,
   messageOf,
   readEnvelope,
   refusedStatusText,
-  sendToBackend,
-  standardHeaders,
   succeeded,
   type Envelope,
+  type ShopClient,
+  type ShopClientSource,
 } from '../servicios/backend_api';
 import { Colaborador } from './colaborador';
 import { readStrict } from './json_reader';
@@ -28,18 +28,17 @@ export interface DatosColaborador {
 }
 
 export interface ColaboradoresDeps {
-  http?: HttpRequest;
-  log?: DebugLog;
-  clock?: Clock;
+  /** The signed-in shop's client, asked at every operation: nothing is sent while signed out. */
+  backend: ShopClientSource;
+  log: DebugLog;
+  clock: Clock;
 }
 
 const toggleDataSchema = z.object({ is_active: z.boolean() });
 
 /** What tells one framed operation from another. */
 interface FramedCall {
-  method: HttpMethod;
-  path: string;
-  body?: string;
+  send: (backend: ShopClient) => Promise<HttpResponse>;
   /** The statuses that count as answered (200 unless given). */
   accepted?: readonly number[];
   /** The fetch: its outcome is also the list's `loadError`. */
@@ -53,9 +52,9 @@ interface FramedCall {
 }
 
 /**
- * The shop's collaborators as the backend last answered, and the five operations on them.
- * Every operation is handed the Bot ID and the token by its caller; nothing is stored on the
- * device. Failures never escape: they end in `error` and a false result.
+ * The shop's collaborators as the backend last answered, and the five operations on them,
+ * sent with the signed-in shop's client; nothing is stored on the device. Failures never
+ * escape: they end in `error` and a false result.
  */
 export class ColaboradoresProvider extends StateHolder {
   private _colaboradores: readonly Colaborador[] = [];
@@ -63,13 +62,13 @@ export class ColaboradoresProvider extends StateHolder {
   private _error: string | undefined = undefined;
   private _loadError: string | undefined = undefined;
 
-  private readonly http: HttpRequest;
+  private readonly backend: ShopClientSource;
   private readonly log: DebugLog;
   private readonly clock: Clock;
 
-  constructor({ http = request, log = debugLog, clock = systemClock }: ColaboradoresDeps = {}) {
+  constructor({ backend, log, clock }: ColaboradoresDeps) {
     super();
-    this.http = http;
+    this.backend = backend;
     this.log = log;
     this.clock = clock;
   }
@@ -96,13 +95,10 @@ export class ColaboradoresProvider extends StateHolder {
     return this._loadError;
   }
 
-  async fetchColaboradores(botId: string, token: string): Promise<void> {
+  async fetchColaboradores(): Promise<void> {
     await this.inFrame(
-      botId,
-      token,
       {
-        method: 'GET',
-        path: 'colaboradores/',
+        send: (backend) => backend.colaboradores(),
         loadsTheList: true,
         notSucceeded: () => 'Error al obtener colaboradores',
         failureLine: 'Error fetching colaboradores: ',
@@ -113,16 +109,12 @@ export class ColaboradoresProvider extends StateHolder {
     );
   }
 
-  createColaborador(botId: string, token: string, datos: DatosColaborador): Promise<boolean> {
+  createColaborador(datos: DatosColaborador): Promise<boolean> {
     const body = requestBody(datos, { is_active: true });
     const prefix = '🕐 [Provider CREATE]';
     return this.inFrame(
-      botId,
-      token,
       {
-        method: 'POST',
-        path: 'colaboradores/',
-        body,
+        send: (backend) => backend.crearColaborador(body),
         accepted: [200, 201],
         before: () => this.logEnvio(prefix, datos, body),
         notSucceeded: () => 'Error al crear colaborador',
@@ -136,16 +128,12 @@ export class ColaboradoresProvider extends StateHolder {
     );
   }
 
-  updateColaborador(botId: string, token: string, id: number, datos: DatosColaborador): Promise<boolean> {
+  updateColaborador(id: number, datos: DatosColaborador): Promise<boolean> {
     const body = requestBody(datos);
     const prefix = '🕐 [Provider UPDATE]';
     return this.inFrame(
-      botId,
-      token,
       {
-        method: 'PUT',
-        path: `colaboradores/${id}/`,
-        body,
+        send: (backend) => backend.actualizarColaborador(id, body),
         before: () => this.logEnvio(prefix, datos, body),
         notSucceeded: () => 'Error al actualizar colaborador',
         failureLine: 'Error updating colaborador: ',
@@ -159,13 +147,10 @@ export class ColaboradoresProvider extends StateHolder {
     );
   }
 
-  deleteColaborador(botId: string, token: string, id: number): Promise<boolean> {
+  deleteColaborador(id: number): Promise<boolean> {
     return this.inFrame(
-      botId,
-      token,
       {
-        method: 'DELETE',
-        path: `colaboradores/${id}/`,
+        send: (backend) => backend.eliminarColaborador(id),
         // A blank "message" would leave the snack bar empty: the user would read nothing.
         notSucceeded: (envelope) => messageOf(envelope) ?? 'Error al eliminar colaborador',
         failureLine: 'Error deleting colaborador: ',
@@ -180,9 +165,11 @@ export class ColaboradoresProvider extends StateHolder {
    * Asks the backend to flip the collaborator's state. Runs outside the loading frame and
    * announces only a successful replacement; a failure's text waits for the next rebuild.
    */
-  async toggleColaborador(botId: string, token: string, id: number): Promise<boolean> {
+  async toggleColaborador(id: number): Promise<boolean> {
+    const backend = this.backend();
+    if (!backend) return false;
     try {
-      const response = await this.send('PATCH', `colaboradores/${id}/toggle/`, botId, token);
+      const response = await backend.toggleColaborador(id);
       if (this.refuseStatus(response, [200])) return false;
       const envelope = readEnvelope(response.bodyText);
       if (!succeeded(envelope)) return false;
@@ -203,16 +190,19 @@ export class ColaboradoresProvider extends StateHolder {
   /**
    * The common frame of fetch, create, update and delete: loading on and the text cleared
    * (announced), the call, its status and envelope, `apply` on success, loading off (announced).
-   * Never fails: a failure leaves its text in `error` and gives false.
+   * Never fails: a failure leaves its text in `error` and gives false. Signed out, nothing
+   * is sent and nothing changes.
    */
-  private async inFrame(botId: string, token: string, call: FramedCall, apply: (envelope: Envelope) => void): Promise<boolean> {
+  private async inFrame(call: FramedCall, apply: (envelope: Envelope) => void): Promise<boolean> {
+    const backend = this.backend();
+    if (!backend) return false;
     if (call.loadsTheList) this._loadError = undefined;
     this._isLoading = true;
     this._error = undefined;
     this.notify();
     try {
       call.before?.();
-      const response = await this.send(call.method, call.path, botId, token, call.body);
+      const response = await call.send(backend);
       if (this.refuseStatus(response, call.accepted ?? [200])) return false;
       const envelope = readEnvelope(response.bodyText);
       if (!succeeded(envelope)) {
@@ -230,10 +220,6 @@ export class ColaboradoresProvider extends StateHolder {
       this._isLoading = false;
       this.notify();
     }
-  }
-
-  private send(method: HttpMethod, path: string, botId: string, token: string, body?: string): Promise<HttpResponse> {
-    return sendToBackend(this.http, { method, path, headers: standardHeaders({ botId, token }), body });
   }
 
   /** Sets the text of a refused status and answers whether it was refused. */

@@ -5,7 +5,9 @@ import { captureLog } from '../platform/log';
 import { request } from '../platform/http';
 import { startTestServer, type TestServer } from '../test/http_server';
 import type { Clock } from '../platform/clock';
-import { HomeProvider, type StoredCredentials } from './home_provider';
+import type { Credentials } from '../servicios/backend_api';
+import { shopOver } from '../test/support/holders';
+import { HomeProvider } from './home_provider';
 import { Pago, ResumenHoy, leerDecimal } from './home_records';
 
 const RESUMEN_URL = Environment.getUrl('pagos/resumen/');
@@ -37,16 +39,19 @@ function fakeHttp(answers: { resumen?: Answer; pagos?: Answer }) {
   return { http, sent };
 }
 
-function credentials(token: string | null, botId: string | null): StoredCredentials {
-  return { getToken: async () => token, getBotId: async () => botId };
+const SHOP: Credentials = { botId: 'PZJ-8492', token: 'tok-secret-123' };
+
+/** The holder's client source: the shop's over `http`, or none (signed out). */
+function backendFor(http: HttpRequest, session: Credentials | null) {
+  return session ? shopOver(http, session) : () => null;
 }
 
 const fixedClock = { now: () => new Date(NOW) } as Clock;
 
-function makeProvider(answers: { resumen?: Answer; pagos?: Answer }, store = credentials('tok-secret-123', 'PZJ-8492')) {
+function makeProvider(answers: { resumen?: Answer; pagos?: Answer }, session: Credentials | null = SHOP) {
   const { http, sent } = fakeHttp(answers);
   const { log, lines } = captureLog();
-  const provider = new HomeProvider({ secureStorage: store, http, log, clock: fixedClock });
+  const provider = new HomeProvider({ backend: backendFor(http, session), log, clock: fixedClock });
   let notifications = 0;
   provider.subscribe(() => notifications++);
   return { provider, sent, lines, notifications: () => notifications };
@@ -156,32 +161,33 @@ describe('HomeProvider loads', () => {
     expect(provider.isLoading).toBe(false);
   });
 
-  it('sends the requests without stored credentials, with an empty bearer and Bot ID', async () => {
-    const { provider, sent, lines } = makeProvider({ resumen: resumenOk({ total: 0 }), pagos: pagosOk([]) }, credentials(null, null));
+  it('signed out, asks nothing: the figures count as not updated and the log says why', async () => {
+    const { provider, sent, lines } = makeProvider({ resumen: resumenOk({ total: 0 }), pagos: pagosOk([]) }, null);
     await provider.cargarDatos();
 
-    expect(sent).toHaveLength(2);
-    for (const { options } of sent) {
-      expect(Object.entries(options?.headers ?? {})).toEqual([
-        ['Content-Type', 'application/json'],
-        ['Accept', 'application/json'],
-        ['Authorization', 'Bearer '],
-        ['X-Bot-ID', ''],
-      ]);
-    }
-    expect(lines).toContain('[HomeProvider] Token obtenido: NULL');
-    expect(lines).toContain('[HomeProvider] BotId obtenido: NULL');
+    expect(sent).toHaveLength(0);
+    expect([provider.resumenHoy, provider.ultimosPagosLeidos, provider.isLoading, provider.sinActualizarDesde]).toEqual([
+      null,
+      false,
+      false,
+      NOW,
+    ]);
     expect(lines).toContain('[HomeProvider ERROR] Credenciales vacías en SecureStorage');
     expect(lines).toContain('[HomeProvider] Intenta cerrar sesión y volver a iniciar sesión');
   });
 
-  it('logs the token length, never the token, and the header names without their values', async () => {
+  it('sends the dashboard headers of the shop, logging their names, never the token', async () => {
     const { provider, sent, lines } = makeProvider({ resumen: resumenOk({ total: 2 }), pagos: pagosOk([]) });
     await provider.cargarDatos();
 
-    expect(sent[0].options?.headers).toMatchObject({ Authorization: 'Bearer tok-secret-123', 'X-Bot-ID': 'PZJ-8492' });
-    expect(lines).toContain('[HomeProvider] Token obtenido: existe (14 chars)');
-    expect(lines).toContain('[HomeProvider] BotId obtenido: existe');
+    for (const { options } of sent) {
+      expect(Object.entries(options?.headers ?? {})).toEqual([
+        ['Content-Type', 'application/json'],
+        ['Accept', 'application/json'],
+        ['Authorization', 'Bearer tok-secret-123'],
+        ['X-Bot-ID', 'PZJ-8492'],
+      ]);
+    }
     expect(lines).toContain('Headers: Content-Type, Accept, Authorization, X-Bot-ID');
     expect(lines).toContain(`URL: ${RESUMEN_URL}`);
     expect(lines.some((line) => line.includes('tok-secret-123') || line.includes('PZJ-8492'))).toBe(false);
@@ -237,7 +243,7 @@ describe('HomeProvider loads', () => {
   });
 
   it('starts empty and idle', () => {
-    const provider = new HomeProvider({ secureStorage: { getToken: async () => null, getBotId: async () => null } });
+    const provider = makeProvider({}).provider;
     expect(provider.resumenHoy).toBeNull();
     expect(provider.ultimosPagos).toEqual([]);
     expect(provider.isLoading).toBe(false);
@@ -251,7 +257,7 @@ describe('HomeProvider over real HTTP', () => {
     server = undefined;
   });
 
-  it('sends the dashboard headers, an empty Bot ID included, when nothing is stored', async () => {
+  it('sends the dashboard headers of the shop over the wire', async () => {
     server = await startTestServer((req, res) => {
       res.setHeader('Content-Type', 'application/json');
       const body = req.url.startsWith('/api/yape/pagos/resumen/')
@@ -261,7 +267,7 @@ describe('HomeProvider over real HTTP', () => {
     });
     const base = `${server.origin}/api/yape/`;
     const http: HttpRequest = (method, url, options) => request(method, url.replace(Environment.getUrl(''), base), options);
-    const provider = new HomeProvider({ secureStorage: credentials(null, null), http, log: captureLog().log, clock: fixedClock });
+    const provider = new HomeProvider({ backend: backendFor(http, SHOP), log: captureLog().log, clock: fixedClock });
 
     await provider.cargarDatos();
 
@@ -269,9 +275,8 @@ describe('HomeProvider over real HTTP', () => {
     for (const { headers } of server.received) {
       expect(headers['content-type']).toBe('application/json');
       expect(headers.accept).toBe('application/json');
-      // Surrounding white space is not part of a header value on the wire.
-      expect(headers.authorization?.trim()).toBe('Bearer');
-      expect(headers['x-bot-id']).toBe('');
+      expect(headers.authorization).toBe('Bearer tok-secret-123');
+      expect(headers['x-bot-id']).toBe('PZJ-8492');
     }
     expect(provider.resumenHoy).toEqual({ total: 125.5, cantidad: 4 });
     expect(provider.ultimosPagos).toHaveLength(1);
@@ -283,8 +288,7 @@ describe('HomeProvider when the figures cannot be updated', () => {
     let now = NOW.getTime();
     const { http } = fakeHttp(answers);
     const home = new HomeProvider({
-      secureStorage: credentials('tok', 'BOT'),
-      http,
+      backend: backendFor(http, SHOP),
       log: captureLog().log,
       clock: { now: () => new Date(now) } as Clock,
     });

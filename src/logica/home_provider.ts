@@ -1,28 +1,31 @@
-import { Environment } from '../config/environment';
-import { request, type HttpRequest } from '../platform/http';
-import { debugLog, logText, type DebugLog } from '../platform/log';
-import { systemClock, type Clock } from '../platform/clock';
-import { dashboardHeaders, dataList, dataObject, readEnvelope, sendToBackend, succeeded } from '../servicios/backend_api';
+import { logText, type DebugLog } from '../platform/log';
+import type { Clock } from '../platform/clock';
+import {
+  dashboardHeaders,
+  dataList,
+  dataObject,
+  readEnvelope,
+  succeeded,
+  type ShopClient,
+  type ShopClientSource,
+} from '../servicios/backend_api';
 import { StateHolder } from './state_holder';
 import { Pago, ResumenHoy } from './home_records';
 
-/** What the dashboard needs of the session store: the credentials, read before every request. */
-export interface StoredCredentials {
-  getToken(): Promise<string | null>;
-  getBotId(): Promise<string | null>;
+export interface HomeProviderDeps {
+  /** The signed-in shop's client, asked before every request. */
+  backend: ShopClientSource;
+  log: DebugLog;
+  clock: Clock;
 }
 
-export interface HomeProviderDeps {
-  secureStorage: StoredCredentials;
-  http?: HttpRequest;
-  log?: DebugLog;
-  clock?: Clock;
-}
+const RESUMEN_PATH = 'pagos/resumen/';
+/** The names of the dashboard's header set, for the log (their values are never written). */
+const HEADER_NAMES = Object.keys(dashboardHeaders({ botId: null, token: null })).join(', ');
 
 /** Today's summary and the latest payments shown by the dashboard. */
 export class HomeProvider extends StateHolder {
-  private readonly _secureStorage: StoredCredentials;
-  private readonly _http: HttpRequest;
+  private readonly _backend: ShopClientSource;
   private readonly _log: DebugLog;
   private readonly _clock: Clock;
 
@@ -35,10 +38,9 @@ export class HomeProvider extends StateHolder {
   private _resumenFallaDesde: Date | null = null;
   private _pagosFallaDesde: Date | null = null;
 
-  constructor({ secureStorage, http = request, log = debugLog, clock = systemClock }: HomeProviderDeps) {
+  constructor({ backend, log, clock }: HomeProviderDeps) {
     super();
-    this._secureStorage = secureStorage;
-    this._http = http;
+    this._backend = backend;
     this._log = log;
     this._clock = clock;
   }
@@ -88,11 +90,11 @@ export class HomeProvider extends StateHolder {
     this.notify();
     let updated = false;
     try {
-      const headers = await this._getAuthHeaders();
-      const path = 'pagos/resumen/';
-      const response = await sendToBackend(this._http, { method: 'GET', path, headers });
-      this._log.write(`URL: ${Environment.getUrl(path)}`);
-      this._log.write(`Headers: ${Object.keys(headers).join(', ')}`);
+      const backend = this._signedIn();
+      if (!backend) return;
+      const response = await backend.resumenHoy();
+      this._log.write(`URL: ${backend.urlOf(RESUMEN_PATH)}`);
+      this._log.write(`Headers: ${HEADER_NAMES}`);
       this._log.write(`Status: ${response.status}`);
       this._log.write(`Body: ${response.bodyText}`);
       if (response.status === 200) {
@@ -116,9 +118,10 @@ export class HomeProvider extends StateHolder {
   async cargarUltimosPagos(): Promise<void> {
     let updated = false;
     try {
-      const headers = await this._getAuthHeaders();
+      const backend = this._signedIn();
+      if (!backend) return;
       this._log.write('[HomeProvider] Cargando últimos pagos...');
-      const response = await sendToBackend(this._http, { method: 'GET', path: 'pagos/?per_page=5', headers });
+      const response = await backend.ultimosPagos();
       if (response.status === 200) {
         const envelope = readEnvelope(response.bodyText);
         if (succeeded(envelope)) {
@@ -145,17 +148,14 @@ export class HomeProvider extends StateHolder {
     }
   }
 
-  /** The dashboard's header set; requests go out even without stored credentials. */
-  async _getAuthHeaders(): Promise<Record<string, string>> {
-    const token = await this._secureStorage.getToken();
-    const botId = await this._secureStorage.getBotId();
-    this._log.write(`[HomeProvider] Token obtenido: ${token == null ? 'NULL' : `existe (${token.length} chars)`}`);
-    this._log.write(`[HomeProvider] BotId obtenido: ${botId == null ? 'NULL' : 'existe'}`);
-    if (!token || !botId) {
+  /** The signed-in shop's client; without a session nothing is asked and the load counts as failed. */
+  private _signedIn(): ShopClient | null {
+    const backend = this._backend();
+    if (!backend) {
       this._log.write('[HomeProvider ERROR] Credenciales vacías en SecureStorage');
       this._log.write('[HomeProvider] Intenta cerrar sesión y volver a iniciar sesión');
     }
-    return dashboardHeaders({ botId, token });
+    return backend;
   }
 }
 

@@ -4,7 +4,7 @@ import { ClientFailure, ConnectionFailure, TimeoutFailure } from '../platform/ht
 import { PagosProvider } from './pagos_provider';
 import { okAnswer, pagoJson, paginationJson, pagosJson } from '../test/support/fixtures';
 import { answeringHttp, jsonAnswer, pendingHttp, type PendingRequest } from '../test/support/http';
-import { buildPagosProvider } from '../test/support/holders';
+import { buildPagosProvider, SIGNED_IN } from '../test/support/holders';
 
 function setUp() {
   const { http, requests: calls } = pendingHttp();
@@ -17,7 +17,7 @@ function setUp() {
 /** A holder that already shows page `page` of 20 payments starting at id `firstId`. */
 async function withPage(page: number, hasMore: boolean, firstId = 1) {
   const ctx = setUp();
-  const done = ctx.holder.fetchPagos('B1', undefined, undefined, 'T1');
+  const done = ctx.holder.fetchPagos();
   await ctx.calls.at(-1)!.answer(okAnswer(pagosJson(firstId, 20), paginationJson(page, hasMore)));
   await done;
   return ctx;
@@ -33,12 +33,12 @@ describe('PagosProvider.fetchPagos', () => {
     ['2025-03-01 x&y', undefined, 'page=1&per_page=20&fecha_desde=2025-03-01+x%26y'],
   ])('sends the dates %s and %s as the query %s with the standard headers', async (desde, hasta, query) => {
     const { holder, calls } = setUp();
-    void holder.fetchPagos('BOT-9', desde, hasta, 'secreto');
+    void holder.fetchPagos({ fechaDesde: desde, fechaHasta: hasta });
     expect(calls).toHaveLength(1);
     expect(calls[0].url).toBe(`${Environment.getUrl('pagos/')}?${query}`);
     expect(calls[0].options?.headers).toEqual({
-      'X-Bot-ID': 'BOT-9',
-      Authorization: 'Bearer secreto',
+      'X-Bot-ID': SIGNED_IN.bot_id,
+      Authorization: `Bearer ${SIGNED_IN.token}`,
       'Content-Type': 'application/json',
     });
     expect(calls[0].options?.timeoutMs).toBe(15_000);
@@ -48,7 +48,7 @@ describe('PagosProvider.fetchPagos', () => {
     const { holder, calls, notified } = await withPage(1, true);
     expect(holder.pagos).toHaveLength(20);
 
-    const done = holder.fetchPagos('B1', undefined, undefined, 'T1');
+    const done = holder.fetchPagos();
     expect([holder.isLoading, notified()]).toEqual([true, 3]);
     expect(holder.pagos).toHaveLength(20); // the old list stays until the answer
     await calls[1].answer(okAnswer([pagoJson(99, { notificado_a: [] })], paginationJson(1, false)));
@@ -63,7 +63,7 @@ describe('PagosProvider.fetchPagos', () => {
 
   it('an empty "data" empties the list and keeps the paging record', async () => {
     const { holder, calls } = await withPage(1, true);
-    const done = holder.fetchPagos('B1', undefined, undefined, 'T1');
+    const done = holder.fetchPagos();
     await calls[1].answer(okAnswer([], paginationJson(1, false)));
     await done;
     expect([holder.pagos, holder.error, holder.pagination?.hasMore]).toEqual([[], undefined, false]);
@@ -126,7 +126,7 @@ describe('PagosProvider.fetchPagos', () => {
     const { holder, calls, lines } = await withPage(2, true);
     const before = { pagos: holder.pagos, pagination: holder.pagination };
 
-    const done = holder.fetchPagos('B1', undefined, undefined, 'T1');
+    const done = holder.fetchPagos();
     await respond(calls[1]);
     await done;
 
@@ -143,8 +143,8 @@ describe('PagosProvider.fetchPagos', () => {
 
   it('applies only the latest of two overlapping first-page fetches, whatever order they end in', async () => {
     const { holder, calls } = setUp();
-    const first = holder.fetchPagos('B1', '2025-01-01', '2025-03-18', 'T1');
-    const second = holder.fetchPagos('B1', '2025-03-18', '2025-03-18', 'T1');
+    const first = holder.fetchPagos({ fechaDesde: '2025-01-01', fechaHasta: '2025-03-18' });
+    const second = holder.fetchPagos({ fechaDesde: '2025-03-18', fechaHasta: '2025-03-18' });
     await calls[1].answer(okAnswer([pagoJson(2)]));
     await calls[0].answer(okAnswer([pagoJson(1)], paginationJson(1, true)));
     await Promise.all([first, second]);
@@ -154,8 +154,8 @@ describe('PagosProvider.fetchPagos', () => {
 
   it('stays loading until the latest first-page fetch has ended', async () => {
     const { holder, calls } = setUp();
-    void holder.fetchPagos('B1', undefined, undefined, 'T1');
-    void holder.fetchPagos('B1', undefined, undefined, 'T1');
+    void holder.fetchPagos();
+    void holder.fetchPagos();
     await calls[0].fail(new Error('sin red'));
     expect([holder.isLoading, holder.error]).toEqual([true, undefined]);
     await calls[1].answer(okAnswer([pagoJson(3)]));
@@ -164,7 +164,7 @@ describe('PagosProvider.fetchPagos', () => {
 
   it('a valid list without a valid paging record replaces the list but sets the error', async () => {
     const { holder, calls } = await withPage(2, true);
-    const done = holder.fetchPagos('B1', undefined, undefined, 'T1');
+    const done = holder.fetchPagos();
     await calls[1].answer(jsonAnswer(200, { success: true, data: [pagoJson(50)] }));
     await done;
 
@@ -181,7 +181,7 @@ describe('PagosProvider.loadMorePagos', () => {
   ])('%s sends nothing and notifies nobody', async (_case, start) => {
     const { holder, calls, notified } = await start();
     const [callsBefore, notifiedBefore] = [calls.length, notified()];
-    await holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    await holder.loadMorePagos();
     expect([calls.length, notified()]).toEqual([callsBefore, notifiedBefore]);
   });
 
@@ -189,7 +189,7 @@ describe('PagosProvider.loadMorePagos', () => {
     const { holder, calls, notified } = await withPage(3, true);
     const notifiedBefore = notified();
 
-    const done = holder.loadMorePagos('B1', '2025-03-01', '2025-03-18', 'T1');
+    const done = holder.loadMorePagos({ fechaDesde: '2025-03-01', fechaHasta: '2025-03-18' });
     expect(calls[1].query.toString()).toBe('page=4&per_page=20&fecha_desde=2025-03-01&fecha_hasta=2025-03-18');
     expect(holder.isLoading).toBe(false);
     await calls[1].answer(okAnswer(pagosJson(21, 20), paginationJson(4, true)));
@@ -202,12 +202,12 @@ describe('PagosProvider.loadMorePagos', () => {
 
   it('a failed load-more keeps the list and the next one asks for the same page again', async () => {
     const { holder, calls } = await withPage(3, true);
-    const first = holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    const first = holder.loadMorePagos();
     await calls[1].answer(jsonAnswer(503, {}));
     await first;
     expect([holder.pagos.length, holder.error]).toEqual([20, 'Error del servidor: 503']);
 
-    const second = holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    const second = holder.loadMorePagos();
     expect(calls[2].query.get('page')).toBe('4');
     await calls[2].answer(okAnswer(pagosJson(21, 20), paginationJson(4, false)));
     await second;
@@ -216,24 +216,24 @@ describe('PagosProvider.loadMorePagos', () => {
 
   it('after a load-more answer without a paging record, the next one asks for that page again and adds only the new payments', async () => {
     const { holder, calls } = await withPage(1, true);
-    const first = holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    const first = holder.loadMorePagos();
     await calls[1].answer(jsonAnswer(200, { success: true, data: pagosJson(21, 20) }));
     await first;
     expect([holder.pagos.length, holder.pagination?.currentPage]).toEqual([40, 1]);
     expect(holder.error).toMatch(/^Error de conexión: pagination/);
 
-    const second = holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    const second = holder.loadMorePagos();
     expect(calls[2].query.get('page')).toBe('2');
     await calls[2].answer(okAnswer(pagosJson(21, 20), paginationJson(2, true)));
     await second;
     expect([holder.pagos.length, new Set(ids(holder)).size, holder.error]).toEqual([40, 40, undefined]);
-    void holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    void holder.loadMorePagos();
     expect(calls[3].query.get('page')).toBe('3');
   });
 
   it('drops a payment a later page repeats (the order moved between the two requests)', async () => {
     const { holder, calls } = await withPage(1, true);
-    const more = holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    const more = holder.loadMorePagos();
     // A payment arrived meanwhile: page 2 starts with the last one of page 1.
     await calls[1].answer(okAnswer(pagosJson(20, 20), paginationJson(2, false)));
     await more;
@@ -244,9 +244,9 @@ describe('PagosProvider.loadMorePagos', () => {
     const { holder, calls, notified } = await withPage(1, true);
     const notifiedBefore = notified();
 
-    const a = holder.loadMorePagos('B1', undefined, undefined, 'T1');
-    const b = holder.loadMorePagos('B1', undefined, undefined, 'T1');
-    const c = holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    const a = holder.loadMorePagos();
+    const b = holder.loadMorePagos();
+    const c = holder.loadMorePagos();
     expect(calls).toHaveLength(2);
     await calls[1].answer(okAnswer(pagosJson(21, 20), paginationJson(2, true)));
     await Promise.all([a, b, c]);
@@ -258,12 +258,12 @@ describe('PagosProvider.loadMorePagos', () => {
 
   it('never appends a page twice, even when the server repeats an old page number', async () => {
     const { holder, calls } = await withPage(1, true);
-    const more = holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    const more = holder.loadMorePagos();
     // A misbehaving answer that still calls itself page 1: the next load-more asks for 2 again.
     await calls[1].answer(okAnswer(pagosJson(21, 20), paginationJson(1, true)));
     await more;
-    await holder.loadMorePagos('B1', undefined, undefined, 'T1');
-    await holder.fetchPagos('B1', undefined, undefined, 'T1', 2, 20, true);
+    await holder.loadMorePagos();
+    await holder.fetchPagos({ page: 2, perPage: 20, loadMore: true });
 
     expect(calls).toHaveLength(2);
     expect(holder.pagos).toHaveLength(40);
@@ -271,8 +271,8 @@ describe('PagosProvider.loadMorePagos', () => {
 
   it('drops a load-more answer that arrives after a newer first-page fetch started', async () => {
     const { holder, calls } = await withPage(1, true);
-    const more = holder.loadMorePagos('B1', undefined, undefined, 'T1');
-    const first = holder.fetchPagos('B1', '2025-01-01', '2025-01-31', 'T1');
+    const more = holder.loadMorePagos();
+    const first = holder.fetchPagos({ fechaDesde: '2025-01-01', fechaHasta: '2025-01-31' });
     await calls[2].answer(okAnswer(pagosJson(500, 20), paginationJson(1, true)));
     await first;
     await calls[1].answer(okAnswer(pagosJson(21, 20), paginationJson(2, true)));
@@ -282,7 +282,7 @@ describe('PagosProvider.loadMorePagos', () => {
     expect(holder.pagination?.currentPage).toBe(1);
 
     // The new list goes on from its own page 1, and its page 2 is asked for afresh.
-    const next = holder.loadMorePagos('B1', '2025-01-01', '2025-01-31', 'T1');
+    const next = holder.loadMorePagos({ fechaDesde: '2025-01-01', fechaHasta: '2025-01-31' });
     expect(calls).toHaveLength(4);
     expect(calls[3].query.get('page')).toBe('2');
     await calls[3].answer(okAnswer(pagosJson(520, 20), paginationJson(2, false)));
@@ -292,8 +292,8 @@ describe('PagosProvider.loadMorePagos', () => {
 
   it('drops a late load-more failure and a load-more sent while the first page was on its way', async () => {
     const { holder, calls, lines } = await withPage(1, true);
-    const first = holder.fetchPagos('B1', undefined, undefined, 'T1');
-    const more = holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    const first = holder.fetchPagos();
+    const more = holder.loadMorePagos();
     await calls[1].answer(okAnswer(pagosJson(500, 20), paginationJson(1, true)));
     await first;
     await calls[2].fail(new ConnectionFailure('reset'));
@@ -307,30 +307,33 @@ describe('PagosProvider.loadMorePagos', () => {
       const page = Number(q.get('page'));
       return okAnswer(pagosJson((page - 1) * 20 + 1, 20), paginationJson(page, page < 5));
     });
-    const holder = new PagosProvider({ http });
-    await holder.fetchPagos('B1', undefined, undefined, 'T1');
-    for (let i = 0; i < 6; i++) await holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    const holder = buildPagosProvider({ http }).provider;
+    await holder.fetchPagos();
+    for (let i = 0; i < 6; i++) await holder.loadMorePagos();
 
     expect(urls.map((u) => new URL(u).searchParams.get('page'))).toEqual(['1', '2', '3', '4', '5']);
     expect(ids(holder)).toEqual(Array.from({ length: 100 }, (_, i) => String(i + 1)));
   });
 });
 
-it('is constructible without arguments', () => {
-  const holder = new PagosProvider();
-  expect([holder.pagos, holder.isLoading, holder.error, holder.pagination]).toEqual([[], false, undefined, undefined]);
+it('signed out, starts empty and asks nothing', async () => {
+  const holder = new PagosProvider({ backend: () => null, log: { write() {} } });
+  let notified = 0;
+  holder.subscribe(() => notified++);
+  await Promise.all([holder.fetchPagos(), holder.loadMorePagos(), holder.refreshFirstPage()]);
+  expect([holder.pagos, holder.isLoading, holder.error, holder.pagination, notified]).toEqual([[], false, undefined, undefined, 0]);
 });
 
 describe('PagosProvider.refreshFirstPage', () => {
   it('puts the payments the list lacks first and keeps the pages appended, the paging and the last failure', async () => {
     const { holder, calls } = await withPage(1, true, 10);
-    const more = holder.loadMorePagos('B1', undefined, undefined, 'T1');
+    const more = holder.loadMorePagos();
     await calls[1].answer(okAnswer(pagosJson(30, 20), paginationJson(2, true)));
     await more;
     const paging = holder.pagination;
 
     // Two new payments ahead of the first page's; the rest of it as before, one read anew.
-    const refresh = holder.refreshFirstPage('B1', '2025-03-01', '2025-03-18', 'T1');
+    const refresh = holder.refreshFirstPage({ fechaDesde: '2025-03-01', fechaHasta: '2025-03-18' });
     expect(calls[2].url).toBe(`${Environment.getUrl('pagos/')}?page=1&per_page=20&fecha_desde=2025-03-01&fecha_hasta=2025-03-18`);
     await calls[2].answer(
       okAnswer([pagoJson(8), pagoJson(9), pagoJson(10, { pagador: 'Pagador 10 otra vez' }), ...pagosJson(11, 17)], paginationJson(1, true)),
@@ -340,7 +343,7 @@ describe('PagosProvider.refreshFirstPage', () => {
     expect(holder.pagos).toHaveLength(42);
     expect(holder.pagination).toBe(paging);
 
-    const failing = holder.refreshFirstPage('B1', undefined, undefined, 'T1');
+    const failing = holder.refreshFirstPage();
     await calls[3].fail(new ConnectionFailure('sin red'));
     await failing;
     expect([holder.pagos.length, holder.error]).toEqual([42, undefined]);
@@ -348,14 +351,14 @@ describe('PagosProvider.refreshFirstPage', () => {
 
   it('asks nothing while a first page is on its way, and drops its answer after a new first page', async () => {
     const { holder, calls } = await withPage(1, false);
-    const first = holder.fetchPagos('B1', undefined, undefined, 'T1');
-    await holder.refreshFirstPage('B1', undefined, undefined, 'T1');
+    const first = holder.fetchPagos();
+    await holder.refreshFirstPage();
     expect(calls).toHaveLength(2);
     await calls[1].answer(okAnswer(pagosJson(1, 3)));
     await first;
 
-    const refresh = holder.refreshFirstPage('B1', undefined, undefined, 'T1');
-    const newer = holder.fetchPagos('B1', undefined, undefined, 'T1');
+    const refresh = holder.refreshFirstPage();
+    const newer = holder.fetchPagos();
     await calls[2].answer(okAnswer([pagoJson(50)]));
     await refresh;
     await calls[3].answer(okAnswer([pagoJson(60)]));

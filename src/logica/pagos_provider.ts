@@ -1,22 +1,56 @@
-import { request, type HttpRequest } from '../platform/http';
-import { debugLog, describeError } from '../platform/log';
+import type { HttpRequest } from '../platform/http';
+import { describeError } from '../platform/log';
 import {
   dataList,
   failedCallText,
   readEnvelope,
   refusedStatusText,
-  sendToBackend,
-  standardHeaders,
+  ShopClient,
   succeeded,
+  type PagosQuery,
+  type ShopClientSource,
 } from '../servicios/backend_api';
 import { Pago, Pagination } from './pagos_records';
 import { StateHolder } from './state_holder';
 
 export { Notificado, Pago, Pagination } from './pagos_records';
 
+type Log = { write(line: string): void };
+
 export interface PagosProviderDeps {
-  http?: HttpRequest;
-  log?: { write(line: string): void };
+  /** The signed-in shop's client, asked at every fetch: nothing is fetched while signed out. */
+  backend: ShopClientSource;
+  log: Log;
+}
+
+/**
+ * How the record's day comparison still makes its own holder: with the HTTP client, each fetch
+ * handed the shop's Bot ID and token. It goes once that comparison pages "pagos/" through the
+ * shop's client.
+ */
+interface CredentialedDeps {
+  http: HttpRequest | undefined;
+  log: Log;
+}
+
+type CredentialedRange = [botId: string, fechaDesde: string | undefined, fechaHasta: string | undefined, token: string];
+type CredentialedFetch = [...CredentialedRange, page?: number, perPage?: number];
+
+function isCredentialed<T extends [unknown?]>(args: T | CredentialedFetch): args is CredentialedFetch {
+  return typeof args[0] === 'string';
+}
+
+/** The date range of the history, as "yyyy-MM-dd" texts; either end may be open. */
+export interface RangoPagos {
+  fechaDesde?: string;
+  fechaHasta?: string;
+}
+
+/** A fetch of one page: the range, the page (1) and its size (20), and whether it is appended. */
+export interface ConsultaPagos extends RangoPagos {
+  page?: number;
+  perPage?: number;
+  loadMore?: boolean;
 }
 
 interface LoadMoreInFlight {
@@ -34,8 +68,10 @@ export class PagosProvider extends StateHolder {
   private _error: string | undefined = undefined;
   private _pagination: Pagination | undefined = undefined;
 
-  private readonly http: HttpRequest;
-  private readonly log: { write(line: string): void };
+  private readonly backend: ShopClientSource;
+  /** Only for the record's day comparison, which names the shop at each call. */
+  private readonly credentialedHttp: HttpRequest | undefined;
+  private readonly log: Log;
 
   // The screen may ask for the next page on every scroll event while one is on its way. Each
   // page is requested at most once at a time and appended at most once; a first-page fetch
@@ -47,10 +83,16 @@ export class PagosProvider extends StateHolder {
   private _appendedPages = new Set<number>();
   private readonly _loadMoreInFlight = new Map<number, LoadMoreInFlight>();
 
-  constructor({ http = request, log = debugLog }: PagosProviderDeps = {}) {
+  constructor(deps: PagosProviderDeps | CredentialedDeps) {
     super();
-    this.http = http;
-    this.log = log;
+    this.backend =
+      'backend' in deps
+        ? deps.backend
+        : () => {
+            throw new Error('This history fetches for the shop named at each call');
+          };
+    this.credentialedHttp = 'backend' in deps ? undefined : deps.http;
+    this.log = deps.log;
   }
 
   get pagos(): readonly Pago[] {
@@ -69,33 +111,27 @@ export class PagosProvider extends StateHolder {
     return this._pagination;
   }
 
-  fetchPagos(
-    botId: string,
-    fechaDesde: string | undefined,
-    fechaHasta: string | undefined,
-    token: string,
-    page = 1,
-    perPage = 20,
-    loadMore = false,
-  ): Promise<void> {
-    if (!loadMore) return this._fetchFirstPage(botId, fechaDesde, fechaHasta, token, page, perPage);
-
-    if (this._appendedPages.has(page)) return Promise.resolve();
-    const inFlight = this._loadMoreInFlight.get(page);
-    if (inFlight && inFlight.epoch === this._epoch) return inFlight.done;
-
-    const entry: LoadMoreInFlight = { epoch: this._epoch, done: Promise.resolve() };
-    entry.done = this._fetchMore(botId, fechaDesde, fechaHasta, token, page, perPage, entry.epoch).finally(() => {
-      if (this._loadMoreInFlight.get(page) === entry) this._loadMoreInFlight.delete(page);
-    });
-    this._loadMoreInFlight.set(page, entry);
-    return entry.done;
+  /** One page of the range: the first replaces the list, a load-more (`loadMore`) appends. */
+  fetchPagos(consulta?: ConsultaPagos): Promise<void>;
+  /** The same for the shop named by its credentials (the record's day comparison). */
+  fetchPagos(...credentialed: CredentialedFetch): Promise<void>;
+  fetchPagos(...args: [ConsultaPagos?] | CredentialedFetch): Promise<void> {
+    if (!isCredentialed(args)) return this._fetch(this.backend(), args[0] ?? {});
+    const [botId, fechaDesde, fechaHasta, token, page, perPage] = args;
+    return this._fetch(this._clientFor(botId, token), { fechaDesde, fechaHasta, page, perPage });
   }
 
-  async loadMorePagos(botId: string, fechaDesde: string | undefined, fechaHasta: string | undefined, token: string): Promise<void> {
+  /** The page after the last one received, appended; nothing when there is none. */
+  loadMorePagos(rango?: RangoPagos): Promise<void>;
+  /** The same for the shop named by its credentials (the record's day comparison). */
+  loadMorePagos(...credentialed: CredentialedRange): Promise<void>;
+  async loadMorePagos(...args: [RangoPagos?] | CredentialedRange): Promise<void> {
     const pagination = this._pagination;
     if (!pagination || pagination.hasMore !== true) return;
-    await this.fetchPagos(botId, fechaDesde, fechaHasta, token, pagination.currentPage + 1, pagination.perPage, true);
+    const next = { page: pagination.currentPage + 1, perPage: pagination.perPage, loadMore: true };
+    if (!isCredentialed(args)) return this._fetch(this.backend(), { ...args[0], ...next });
+    const [botId, fechaDesde, fechaHasta, token] = args;
+    await this._fetch(this._clientFor(botId, token), { fechaDesde, fechaHasta, ...next });
   }
 
   /**
@@ -104,18 +140,15 @@ export class PagosProvider extends StateHolder {
    * the paging record and the last failure stay as they were. Nothing is asked while a first
    * page is on its way: its answer is as new.
    */
-  async refreshFirstPage(botId: string, fechaDesde: string | undefined, fechaHasta: string | undefined, token: string): Promise<void> {
-    if (this._isLoading) return;
+  async refreshFirstPage({ fechaDesde, fechaHasta }: RangoPagos = {}): Promise<void> {
+    const client = this.backend();
+    if (!client || this._isLoading) return;
     const epoch = this._epoch;
     const errorBefore = this._error;
     let changed = false;
     await this._request(
-      botId,
-      fechaDesde,
-      fechaHasta,
-      token,
-      1,
-      this._pagination?.perPage ?? 20,
+      client,
+      { fechaDesde, fechaHasta, page: 1, perPage: this._pagination?.perPage ?? 20 },
       (nuevos) => {
         const fresh = new Map(nuevos.map((pago) => [pago.id, pago]));
         const shown = new Set(this._pagos.map((pago) => pago.id));
@@ -131,14 +164,33 @@ export class PagosProvider extends StateHolder {
     if (changed) this.notify();
   }
 
-  private async _fetchFirstPage(
-    botId: string,
-    fechaDesde: string | undefined,
-    fechaHasta: string | undefined,
-    token: string,
-    page: number,
-    perPage: number,
+  private _clientFor(botId: string, token: string): ShopClient {
+    if (!this.credentialedHttp) throw new Error('No HTTP client was handed to this history');
+    return new ShopClient(this.credentialedHttp, { botId, token });
+  }
+
+  /** Nothing is asked without a client (signed out). */
+  private _fetch(
+    client: ShopClient | null,
+    { fechaDesde, fechaHasta, page = 1, perPage = 20, loadMore = false }: ConsultaPagos,
   ): Promise<void> {
+    if (!client) return Promise.resolve();
+    const query: PagosQuery = { page, perPage, fechaDesde, fechaHasta };
+    if (!loadMore) return this._fetchFirstPage(client, query);
+
+    if (this._appendedPages.has(page)) return Promise.resolve();
+    const inFlight = this._loadMoreInFlight.get(page);
+    if (inFlight && inFlight.epoch === this._epoch) return inFlight.done;
+
+    const entry: LoadMoreInFlight = { epoch: this._epoch, done: Promise.resolve() };
+    entry.done = this._fetchMore(client, query, entry.epoch).finally(() => {
+      if (this._loadMoreInFlight.get(page) === entry) this._loadMoreInFlight.delete(page);
+    });
+    this._loadMoreInFlight.set(page, entry);
+    return entry.done;
+  }
+
+  private async _fetchFirstPage(client: ShopClient, query: PagosQuery): Promise<void> {
     const seq = ++this._firstPageSeq;
     const isLatest = () => seq === this._firstPageSeq;
     this._epoch++;
@@ -147,17 +199,13 @@ export class PagosProvider extends StateHolder {
     this.notify();
     try {
       await this._request(
-        botId,
-        fechaDesde,
-        fechaHasta,
-        token,
-        page,
-        perPage,
+        client,
+        query,
         (nuevos) => {
           this._pagos = nuevos;
           this._appendedPages = new Set();
         },
-        () => this._appendedPages.add(page),
+        () => this._appendedPages.add(query.page),
         isLatest,
       );
     } finally {
@@ -170,22 +218,11 @@ export class PagosProvider extends StateHolder {
     }
   }
 
-  private async _fetchMore(
-    botId: string,
-    fechaDesde: string | undefined,
-    fechaHasta: string | undefined,
-    token: string,
-    page: number,
-    perPage: number,
-    epoch: number,
-  ): Promise<void> {
+  private async _fetchMore(client: ShopClient, query: PagosQuery, epoch: number): Promise<void> {
+    const { page } = query;
     await this._request(
-      botId,
-      fechaDesde,
-      fechaHasta,
-      token,
-      page,
-      perPage,
+      client,
+      query,
       (nuevos) => {
         if (this._appendedPages.has(page)) return false;
         // A page that repeats payments already shown (the order moved between two pages, or
@@ -210,28 +247,14 @@ export class PagosProvider extends StateHolder {
    * failure arrives: false drops it.
    */
   private async _request(
-    botId: string,
-    fechaDesde: string | undefined,
-    fechaHasta: string | undefined,
-    token: string,
-    page: number,
-    perPage: number,
+    client: ShopClient,
+    query: PagosQuery,
     applyList: (nuevos: Pago[]) => boolean | void,
     pageRead: () => void,
     stillWanted: () => boolean,
   ): Promise<void> {
     try {
-      const query = new URLSearchParams();
-      query.append('page', String(page));
-      query.append('per_page', String(perPage));
-      if (fechaDesde !== undefined) query.append('fecha_desde', fechaDesde);
-      if (fechaHasta !== undefined) query.append('fecha_hasta', fechaHasta);
-
-      const response = await sendToBackend(this.http, {
-        method: 'GET',
-        path: `pagos/?${query.toString()}`,
-        headers: standardHeaders({ botId, token }),
-      });
+      const response = await client.pagos(query);
       if (!stillWanted()) return;
 
       if (response.status === 200) {

@@ -1,4 +1,3 @@
-import type { PlatformParts } from '../platform/parts';
 import { SessionChanges } from './session_changes';
 import type { StateHolder } from './state_holder';
 
@@ -19,19 +18,44 @@ export class HolderRegistry {
    * registry, so that the signed-in half registered later is wired to the same one.
    */
   readonly sessionChanges = new SessionChanges();
-  private readonly _platform: PlatformParts | undefined;
   private readonly registrations = new Map<HolderType<StateHolder>, Registration<StateHolder>>();
   private readonly created = new Map<HolderType<StateHolder>, StateHolder>();
+  private deferred: (() => Promise<void>) | undefined;
+  private deferredLoad: Promise<void> | undefined;
+  private _deferredReady = true;
 
-  /** `platform`: the parts the holders are built on; a registry of test fakes may go without. */
-  constructor(platform?: PlatformParts) {
-    this._platform = platform;
+  /**
+   * Registrations whose code loads later (the signed-in half comes with the main screen's
+   * code): `load` registers them. Given by the composition root.
+   */
+  defer(load: () => Promise<void>): this {
+    this.deferred = load;
+    this._deferredReady = false;
+    return this;
   }
 
-  /** The platform parts handed in by the composition root, for the holders registered later. */
-  get platform(): PlatformParts {
-    if (!this._platform) throw new Error('No platform parts were handed to this registry');
-    return this._platform;
+  /** Whether the deferred registrations, if any, are made. */
+  get deferredReady(): boolean {
+    return this._deferredReady;
+  }
+
+  /**
+   * Makes the deferred registrations once; callers while they load share the load, and a
+   * failed one (the code could not be fetched) is tried again by the next call.
+   */
+  loadDeferred(): Promise<void> {
+    const load = this.deferred;
+    if (!load || this._deferredReady) return Promise.resolve();
+    this.deferredLoad ??= load().then(
+      () => {
+        this._deferredReady = true;
+      },
+      (error: unknown) => {
+        this.deferredLoad = undefined;
+        throw error;
+      },
+    );
+    return this.deferredLoad;
   }
 
   register<T extends StateHolder>(type: HolderType<T>, create: () => T): this {

@@ -1,6 +1,4 @@
-import { ClientFailure, ConnectionFailure, TimeoutFailure } from '../platform/http/http';
-import { describeError } from '../platform/log';
-import { ERROR_CLIENTE } from './backend_api/failure_texts';
+import { failedCallText, failureKind, refusedStatusText } from './backend_api/failure_texts';
 
 /** The relative path of the only request this mapping serves. */
 const LOGIN_ENDPOINT = 'login/';
@@ -32,19 +30,10 @@ export class NetworkException {
   }
 }
 
-const STATUS_MESSAGES: Readonly<Record<number, string>> = {
-  400: 'Solicitud inválida. Verifica los datos enviados.',
-  401: 'Credenciales incorrectas. Verifica tu Bot ID y Token.',
-  403: 'No tienes permiso para realizar esta acción.',
-  404: 'Recurso no encontrado.',
-  422: 'Datos de validación incorrectos.',
-  429: 'Demasiadas solicitudes. Intenta más tarde.',
-  500: 'Error en el servidor. Intenta más tarde.',
-  502: 'Error en el servidor. Intenta más tarde.',
-  503: 'Error en el servidor. Intenta más tarde.',
-};
-
-/** Words a failed sign-in request for the user. Both operations are pure and never fail. */
+/**
+ * A failed sign-in request as the sign-in's error kinds, worded by the backend calls' one
+ * failure table (`backend_api/failure_texts.ts`). Both operations are pure and never fail.
+ */
 export const ErrorHandler = {
   /** For an answer whose status is not 200; `retryAfterMs` is the wait a 429 asked for, when it said one. */
   handleStatusCode(statusCode: number, retryAfterMs: number | null = null): ApiException {
@@ -52,26 +41,15 @@ export const ErrorHandler = {
       const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
       return new ApiException(`Demasiados intentos. Intenta de nuevo en ${seconds} s.`, statusCode, LOGIN_ENDPOINT);
     }
-    const message = STATUS_MESSAGES[statusCode] ?? `Error de conexión: ${statusCode}`;
-    return new ApiException(message, statusCode, LOGIN_ENDPOINT);
+    return new ApiException(refusedStatusText({ status: statusCode, bodyText: '' }, 'inicioSesion'), statusCode, LOGIN_ENDPOINT);
   },
 
   /** For a failure raised while sending the request or reading its answer. */
   handleHttpError(failure: unknown): NetworkException | ApiException {
-    if (failure instanceof ConnectionFailure) {
-      return new NetworkException('No se pudo conectar al servidor. Verifica tu conexión a internet.');
-    }
-    if (failure instanceof TimeoutFailure) {
-      return new NetworkException('El servidor no respondió a tiempo. Intenta nuevamente.');
-    }
-    if (failure instanceof ClientFailure) {
-      return new NetworkException(ERROR_CLIENTE);
-    }
-    // Only a body that is not JSON at all; JSON of the wrong shape (`[1]`, `null`, a "data"
-    // that is no object) lacks an expected field, which is unexpected.
-    if (failure instanceof SyntaxError) {
-      return new ApiException('Respuesta inválida del servidor', null, LOGIN_ENDPOINT);
-    }
-    return new ApiException(`Error inesperado: ${describeError(failure)}`, null, LOGIN_ENDPOINT);
+    const message = failedCallText(failure, 'inicioSesion');
+    const kind = failureKind(failure);
+    return kind === 'sinConexion' || kind === 'tiempoAgotado' || kind === 'cliente'
+      ? new NetworkException(message)
+      : new ApiException(message, null, LOGIN_ENDPOINT);
   },
 };

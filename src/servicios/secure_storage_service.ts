@@ -1,10 +1,10 @@
-import { debugLog, describeError, type DebugLog } from '../platform/log';
+import { describeError, type DebugLog } from '../platform/log';
 import type { KeyValueStore } from '../platform/storage';
 
 export interface SecureStorageDeps {
   secure: KeyValueStore;
   preferences: KeyValueStore;
-  log?: DebugLog;
+  log: DebugLog;
 }
 
 /** The three session values as the secure store holds them. */
@@ -33,7 +33,7 @@ export class SecureStorageService {
   private readonly preferences: KeyValueStore;
   private readonly log: DebugLog;
 
-  constructor({ secure, preferences, log = debugLog }: SecureStorageDeps) {
+  constructor({ secure, preferences, log }: SecureStorageDeps) {
     this.secure = secure;
     this.preferences = preferences;
     this.log = log;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryChannel } from '../../platform/channel/memory';
 import { captureLog } from '../../platform/log';
+import { systemClock } from '../../platform/clock';
 import type { SpeechEngine } from '../../platform/speech';
 import { MemoryStore } from '../../platform/storage';
 import type { CaptureEvent, CaptureListener } from '../captura/capture_events';
@@ -68,7 +69,7 @@ async function setUp(stored: Record<string, string> = {}) {
   native.onInvoke(() => null);
   const { log, lines } = captureLog();
   const speech = vi.fn(async () => engine);
-  const anunciador = new Anunciador({ capturas: captures, speech, preferences, channel, log });
+  const anunciador = new Anunciador({ capturas: captures, speech, preferences, channel, clock: systemClock, log });
   await anunciador.initialize();
   const arrive = async (...events: CaptureEvent[]) => {
     for (const event of events) captures.emit(event);
@@ -189,6 +190,7 @@ describe('Anunciador', () => {
       speech: () => Promise.reject(new Error('sin plugin')),
       preferences: new MemoryStore(),
       channel,
+      clock: systemClock,
       log,
     });
     await anunciador.initialize();

@@ -1,7 +1,7 @@
 import type { MethodChannel } from '../../platform/channel';
-import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
-import { debugLog, describeError, type DebugLog } from '../../platform/log';
-import { loadSpeechEngine, type SpeechEngine } from '../../platform/speech';
+import type { Clock, TimerHandle } from '../../platform/clock';
+import { describeError, type DebugLog } from '../../platform/log';
+import type { SpeechEngine } from '../../platform/speech';
 import type { KeyValueStore } from '../../platform/storage';
 import type { CaptureEvent, CaptureListener } from '../captura/capture_events';
 import { StateHolder } from '../state_holder';
@@ -29,11 +29,11 @@ export interface CaptureSource {
 export interface AnunciadorDeps {
   capturas: CaptureSource;
   /** Loads the speech engine; called once, at the first thing to say. */
-  speech?: () => Promise<SpeechEngine>;
+  speech: () => Promise<SpeechEngine>;
   preferences: KeyValueStore;
   channel: MethodChannel;
-  clock?: Clock;
-  log?: DebugLog;
+  clock: Clock;
+  log: DebugLog;
 }
 
 /**
@@ -62,7 +62,7 @@ export class Anunciador extends StateHolder {
   private readonly _frases: string[] = [];
   private _hablando = false;
 
-  constructor({ capturas, speech = loadSpeechEngine, preferences, channel, clock = systemClock, log = debugLog }: AnunciadorDeps) {
+  constructor({ capturas, speech, preferences, channel, clock, log }: AnunciadorDeps) {
     super();
     this.capturas = capturas;
     this.speech = speech;

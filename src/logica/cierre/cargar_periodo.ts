@@ -1,15 +1,5 @@
 import { z } from 'zod';
-import type { HttpRequest } from '../../platform/http';
-import {
-  dataList,
-  failedCallText,
-  readEnvelope,
-  refusedStatusText,
-  sendToBackend,
-  standardHeaders,
-  succeeded,
-  type Credentials,
-} from '../../servicios/backend_api';
+import { dataList, failedCallText, readEnvelope, refusedStatusText, succeeded, type ShopClient } from '../../servicios/backend_api';
 import { readStrict } from '../json_reader';
 import type { Dia } from './dias';
 import { leerPagina, type Lectura, type PagoCierre } from './pago_cierre';
@@ -37,8 +27,7 @@ export class CargaIncompleta extends Error {
 }
 
 export interface CargaPeriodo {
-  http: HttpRequest;
-  credentials: Credentials;
+  backend: ShopClient;
   desde: Dia;
   hasta: Dia;
   /** After each page. */
@@ -54,21 +43,16 @@ const paginationSchema = z.object({ has_more: z.boolean(), total: z.int().option
  * Payments arriving meanwhile push rows onto later pages; a row already read is read once.
  * Rejects with a `CargaIncompleta` as soon as a page fails: nothing partial is returned.
  */
-export async function cargarPeriodo({ http, credentials, desde, hasta, onProgreso, sigue = () => true }: CargaPeriodo): Promise<Lectura> {
+export async function cargarPeriodo({ backend, desde, hasta, onProgreso, sigue = () => true }: CargaPeriodo): Promise<Lectura> {
   const pagos: PagoCierre[] = [];
   const vistos = new Set<number>();
   let incompletos = 0;
   let total: number | null = null;
   for (let page = 1; page <= MAX_PAGINAS; page++) {
-    const query = new URLSearchParams({ page: String(page), per_page: String(POR_PAGINA), fecha_desde: desde, fecha_hasta: hasta });
     let data: readonly unknown[];
     let hasMore: boolean;
     try {
-      const response = await sendToBackend(http, {
-        method: 'GET',
-        path: `pagos/?${query.toString()}`,
-        headers: standardHeaders(credentials),
-      });
+      const response = await backend.pagos({ page, perPage: POR_PAGINA, fechaDesde: desde, fechaHasta: hasta });
       if (!sigue()) break;
       if (response.status !== 200) throw new CargaIncompleta(refusedStatusText(response), null);
       const envelope = readEnvelope(response.bodyText);

@@ -7,6 +7,7 @@ import { FakeClock } from '../../test/support/clock';
 import { answeringHttp, jsonAnswer, pendingHttp } from '../../test/support/http';
 import { CierreProvider, NO_SE_PUDO_CARGAR } from './cierre_provider';
 import { DiasGuardados } from './dias_guardados';
+import { ShopClient } from '../../servicios/backend_api';
 
 const SHOP = { botId: 'BOT-1', token: 'secreto' };
 const HOY = new Date(2025, 2, 18, 20, 0);
@@ -49,15 +50,15 @@ function backend(porDia: Record<string, number>) {
 
 function build(http = backend({}).http, files = new MemoryRecordFiles()) {
   const { log, lines } = captureLog();
-  const holder = new CierreProvider({ http, guardados: new DiasGuardados(files, log), clock: new FakeClock(HOY), log });
-  return { holder, lines, files };
+  const holder = new CierreProvider({ guardados: new DiasGuardados(files, log), clock: new FakeClock(HOY), log });
+  return { holder, lines, files, shop: new ShopClient(http, SHOP) };
 }
 
 describe('CierreProvider', () => {
   it('reads the whole day, 100 a page until "has_more" is false, then the same weekday of the week before', async () => {
     const { http, urls } = backend({ '2025-03-18': 250, '2025-03-11': 30 });
-    const { holder } = build(http);
-    await holder.abrir('2025-03-18', SHOP);
+    const { holder, shop } = build(http);
+    await holder.abrir('2025-03-18', shop);
 
     const queries = urls.map((url) => new URL(url).search);
     expect(queries).toEqual([
@@ -75,10 +76,10 @@ describe('CierreProvider', () => {
 
   it('shows the pages as they arrive and nothing of the day before the last one', async () => {
     const { http, nth } = pendingHttp();
-    const { holder } = build(http);
+    const { holder, shop } = build(http);
     const progresos: unknown[] = [];
     holder.subscribe(() => progresos.push(holder.estado));
-    const done = holder.abrir('2025-03-18', SHOP);
+    const done = holder.abrir('2025-03-18', shop);
     const page = (n: number, hasMore: boolean) =>
       jsonAnswer(200, {
         success: true,
@@ -101,8 +102,8 @@ describe('CierreProvider', () => {
 
   it('a page that fails leaves the day failed, never a partial total; "Reintentar" reads it again from its first page', async () => {
     const { http, nth, requests } = pendingHttp();
-    const { holder, lines } = build(http);
-    const done = holder.abrir('2025-03-17', SHOP);
+    const { holder, lines, shop } = build(http);
+    const done = holder.abrir('2025-03-17', shop);
     await (
       await nth(0)
     ).answer(
@@ -138,54 +139,55 @@ describe('CierreProvider', () => {
         pagination: { current_page: 1, per_page: 100, total: 3, total_pages: 1, has_more: false },
       }),
     ).http;
-    const { holder } = build(http);
-    await holder.abrir('2025-03-16', SHOP);
+    const { holder, shop } = build(http);
+    await holder.abrir('2025-03-16', shop);
     expect(holder.estado).toMatchObject({ estado: 'listo', incompletos: 2, figuras: { centimos: 1000, cantidad: 1 } });
   });
 
   it('keeps a day that has ended: opening it again, also in a new holder, sends no request; today is always read afresh', async () => {
     const { http, urls } = backend({ '2025-03-17': 120, '2025-03-10': 5, '2025-03-18': 3, '2025-03-11': 4 });
     const files = new MemoryRecordFiles();
-    await build(http, files).holder.abrir('2025-03-17', SHOP);
+    const first = build(http, files);
+    await first.holder.abrir('2025-03-17', first.shop);
     expect(urls).toHaveLength(3);
 
-    const { holder } = build(http, files);
-    await holder.abrir('2025-03-17', SHOP);
+    const { holder, shop } = build(http, files);
+    await holder.abrir('2025-03-17', shop);
     expect(urls).toHaveLength(3);
     expect(holder.estado).toMatchObject({ estado: 'listo', figuras: { cantidad: 120, centimos: 120_000 } });
     expect(holder.semanaAnterior).toMatchObject({ estado: 'listo', pagos: { length: 5 } });
 
     // Another shop on the same phone does not see it.
-    await holder.abrir('2025-03-17', { botId: 'BOT-2', token: 't' });
+    await holder.abrir('2025-03-17', new ShopClient(http, { botId: 'BOT-2', token: 't' }));
     expect(urls).toHaveLength(6);
 
-    await holder.abrir('2025-03-18', SHOP);
-    await holder.abrir('2025-03-18', SHOP);
+    await holder.abrir('2025-03-18', shop);
+    await holder.abrir('2025-03-18', shop);
     expect(urls.filter((url) => url.includes('fecha_desde=2025-03-18'))).toHaveLength(2);
   });
 
   it('a day of which the phone still holds reports is read afresh and not kept; a refresh reads a kept day again', async () => {
     const { http, urls } = backend({ '2025-03-17': 3, '2025-03-10': 1 });
-    const { holder } = build(http);
+    const { holder, shop } = build(http);
     const delDia = (dia: string) => urls.filter((url) => url.includes(`fecha_desde=${dia}`)).length;
     const porEnviar = { diasPorEnviar: new Set(['2025-03-17']) };
-    await holder.abrir('2025-03-17', SHOP, porEnviar);
-    await holder.abrir('2025-03-17', SHOP, porEnviar);
+    await holder.abrir('2025-03-17', shop, porEnviar);
+    await holder.abrir('2025-03-17', shop, porEnviar);
     expect([delDia('2025-03-17'), delDia('2025-03-10')]).toEqual([2, 1]);
 
-    await holder.abrir('2025-03-17', SHOP);
-    await holder.abrir('2025-03-17', SHOP);
+    await holder.abrir('2025-03-17', shop);
+    await holder.abrir('2025-03-17', shop);
     expect(delDia('2025-03-17')).toBe(3);
 
-    await holder.abrir('2025-03-17', SHOP, { recargar: true });
+    await holder.abrir('2025-03-17', shop, { recargar: true });
     expect([delDia('2025-03-17'), delDia('2025-03-10')]).toEqual([4, 1]);
   });
 
   it('a day chosen while another loads: only the last one chosen is shown', async () => {
     const { http, nth } = pendingHttp();
-    const { holder } = build(http);
-    const first = holder.abrir('2025-03-15', SHOP);
-    const second = holder.abrir('2025-03-14', SHOP);
+    const { holder, shop } = build(http);
+    const first = holder.abrir('2025-03-15', shop);
+    const second = holder.abrir('2025-03-14', shop);
     const empty = jsonAnswer(200, {
       success: true,
       data: [],

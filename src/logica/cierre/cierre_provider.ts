@@ -1,8 +1,7 @@
 import type { Clock } from '../../platform/clock';
-import type { HttpRequest } from '../../platform/http';
 import type { DebugLog } from '../../platform/log';
 import { describeError } from '../../platform/log';
-import type { Credentials } from '../../servicios/backend_api';
+import type { ShopClient } from '../../servicios/backend_api';
 import { StateHolder } from '../state_holder';
 import { cargarPeriodo, CargaIncompleta, type Progreso } from './cargar_periodo';
 import { mismoDiaSemanaAnterior } from './comparacion_semana';
@@ -38,7 +37,6 @@ export interface ComoAbrir {
 }
 
 export interface CierreProviderDeps {
-  http: HttpRequest;
   guardados: DiasGuardados;
   clock: Clock;
   log: DebugLog;
@@ -51,7 +49,6 @@ export interface CierreProviderDeps {
  * Nothing partial is ever presented: a page that fails leaves the day failed.
  */
 export class CierreProvider extends StateHolder {
-  private readonly http: HttpRequest;
   private readonly guardados: DiasGuardados;
   private readonly clock: Clock;
   private readonly log: DebugLog;
@@ -59,14 +56,13 @@ export class CierreProvider extends StateHolder {
   private _dia: Dia | null = null;
   private _estado: EstadoDia | null = null;
   private _semanaAnterior: EstadoSemanaAnterior | null = null;
-  private credentials: Credentials | null = null;
+  private backend: ShopClient | null = null;
   private como: ComoAbrir = {};
   /** Only the latest opening applies what it reads: the day the user chose last is the one shown. */
   private apertura = 0;
 
-  constructor({ http, guardados, clock, log }: CierreProviderDeps) {
+  constructor({ guardados, clock, log }: CierreProviderDeps) {
     super();
-    this.http = http;
     this.guardados = guardados;
     this.clock = clock;
     this.log = log;
@@ -78,7 +74,7 @@ export class CierreProvider extends StateHolder {
 
   /** The Bot ID of the shop whose day is held: after a change of shop, the last one's is not shown. */
   get botId(): string | null {
-    return this.credentials?.botId ?? null;
+    return this.backend?.botId ?? null;
   }
 
   get estado(): EstadoDia | null {
@@ -89,18 +85,18 @@ export class CierreProvider extends StateHolder {
     return this._semanaAnterior;
   }
 
-  /** Reads `dia` (from the phone when it was kept) and then the week before it. */
-  async abrir(dia: Dia, credentials: Credentials, como: ComoAbrir = {}): Promise<void> {
+  /** Reads `dia` of the shop `backend` calls (from the phone when it was kept) and then the week before it. */
+  async abrir(dia: Dia, backend: ShopClient, como: ComoAbrir = {}): Promise<void> {
     const apertura = ++this.apertura;
     const vigente = () => apertura === this.apertura;
-    this.credentials = credentials;
+    this.backend = backend;
     this.como = como;
     this._dia = dia;
     this._estado = { estado: 'cargando', progreso: null };
     this._semanaAnterior = { estado: 'cargando' };
     this.notify();
 
-    const lectura = await this._leerDia(dia, credentials, como, vigente, (progreso) => {
+    const lectura = await this._leerDia(dia, backend, como, vigente, (progreso) => {
       this._estado = { estado: 'cargando', progreso };
       this.notify();
     });
@@ -115,7 +111,7 @@ export class CierreProvider extends StateHolder {
     this.notify();
 
     const anterior = mismoDiaSemanaAnterior(dia);
-    const semana = await this._leerDia(anterior, credentials, { diasPorEnviar: como.diasPorEnviar }, vigente);
+    const semana = await this._leerDia(anterior, backend, { diasPorEnviar: como.diasPorEnviar }, vigente);
     if (!vigente()) return;
     this._semanaAnterior =
       semana instanceof CargaIncompleta
@@ -128,9 +124,9 @@ export class CierreProvider extends StateHolder {
    * Every payment of a period as CSV text (the history's "Exportar CSV"), read as the close
    * reads a day. Rejects with a `CargaIncompleta` when a page fails: no partial file is made.
    */
-  async csvDelPeriodo(desde: Dia, hasta: Dia, credentials: Credentials): Promise<{ texto: string; incompletos: number }> {
+  async csvDelPeriodo(desde: Dia, hasta: Dia, backend: ShopClient): Promise<{ texto: string; incompletos: number }> {
     try {
-      const { pagos, incompletos } = await cargarPeriodo({ http: this.http, credentials, desde, hasta });
+      const { pagos, incompletos } = await cargarPeriodo({ backend, desde, hasta });
       this.log.write(`[CierreProvider] CSV del ${desde} al ${hasta}: ${pagos.length} pagos, ${incompletos} con datos incompletos`);
       return { texto: csvDePagos(pagos), incompletos };
     } catch (error) {
@@ -139,10 +135,10 @@ export class CierreProvider extends StateHolder {
     }
   }
 
-  /** The "Reintentar" of a failed day: the same day again, with the same credentials. */
+  /** The "Reintentar" of a failed day: the same day again, of the same shop. */
   async reintentar(): Promise<void> {
-    if (this._dia === null || this.credentials === null) return;
-    await this.abrir(this._dia, this.credentials, this.como);
+    if (this._dia === null || this.backend === null) return;
+    await this.abrir(this._dia, this.backend, this.como);
   }
 
   /**
@@ -151,21 +147,21 @@ export class CierreProvider extends StateHolder {
    */
   private async _leerDia(
     dia: Dia,
-    credentials: Credentials,
+    backend: ShopClient,
     { diasPorEnviar, recargar = false }: ComoAbrir,
     vigente: () => boolean,
     onProgreso?: (progreso: Progreso) => void,
   ): Promise<Lectura | CargaIncompleta> {
     const cerrado = dia < diaDe(this.clock.now()) && !diasPorEnviar?.has(dia);
     if (cerrado && !recargar) {
-      const guardado = await this.guardados.leer(credentials.botId, dia);
+      const guardado = await this.guardados.leer(backend.botId, dia);
       if (guardado) return guardado;
     }
     try {
-      const lectura = await cargarPeriodo({ http: this.http, credentials, desde: dia, hasta: dia, onProgreso, sigue: vigente });
+      const lectura = await cargarPeriodo({ backend, desde: dia, hasta: dia, onProgreso, sigue: vigente });
       if (!vigente()) return lectura;
       this.log.write(`[CierreProvider] Cierre del ${dia}: ${lectura.pagos.length} pagos, ${lectura.incompletos} con datos incompletos`);
-      if (cerrado) await this.guardados.guardar(credentials.botId, dia, lectura);
+      if (cerrado) await this.guardados.guardar(backend.botId, dia, lectura);
       return lectura;
     } catch (error) {
       const fallo = error instanceof CargaIncompleta ? error : new CargaIncompleta(describeError(error), error);

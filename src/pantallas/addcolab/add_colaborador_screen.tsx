@@ -10,8 +10,8 @@ const ADD: FormVariant = {
   successText: 'Colaborador agregado exitosamente',
   fallbackText: 'Error al agregar colaborador',
   logPrefix: '🕐 [AddColab]',
-  send: function _guardarColaborador(holder, botId, token, datos) {
-    return holder.createColaborador(botId, token, datos);
+  send: function _guardarColaborador(holder, datos) {
+    return holder.createColaborador(datos);
   },
 };
 

@@ -147,7 +147,7 @@ describe('AddColaboradorScreen', () => {
   });
 
   it('without a session shows "Error: No hay sesión activa" and sends nothing', async () => {
-    const form = await openForm('add', { auth: new FakeAuth('42', null) });
+    const form = await openForm('add', { auth: new FakeAuth(null) });
     form.type('Nombre completo', 'Ana');
     form.type('Teléfono', '987654321');
     await form.save();

@@ -49,7 +49,7 @@ export interface FormVariant {
   /** Starts every diagnostic line of a save. */
   logPrefix: string;
   /** Sends the collaborator; the holder's own result. */
-  send(holder: ColaboradoresProvider, botId: string, token: string, datos: DatosColaborador): Promise<boolean>;
+  send(holder: ColaboradoresProvider, datos: DatosColaborador): Promise<boolean>;
 }
 
 /** Asked before a form with changes is left. */
@@ -124,8 +124,7 @@ export function ColaboradorForm({ variant, initial, log = debugLog }: { variant:
 
     saving.current = true;
     setIsSaving(true);
-    const { botId, token } = auth;
-    if (!botId || !token) {
+    if (!auth.botId) {
       ui.snackBar('Error: No hay sesión activa', palette.red);
       saving.current = false;
       setIsSaving(false);
@@ -139,7 +138,7 @@ export function ColaboradorForm({ variant, initial, log = debugLog }: { variant:
     log.write(`${variant.logPrefix} Horario inicio formateado (24h): ${inicio}`);
     log.write(`${variant.logPrefix} Horario fin formateado (24h): ${fin}`);
 
-    const saved = await variant.send(colaboradores, botId, token, {
+    const saved = await variant.send(colaboradores, {
       nombre: nombreTrimmed,
       telefono: celularParaEnviar(telefonoTrimmed),
       horarioInicio: inicio,

@@ -10,6 +10,7 @@ import { StateHolder } from '../../logica/state_holder';
 import { RegistryContext } from '../../logica/use_holder';
 import { NavigatorHost } from '../../navigation/navigator';
 import { ConnectionFailure } from '../../platform/http';
+import { ShopClient } from '../../servicios/backend_api';
 import { captureLog } from '../../platform/log';
 import { MemoryRecordFiles } from '../../platform/record_store';
 import { FakeClock } from '../../test/support/clock';
@@ -48,8 +49,11 @@ function renderScreen() {
   const { log } = captureLog();
   const clock = new FakeClock(HOY);
   const registry = new HolderRegistry()
-    .register(AuthProvider, () => new FakeAuth('B1', 'T1') as unknown as AuthProvider)
-    .register(CierreProvider, () => new CierreProvider({ http, guardados: new DiasGuardados(new MemoryRecordFiles(), log), clock, log }))
+    .register(
+      AuthProvider,
+      () => Object.assign(new FakeAuth('B1'), { backend: new ShopClient(http, { botId: 'B1', token: 'T1' }) }) as unknown as AuthProvider,
+    )
+    .register(CierreProvider, () => new CierreProvider({ guardados: new DiasGuardados(new MemoryRecordFiles(), log), clock, log }))
     .register(NotificationsProvider, () => new FakeNotifications() as unknown as NotificationsProvider);
   render(
     <RegistryContext.Provider value={registry}>

@@ -62,13 +62,13 @@ export function CierreScreen({ clock = systemClock, share = platformShareFile }:
   const [eligiendo, setEligiendo] = useState(false);
 
   const abrir = (elegido: Dia, recargar = false): Promise<void> => {
-    const { botId, token } = auth;
-    if (!botId || !token) return Promise.resolve();
+    const backend = auth.backend;
+    if (!backend) return Promise.resolve();
     const enRango = dentroDelRango(elegido, hoy);
     setDia(enRango);
     setHoraElegida(null);
     const diasPorEnviar = new Set(notifications.reportesPorEnviar.map((reporte) => reporte.timestamp.slice(0, 10)));
-    return cierre.abrir(enRango, { botId, token }, { diasPorEnviar, recargar });
+    return cierre.abrir(enRango, backend, { diasPorEnviar, recargar });
   };
   // On entry only: a close left open past midnight stays on the day it shows.
   const abrirAlEntrar = useRef(() => void abrir(hoy));

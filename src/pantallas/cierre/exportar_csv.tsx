@@ -29,11 +29,11 @@ export function ExportarCsv({ periodo, share = platformShareFile }: ExportarCsvP
 
   const exportar = async () => {
     const rango = periodo();
-    const { botId, token } = auth;
-    if (!rango || !botId || !token) return;
+    const backend = auth.backend;
+    if (!rango || !backend) return;
     setExportando(true);
     try {
-      const { texto, incompletos } = await registry.get(CierreProvider).csvDelPeriodo(rango.desde, rango.hasta, { botId, token });
+      const { texto, incompletos } = await registry.get(CierreProvider).csvDelPeriodo(rango.desde, rango.hasta, backend);
       const resultado = await compartirCsv(texto, `pagos-${rango.desde}-a-${rango.hasta}`, 'Pagos', share);
       if (incompletos > 0) ui.snackBar(`Exportado; ${textoIncompletos(incompletos)} no van en el archivo`, palette.red);
       else if (resultado === 'descargado') ui.snackBar('Archivo descargado', palette.successGreen);

@@ -8,6 +8,8 @@ import { createMemoryChannel } from '../../platform/channel/memory';
 import { MemoryStore } from '../../platform/storage';
 import { VozCard } from './voz_card';
 import { setupIonicForTests } from '../../test/support/ionic';
+import { systemClock } from '../../platform/clock';
+import { captureLog } from '../../platform/log';
 
 beforeAll(() => {
   setupIonicForTests();
@@ -23,6 +25,8 @@ it('the switch follows the stored choice and keeps a change; "Probar voz" is hea
     speech: async () => ({ speak: async (text) => void said.push(text), hasSpanishVoice: async () => true }),
     preferences,
     channel,
+    clock: systemClock,
+    log: captureLog().log,
   });
   await anunciador.initialize();
   render(
@@ -53,6 +57,8 @@ it('"Probar voz" without a Spanish voice says so and how to add one, and says no
     speech: async () => ({ speak: async (text) => void said.push(text), hasSpanishVoice: async () => false }),
     preferences: new MemoryStore(),
     channel,
+    clock: systemClock,
+    log: captureLog().log,
   });
   await anunciador.initialize();
   render(

@@ -15,8 +15,8 @@ function editVariant(id: number): FormVariant {
     successText: 'Colaborador actualizado exitosamente',
     fallbackText: 'Error al actualizar colaborador',
     logPrefix: ' [EditColab]',
-    send: function _actualizarColaborador(holder, botId, token, datos) {
-      return holder.updateColaborador(botId, token, id, datos);
+    send: function _actualizarColaborador(holder, datos) {
+      return holder.updateColaborador(id, datos);
     },
   };
 }

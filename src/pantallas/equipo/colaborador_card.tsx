@@ -23,9 +23,8 @@ function ColaboradorCard({ colaborador, onTap, onDelete }: ColaboradorCardProps)
   const mounted = useMountedRef();
 
   const toggle = async () => {
-    const { botId, token } = auth;
-    if (!botId || !token) return;
-    const changed = await colaboradores.toggleColaborador(botId, token, colaborador.id);
+    if (!auth.botId) return;
+    const changed = await colaboradores.toggleColaborador(colaborador.id);
     if (!changed && mounted.current) ui.snackBar('Error al cambiar estado del colaborador', palette.red);
   };
 

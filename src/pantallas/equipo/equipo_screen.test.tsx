@@ -78,7 +78,7 @@ describe('EquipoScreen list area', () => {
   });
 
   it('without a session sends nothing and shows what the holder has', async () => {
-    const team = renderTeam(<EquipoScreen />, { auth: new FakeAuth(null, null) });
+    const team = renderTeam(<EquipoScreen />, { auth: new FakeAuth(null) });
     await settle(20);
     expect(team.requests).toHaveLength(0);
     expect(screen.getByText('No hay colaboradores')).toBeTruthy();
@@ -174,7 +174,7 @@ describe('EquipoScreen navigation', () => {
     const team = await openTeam([colaboradorJson(1, { nombre: 'Ana' })]);
     fireEvent.click(screen.getByLabelText('Agregar colaborador'));
     await settle();
-    const saved = team.provider.createColaborador('42', 'tok', {
+    const saved = team.provider.createColaborador({
       nombre: 'Beto',
       telefono: '519',
       horarioInicio: '08:00',

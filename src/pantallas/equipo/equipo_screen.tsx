@@ -22,9 +22,8 @@ export function EquipoScreen() {
   const mounted = useMountedRef();
 
   const _loadColaboradores = useCallback(async () => {
-    const { botId, token } = auth;
-    if (!botId || !token) return;
-    await colaboradores.fetchColaboradores(botId, token);
+    if (!auth.botId) return;
+    await colaboradores.fetchColaboradores();
   }, [auth, colaboradores]);
 
   useEffect(() => {
@@ -45,9 +44,8 @@ export function EquipoScreen() {
       confirmLabel: 'Eliminar',
     });
     if (!yes) return;
-    const { botId, token } = auth;
-    if (!botId || !token) return;
-    const deleted = await colaboradores.deleteColaborador(botId, token, colaborador.id);
+    if (!auth.botId) return;
+    const deleted = await colaboradores.deleteColaborador(colaborador.id);
     if (!mounted.current) return;
     if (deleted) ui.snackBar('Colaborador eliminado', palette.successGreen);
     else ui.snackBar(colaboradores.error || 'Error al eliminar colaborador', palette.red);

@@ -2,6 +2,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CaptureHealth } from '../../logica/captura/capture_events';
+import { GuiaProvider } from '../../logica/guia_provider';
 import { NotificationsProvider } from '../../logica/notifications_provider';
 import { HolderRegistry } from '../../logica/registry';
 import { RegistryContext } from '../../logica/use_holder';
@@ -21,7 +22,6 @@ beforeAll(() => {
 function renderGuia(facts: PhoneFacts, { failOpen = false, health = null as CaptureHealth | null } = {}) {
   const notifications = new FakeNotifications();
   notifications.captureHealth = health;
-  const registry = new HolderRegistry().register(NotificationsProvider, () => notifications as unknown as NotificationsProvider);
   const opened: SystemSettingsScreen[] = [];
   const systemSettings = {
     open: vi.fn(async (screen: SystemSettingsScreen) => {
@@ -29,13 +29,15 @@ function renderGuia(facts: PhoneFacts, { failOpen = false, health = null as Capt
       if (failOpen) throw new Error('no activity');
     }),
   };
+  const telefono = new GuiaProvider({ deviceInfo: { phoneFacts: async () => facts }, systemSettings, log: captureLog().log });
+  const registry = new HolderRegistry()
+    .register(NotificationsProvider, () => notifications as unknown as NotificationsProvider)
+    .register(GuiaProvider, () => telefono);
   const ui = fakeUiServices();
   render(
     <RegistryContext.Provider value={registry}>
       <UiServicesProvider services={ui.services}>
-        <NavigatorHost
-          initial={<GuiaScreen deviceInfo={{ phoneFacts: async () => facts }} systemSettings={systemSettings} log={captureLog().log} />}
-        />
+        <NavigatorHost initial={<GuiaScreen />} />
       </UiServicesProvider>
     </RegistryContext.Provider>,
   );

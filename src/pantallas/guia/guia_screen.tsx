@@ -1,60 +1,33 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, warningOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { palette, radii } from '../../global/temas/palette';
-import { useRegistry } from '../../logica/use_holder';
+import { GuiaProvider } from '../../logica/guia_provider';
+import { useHolder } from '../../logica/use_holder';
 import { useNavigator } from '../../navigation/navigator';
-import type { DeviceInfoSource, PhoneFacts } from '../../platform/device/device_info';
-import { debugLog, describeError, type DebugLog } from '../../platform/log';
-import { channelSystemSettings, type SystemSettings } from '../../platform/system_settings';
 import { useNotificationsAfterFirstFrame } from '../home/use_notifications_after_first_frame';
 import { useUiServices } from '../widgets/ui_services';
 import { guiaPara, type PasoGuia } from './guia_pasos';
 
-export interface GuiaScreenProps {
-  /** When not given, the app's. */
-  deviceInfo?: DeviceInfoSource;
-  /** When not given, made over the app's notification channel. */
-  systemSettings?: SystemSettings;
-  log?: DebugLog;
-}
-
-const UNKNOWN_PHONE: PhoneFacts = { maker: null, androidSdk: null };
-
 /** The steps that keep capture alive on this phone's maker, with buttons to the system screens. */
-export function GuiaScreen({ deviceInfo: givenDeviceInfo, systemSettings, log = debugLog }: GuiaScreenProps) {
+export function GuiaScreen() {
   const navigator = useNavigator();
   const ui = useUiServices();
   const notifications = useNotificationsAfterFirstFrame();
-  const [facts, setFacts] = useState<PhoneFacts | null>(null);
-  const registry = useRegistry();
-  const deviceInfo = givenDeviceInfo ?? registry.platform.deviceInfo;
-  const settings = useMemo(() => systemSettings ?? channelSystemSettings(registry.platform.channel), [systemSettings, registry]);
+  const telefono = useHolder(GuiaProvider);
 
   useEffect(() => {
-    let shown = true;
-    deviceInfo.phoneFacts().then(
-      (answer) => shown && setFacts(answer),
-      (error: unknown) => {
-        log.write(`[GuiaScreen] No se pudo leer el fabricante: ${describeError(error)}`);
-        if (shown) setFacts(UNKNOWN_PHONE);
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [deviceInfo, log]);
+    void telefono.cargar();
+  }, [telefono]);
 
   const abrir = async (paso: PasoGuia) => {
     if (!paso.abre) return;
-    try {
-      await settings.open(paso.abre.pantalla);
-    } catch (error) {
-      log.write(`[GuiaScreen ERROR] No se pudo abrir ${paso.abre.pantalla}: ${describeError(error)}`);
+    if (!(await telefono.abrir(paso.abre.pantalla))) {
       ui.snackBar('No se pudo abrir esa pantalla de ajustes. Búscala a mano en Ajustes.', palette.errorRed);
     }
   };
 
+  const { facts } = telefono;
   const guia = facts ? guiaPara(facts) : null;
   const unsupported = notifications?.captureHealth?.listenerSupported === false;
 

@@ -7,6 +7,7 @@ import { PagosProvider } from '../../logica/pagos_provider';
 import { FakeAuth, FakeNotifications } from '../../test/support/fakes';
 import { okAnswer, pagoJson, paginationJson, pagosJson } from '../../test/support/fixtures';
 import { jsonAnswer, pendingHttp } from '../../test/support/http';
+import { shopOver } from '../../test/support/holders';
 import { HolderRegistry } from '../../logica/registry';
 import { RegistryContext } from '../../logica/use_holder';
 import { systemClock, type Clock } from '../../platform/clock';
@@ -62,16 +63,12 @@ function fixedClock(text: string): Clock & { set(text: string): void } {
   return { ...systemClock, now: () => now, set: (next) => (now = new Date(next)) };
 }
 
-async function open({
-  botId = 'BOT-1' as string | null,
-  token = 'tok' as string | null,
-  holder = undefined as PagosProvider | undefined,
-} = {}) {
+async function open({ botId = 'BOT-1' as string | null, holder = undefined as PagosProvider | undefined } = {}) {
   const { http, requests: calls } = pendingHttp();
-  const pagos = holder ?? new PagosProvider({ http, log: { write() {} } });
+  const pagos = holder ?? new PagosProvider({ backend: shopOver(http), log: { write() {} } });
   const capture = new FakeNotifications();
   const registry = new HolderRegistry()
-    .register(AuthProvider, () => new FakeAuth(botId, token) as unknown as AuthProvider)
+    .register(AuthProvider, () => new FakeAuth(botId) as unknown as AuthProvider)
     .register(PagosProvider, () => pagos)
     .register(NotificationsProvider, () => capture as unknown as NotificationsProvider);
   const clock = fixedClock('2025-03-18T10:30:00');
@@ -229,14 +226,14 @@ describe('HistorialScreen', () => {
     expect(Math.min(...shown)).toBeGreaterThan(200);
   });
 
-  it('without a Bot ID or a token sends nothing and keeps what it shows', async () => {
+  it('signed out sends nothing and keeps what it shows', async () => {
     const { http, requests: calls } = pendingHttp();
-    const holder = new PagosProvider({ http });
-    const first = holder.fetchPagos('B', undefined, undefined, 'T');
+    const holder = new PagosProvider({ backend: shopOver(http), log: { write() {} } });
+    const first = holder.fetchPagos();
     await calls[0].answer(okAnswer([pagoJson(7)], paginationJson(1, true)));
     await first;
 
-    await open({ token: null, holder });
+    await open({ botId: null, holder });
     expect(calls).toHaveLength(1);
     expect(screen.getByText('Pagador 7')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Hoy' }));

@@ -36,11 +36,12 @@ export function HistorialScreen({ clock = systemClock }: { clock?: Clock }) {
   // started in the same turn as a chip tap already sees the new range.
   const fechas = useRef<RangoFechas | undefined>(undefined);
 
+  const _rango = () => ({ fechaDesde: fechaDeConsulta(fechas.current?.desde), fechaHasta: fechaDeConsulta(fechas.current?.hasta) });
+
   const _loadPagos = async (): Promise<void> => {
-    const { botId, token } = auth;
-    if (!botId || !token) return;
+    if (!auth.botId) return;
     marcarCargaMas(false);
-    await pagosProvider.fetchPagos(botId, fechaDeConsulta(fechas.current?.desde), fechaDeConsulta(fechas.current?.hasta), token);
+    await pagosProvider.fetchPagos(_rango());
   };
 
   const _aplicarFiltro = (periodo: PeriodoFiltro) => {
@@ -52,10 +53,9 @@ export function HistorialScreen({ clock = systemClock }: { clock?: Clock }) {
   };
 
   const _loadMore = async (): Promise<void> => {
-    const { botId, token } = auth;
-    if (!botId || !token || pagosProvider.isLoading) return;
+    if (!auth.botId || pagosProvider.isLoading) return;
     marcarCargaMas(false);
-    await pagosProvider.loadMorePagos(botId, fechaDeConsulta(fechas.current?.desde), fechaDeConsulta(fechas.current?.hasta), token);
+    await pagosProvider.loadMorePagos(_rango());
     // The spinner row must not stay when nothing is on its way any more.
     if (pagosProvider.error !== undefined && !pagosProvider.isLoading) marcarCargaMas(true);
   };
@@ -69,9 +69,8 @@ export function HistorialScreen({ clock = systemClock }: { clock?: Clock }) {
 
   // A payment reported while the history is shown enters its list where the user reads it.
   const _refreshFirstPage = async (): Promise<void> => {
-    const { botId, token } = auth;
-    if (!botId || !token) return;
-    await pagosProvider.refreshFirstPage(botId, fechaDeConsulta(fechas.current?.desde), fechaDeConsulta(fechas.current?.hasta), token);
+    if (!auth.botId) return;
+    await pagosProvider.refreshFirstPage(_rango());
   };
   const refreshFirstPage = useRef(_refreshFirstPage);
   useEffect(() => {

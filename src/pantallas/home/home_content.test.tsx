@@ -21,6 +21,7 @@ import { untilCondition } from '../../test/wait_limits';
 import { captureHealth } from '../../test/support/fixtures';
 import { FakeAuth, FakeNotifications as SharedFakeNotifications } from '../../test/support/fakes';
 import { setupIonicForTests } from '../../test/support/ionic';
+import { shopOver } from '../../test/support/holders';
 
 beforeAll(() => {
   setupIonicForTests();
@@ -60,8 +61,7 @@ function renderDashboard({ storeName = 'Bodega Rosa' as string | null } = {}) {
     return answer.promise;
   };
   const home = new HomeProvider({
-    secureStorage: { getToken: async () => 'tok', getBotId: async () => 'BOT' },
-    http,
+    backend: shopOver(http, { botId: 'BOT', token: 'tok' }),
     log: captureLog().log,
     clock: { now: () => new Date(NOW) } as Clock,
   });

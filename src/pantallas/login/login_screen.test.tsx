@@ -12,7 +12,8 @@ import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { captureLog } from '../../platform/log';
 import { fakeUiServices, UiServicesProvider } from '../widgets/ui_services';
 import { LoginScreen } from './login_screen';
-import { fakePlatformParts } from '../../test/support/platform';
+import { SessionChanges } from '../../logica/session_changes';
+import { systemClock } from '../../platform/clock';
 
 vi.mock('../home/home_screen', () => ({ HomeScreen: () => <p>pantalla principal</p> }));
 
@@ -50,8 +51,14 @@ function NavigatorProbe() {
 async function renderLogin() {
   const backend = pendingBackend();
   const browser = { open: vi.fn(async () => {}) };
-  const auth = new AuthProvider({ secureStorage: sessionStore, http: backend.http, log: captureLog().log });
-  const registry = new HolderRegistry(fakePlatformParts()).register(AuthProvider, () => auth);
+  const auth = new AuthProvider({
+    secureStorage: sessionStore,
+    http: backend.http,
+    log: captureLog().log,
+    sessionChanges: new SessionChanges(),
+    clock: systemClock,
+  });
+  const registry = new HolderRegistry().register(AuthProvider, () => auth);
   const ui = fakeUiServices();
   render(
     <RegistryContext.Provider value={registry}>

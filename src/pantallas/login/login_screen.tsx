@@ -3,7 +3,7 @@ import { Environment } from '../../config/environment';
 import { palette } from '../../global/temas/palette';
 import { fieldProps, mainButtonProps } from '../../global/temas/temas';
 import { AuthProvider } from '../../logica/auth_provider';
-import { useHolder } from '../../logica/use_holder';
+import { useHolder, useRegistry } from '../../logica/use_holder';
 import { useMountedRef, useNavigator } from '../../navigation/navigator';
 import { platformBrowser, type ExternalBrowser } from '../../platform/external_browser';
 import { LightButton, LightContent, LightIcon, LightInput, LightPage } from '../../platform/ui/light_ionic';
@@ -20,6 +20,7 @@ const VENDOR_SITE = `https://${Environment.contactDomain}`;
 export function LoginScreen({ browser = platformBrowser }: { browser?: ExternalBrowser }) {
   // Subscribed: the form follows `isLoading`; the handler reads the same holder.
   const auth = useHolder(AuthProvider);
+  const registry = useRegistry();
   const navigator = useNavigator();
   const ui = useUiServices();
   const mounted = useMountedRef();
@@ -40,7 +41,7 @@ export function LoginScreen({ browser = platformBrowser }: { browser?: ExternalB
       return;
     }
     // The main screen's code loads while the answer is awaited; a failure shows when it is opened.
-    loadHomeScreen().catch(() => {});
+    loadHomeScreen(registry).catch(() => {});
     const signedIn = await auth.login(trimmedBotId, trimmedToken);
     if (!mounted.current) return;
     if (signedIn) {

@@ -12,14 +12,14 @@ import {
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { arrowBack } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { formatDateTime } from '../../global/fechas';
 import { textoPagador } from '../../global/pagador';
 import type { CaptureRecord, DeliveryState } from '../../logica/captura/capture_log';
 import { NotificationsProvider } from '../../logica/notifications_provider';
-import { registroProviderFor, type Comparacion, type RegistroProvider } from '../../logica/registro/registro_provider';
+import { RegistroProvider, type Comparacion } from '../../logica/registro/registro_provider';
 import { chipDeEntrega, diaDe, readWalletText, textoMonto, type WalletReading } from '../../logica/registro/registro_rows';
-import { useHolder, useRegistry } from '../../logica/use_holder';
+import { useHolder } from '../../logica/use_holder';
 import { useNavigator } from '../../navigation/navigator';
 import { AuthProvider } from '../../logica/auth_provider';
 import { useReintentar } from '../home/use_reintentar';
@@ -67,16 +67,10 @@ function textoComparacion(comparacion: Comparacion): string {
  * with what became of its report; a search by payer or amount; "Reintentar" on waiting reports;
  * and, per day, a comparison with the backend's history that marks what the backend lacks.
  */
-export function RegistroScreen({ registro: given }: { registro?: RegistroProvider }) {
+export function RegistroScreen() {
   const navigator = useNavigator();
   const notifications = useHolder(NotificationsProvider);
-  const registry = useRegistry();
-  const [registro] = useState(() => {
-    if (given) return given;
-    return registroProviderFor(registry.platform, readWalletText);
-  });
-  const subscribe = useCallback((onChange: () => void) => registro.subscribe(onChange), [registro]);
-  useSyncExternalStore(subscribe, () => registro.version);
+  const registro = useHolder(RegistroProvider);
 
   useEffect(() => {
     void registro.cargar();

@@ -12,6 +12,7 @@ import { MemoryRecordFiles } from '../../platform/record_store';
 import { storedRecords } from '../../logica/registro/test_support';
 import { MemoryStore } from '../../platform/storage';
 import { SecureStorageService } from '../../servicios/secure_storage_service';
+import { shopOver } from '../support/holders';
 import {
   BOT_ID,
   TOKEN,
@@ -31,6 +32,8 @@ import {
   type Answer,
   type Outcome,
 } from './support';
+import { SessionChanges } from '../../logica/session_changes';
+import { systemClock } from '../../platform/clock';
 
 // Every backend reader, through its holder, against answers of every shape: no operation
 // fails, and each ends in the success, failure text or unchanged state its rules give.
@@ -119,6 +122,8 @@ describe('sign-in answers', () => {
           secureStorage: new SecureStorageService({ secure, preferences: new MemoryStore(), log }),
           http,
           log,
+          sessionChanges: new SessionChanges(),
+          clock: systemClock,
         });
 
         const signedIn = await auth.login(BOT_ID, TOKEN);
@@ -128,11 +133,16 @@ describe('sign-in answers', () => {
         expect(lines.some((line) => line.includes(TOKEN))).toBe(false);
         if ('storeName' in want) {
           expect(signedIn).toBe(true);
-          expect([auth.botId, auth.token, auth.storeName, auth.errorMessage]).toEqual([BOT_ID, TOKEN, want.storeName, null]);
+          expect([auth.botId, auth.backend?.sentWith(`Bearer ${TOKEN}`), auth.storeName, auth.errorMessage]).toEqual([
+            BOT_ID,
+            true,
+            want.storeName,
+            null,
+          ]);
           expect(secure.snapshot()).toEqual({ bot_id: BOT_ID, token: TOKEN, store_name: want.storeName, is_logged_in: 'true' });
         } else {
           expect(signedIn).toBe(false);
-          expect([auth.botId, auth.token, auth.storeName]).toEqual([null, null, null]);
+          expect([auth.botId, auth.backend, auth.storeName]).toEqual([null, null, null]);
           expect(secure.snapshot()).toEqual({});
           if (Array.isArray(want.message)) expect(want.message).toContain(auth.errorMessage);
           else if (typeof want.message === 'string') expect(auth.errorMessage).toBe(want.message);
@@ -212,8 +222,7 @@ describe('dashboard answers', () => {
         });
         const { log } = captureLog();
         const home = new HomeProvider({
-          secureStorage: { getToken: async () => TOKEN, getBotId: async () => BOT_ID },
-          http,
+          backend: shopOver(http, { botId: BOT_ID, token: TOKEN }),
           log,
           clock: fixedClock,
         });
@@ -282,13 +291,13 @@ describe('history answers', () => {
         async (answer, loadMore) => {
           let primed = false;
           const { http } = scriptedHttp(() => (primed ? answer.outcome : PRIME));
-          const pagos = new PagosProvider({ http, log: { write: () => {} } });
-          await pagos.fetchPagos(BOT_ID, undefined, undefined, TOKEN);
+          const pagos = new PagosProvider({ backend: shopOver(http, { botId: BOT_ID, token: TOKEN }), log: { write: () => {} } });
+          await pagos.fetchPagos();
           const [listBefore, pagingBefore] = [pagos.pagos, pagos.pagination];
           primed = true;
 
-          if (loadMore) await pagos.loadMorePagos(BOT_ID, undefined, undefined, TOKEN);
-          else await pagos.fetchPagos(BOT_ID, '2025-03-01', '2025-03-18', TOKEN);
+          if (loadMore) await pagos.loadMorePagos();
+          else await pagos.fetchPagos({ fechaDesde: '2025-03-01', fechaHasta: '2025-03-18' });
 
           expect(pagos.isLoading).toBe(false);
           const unchanged = () => expect([pagos.pagos, pagos.pagination]).toEqual([listBefore, pagingBefore]);
@@ -380,16 +389,16 @@ describe('collaborator answers', () => {
   async function run(colaboradores: ColaboradoresProvider, operation: Operation, id: number): Promise<boolean | undefined> {
     switch (operation) {
       case 'fetch':
-        await colaboradores.fetchColaboradores(BOT_ID, TOKEN);
+        await colaboradores.fetchColaboradores();
         return undefined;
       case 'create':
-        return colaboradores.createColaborador(BOT_ID, TOKEN, DATOS);
+        return colaboradores.createColaborador(DATOS);
       case 'update':
-        return colaboradores.updateColaborador(BOT_ID, TOKEN, id, DATOS);
+        return colaboradores.updateColaborador(id, DATOS);
       case 'delete':
-        return colaboradores.deleteColaborador(BOT_ID, TOKEN, id);
+        return colaboradores.deleteColaborador(id);
       case 'toggle':
-        return colaboradores.toggleColaborador(BOT_ID, TOKEN, id);
+        return colaboradores.toggleColaborador(id);
     }
   }
 
@@ -399,8 +408,12 @@ describe('collaborator answers', () => {
         let primed = false;
         const { http } = scriptedHttp(() => (primed ? answer.outcome : json(200, { success: true, data: PRIME })));
         const { log } = captureLog();
-        const colaboradores = new ColaboradoresProvider({ http, log, clock: fixedClock });
-        await colaboradores.fetchColaboradores(BOT_ID, TOKEN);
+        const colaboradores = new ColaboradoresProvider({
+          backend: shopOver(http, { botId: BOT_ID, token: TOKEN }),
+          log,
+          clock: fixedClock,
+        });
+        await colaboradores.fetchColaboradores();
         const before = colaboradores.colaboradores;
         expect(before).toHaveLength(2);
         primed = true;

@@ -5,6 +5,7 @@ import { DiasGuardados } from '../../logica/cierre/dias_guardados';
 import { centimosDe } from '../../logica/cierre/pago_cierre';
 import { captureLog } from '../../platform/log';
 import { MemoryRecordFiles } from '../../platform/record_store';
+import { ShopClient } from '../../servicios/backend_api';
 import {
   BOT_ID,
   TOKEN,
@@ -49,8 +50,8 @@ describe('CierreProvider against pages of every shape', () => {
         let page = 0;
         const { http, sent } = scriptedHttp(() => pages[Math.min(page++, pages.length - 1)].outcome);
         const { log } = captureLog();
-        const holder = new CierreProvider({ http, guardados: new DiasGuardados(new MemoryRecordFiles(), log), clock: fixedClock, log });
-        await holder.abrir('2025-03-10', { botId: BOT_ID, token: TOKEN });
+        const holder = new CierreProvider({ guardados: new DiasGuardados(new MemoryRecordFiles(), log), clock: fixedClock, log });
+        await holder.abrir('2025-03-10', new ShopClient(http, { botId: BOT_ID, token: TOKEN }));
 
         const estado = holder.estado;
         expect(estado?.estado === 'listo' || estado?.estado === 'error').toBe(true);

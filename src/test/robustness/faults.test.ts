@@ -19,6 +19,9 @@ import { SecureStorageService } from '../../servicios/secure_storage_service';
 import { startTestServer, type TestServer } from '../http_server';
 import { untilCondition } from '../wait_limits';
 import { BOT_ID, NOW, TOKEN, WALLET, fixedClock, scriptedHttp, failOnUnhandledRejections } from './support';
+import { shopOver } from '../support/holders';
+import { SessionChanges } from '../../logica/session_changes';
+import { systemClock } from '../../platform/clock';
 
 // Faults injected through the seams: time-outs, refused connections, stores that fail.
 // None of them may leave a promise rejection unhandled.
@@ -88,6 +91,8 @@ describe('the session store with failing stores', () => {
       secureStorage: new SecureStorageService({ secure, preferences: new MemoryStore(), log }),
       http: ok.http,
       log,
+      sessionChanges: new SessionChanges(),
+      clock: systemClock,
     });
 
     secure.failOn = { read: true };
@@ -98,20 +103,16 @@ describe('the session store with failing stores', () => {
     // A session that cannot be saved is a failed sign-in, not a half one.
     secure.failOn = { write: ['token'] };
     expect(await auth.login(BOT_ID, TOKEN)).toBe(false);
-    expect([auth.isLoading, auth.botId, auth.token]).toEqual([false, null, null]);
+    expect([auth.isLoading, auth.botId, auth.backend]).toEqual([false, null, null]);
     expect(auth.errorMessage).toMatch(/^Error inesperado: /);
   });
 
-  it('lets the dashboard load go on, idle at the end, when the credentials cannot be read', async () => {
-    const secure = new MemoryStore();
-    secure.failOn = { read: true };
+  it('lets the dashboard load go on, idle at the end, without a session to read', async () => {
     const { log, lines } = captureLog();
-    const { http, sent } = scriptedHttp(() => ({ response: { status: 200, headers: {}, bodyText: '{}' } }));
-    const home = new HomeProvider({ secureStorage: new SecureStorageService({ secure, preferences: new MemoryStore(), log }), http, log });
+    const home = new HomeProvider({ backend: () => null, log, clock: systemClock });
     await home.cargarDatos();
-    expect(home.isLoading).toBe(false);
-    expect(sent).toHaveLength(0);
-    expect(lines).toContainEqual(expect.stringMatching(/^\[HomeProvider ERROR\] Error cargando pagos: /));
+    expect([home.isLoading, home.sinActualizarDesde]).toEqual([false, expect.any(Date)]);
+    expect(lines).toContain('[HomeProvider ERROR] Credenciales vacías en SecureStorage');
   });
 });
 
@@ -376,20 +377,21 @@ describe('holders over the real HTTP client: a server that never answers, a port
       log,
     });
 
-    const auth = new AuthProvider({ secureStorage: session, http, log });
+    const auth = new AuthProvider({ secureStorage: session, http, log, sessionChanges: new SessionChanges(), clock: systemClock });
     expect(await auth.login(BOT_ID, TOKEN)).toBe(false);
     expect(auth.errorMessage).toMatch(signInText);
 
-    const pagos = new PagosProvider({ http, log });
-    await pagos.fetchPagos(BOT_ID, undefined, undefined, TOKEN);
+    const shop = shopOver(http, { botId: BOT_ID, token: TOKEN });
+    const pagos = new PagosProvider({ backend: shop, log });
+    await pagos.fetchPagos();
     expect([pagos.isLoading, pagos.error]).toEqual([false, expect.stringMatching(listText)]);
 
-    const colaboradores = new ColaboradoresProvider({ http, log });
-    expect(await colaboradores.toggleColaborador(BOT_ID, TOKEN, 1)).toBe(false);
-    await colaboradores.fetchColaboradores(BOT_ID, TOKEN);
+    const colaboradores = new ColaboradoresProvider({ backend: shop, log, clock: systemClock });
+    expect(await colaboradores.toggleColaborador(1)).toBe(false);
+    await colaboradores.fetchColaboradores();
     expect([colaboradores.isLoading, colaboradores.error]).toEqual([false, expect.stringMatching(listText)]);
 
-    const home = new HomeProvider({ secureStorage: session, http, log });
+    const home = new HomeProvider({ backend: shop, log, clock: systemClock });
     await home.cargarDatos();
     expect([home.isLoading, home.resumenHoy, home.ultimosPagos]).toEqual([false, null, []]);
     expect(lines).toContainEqual(expect.stringMatching(/^\[HomeProvider ERROR\] Error cargando pagos: /));

@@ -6,15 +6,12 @@ import type { CaptureRecord } from '../../logica/captura/capture_log';
 import { NotificationItem } from '../../logica/notification_item';
 import type { CaptureHealth } from '../../platform/channel';
 
-/** Stands in for the session holder: the credentials and the shop's name, renamed by the test. */
+/** Stands in for the session holder: the signed-in Bot ID and the shop's name, renamed by the test. */
 export class FakeAuth extends StateHolder {
   storeName: string | null = null;
   sessionExpired = false;
 
-  constructor(
-    public botId: string | null = '42',
-    public token: string | null = 'tok-secreto',
-  ) {
+  constructor(public botId: string | null = '42') {
     super();
   }
 

@@ -5,19 +5,28 @@ import { AuthProvider, type AuthProviderDeps } from '../../logica/auth_provider'
 import { ColaboradoresProvider, type ColaboradoresDeps } from '../../logica/colaboradores_provider';
 import { HomeProvider, type HomeProviderDeps } from '../../logica/home_provider';
 import { NotificationsProvider, type NotificationsProviderDeps } from '../../logica/notifications_provider';
-import { PagosProvider, type PagosProviderDeps } from '../../logica/pagos_provider';
+import { PagosProvider } from '../../logica/pagos_provider';
+import { SessionChanges } from '../../logica/session_changes';
 import { createMemoryChannel } from '../../platform/channel/memory';
 import { systemClock } from '../../platform/clock';
 import { NoLocalNotifications } from '../../platform/local_notifications';
 import { captureLog } from '../../platform/log';
 import { MemoryRecordFiles } from '../../platform/record_store';
 import { MemoryStore } from '../../platform/storage';
+import type { HttpRequest } from '../../platform/http';
+import { ShopClient, type Credentials, type ShopClientSource } from '../../servicios/backend_api';
 import { SecureStorageService } from '../../servicios/secure_storage_service';
 
 /** The session a signed-in shop leaves in the secure store. */
 export const SIGNED_IN = { bot_id: 'PZJ-8492', token: 'tok-prueba-7f3a' };
 
 const noBackend = () => Promise.reject(new Error('no backend in this test'));
+
+/** The signed-in shop's client over `http`, as the auth holder hands it to the other holders. */
+export function shopOver(http: HttpRequest, session: Credentials = { botId: SIGNED_IN.bot_id, token: SIGNED_IN.token }): ShopClientSource {
+  const client = new ShopClient(http, session);
+  return () => client;
+}
 
 export interface NotificationsBuild extends Partial<NotificationsProviderDeps> {
   /** The secure store's entries (or the store itself) the reports read their credentials from. */
@@ -60,34 +69,39 @@ export function buildAuthProvider({
     secureStorage: new SecureStorageService({ secure, preferences, log: deps.log ?? log }),
     http: noBackend,
     log,
+    sessionChanges: new SessionChanges(),
+    clock: systemClock,
     ...deps,
   });
   return { provider, secure, preferences, lines };
 }
 
-/** The dashboard's holder over the given session (none by default) and, unless given, no backend. */
-export function buildHomeProvider({ session = {}, ...deps }: Partial<HomeProviderDeps> & { session?: Record<string, string> } = {}) {
+/** The dashboard's holder for the signed-in shop (`session`; null: signed out), its client over the test's http fake. */
+export function buildHomeProvider({
+  http = noBackend,
+  session,
+  ...deps
+}: Partial<HomeProviderDeps> & { http?: HttpRequest; session?: Credentials | null } = {}) {
   const { log, lines } = captureLog();
-  const secure = new MemoryStore(session);
-  const provider = new HomeProvider({
-    secureStorage: new SecureStorageService({ secure, preferences: new MemoryStore(), log: deps.log ?? log }),
-    http: noBackend,
-    log,
-    ...deps,
-  });
-  return { provider, secure, lines };
+  const backend = session === null ? () => null : shopOver(http, session);
+  const provider = new HomeProvider({ backend, log, clock: systemClock, ...deps });
+  return { provider, lines };
 }
 
-/** The team's holder; the test hands in its http fake. */
-export function buildColaboradoresProvider(deps: ColaboradoresDeps = {}) {
+/** The team's holder for the signed-in shop (`session`), its client over the test's http fake. */
+export function buildColaboradoresProvider({
+  http = noBackend,
+  session,
+  ...deps
+}: Partial<ColaboradoresDeps> & { http?: HttpRequest; session?: Credentials } = {}) {
   const { log, lines } = captureLog();
-  return { provider: new ColaboradoresProvider({ http: noBackend, log, ...deps }), lines };
+  return { provider: new ColaboradoresProvider({ backend: shopOver(http, session), log, clock: systemClock, ...deps }), lines };
 }
 
-/** The history's holder; the test hands in its http fake. */
-export function buildPagosProvider(deps: PagosProviderDeps = {}) {
+/** The history's holder for the signed-in shop (`session`), its client over the test's http fake. */
+export function buildPagosProvider({ http = noBackend, session }: { http?: HttpRequest; session?: Credentials } = {}) {
   const { log, lines } = captureLog();
-  return { provider: new PagosProvider({ http: noBackend, log, ...deps }), lines };
+  return { provider: new PagosProvider({ backend: shopOver(http, session), log }), lines };
 }
 
 /** The announcer over captures that never come (unless given), a memory channel and stores, no speech. */
@@ -101,6 +115,7 @@ export function buildAnunciador(deps: Partial<AnunciadorDeps> = {}) {
     speech: () => Promise.reject(new Error('no speech in this test')),
     preferences,
     channel,
+    clock: systemClock,
     log,
     ...deps,
   });

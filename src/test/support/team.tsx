@@ -10,6 +10,8 @@ import { captureLog } from '../../platform/log';
 import { fakeUiServices, UiServicesProvider } from '../../pantallas/widgets/ui_services';
 import { FakeAuth } from './fakes';
 import { pendingHttp } from './http';
+import { shopOver } from './holders';
+import { systemClock } from '../../platform/clock';
 
 /** Captures the navigator of the host so a test can push and observe results. */
 function NavigatorProbe({ onNavigator }: { onNavigator: (navigator: Navigator) => void }) {
@@ -24,7 +26,7 @@ function NavigatorProbe({ onNavigator }: { onNavigator: (navigator: Navigator) =
 export function renderTeam(screen: ReactNode, { auth = new FakeAuth(), confirmAnswer = true as boolean | (() => Promise<boolean>) } = {}) {
   const { http, requests, nth } = pendingHttp({ settle: (action) => act(async () => action()) });
   const { log, lines } = captureLog();
-  const provider = new ColaboradoresProvider({ http, log });
+  const provider = new ColaboradoresProvider({ backend: shopOver(http), log, clock: systemClock });
   const registry = new HolderRegistry()
     .register(AuthProvider, () => auth as unknown as AuthProvider)
     .register(ColaboradoresProvider, () => provider);

@@ -1,0 +1,71 @@
+import { Anunciador } from '../logica/anuncios/anunciador';
+import { AuthProvider } from '../logica/auth_provider';
+import { CierreProvider } from '../logica/cierre/cierre_provider';
+import { DiasGuardados } from '../logica/cierre/dias_guardados';
+import { ColaboradoresProvider } from '../logica/colaboradores_provider';
+import { GuiaProvider } from '../logica/guia_provider';
+import { HomeProvider } from '../logica/home_provider';
+import { NotificationsProvider } from '../logica/notifications_provider';
+import { PagosProvider } from '../logica/pagos_provider';
+import { platformPhoneRecord } from '../logica/registro/phone_record';
+import { RegistroProvider } from '../logica/registro/registro_provider';
+import { readWalletText } from '../logica/registro/registro_rows';
+import type { HolderRegistry } from '../logica/registry';
+import { Environment } from '../config/environment';
+import { CapacitorCacheFiles } from '../platform/cache_files';
+import type { PlatformParts } from '../platform/parts';
+import { channelSystemSettings } from '../platform/system_settings';
+import { SecureStorageService } from '../servicios/secure_storage_service';
+
+/**
+ * Registers the holders of the signed-in half after `AuthProvider`, in this order (those the
+ * screens read, then the announcer), each created on its first lookup, over the parts the
+ * composition root made. Its code loads with the main screen's (`HolderRegistry.defer`), so the
+ * login's start carries none of it. Registering again (a second sign-in) changes nothing.
+ */
+export function registerSignedInHolders(registry: HolderRegistry, parts: PlatformParts): HolderRegistry {
+  if (registry.isRegistered(HomeProvider)) return registry;
+  const { log, secureStore, preferences, channel, http, clock, network, localNotifications, speech, deviceInfo } = parts;
+  const session = () => new SecureStorageService({ secure: secureStore, preferences, log });
+  // The signed-in shop's client, none while signed out: the token stays with the auth holder's session.
+  const backend = () => registry.get(AuthProvider).backend;
+  // The capture writes the record the record's screen reads: one writer for both.
+  const record = platformPhoneRecord();
+  return registry
+    .register(HomeProvider, () => new HomeProvider({ backend, log, clock }))
+    .register(ColaboradoresProvider, () => new ColaboradoresProvider({ backend, log, clock }))
+    .register(PagosProvider, () => new PagosProvider({ backend, log }))
+    .register(
+      CierreProvider,
+      () => new CierreProvider({ guardados: new DiasGuardados(new CapacitorCacheFiles('cierres'), log), clock, log }),
+    )
+    .register(NotificationsProvider, () => {
+      const holder = new NotificationsProvider({
+        channel,
+        http,
+        secureStorage: session,
+        preferences,
+        captureLog: record,
+        localNotifications,
+        clock,
+        log,
+        getUrl: Environment.getUrl,
+        network,
+        sessionChanges: registry.sessionChanges,
+      });
+      void holder.initialize();
+      // The announcer listens from the capture's start; made in the next microtask, when
+      // this holder is in the registry, and long before the first capture can arrive.
+      queueMicrotask(() => {
+        if (registry.isCreated(NotificationsProvider)) registry.get(Anunciador);
+      });
+      return holder;
+    })
+    .register(Anunciador, () => {
+      const anunciador = new Anunciador({ capturas: registry.get(NotificationsProvider), speech, preferences, channel, clock, log });
+      void anunciador.initialize();
+      return anunciador;
+    })
+    .register(RegistroProvider, () => new RegistroProvider({ record, read: readWalletText, credentials: session, http, log }))
+    .register(GuiaProvider, () => new GuiaProvider({ deviceInfo, systemSettings: channelSystemSettings(channel), log }));
+}
