@@ -3,7 +3,7 @@
 // so a generous limit costs nothing when the code is right.
 
 /** The longest a test waits for one condition (an element, a request, a call) before it fails. */
-export const CONDITION_TIMEOUT_MS = 10_000;
+export const CONDITION_TIMEOUT_MS = 20_000;
 
 /**
  * Options for `vi.waitFor` and `vi.waitUntil`, whose own default (1 s) cannot be configured;

@@ -152,7 +152,7 @@ describe('LoginScreen', () => {
     expect(JSON.parse(requests[0].body ?? '')).toEqual({ bot_id: 'PZJ-8492', token: 'tok-1' });
     await answer(requests, ok({ success: true, data: { bot_name: 'Bodega Rosa' } }));
 
-    expect(await screen.findByText('pantalla principal', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByText('pantalla principal')).toBeTruthy();
     expect(screen.queryByText('Conecta tu negocio')).toBeNull();
     expect(probe.navigator?.depth).toBe(1);
   });
