@@ -9,6 +9,7 @@ import type { Credentials } from '../servicios/backend_api';
 import { shopOver } from '../test/support/holders';
 import { HomeProvider } from './home_provider';
 import { Pago, ResumenHoy, leerDecimal } from './home_records';
+import { settle } from '../test/support/async';
 
 const RESUMEN_URL = Environment.getUrl('pagos/resumen/');
 const PAGOS_URL = Environment.getUrl('pagos/') + '?per_page=5';
@@ -108,7 +109,8 @@ describe('HomeProvider loads', () => {
     const { provider, sent } = makeProvider({
       resumen: async () => {
         resumenPending = true;
-        await new Promise((resolve) => setTimeout(resolve, 5));
+        // Still pending across a turn of the event loop: a second request would start meanwhile.
+        await settle();
         resumenPending = false;
         return resumenOk({ total, cantidad: 3 });
       },
