@@ -272,10 +272,12 @@ describe('HomeScreen: access and health tested again', () => {
     notifications.health = { ...CONNECTED, listenerConnected: false, listenerSupported: false };
     const { foreground } = renderHome(notifications);
     await waitFor(() => expect(shownPrompt()?.getAttribute('aria-label')).toBe('Captura no disponible'));
+    // The dialog's label comes before its content is drawn: its one button is what shows it drawn.
+    const understood = await within(shownPrompt()!).findByText('Entendido');
     expect(within(shownPrompt()!).queryByText('Abrir Configuración')).toBeNull();
 
     await act(async () => {
-      fireEvent.click(within(shownPrompt()!).getByText('Entendido'));
+      fireEvent.click(understood);
     });
     await waitFor(() => expect(shownPrompt()).toBeNull());
     await foreground.fire();
