@@ -11,6 +11,8 @@ import { captureLog } from '../../platform/log';
 import { MemoryRecordFiles } from '../../platform/record_store';
 import { storedRecords } from '../../logica/registro/test_support';
 import { MemoryStore } from '../../platform/storage';
+import { failedCallText, refusedStatusText } from '../../servicios/backend_api/failure_texts';
+import { ErrorHandler } from '../../servicios/error_handler';
 import { SecureStorageService } from '../../servicios/secure_storage_service';
 import { shopOver } from '../support/holders';
 import {
@@ -49,20 +51,19 @@ function failureKind(outcome: Outcome): string | null {
   return 'failure' in outcome ? outcome.failure.name : null;
 }
 
+// The texts come from the mappings the holders use (their own tests hold the tables): here
+// each holder must show the text its mapping gives for the answer it got, and only that.
+
 /** What the history and team holders tell of a request that got no answer. */
-function failedCallText(outcome: Outcome): string | RegExp {
-  const kind = failureKind(outcome);
-  if (kind === 'ConnectionFailure') return 'No hay conexión con el servidor';
-  if (kind === 'ClientFailure') return 'Error de conexión al servidor. Intenta nuevamente.';
-  return /^Error de conexión: ./;
+function failedText(outcome: Outcome): string {
+  if (!('failure' in outcome)) throw new Error('an answer, not a failure');
+  return failedCallText(outcome.failure);
 }
 
 /** What the history and team holders tell of a status they do not accept. */
-function refusedText(code: number, body: unknown): string {
-  if (code === 401) return 'No autorizado. Verifica tus credenciales.';
-  const message = isPlainObject(body) ? body.message : undefined;
-  const explained = code >= 400 && code < 500 && typeof message === 'string' && message.trim() !== '';
-  return explained ? message : `Error del servidor: ${code}`;
+function refusedText(outcome: Outcome): string {
+  if (!('response' in outcome)) throw new Error('a failure, not an answer');
+  return refusedStatusText(outcome.response);
 }
 
 /** The status of a scripted answer, or null for a failure of the client. */
@@ -71,17 +72,6 @@ function statusOf(outcome: Outcome): number | null {
 }
 
 describe('sign-in answers', () => {
-  const STATUS_TEXTS: Record<number, string> = {
-    400: 'Solicitud inválida. Verifica los datos enviados.',
-    401: 'Credenciales incorrectas. Verifica tu Bot ID y Token.',
-    403: 'No tienes permiso para realizar esta acción.',
-    404: 'Recurso no encontrado.',
-    422: 'Datos de validación incorrectos.',
-    429: 'Demasiadas solicitudes. Intenta más tarde.',
-    500: 'Error en el servidor. Intenta más tarde.',
-    502: 'Error en el servidor. Intenta más tarde.',
-    503: 'Error en el servidor. Intenta más tarde.',
-  };
   const loginData = fc.record(
     { bot_name: fc.oneof(hostileText, fc.constant(null)), store_name: fc.oneof(hostileText, fc.constant(null)) },
     { requiredKeys: [] },
@@ -95,7 +85,7 @@ describe('sign-in answers', () => {
     if (kind === 'TimeoutFailure') return { message: 'El servidor no respondió a tiempo. Intenta nuevamente.' };
     if (kind !== null) return { message: /^Error inesperado: ./ };
     const code = statusOf(outcome)!;
-    if (code !== 200) return { message: STATUS_TEXTS[code] ?? `Error de conexión: ${code}` };
+    if (code !== 200) return { message: ErrorHandler.handleStatusCode(code).message };
     const body = parsedBody(outcome);
     if (body === undefined) return { message: 'Respuesta inválida del servidor' }; // not JSON at all
     if (!isPlainObject(body)) return { message: /^Error inesperado: ./ };
@@ -304,10 +294,10 @@ describe('history answers', () => {
           const code = statusOf(answer.outcome);
           const body = parsedBody(answer.outcome);
           if (code === null) {
-            expect(pagos.error).toMatch(failedCallText(answer.outcome));
+            expect(pagos.error).toBe(failedText(answer.outcome));
             unchanged();
           } else if (code !== 200) {
-            expect(pagos.error).toBe(refusedText(code, body));
+            expect(pagos.error).toBe(refusedText(answer.outcome));
             unchanged();
           } else if (!isPlainObject(body)) {
             expect(pagos.error).toMatch(/^Error de conexión: /);
@@ -431,8 +421,8 @@ describe('collaborator answers', () => {
           else expect(colaboradores.error).toBe(text);
         };
 
-        if (code === null) failed(failedCallText(answer.outcome));
-        else if (!accepted.includes(code)) failed(refusedText(code, body));
+        if (code === null) failed(failedText(answer.outcome));
+        else if (!accepted.includes(code)) failed(refusedText(answer.outcome));
         else if (!isPlainObject(body)) failed(/^Error de conexión: /);
         else if (body.success !== true) {
           const own = operation === 'delete' && typeof body.message === 'string' && body.message.trim() !== '' ? body.message : null;
