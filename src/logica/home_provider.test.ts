@@ -9,7 +9,7 @@ import type { Credentials } from '../servicios/backend_api';
 import { shopOver } from '../test/support/holders';
 import { HomeProvider } from './home_provider';
 import { Pago, ResumenHoy, leerDecimal } from './home_records';
-import { settle } from '../test/support/async';
+import { settle } from '../test/support/clock';
 
 const RESUMEN_URL = Environment.getUrl('pagos/resumen/');
 const PAGOS_URL = Environment.getUrl('pagos/') + '?per_page=5';
