@@ -16,7 +16,7 @@ import type { HolderRegistry } from './registry';
  */
 export function registerSignedInHolders(registry: HolderRegistry): HolderRegistry {
   if (registry.isRegistered(HomeProvider)) return registry;
-  const { log, secureStore, preferences, channel, http, clock, network, localNotifications, speech } = registry.platform;
+  const { log, secureStore, preferences, channel, http, clock, localNotifications, speech } = registry.platform;
   const session = () => new SecureStorageService({ secure: secureStore, preferences, log });
   return registry
     .register(HomeProvider, () => new HomeProvider({ secureStorage: session(), http, log, clock }))
@@ -24,16 +24,14 @@ export function registerSignedInHolders(registry: HolderRegistry): HolderRegistr
     .register(PagosProvider, () => new PagosProvider({ http, log }))
     .register(NotificationsProvider, () => {
       const holder = new NotificationsProvider({
-        channel,
+        plugin: channel,
         http,
         secureStorage: session,
-        preferences,
         captureLog: platformPhoneRecord(),
         localNotifications,
         clock,
         log,
         getUrl: Environment.getUrl,
-        network,
         sessionChanges: registry.sessionChanges,
       });
       void holder.initialize();

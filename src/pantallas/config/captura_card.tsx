@@ -19,9 +19,9 @@ export function estadoOyente(health: CaptureHealth | null, now: Date): string {
   return health.lastDisconnectedAt === null ? 'Desconectado' : `Desconectado desde ${fechaCorta(new Date(health.lastDisconnectedAt), now)}`;
 }
 
-/** Reports waiting in the app's outbox and in the native side's own. */
-export function pagosPorEnviar(holder: Pick<NotificationsProvider, 'pendingReports' | 'captureHealth'>): number {
-  return holder.pendingReports + (holder.captureHealth?.pendingReports ?? 0);
+/** The current shop's reports the phone still holds. */
+export function pagosPorEnviar(holder: Pick<NotificationsProvider, 'pendingReports'>): number {
+  return holder.pendingReports;
 }
 
 /** The capture's health in Settings: the listener, the last captured payment. Queried again each time it shows. */
@@ -70,7 +70,8 @@ export function PorEnviarRow({ holder, log }: { holder: NotificationsProvider; l
     retrying.current = true;
     setBusy(true);
     try {
-      await holder.retryPendingReports();
+      const outcome = await holder.retryNow();
+      if (!outcome.ok) log.write(`[ConfigScreen ERROR] No se pudo reintentar el envío: ${outcome.error}`);
       await holder.refreshCaptureHealth();
     } catch (error) {
       log.write(`[ConfigScreen ERROR] No se pudo reintentar el envío: ${describeError(error)}`);

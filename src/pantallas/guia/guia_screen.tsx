@@ -6,10 +6,10 @@ import { useRegistry } from '../../logica/use_holder';
 import { useNavigator } from '../../navigation/navigator';
 import type { DeviceInfoSource, PhoneFacts } from '../../platform/device/device_info';
 import { debugLog, describeError, type DebugLog } from '../../platform/log';
-import { channelSystemSettings, type SystemSettings } from '../../platform/system_settings';
+import { pluginSystemSettings, type SystemSettings } from '../../platform/system_settings';
 import { useNotificationsAfterFirstFrame } from '../home/use_notifications_after_first_frame';
 import { useUiServices } from '../widgets/ui_services';
-import { guiaPara, type PasoGuia } from './guia_pasos';
+import { guiaPara, PASO_EXENCION_BATERIA, type PasoGuia } from './guia_pasos';
 
 export interface GuiaScreenProps {
   /** When not given, the app's. */
@@ -29,7 +29,7 @@ export function GuiaScreen({ deviceInfo: givenDeviceInfo, systemSettings, log = 
   const [facts, setFacts] = useState<PhoneFacts | null>(null);
   const registry = useRegistry();
   const deviceInfo = givenDeviceInfo ?? registry.platform.deviceInfo;
-  const settings = useMemo(() => systemSettings ?? channelSystemSettings(registry.platform.channel), [systemSettings, registry]);
+  const settings = useMemo(() => systemSettings ?? pluginSystemSettings(registry.platform.channel), [systemSettings, registry]);
 
   useEffect(() => {
     let shown = true;
@@ -57,6 +57,7 @@ export function GuiaScreen({ deviceInfo: givenDeviceInfo, systemSettings, log = 
 
   const guia = facts ? guiaPara(facts) : null;
   const unsupported = notifications?.captureHealth?.listenerSupported === false;
+  const notExempt = notifications?.captureHealth?.batteryOptimizationExempt === false;
 
   return (
     <IonPage>
@@ -77,6 +78,11 @@ export function GuiaScreen({ deviceInfo: givenDeviceInfo, systemSettings, log = 
               <IonIcon icon={warningOutline} style={styles.warningIcon} aria-hidden="true" />
               Este teléfono no deja que Corvana lea notificaciones (poca memoria, Android 10 o anterior).
             </p>
+          )}
+          {notExempt && (
+            <ul style={{ ...styles.steps, marginBottom: 12 }} aria-label="Optimización de batería">
+              <Paso paso={PASO_EXENCION_BATERIA} onOpen={() => void abrir(PASO_EXENCION_BATERIA)} />
+            </ul>
           )}
           <p style={styles.intro}>Para que Corvana reciba los pagos aunque la pantalla esté apagada:</p>
           {guia && (

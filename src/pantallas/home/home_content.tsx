@@ -14,6 +14,7 @@ import { useMainScreen } from './main_screen_context';
 import { _PagoItem, formatSoles } from './pago_item';
 import { textoSinActualizar } from './textos_tiempo';
 import { useNotificationsAfterFirstFrame } from './use_notifications_after_first_frame';
+import { CaptureNotices } from '../widgets/capture_notices';
 
 export const REFRESH_INTERVAL_MS = 30_000;
 /** How long a payment just reported stays highlighted. */
@@ -101,6 +102,7 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
       {/* At least one pixel taller than the viewport, so a short page can still be pulled. */}
       <div style={styles.column}>
         <CaptureBadge hasPermission={notifications?.hasPermission ?? false} health={notifications?.captureHealth ?? null} />
+        <CaptureNotices health={notifications?.captureHealth ?? null} recordFailure={notifications?.recordFailure ?? null} />
         <StoreName />
         {failingSince && !home.isLoading && (
           <p role="status" style={styles.stale}>

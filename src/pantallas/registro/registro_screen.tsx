@@ -20,7 +20,7 @@ import { registroProviderFor, type Comparacion, type RegistroProvider } from '..
 import { chipDeEntrega, diaDe, readWalletText, textoMonto, type WalletReading } from '../../logica/registro/registro_rows';
 import { useHolder, useRegistry } from '../../logica/use_holder';
 import { useNavigator } from '../../navigation/navigator';
-import { debugLog, describeError } from '../../platform/log';
+import { debugLog } from '../../platform/log';
 import { TEXTO_RETENCION, TITULO_REGISTRO } from './registro_textos';
 import './registro_screen.css';
 
@@ -97,9 +97,9 @@ export function RegistroScreen({ registro: given }: { registro?: RegistroProvide
   }, [lastVisible, items.length, registro, registro.done, registro.isLoading, registro.error]);
 
   const reintentar = () => {
-    notifications
-      .retryPendingReports()
-      .catch((error: unknown) => debugLog.write(`[Registro ERROR] Reintento fallido: ${describeError(error)}`));
+    void notifications.retryNow().then((outcome) => {
+      if (!outcome.ok) debugLog.write(`[Registro ERROR] Reintento fallido: ${outcome.error}`);
+    });
   };
 
   return (
