@@ -362,7 +362,11 @@ export class CaptureQueue {
       } finally {
         this.attempting.delete(entry.key);
       }
-      if (this.entries.get(entry.key) !== entry || SETTLED_STATES.has(entry.state)) continue;
+      if (this.entries.get(entry.key) !== entry || SETTLED_STATES.has(entry.state)) {
+        // Changed meanwhile (given up, answered by the page): the page hears of that now.
+        this.pump();
+        continue;
+      }
       this.deps.log.write(`[NativeQueue] Reporte ${entry.key}: ${outcome ? outcome.kind : 'sin monto, no se reporta'}`);
       if (entry.state === 'inFlight') entry.state = 'new';
       this.applyAttempt(entry, outcome ?? { kind: 'noted' });
