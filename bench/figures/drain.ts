@@ -17,7 +17,8 @@ const WAITING = 1_000;
 const OLDER = 1_000;
 const RUNS = 3;
 /** The app's reports in flight at once. */
-const CONCURRENCY = 4;
+// The native side's reports in flight at once.
+const CONCURRENCY = 3;
 
 const ms = (value: number) => value.toFixed(0);
 
@@ -135,7 +136,7 @@ export const drainFigure: Figure = {
         unit: 'ms',
         goal: 50,
         meets: '<',
-        note: `the longest Long Tasks API entry (0: none reached 50 ms) from the online event to the outbox empty, worst of ${RUNS} runs (each run's longest heartbeat gap, an upper bound of work done back to back, is in the next row's note); outbox of ${WAITING.toLocaleString('en-US')} in localStorage (its whole text rewritten with the deliveries settled in the last 250 ms), the phone's record of ${(WAITING + OLDER).toLocaleString('en-US')} entries in its files (IndexedDB), one line appended per delivery change`,
+        note: `the longest Long Tasks API entry (0: none reached 50 ms) from the online event to the last report settled and recorded, worst of ${RUNS} runs (each run's longest heartbeat gap, an upper bound of work done back to back, is in the next row's note); the native side's queue of ${WAITING.toLocaleString('en-US')} in its own IndexedDB (one put per change), the phone's record of ${(WAITING + OLDER).toLocaleString('en-US')} entries in its files (IndexedDB), one line appended per delivery change`,
       },
       {
         name: 'drain: time to drain 1,000 reports',
@@ -143,7 +144,7 @@ export const drainFigure: Figure = {
         unit: '× floor',
         goal: 2,
         meets: '<=',
-        note: `median of ${RUNS}: from the page's online event to the outbox empty (${CONCURRENCY} reports in flight, fetch with CORS, each answer written to the outbox and appended to the record) against the backend's own capacity: autocannon posting as many new reports with ${CONCURRENCY} keep-alive connections; per run: ${runs}`,
+        note: `median of ${RUNS}: from the page's online event to the last report settled and recorded (${CONCURRENCY} reports in flight from the native side's queue, fetch with CORS, each answer put in the queue and appended to the record) against the backend's own capacity: autocannon posting as many new reports with ${CONCURRENCY} keep-alive connections; per run: ${runs}`,
       },
     ];
   },

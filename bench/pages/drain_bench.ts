@@ -1,18 +1,18 @@
-// The outbox drained after the network returns, in the browser build's own stores (the
-// outbox in localStorage, the phone's record in its files through @capacitor/filesystem, whose
-// web side is IndexedDB) and HTTP client against the reference backend, driven by
-// bench/figures/drain.ts through `window.drainBench`.
-import { reportBody } from '../../src/logica/captura/report';
+// The native side's queue (the plugin's web implementation, in its own IndexedDB) drained after
+// the network returns, with the phone's record in its files through @capacitor/filesystem (whose
+// web side is IndexedDB) and the browser build's HTTP client against the reference backend,
+// driven by bench/figures/drain.ts through `window.drainBench`.
+import { reportHeldCapture } from '../../src/logica/captura/held_report';
 import type { CaptureRecord } from '../../src/logica/captura/capture_log';
-import type { OutboxEntry } from '../../src/logica/captura/outbox';
-import { sha256Hex } from '../../src/logica/captura/capture_key';
 import { NotificationItem } from '../../src/logica/notification_item';
 import { NotificationsProvider } from '../../src/logica/notifications_provider';
+import { PhoneRecord } from '../../src/logica/registro/phone_record';
 import { entryLine } from '../../src/logica/registro/record_lines';
 import { SEGMENT_LINES, segmentName } from '../../src/logica/registro/segment_log';
-import { formatDateTime } from '../../src/global/fechas';
-import { createMemoryChannel } from '../../src/platform/channel/memory';
-import { NoLocalNotifications } from '../../src/platform/local_notifications';
+import { IdbCaptureQueueStore, type CaptureQueueStore, type QueueEntry } from '../../src/platform/channel/queue_store';
+import { YapeNotificationChannelWeb } from '../../src/platform/channel/web';
+import { systemClock } from '../../src/platform/clock';
+import { request } from '../../src/platform/http';
 import { DebugLog } from '../../src/platform/log';
 import { webNetwork } from '../../src/platform/network/web';
 import { platformRecordFiles, type RecordFiles } from '../../src/platform/record_store';
@@ -25,7 +25,7 @@ export interface DrainSetup {
   apiUrl: string;
   botId: string;
   token: string;
-  /** Reports waiting in the outbox (each also in the log, as waiting). */
+  /** Reports waiting in the native queue (each also in the record, as waiting). */
   waiting: number;
   /** Older captures in the log, already sent. */
   older: number;
@@ -34,7 +34,7 @@ export interface DrainSetup {
 }
 
 export interface DrainResult {
-  /** From the page's online event to the outbox empty. */
+  /** From the page's online event to the queue's last waiting report settled and recorded. */
   drainMs: number;
   /** The longest main-thread task seen by the Long Tasks API (0 when none reached 50 ms). */
   longestTaskMs: number;
@@ -53,7 +53,7 @@ export interface DrainBenchApi {
   prepare(setup: DrainSetup): Promise<void>;
   /** Starts the capture (the page must be offline): nothing is sent yet. */
   start(setup: DrainSetup): Promise<number>;
-  /** Resolves once the outbox is empty after the next online event. */
+  /** Resolves once every waiting report is settled and recorded after the next online event. */
   drained(): Promise<DrainResult>;
 }
 
@@ -120,33 +120,50 @@ function item(run: number, i: number, posted: number): NotificationItem {
   );
 }
 
+const queueStore = new IdbCaptureQueueStore();
+const timedQueue: CaptureQueueStore = {
+  load: () => queueStore.load(),
+  remove: (key) => queueStore.remove(key),
+  async put(entry) {
+    const t0 = performance.now();
+    await queueStore.put(entry);
+    timed('queue put', t0);
+  },
+};
+let plugin: YapeNotificationChannelWeb | null = null;
+
 window.drainBench = {
   async prepare({ botId, waiting, older, run }) {
     localStorage.clear();
     const now = Date.now();
-    const entries: OutboxEntry[] = [];
     const log: CaptureRecord[] = [];
+    const held = await queueStore.load();
+    for (const entry of held.entries) await queueStore.remove(entry.key);
     for (let i = 0; i < waiting; i++) {
       const captured = item(run, i, now - (waiting - i) * 1000);
       const key = `0|${WALLET}|${run}|null|10123|${captured.timestamp.getTime()}|${i}`;
-      const monto = (i % 300) + 1.5;
-      const pagador = NAMES[i % NAMES.length];
-      entries.push({
+      const entry: QueueEntry = {
         key,
+        seq: now - (waiting - i),
+        packageName: WALLET,
+        title: captured.title,
+        body: captured.body,
+        timestamp: captured.timestamp.getTime(),
+        when: captured.timestamp.getTime(),
         botId,
-        item: captured.toJson(),
-        report: {
-          monto,
-          pagador,
-          body: reportBody(monto, pagador, captured.body, formatDateTime(captured.timestamp, 'yyyy-MM-dd HH:mm:ss')),
-          idempotencyKey: await sha256Hex(key),
-        },
-        enqueuedAt: now - 60_000,
-        retries: 3,
-        nextAttemptAt: now + 600_000,
-        awaitingSignIn: false,
-        logged: true,
-      });
+        signedOut: false,
+        state: 'waiting',
+        retryAt: now + 600_000,
+        attempts: 3,
+        noted: true,
+        pagoId: null,
+        totalNotificados: null,
+        status: null,
+        announced: false,
+        hiddenText: false,
+        inFlightSince: null,
+      };
+      await queueStore.put(entry);
       log.push({ item: captured, key, delivery: { kind: 'waiting' } });
     }
     log.reverse();
@@ -154,26 +171,32 @@ window.drainBench = {
       const captured = item(-1, i, now - 86_400_000 - i * 60_000);
       log.push({ item: captured, key: `old|${i}`, delivery: { kind: 'sent', pagoId: i, totalNotificados: 1 } });
     }
-    await prefs.write('capture_outbox', JSON.stringify(entries));
     await writeRecord(log);
     for (const key of Object.keys(writeTimes)) delete writeTimes[key];
   },
 
   async start({ apiUrl, botId, token }) {
-    const { channel, native } = createMemoryChannel();
-    native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? true : null));
-    provider = new NotificationsProvider({
-      channel,
-      secureStorage: () => ({ getBotId: async () => botId, getToken: async () => token }),
-      preferences: prefs,
-      recordFiles,
-      localNotifications: new NoLocalNotifications(),
-      log: new DebugLog(() => {}),
-      getUrl: (path) => `${apiUrl}${path}`,
+    const quiet = new DebugLog(() => {});
+    plugin = new YapeNotificationChannelWeb({
+      send: (capture, session) => reportHeldCapture(request, capture, session, () => new Date()),
+      store: timedQueue,
+      clock: systemClock,
+      log: quiet,
       network: webNetwork(window),
     });
+    plugin.setPermission(true);
+    provider = new NotificationsProvider({
+      plugin,
+      http: request,
+      secureStorage: () => ({ getBotId: async () => botId, getToken: async () => token }),
+      captureLog: new PhoneRecord({ files: recordFiles, preferences: prefs, log: quiet }),
+      clock: systemClock,
+      log: quiet,
+      getUrl: (path) => `${apiUrl}${path}`,
+    });
     await provider.initialize();
-    const current = provider;
+    await plugin.startSession({ botId, token, notifyUrl: `${apiUrl}notify/` });
+    const side = plugin;
     waitingForOnline = new Promise((resolve) => {
       let longestTaskMs = 0;
       const observer = new PerformanceObserver((list) => {
@@ -195,9 +218,10 @@ window.drainBench = {
             if (beating) beat.port2.postMessage(null);
           };
           beat.port2.postMessage(null);
-          const before = current.pendingReports;
-          const unsubscribe = current.subscribe(() => {
-            if (current.pendingReports > 0) return;
+          const before = side.currentHealth.pendingReports;
+          // Every waiting report settled by the native side, and its outcome recorded by the page.
+          const unsubscribe = side.onChange(() => {
+            if (side.currentHealth.pendingReports > 0 || side.pending > 0) return;
             const drainMs = performance.now() - t0;
             unsubscribe();
             beating = false;
@@ -211,7 +235,7 @@ window.drainBench = {
         { once: true },
       );
     });
-    return current.pendingReports;
+    return side.currentHealth.pendingReports;
   },
 
   drained() {

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { AuthProvider } from '../../logica/auth_provider';
 import { ColaboradoresProvider, type DatosColaborador } from '../../logica/colaboradores_provider';
 import { HomeProvider } from '../../logica/home_provider';
-import { NotificationsProvider } from '../../logica/notifications_provider';
 import { PagosProvider } from '../../logica/pagos_provider';
 import { captureLog } from '../../platform/log';
 import { MemoryRecordFiles } from '../../platform/record_store';

@@ -5,7 +5,6 @@ import { AuthProvider } from '../../logica/auth_provider';
 import { ColaboradoresProvider } from '../../logica/colaboradores_provider';
 import { HomeProvider } from '../../logica/home_provider';
 import { NotificationItem } from '../../logica/notification_item';
-import { NotificationsProvider } from '../../logica/notifications_provider';
 import { PagosProvider } from '../../logica/pagos_provider';
 import { PhoneRecord } from '../../logica/registro/phone_record';
 import { storedBodies } from '../../logica/registro/test_support';
