@@ -16,8 +16,7 @@ import { median, type Figure } from '../lib/figure';
 const WAITING = 1_000;
 const OLDER = 1_000;
 const RUNS = 3;
-/** The app's reports in flight at once. */
-// The native side's reports in flight at once.
+/** The native side's reports in flight at once. */
 const CONCURRENCY = 3;
 
 const ms = (value: number) => value.toFixed(0);
