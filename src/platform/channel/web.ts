@@ -31,6 +31,8 @@ export interface CorvanaNative {
   readonly calls: readonly string[];
   /** Captures the page has not recorded in their current state. */
   readonly pending: number;
+  /** The current shop's captures not settled yet (new, in flight, waiting, held). */
+  readonly pendingReports: number;
   /** The Bot ID of the session held, null after "endSession", undefined while the page has said neither since it loaded. */
   readonly sessionBotId: string | null | undefined;
 }
@@ -275,6 +277,10 @@ export class YapeNotificationChannelWeb extends WebPlugin implements YapeNotific
 
   get pending(): number {
     return this.queue.unnoted;
+  }
+
+  get pendingReports(): number {
+    return this.queue.pendingReports;
   }
 
   get sessionBotId(): string | null | undefined {

@@ -64,7 +64,8 @@ describe('nativeRequest', () => {
     ['an error answer, as text', 503, 'text/plain', 'fallo interno', 'fallo interno'],
     ['a redirect not followed, empty', 307, undefined, base64([]), ''],
   ])('reads %s', async (_, status, contentType, data, text) => {
-    const { plugin } = fakePlugin(async () => ({ status, headers: contentType ? { 'Content-Type': contentType } : {}, data }));
+    const headers: Record<string, string> = contentType ? { 'Content-Type': contentType } : {};
+    const { plugin } = fakePlugin(async () => ({ status, headers, data }));
     expect((await nativeRequest(plugin)('GET', 'https://api.test/')).bodyText).toBe(text);
   });
 
