@@ -71,8 +71,6 @@ describe('readSettings', () => {
         'http://127.0.0.1:4173',
         'http://localhost:5173',
         'http://localhost:4173',
-        'https://localhost',
-        'capacitor://localhost',
       ],
     });
     expect(readSettings({}).dataDir).toMatch(/backend[/\\]data$/);
