@@ -76,8 +76,7 @@ test.describe('capture health', () => {
     await simulator.goto('/simulator.html');
     await expect(simulator.getByRole('status')).toContainText('oyente: conectado');
     await simulator.getByLabel('Oyente conectado').uncheck();
-    await simulator.getByLabel('Reportes pendientes del lado nativo').fill('4');
-    await simulator.getByLabel('Reportes pendientes del lado nativo').blur();
+    await simulator.getByLabel('Exento de la optimización de batería').uncheck();
     await expect(simulator.getByRole('status')).toContainText('oyente: desconectado');
 
     await page.bringToFront();
@@ -85,7 +84,8 @@ test.describe('capture health', () => {
     await expect(page.getByRole('button', { name: 'Captura detenida: ver guía de configuración' })).toBeVisible();
     await openSection(page, 'Config');
     await expect(page.getByText(/^Desconectado desde hoy, \d{2}:\d{2}$/)).toBeVisible();
-    await expect(page.getByText('Pagos por enviar: 4')).toBeVisible();
+    await page.getByRole('button', { name: /Guía de configuración/ }).click();
+    await expect(page.getByRole('list', { name: 'Optimización de batería' })).toBeVisible();
   });
 
   test('a phone that never binds a listener gets a notice instead of the settings loop', async ({ page }) => {

@@ -88,7 +88,8 @@ function phone(answer: (sent: Sent, index: number) => Answer | Promise<Answer>) 
     const runNetwork = new NetworkState();
     network.onChange((connected) => alive && runNetwork.set(connected));
     const plugin = new YapeNotificationChannelWeb({
-      send: (capture, held) => reportHeldCapture(backend.http, capture, held, () => clock.now()),
+      // A page gone sends nothing more.
+      send: (capture, held) => (alive ? reportHeldCapture(backend.http, capture, held, () => clock.now()) : new Promise(() => {})),
       store: queue,
       clock: runClock,
       log,
@@ -265,7 +266,6 @@ describe('across a restart of the app', () => {
     const device = phone((_, index) => (index === 0 ? status(503) : ok(9)));
     const first = await device.start();
     await first.post({ key: 'k-restart' });
-    first.provider.dispose();
 
     const second = await device.start();
     await device.clock.advance(10_000);
@@ -287,7 +287,6 @@ describe('across a restart of the app', () => {
     const first = await device.start();
     void first.post({ key: 'k-stopped' });
     await vi.waitFor(() => expect(device.sent).toHaveLength(1));
-    first.provider.dispose();
 
     const second = await device.start();
     await vi.waitFor(() => expect(device.sent).toHaveLength(2));

@@ -300,6 +300,11 @@ export class CaptureQueue {
     for (const entry of this.inOrder()) {
       if (this.delivered.size >= PAGE_DELIVERIES) return;
       if (entry.noted || handed.has(entry.key) || this.attempting.has(entry.key)) continue;
+      // Never a first attempt under another shop's session: it waits for its own.
+      if (entry.state === 'new' && this.session && entry.botId !== null && entry.botId !== this.session.botId) {
+        this.change(entry, 'held');
+        continue;
+      }
       if (entry.state === 'new') {
         entry.state = 'inFlight';
         entry.inFlightSince = this.now();

@@ -228,7 +228,8 @@ export class YapeNotificationChannelWeb extends WebPlugin implements YapeNotific
     const timestamp = time('timestamp') ?? this.clock.now().getTime();
     const when = time('when') ?? timestamp;
     const key = text('key') ?? `simulado|${when}|${(await sha256Hex(body ?? title ?? '')).slice(0, 16)}`;
-    const hiddenText = body === null || body.trim() === '';
+    // As the device tells it: no text at all, or one with no digit (so no amount) left in it.
+    const hiddenText = body === null || body.trim() === '' || !/\d/.test(body);
     const isNew = await this.queue.capture({ key, packageName: WALLET_PACKAGE, title, body, timestamp, when, hiddenText });
     if (isNew) this.health.noteWalletPost(hiddenText);
     this.changed();
