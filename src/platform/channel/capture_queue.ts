@@ -87,10 +87,14 @@ export class CaptureQueue {
     }
   }
 
-  /** Takes a wallet post in once per key; resolves once it is written (false: a repeat). */
-  async capture(post: CapturedPost): Promise<boolean> {
+  /**
+   * Takes a wallet post in once per key; resolves once it is written (false: a repeat).
+   * `answered` is called when the page first answers a delivery of it.
+   */
+  async capture(post: CapturedPost, answered?: () => void): Promise<boolean> {
     if (this.seen.has(post.key)) return false;
     this.seen.add(post.key);
+    if (answered) this.answered.set(post.key, [answered]);
     const session = this.session;
     const entry: QueueEntry = {
       ...post,
@@ -114,12 +118,6 @@ export class CaptureQueue {
     this.pump();
     void this.drain();
     return true;
-  }
-
-  /** Settles when the page has answered a delivery of `key`, or at once when there is no such entry. */
-  answeredOnce(key: string): Promise<void> {
-    if (!this.entries.has(key)) return Promise.resolve();
-    return new Promise((resolve) => this.answered.set(key, [...(this.answered.get(key) ?? []), resolve]));
   }
 
   get sessionBotId(): string | null | undefined {

@@ -207,8 +207,9 @@ export class YapeNotificationChannelWeb extends WebPlugin implements YapeNotific
       await this.ready;
       return this.postRaw(payload);
     }
-    const key = await this.observe(payload);
-    if (key !== null) await this.queue.answeredOnce(key);
+    let answered!: () => void;
+    const answer = new Promise<void>((resolve) => (answered = resolve));
+    if ((await this.observe(payload, answered)) !== null) await answer;
     this.changed();
     return null;
   }
@@ -217,7 +218,7 @@ export class YapeNotificationChannelWeb extends WebPlugin implements YapeNotific
    * The listener observes one post: a wallet one is held (once per key) before anything else
    * happens. Resolves with its key once held; null for a repeat or another app's post.
    */
-  async observe(payload: Record<string, unknown>): Promise<string | null> {
+  async observe(payload: Record<string, unknown>, answered?: () => void): Promise<string | null> {
     await this.ready;
     if (payload.packageName !== WALLET_PACKAGE) return null;
     const text = (name: string) => (typeof payload[name] === 'string' ? (payload[name] as string) : null);
@@ -230,7 +231,7 @@ export class YapeNotificationChannelWeb extends WebPlugin implements YapeNotific
     const key = text('key') ?? `simulado|${when}|${(await sha256Hex(body ?? title ?? '')).slice(0, 16)}`;
     // As the device tells it: no text at all, or one with no digit (so no amount) left in it.
     const hiddenText = body === null || body.trim() === '' || !/\d/.test(body);
-    const isNew = await this.queue.capture({ key, packageName: WALLET_PACKAGE, title, body, timestamp, when, hiddenText });
+    const isNew = await this.queue.capture({ key, packageName: WALLET_PACKAGE, title, body, timestamp, when, hiddenText }, answered);
     if (isNew) this.health.noteWalletPost(hiddenText);
     this.changed();
     return isNew ? key : null;
