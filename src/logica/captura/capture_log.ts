@@ -6,7 +6,7 @@ export type DeliveryState =
   | { kind: 'waiting' }
   /** `status` null: a 200 answer with success=false. */
   | { kind: 'refused'; status: number | null }
-  /** `dropped`: it waited in the outbox past its age or beyond the cap, and was given up (with a log line). */
+  /** `dropped`: given up (by the owner on the phone, or, in records of older versions, past its age or beyond the cap). */
   | { kind: 'not_reported'; reason: 'no_amount' | 'signed_out' | 'repeat' | 'no_credentials' | 'dropped' }
   /** Captured before the phone kept delivery states: what became of it was never written. */
   | { kind: 'unknown' };

@@ -192,18 +192,26 @@ describe('ConfigScreen', () => {
       expect(screen.getByText('No disponible en este teléfono')).toBeTruthy();
     });
 
-    it('shows "Pagos por enviar" (app and phone together) with "Reintentar ahora" only while some wait', async () => {
+    it('shows "Pagos por enviar" (what the phone holds) with "Reintentar ahora" only while some wait', async () => {
       const { notifications } = await renderConfig();
       expect(screen.queryByText(/Pagos por enviar/)).toBeNull();
 
-      act(() => notifications.change({ pendingReports: 2, captureHealth: health({ pendingReports: 1 }) }));
+      act(() => notifications.change({ captureHealth: health({ pendingReports: 3 }) }));
       expect(screen.getByText('Pagos por enviar: 3')).toBeTruthy();
       fireEvent.click(screen.getByRole('button', { name: 'Reintentar ahora' }));
-      await vi.waitFor(() => expect(notifications.retryPendingReports).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(notifications.retryNow).toHaveBeenCalledTimes(1));
       // Then the phone's own count is asked again.
       await vi.waitFor(() => expect(notifications.refreshCaptureHealth).toHaveBeenCalledTimes(2));
       act(() => notifications.change({ captureHealth: health({ pendingReports: 0 }) }));
       expect(screen.queryByText(/Pagos por enviar/)).toBeNull();
+    });
+
+    it('tells the texts Android hid and a capture the record could not keep', async () => {
+      const { notifications } = await renderConfig();
+      expect(screen.queryByText(/Android ocultó/)).toBeNull();
+      act(() => notifications.change({ captureHealth: health({ hiddenTexts: 2 }), recordFailure: 'No se pudo guardar un pago' }));
+      expect(screen.getByText('Android ocultó el texto de 2 pagos')).toBeTruthy();
+      expect(screen.getByRole('alert').textContent).toBe('No se pudo guardar un pago');
     });
 
     it('opens the setup guide', async () => {

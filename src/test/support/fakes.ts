@@ -23,14 +23,15 @@ export class FakeAuth extends StateHolder {
 /** Stands in for the capture holder in the settings and the guide: the access, the health and the waiting reports. */
 export class FakeNotifications extends StateHolder {
   hasPermission = false;
-  pendingReports = 0;
   captureHealth: CaptureHealth | null = null;
+  recordFailure: string | null = null;
   readonly refreshCaptureHealth = vi.fn(async () => this.captureHealth);
-  readonly retryPendingReports = vi.fn(async () => {
-    this.pendingReports = 0;
-    this.notify();
-  });
-  change(changes: Partial<Pick<FakeNotifications, 'pendingReports' | 'captureHealth'>>): void {
+  readonly retryNow = vi.fn(async () => ({ ok: true as const, count: this.pendingReports }));
+  /** The phone's count, as its health says. */
+  get pendingReports(): number {
+    return this.captureHealth?.pendingReports ?? 0;
+  }
+  change(changes: Partial<Pick<FakeNotifications, 'captureHealth' | 'recordFailure'>>): void {
     Object.assign(this, changes);
     this.notify();
   }
