@@ -176,11 +176,14 @@ describe('CORS', () => {
     expect(res.headers.get('Access-Control-Expose-Headers')?.toLowerCase()).toContain('retry-after');
   });
 
-  it.each(['https://localhost', 'capacitor://localhost'])('does not list the WebView origin %s: the phone sends natively', async (origin) => {
-    const { app } = await setup();
-    const res = await app.request('/api/yape/pagos/resumen/', { headers: { Origin: origin } });
-    expect(res.headers.get('Access-Control-Allow-Origin')).toBeNull();
-  });
+  it.each(['https://localhost', 'capacitor://localhost'])(
+    'does not list the WebView origin %s: the phone sends natively',
+    async (origin) => {
+      const { app } = await setup();
+      const res = await app.request('/api/yape/pagos/resumen/', { headers: { Origin: origin } });
+      expect(res.headers.get('Access-Control-Allow-Origin')).toBeNull();
+    },
+  );
 
   it('does not allow other origins', async () => {
     const { app } = await setup();

@@ -66,12 +66,7 @@ describe('readSettings', () => {
       demoToken: undefined,
       demoStoreName: 'Bodega Demo',
       seedDemo: false,
-      origins: [
-        'http://127.0.0.1:5173',
-        'http://127.0.0.1:4173',
-        'http://localhost:5173',
-        'http://localhost:4173',
-      ],
+      origins: ['http://127.0.0.1:5173', 'http://127.0.0.1:4173', 'http://localhost:5173', 'http://localhost:4173'],
     });
     expect(readSettings({}).dataDir).toMatch(/backend[/\\]data$/);
   });
