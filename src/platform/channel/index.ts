@@ -15,9 +15,19 @@ export const PLUGIN_NAME = 'YapeNotificationChannel';
  * which hands the web implementation what it reports with.
  */
 export function createNotificationPlugin(web: () => WebChannelDeps): YapeNotificationChannelPlugin {
-  // Capacitor loads a web implementation once per call until the first load has ended: calls
-  // side by side at the start would each make one. One is made, and every call waits for it.
-  let loading: Promise<YapeNotificationChannelPlugin> | undefined;
-  const load = () => (loading ??= import('./simulator_bridge').then((module) => module.installWebChannel(web())));
-  return registerPlugin<YapeNotificationChannelPlugin>(PLUGIN_NAME, import.meta.env.MODE !== 'android' ? { web: load } : {});
+  return registerPlugin<YapeNotificationChannelPlugin>(
+    PLUGIN_NAME,
+    import.meta.env.MODE !== 'android'
+      ? { web: once(() => import('./simulator_bridge').then((module) => module.installWebChannel(web()))) }
+      : {},
+  );
+}
+
+/**
+ * Capacitor loads a web implementation once per call until the first load has ended: calls side
+ * by side at the start would each make one. This makes one, and every call waits for it.
+ */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => (loading ??= load());
 }
