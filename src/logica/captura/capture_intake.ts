@@ -168,7 +168,10 @@ export class CaptureIntake {
         return { kind: 'noted' };
       }
       // Under another shop's session it waits, held natively, for its own.
-      if (botId !== boundBotId || token === null) return { kind: 'held' };
+      if (botId !== boundBotId || token === null) {
+        log.write(`[NotificationsProvider] Capturado con la sesión de ${boundBotId}: espera su próximo inicio de sesión`);
+        return { kind: 'held' };
+      }
       return await sendReport(this.deps.http, this.deps.notifyUrl(), { botId, token }, report, { log, now: () => this.deps.clock.now() });
     } catch (error) {
       log.write(`Error enviando notificación a API: ${describeError(error)}`);
