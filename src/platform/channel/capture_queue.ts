@@ -68,8 +68,10 @@ export class CaptureQueue {
   constructor(private readonly deps: CaptureQueueDeps) {
     this.random = deps.random ?? Math.random;
     this.maxEntries = deps.maxEntries ?? 5_000;
+    // The network's return makes every waiting report of the current shop due at once.
     deps.network.onChange((connected) => {
-      if (connected) void this.drain();
+      if (connected) this.retryNow();
+      else this.schedule();
     });
   }
 

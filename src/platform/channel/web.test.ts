@@ -92,7 +92,12 @@ describe('the web implementation of the notification plugin', () => {
   });
 
   it('reports with no page attached, waits offline, and goes at once when the network returns or on retryNow', async () => {
-    const { plugin, network, send, clock } = setUp({ answers: [{ kind: 'retry', afterSeconds: 3600 }] });
+    const { plugin, network, send } = setUp({
+      answers: [
+        { kind: 'retry', afterSeconds: 3600 },
+        { kind: 'retry', afterSeconds: 3600 },
+      ],
+    });
     await plugin.startSession(SESSION);
     network.set(false);
     await observe(plugin, wallet('Yape! Ana te envió S/ 5'));
@@ -100,10 +105,14 @@ describe('the web implementation of the notification plugin', () => {
     network.set(true);
     await settle();
     expect(send).toHaveBeenCalledTimes(1);
+    // An hour's Retry-After does not outlast the network's return, nor the owner's "Reintentar ahora".
     expect(await plugin.retryNow()).toEqual({ count: 1 });
     await settle();
     expect(send).toHaveBeenCalledTimes(2);
-    await clock.advance(0);
+    network.set(false);
+    network.set(true);
+    await settle();
+    expect(send).toHaveBeenCalledTimes(3);
   });
 
   it('holds a 401 until a session of its own Bot ID starts, and never sends it under another', async () => {
