@@ -128,8 +128,8 @@ it('captures a wallet payment: one report, one stored entry, read again after a 
   expect(stored).toHaveLength(1);
   expect(stored[0]).toMatchObject({ title: 'Yape', packageName: WALLET });
   expect(first.lines).toContain('[SUCCESS] Pago ID: 7, Notificados: 1');
-  // Settled and recorded: the native side's queue lets it go.
-  await vi.waitFor(() => expect(first.native.pending).toBe(0), untilCondition);
+  // Settled and recorded: the native side's queue lets it go, from its database too.
+  await vi.waitFor(async () => expect((await new IdbCaptureQueueStore(idb).load()).entries).toEqual([]), untilCondition);
 
   const restarted = app();
   await restarted.provider.initialize();

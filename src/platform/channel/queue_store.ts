@@ -68,9 +68,16 @@ const DB_NAME = 'corvana-native-queue';
 const ENTRIES = 'entries';
 const SEEN = 'seen';
 
-/** The browser build's queue in a database of its own: one put per change. */
+/**
+ * The browser build's queue in a database of its own. The changes made within one task go
+ * out together, in one transaction: a drain settles a report every few ms, and a transaction
+ * each would queue up behind one another.
+ */
 export class IdbCaptureQueueStore implements CaptureQueueStore {
   private db: Promise<IDBDatabase> | undefined;
+  /** Key → the entry to put, or null to remove it; written by `written`. */
+  private batch: Map<string, QueueEntry | null> | null = null;
+  private written: Promise<void> = Promise.resolve();
 
   constructor(private readonly factory: IDBFactory = indexedDB) {}
 
@@ -88,6 +95,8 @@ export class IdbCaptureQueueStore implements CaptureQueueStore {
   }
 
   async load(): Promise<{ entries: QueueEntry[]; seen: string[] }> {
+    // After the changes already asked for.
+    await this.written.catch(() => {});
     const db = await this.open();
     const tx = db.transaction([ENTRIES, SEEN], 'readwrite');
     const entries = request<QueueEntry[]>(tx.objectStore(ENTRIES).getAll());
@@ -99,19 +108,35 @@ export class IdbCaptureQueueStore implements CaptureQueueStore {
     return { entries: held, seen: rows.slice(Math.max(0, excess)).map((row) => row.key) };
   }
 
-  async put(entry: QueueEntry): Promise<void> {
-    const db = await this.open();
-    const tx = db.transaction([ENTRIES, SEEN], 'readwrite');
-    tx.objectStore(ENTRIES).put(entry);
-    tx.objectStore(SEEN).put({ key: entry.key, at: entry.seq });
-    await done(tx);
+  put(entry: QueueEntry): Promise<void> {
+    return this.change(entry.key, { ...entry });
   }
 
-  async remove(key: string): Promise<void> {
-    const db = await this.open();
-    const tx = db.transaction(ENTRIES, 'readwrite');
-    tx.objectStore(ENTRIES).delete(key);
-    await done(tx);
+  remove(key: string): Promise<void> {
+    return this.change(key, null);
+  }
+
+  /** Joins the batch of this task; settles (or rejects) once its transaction has ended. */
+  private change(key: string, entry: QueueEntry | null): Promise<void> {
+    if (!this.batch) {
+      const batch = new Map<string, QueueEntry | null>();
+      this.batch = batch;
+      this.written = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(async () => {
+        if (this.batch === batch) this.batch = null;
+        const db = await this.open();
+        const tx = db.transaction([ENTRIES, SEEN], 'readwrite');
+        for (const [name, value] of batch) {
+          if (value === null) tx.objectStore(ENTRIES).delete(name);
+          else {
+            tx.objectStore(ENTRIES).put(value);
+            tx.objectStore(SEEN).put({ key: name, at: value.seq });
+          }
+        }
+        await done(tx);
+      });
+    }
+    this.batch.set(key, entry);
+    return this.written;
   }
 }
 
