@@ -135,7 +135,7 @@ export const drainFigure: Figure = {
         unit: 'ms',
         goal: 50,
         meets: '<',
-        note: `the longest Long Tasks API entry (0: none reached 50 ms) from the online event to the last report settled and recorded, worst of ${RUNS} runs (each run's longest heartbeat gap, an upper bound of work done back to back, is in the next row's note); the native side's queue of ${WAITING.toLocaleString('en-US')} in its own IndexedDB (one put per change), the phone's record of ${(WAITING + OLDER).toLocaleString('en-US')} entries in its files (IndexedDB), one line appended per delivery change`,
+        note: `the longest Long Tasks API entry (0: none reached 50 ms) from the online event to the last report settled and recorded, worst of ${RUNS} runs (each run's longest heartbeat gap, an upper bound of work done back to back, is in the next row's note); the native side's queue of ${WAITING.toLocaleString('en-US')} in its own IndexedDB (the changes of one task in one transaction), the phone's record of ${(WAITING + OLDER).toLocaleString('en-US')} entries in its files (IndexedDB), one line appended per delivery change`,
       },
       {
         name: 'drain: time to drain 1,000 reports',
