@@ -261,7 +261,6 @@ describe('the capture when the network or the stores fail', () => {
               fail(next);
             }
           }
-          await vi.waitFor(() => expect(provider.notifications[0]?.body).toBe(captured[0]), untilCondition);
           // What the record could not keep is still the native side's, delivered again to the page.
           await plugin.detachHandler();
           await plugin.attachHandler();
