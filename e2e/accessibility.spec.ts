@@ -361,18 +361,18 @@ test('accessibility of the settings without access and their access dialog', asy
   try {
     await simulatePermission(page, true);
     await page.addInitScript(() => {
-      type Side = { invoke(method: string, args?: unknown): Promise<unknown>; setPermission(value: boolean): void };
+      type Side = { checkNotificationPermission(): Promise<{ value: boolean }>; setPermission(value: boolean): void };
       let side: Side | undefined;
       Object.defineProperty(window, 'corvanaNative', {
         configurable: true,
         get: () => side,
         set(value: Side) {
           side = value;
-          const invoke = value.invoke.bind(value);
+          const check = value.checkNotificationPermission.bind(value);
           let tests = 0;
-          value.invoke = (method, args) => {
-            if (method === 'checkNotificationPermission' && ++tests === 2) value.setPermission(false);
-            return invoke(method, args);
+          value.checkNotificationPermission = () => {
+            if (++tests === 2) value.setPermission(false);
+            return check();
           };
         },
       });

@@ -2,11 +2,14 @@ import type { Page } from '@playwright/test';
 import { expect, nativeSide, openSection, simulatePermission, signIn, test, walletNotification } from './fixtures';
 
 /** What the simulated native side answers about the listener, from every load of the page on. */
-async function simulateHealth(page: Page, settings: { listenerConnected?: boolean; listenerSupported?: boolean; pendingReports?: number }) {
+async function simulateHealth(
+  page: Page,
+  settings: { listenerConnected?: boolean; listenerSupported?: boolean; batteryOptimizationExempt?: boolean },
+) {
   await page.addInitScript((value) => window.localStorage.setItem('corvana-simulator.health', JSON.stringify(value)), {
     listenerConnected: true,
     listenerSupported: true,
-    pendingReports: 0,
+    batteryOptimizationExempt: true,
     ...settings,
   });
 }
@@ -103,8 +106,7 @@ test.describe('capture health', () => {
     await simulator.goto('/simulator.html');
     await expect(simulator.getByRole('status')).toContainText('oyente: conectado');
     await simulator.getByLabel('Oyente conectado').uncheck();
-    await simulator.getByLabel('Reportes pendientes del lado nativo').fill('4');
-    await simulator.getByLabel('Reportes pendientes del lado nativo').blur();
+    await simulator.getByLabel('Exento de la optimización de batería').uncheck();
     await expect(simulator.getByRole('status')).toContainText('oyente: desconectado');
 
     await page.bringToFront();
@@ -112,7 +114,8 @@ test.describe('capture health', () => {
     await expect(page.getByRole('button', { name: 'Captura detenida: ver guía de configuración' })).toBeVisible();
     await openSection(page, 'Config');
     await expect(page.getByText(/^Desconectado desde hoy, \d{2}:\d{2}$/)).toBeVisible();
-    await expect(page.getByText('Pagos por enviar: 4')).toBeVisible();
+    await page.getByRole('button', { name: /Guía de configuración/ }).click();
+    await expect(page.getByRole('list', { name: 'Optimización de batería' })).toBeVisible();
   });
 
   test('a phone that never binds a listener gets a notice instead of the settings loop', async ({ page }) => {
@@ -127,29 +130,43 @@ test.describe('capture health', () => {
     await expect(page.getByRole('button', { name: 'Captura detenida: ver guía de configuración' })).toBeVisible();
   });
 
-  test('settings show the listener, the last capture and the waiting reports with "Reintentar ahora"', async ({ page }) => {
+  test('settings show the listener, the last capture and the reports the phone holds, sent by "Reintentar ahora"', async ({ page }) => {
     await simulatePermission(page, true);
-    await simulateHealth(page, { pendingReports: 2 });
+    await simulateHealth(page, { batteryOptimizationExempt: false });
     await page.goto('/');
     await signIn(page);
     await nativeSide(page);
-    await page.evaluate(
-      (payload) => window.corvanaNative!.post(payload),
-      walletNotification('Yape! Ana Salud te envió un pago por S/ 3.00'),
-    );
+    await page.waitForFunction(() => typeof window.corvanaNative?.sessionBotId === 'string');
+    // The backend out of reach: both reports wait on the phone.
+    await page.route('**/api/yape/notify/', (route) => route.abort('connectionrefused'));
+    for (const body of ['Yape! Ana Salud te envió un pago por S/ 3.00', 'Yape! Beto Salud te envió un pago por S/ 4.00']) {
+      await page.evaluate((payload) => window.corvanaNative!.post(payload), walletNotification(body));
+    }
 
     await openSection(page, 'Config');
     await expect(page.getByText('Conectado', { exact: true })).toBeVisible();
     await expect(page.getByText(/^hoy, \d{2}:\d{2}$/)).toBeVisible();
     await expect(page.getByText('Pagos por enviar: 2')).toBeVisible();
+    await page.unroute('**/api/yape/notify/');
     await page.getByRole('button', { name: 'Reintentar ahora' }).click();
+    await expect.poll(() => page.evaluate(() => window.corvanaNative!.pendingReports)).toBe(0);
 
-    await page.evaluate(() => window.corvanaNative!.setCaptureHealth({ pendingReports: 0 }));
     await openSection(page, 'Home');
     await openSection(page, 'Config');
     await expect(page.getByText(/Pagos por enviar/)).toHaveCount(0);
     await page.getByRole('button', { name: /Guía de configuración/ }).click();
     await expect(page.getByRole('list', { name: 'Pasos' })).toBeVisible();
+    // The phone says the app is not exempt from battery optimisation: the guide offers that step.
+    await expect(page.getByRole('list', { name: 'Optimización de batería' })).toBeVisible();
+  });
+
+  test('a wallet post whose text Android hid is counted and told on the dashboard and in settings', async ({ signedInPage: page }) => {
+    await nativeSide(page);
+    await page.evaluate((payload) => window.corvanaNative!.post(payload), { ...walletNotification(''), body: null });
+    await backToForeground(page);
+    await expect(page.getByText('Android ocultó el texto de 1 pago')).toBeVisible();
+    await openSection(page, 'Config');
+    await expect(page.getByText('Android ocultó el texto de 1 pago')).toBeVisible();
   });
 });
 

@@ -19,8 +19,8 @@ async function paymentsWith(api: BackendApi, mensaje: string): Promise<number> {
   return data.filter((pago) => pago.mensaje === mensaje).length;
 }
 
-/** The app's outbox as the preference store holds it (the browser build prefixes its keys). */
-const storedOutbox = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('corvana.capture_outbox') ?? '[]') as unknown[]);
+/** The current shop's reports the native side still holds, unsettled. */
+const heldReports = (page: Page) => page.evaluate(() => window.corvanaNative!.pendingReports);
 
 /** A body no other test sends, so that the count below is this test's alone. */
 const uniqueBody = (amount: string) => `Yape! Rosa Quispe te envió un pago por S/ ${amount} (${Date.now()}-${Math.random()})`;
@@ -31,12 +31,12 @@ test.describe('delivery', () => {
     const body = uniqueBody('14.50');
     await page.context().setOffline(true);
     await post(page, walletNotification(body));
-    expect(await storedOutbox(page)).toHaveLength(1);
+    expect(await heldReports(page)).toBe(1);
     expect(await paymentsWith(api, body)).toBe(0);
 
     await page.context().setOffline(false);
     await expect.poll(() => paymentsWith(api, body), { timeout: 20_000 }).toBe(1);
-    await expect.poll(() => storedOutbox(page)).toEqual([]);
+    await expect.poll(() => heldReports(page)).toBe(0);
   });
 
   test('the same notification posted twice, one after the other and side by side, is one payment', async ({ signedInPage: page, api }) => {
@@ -68,7 +68,8 @@ test.describe('delivery', () => {
 
     await page.reload();
     await sessionHeld(page);
-    await expect.poll(() => storedOutbox(page), { timeout: 20_000 }).toEqual([]);
+    // The native side holds it across the reload and hands it to the page again: the same key, one payment.
+    await expect.poll(() => heldReports(page), { timeout: 20_000 }).toBe(0);
     expect(await paymentsWith(api, body)).toBe(1);
     // The phone's record holds it once, as sent.
     await openSection(page, 'Config');

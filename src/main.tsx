@@ -13,7 +13,7 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './global/temas/temas.css';
 
-import { createRegistry, sessionMarked } from './app/composition';
+import { createRegistry, sessionMarked, webChannelDeps } from './app/composition';
 import { appTheme, applyTheme, type AppTheme } from './global/temas/temas';
 import { AuthProvider } from './logica/auth_provider';
 import type { HolderRegistry } from './logica/registry';
@@ -158,7 +158,7 @@ export function main(): void {
   setupIonic({ mode: 'md', hardwareBackButton: true });
   // Applied before the first frame, so nothing shows in the toolkit's default colours.
   applyTheme(appTheme);
-  const platform = createPlatformParts();
+  const platform = createPlatformParts(webChannelDeps);
   checkPlugins({ log: platform.log });
   const registry = createRegistry(platform);
   const container = document.getElementById('root');

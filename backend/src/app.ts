@@ -15,15 +15,12 @@ import { assertTimeZone } from './time';
 import type { AppEnv, BackendClock, Deps } from './types';
 
 export const DEFAULT_TIME_ZONE = 'America/Lima';
+/** The browser build's origins: on a phone the app reaches the backend through native HTTP, with no CORS. */
 export const DEFAULT_ORIGINS: readonly string[] = [
   'http://127.0.0.1:5173',
   'http://127.0.0.1:4173',
   'http://localhost:5173',
   'http://localhost:4173',
-  // The app's own origin inside the Android WebView (Capacitor's default), and the one of
-  // a build that sets the capacitor scheme.
-  'https://localhost',
-  'capacitor://localhost',
 ];
 export const DEFAULT_FAILURES_PER_MINUTE = 20;
 

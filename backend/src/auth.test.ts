@@ -184,13 +184,19 @@ describe('CORS', () => {
     expect(allowed('Access-Control-Allow-Methods')).toEqual(expect.arrayContaining(['get', 'post', 'put', 'patch', 'delete']));
   });
 
+  it('lets the browser build read Retry-After', async () => {
+    const { app } = await setup();
+    const res = await app.request('/api/yape/pagos/resumen/', { headers: { Origin: 'http://127.0.0.1:4173' } });
+    expect(res.headers.get('Access-Control-Allow-Origin')).toBe('http://127.0.0.1:4173');
+    expect(res.headers.get('Access-Control-Expose-Headers')?.toLowerCase()).toContain('retry-after');
+  });
+
   it.each(['https://localhost', 'capacitor://localhost'])(
-    'allows the app’s origin on a device, %s, and lets it read Retry-After',
+    'does not list the WebView origin %s: the phone sends natively',
     async (origin) => {
       const { app } = await setup();
       const res = await app.request('/api/yape/pagos/resumen/', { headers: { Origin: origin } });
-      expect(res.headers.get('Access-Control-Allow-Origin')).toBe(origin);
-      expect(res.headers.get('Access-Control-Expose-Headers')?.toLowerCase()).toContain('retry-after');
+      expect(res.headers.get('Access-Control-Allow-Origin')).toBeNull();
     },
   );
 

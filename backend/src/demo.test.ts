@@ -66,14 +66,7 @@ describe('readSettings', () => {
       demoToken: undefined,
       demoStoreName: 'Bodega Demo',
       seedDemo: false,
-      origins: [
-        'http://127.0.0.1:5173',
-        'http://127.0.0.1:4173',
-        'http://localhost:5173',
-        'http://localhost:4173',
-        'https://localhost',
-        'capacitor://localhost',
-      ],
+      origins: ['http://127.0.0.1:5173', 'http://127.0.0.1:4173', 'http://localhost:5173', 'http://localhost:4173'],
     });
     expect(readSettings({}).dataDir).toMatch(/backend[/\\]data$/);
   });

@@ -19,14 +19,16 @@ import { NavigatorHost } from '../../src/navigation/navigator';
 import { VerCierreBoton } from '../../src/pantallas/cierre/ver_cierre_boton';
 import { fakeUiServices, UiServicesProvider } from '../../src/pantallas/widgets/ui_services';
 import { CapacitorCacheFiles } from '../../src/platform/cache_files';
-import { createMemoryChannel } from '../../src/platform/channel/memory';
+import { reportHeldCapture } from '../../src/logica/captura/held_report';
+import { MemoryCaptureQueueStore } from '../../src/platform/channel/queue_store';
+import { YapeNotificationChannelWeb } from '../../src/platform/channel/web';
 import { systemClock } from '../../src/platform/clock';
 import { SessionChanges } from '../../src/logica/session_changes';
 import { request, type HttpRequest } from '../../src/platform/http';
-import { NoLocalNotifications } from '../../src/platform/local_notifications';
 import { DebugLog } from '../../src/platform/log';
 import { MemoryRecordFiles } from '../../src/platform/record_store';
 import { MemoryStore } from '../../src/platform/storage';
+import { PhoneRecord } from '../../src/logica/registro/phone_record';
 import { SecureStorageService } from '../../src/servicios/secure_storage_service';
 
 export interface CierreSetup {
@@ -109,12 +111,18 @@ async function prepare({ apiUrl, botId, token }: CierreSetup): Promise<void> {
       NotificationsProvider,
       () =>
         new NotificationsProvider({
-          channel: createMemoryChannel().channel,
+          plugin: new YapeNotificationChannelWeb({
+            send: (capture, held) => reportHeldCapture(http, capture, held, () => new Date()),
+            store: new MemoryCaptureQueueStore(),
+            clock: systemClock,
+            log: silent,
+          }),
+          http,
           secureStorage: () => session,
-          preferences: new MemoryStore(),
-          recordFiles: new MemoryRecordFiles(),
-          localNotifications: new NoLocalNotifications(),
+          captureLog: new PhoneRecord({ files: new MemoryRecordFiles(), log: silent }),
+          clock: systemClock,
           log: silent,
+          getUrl: (path) => `${apiUrl}${path}`,
         }),
     );
   await registry.get(AuthProvider).checkSession();

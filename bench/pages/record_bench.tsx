@@ -17,9 +17,11 @@ import { HolderRegistry } from '../../src/logica/registry';
 import { RegistryContext } from '../../src/logica/use_holder';
 import { NavigatorHost } from '../../src/navigation/navigator';
 import { RegistroScreen } from '../../src/pantallas/registro/registro_screen';
-import { createMemoryChannel } from '../../src/platform/channel/memory';
+import { reportHeldCapture } from '../../src/logica/captura/held_report';
+import { MemoryCaptureQueueStore } from '../../src/platform/channel/queue_store';
+import { YapeNotificationChannelWeb } from '../../src/platform/channel/web';
+import { systemClock } from '../../src/platform/clock';
 import { request } from '../../src/platform/http';
-import { NoLocalNotifications } from '../../src/platform/local_notifications';
 import { DebugLog } from '../../src/platform/log';
 import { MemoryStore } from '../../src/platform/storage';
 
@@ -120,23 +122,28 @@ async function putLine(text: string): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // The provider
 
-let provider: Promise<{ holder: NotificationsProvider; post: (payload: string) => Promise<unknown> }> | undefined;
+let provider: Promise<{ holder: NotificationsProvider; post: (payload: Record<string, unknown>) => Promise<unknown> }> | undefined;
 function startedProvider() {
   provider ??= (async () => {
-    const { channel, native } = createMemoryChannel();
-    native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? true : null));
+    // The native side's queue in memory: what is measured is the page's part of a capture.
+    const native = new YapeNotificationChannelWeb({
+      send: (capture, session) => reportHeldCapture(request, capture, session, () => new Date()),
+      store: new MemoryCaptureQueueStore(),
+      clock: systemClock,
+      log: quiet,
+    });
+    native.setPermission(true);
     const holder = new NotificationsProvider({
-      channel,
+      plugin: native,
       http: request,
       secureStorage: () => ({ getBotId: async () => backend.botId, getToken: async () => backend.token }),
       captureLog: theRecord(),
-      preferences: new MemoryStore(),
-      localNotifications: new NoLocalNotifications(),
+      clock: systemClock,
       log: quiet,
       getUrl: (path) => `${backend.apiUrl}${path}`,
     });
     await holder.initialize();
-    return { holder, post: (payload: string) => native.post('onNotificationReceived', payload) };
+    return { holder, post: (payload: Record<string, unknown>) => native.post(payload) };
   })();
   return provider;
 }
@@ -194,7 +201,7 @@ window.recordBench = {
 
   async capture(i) {
     const { holder, post } = await startedProvider();
-    const payload = JSON.stringify({ packageName: WALLET, title: 'Yape', body: body(i), timestamp: posted(i) });
+    const payload = { packageName: WALLET, title: 'Yape', body: body(i), timestamp: posted(i) };
     const t0 = performance.now();
     await post(payload);
     const elapsed = performance.now() - t0;

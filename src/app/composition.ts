@@ -1,8 +1,25 @@
 import { AuthProvider } from '../logica/auth_provider';
 import { HolderRegistry } from '../logica/registry';
+import type { WebChannelDeps } from '../platform/channel';
 import { createPlatformParts, type PlatformParts } from '../platform/parts';
 import { watchingSessionRefusals } from '../servicios/backend_api';
 import { SecureStorageService } from '../servicios/secure_storage_service';
+
+/**
+ * What the plugin's web implementation (the browser build's native side) reports with: the
+ * app's own report and judgement over the platform's HTTP, loaded at its first report.
+ */
+export function webChannelDeps(parts: PlatformParts): WebChannelDeps {
+  return {
+    send: async (capture, session) => {
+      const { reportHeldCapture } = await import('../logica/captura/held_report');
+      return reportHeldCapture(parts.http, capture, session, () => parts.clock.now());
+    },
+    clock: parts.clock,
+    log: parts.log,
+    network: parts.network,
+  };
+}
 
 /**
  * The app's composition root: the platform parts, made once, and the one holders' registry
@@ -10,7 +27,7 @@ import { SecureStorageService } from '../servicios/secure_storage_service';
  * (`signed_in_holders.ts`) load with the main screen's code, over the same parts. Every
  * holder's calls go through one HTTP client that tells the auth holder of a refused session.
  */
-export function createRegistry(platform: PlatformParts = createPlatformParts()): HolderRegistry {
+export function createRegistry(platform: PlatformParts = createPlatformParts(webChannelDeps)): HolderRegistry {
   const parts = withHttp(platform, (http) =>
     watchingSessionRefusals(http, (authorization) => registry.get(AuthProvider).sessionRefused(authorization)),
   );

@@ -14,7 +14,7 @@ import type { HolderRegistry } from '../logica/registry';
 import { Environment } from '../config/environment';
 import { CapacitorCacheFiles } from '../platform/cache_files';
 import type { PlatformParts } from '../platform/parts';
-import { channelSystemSettings } from '../platform/system_settings';
+import { pluginSystemSettings } from '../platform/system_settings';
 import { SecureStorageService } from '../servicios/secure_storage_service';
 
 /**
@@ -25,7 +25,7 @@ import { SecureStorageService } from '../servicios/secure_storage_service';
  */
 export function registerSignedInHolders(registry: HolderRegistry, parts: PlatformParts): HolderRegistry {
   if (registry.isRegistered(HomeProvider)) return registry;
-  const { log, secureStore, preferences, channel, http, clock, network, localNotifications, speech, deviceInfo } = parts;
+  const { log, secureStore, preferences, channel, http, clock, localNotifications, speech, deviceInfo } = parts;
   const session = () => new SecureStorageService({ secure: secureStore, preferences, log });
   // The signed-in shop's client, none while signed out: the token stays with the auth holder's session.
   const backend = () => registry.get(AuthProvider).backend;
@@ -41,16 +41,14 @@ export function registerSignedInHolders(registry: HolderRegistry, parts: Platfor
     )
     .register(NotificationsProvider, () => {
       const holder = new NotificationsProvider({
-        channel,
+        plugin: channel,
         http,
         secureStorage: session,
-        preferences,
         captureLog: record,
         localNotifications,
         clock,
         log,
         getUrl: Environment.getUrl,
-        network,
         sessionChanges: registry.sessionChanges,
       });
       void holder.initialize();
@@ -67,5 +65,5 @@ export function registerSignedInHolders(registry: HolderRegistry, parts: Platfor
       return anunciador;
     })
     .register(RegistroProvider, () => new RegistroProvider({ record, read: readWalletText, credentials: session, http, log }))
-    .register(GuiaProvider, () => new GuiaProvider({ deviceInfo, systemSettings: channelSystemSettings(channel), log }));
+    .register(GuiaProvider, () => new GuiaProvider({ deviceInfo, systemSettings: pluginSystemSettings(channel), log }));
 }

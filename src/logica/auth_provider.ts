@@ -1,6 +1,6 @@
 import { Environment } from '../config/environment';
 import type { Clock } from '../platform/clock';
-import { headerValue, type HttpRequest } from '../platform/http';
+import { headerValue, retryAfterMs, type HttpRequest } from '../platform/http';
 import { describeError, describeErrorKind, type DebugLog } from '../platform/log';
 import {
   dataObject,
@@ -15,7 +15,6 @@ import {
 } from '../servicios/backend_api';
 import { ApiException, ErrorHandler, NetworkException } from '../servicios/error_handler';
 import type { SecureStorageService } from '../servicios/secure_storage_service';
-import { retryAfterMs } from './captura/retry_schedule';
 import type { SessionChangeSink } from './session_changes';
 import { StateHolder } from './state_holder';
 

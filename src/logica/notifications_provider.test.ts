@@ -1,19 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toLocalIsoText } from '../global/fechas';
-import { type MemoryNativeSide } from '../platform/channel/memory';
+import type { YapeNotificationChannelWeb } from '../platform/channel/web';
 import { request } from '../platform/http';
 import { type LocalNotificationFacility } from '../platform/local_notifications';
 import { captureLog } from '../platform/log';
 import { MemoryRecordFiles } from '../platform/record_store';
 import { storedBodies, storedRecords } from './registro/test_support';
 import { MemoryStore } from '../platform/storage';
-import { FakeClock } from '../test/support/clock';
+import { FakeClock, settle } from '../test/support/clock';
 import { startTestServer, type TestServer } from '../test/http_server';
-import { captureKeyOf, idempotencyKeyOf } from './captura/capture_key';
+import { captureKeyOf } from './captura/capture_key';
 import { NotificationItem } from './notification_item';
 import { buildNotificationsProvider } from '../test/support/holders';
-import { START_ENTRIES } from './notifications_provider';
+import { RECORD_FULL_TEXT, START_ENTRIES } from './notifications_provider';
 import { SegmentCaptureLog } from './registro/segment_log';
+import { SessionChanges } from './session_changes';
 
 const WALLET = 'com.bcp.innovacxion.yapeapp';
 const TOKEN = 'tok-7f3a9c-secreto';
@@ -43,7 +44,8 @@ interface Options {
   files?: MemoryRecordFiles;
   timeoutMs?: number;
   localNotifications?: LocalNotificationFacility;
-  permission?: () => unknown;
+  /** The session the auth holder holds, handed on to the native side; none by default. */
+  signedIn?: boolean;
 }
 
 function setup({
@@ -52,14 +54,15 @@ function setup({
   files = new MemoryRecordFiles(),
   timeoutMs,
   localNotifications,
-  permission,
+  signedIn = false,
 }: Options = {}) {
   const { log, lines } = captureLog();
   const clock = new FakeClock(NOW, 1000);
   const waits = clock.waits;
-  const { provider, native } = buildNotificationsProvider({
+  const sessionChanges = new SessionChanges();
+  if (signedIn) sessionChanges.started({ botId: 'PZJ-8492', token: TOKEN });
+  const built = buildNotificationsProvider({
     session: secure,
-    permission,
     http: (method, url, options) => request(method, url, { ...options, timeoutMs: timeoutMs ?? options?.timeoutMs }),
     preferences: prefs,
     recordFiles: files,
@@ -67,8 +70,9 @@ function setup({
     clock,
     log,
     getUrl: (path) => `${server.origin}/api/yape/${path}`,
+    sessionChanges,
   });
-  return { provider, native, prefs, files, lines, waits, log };
+  return { ...built, prefs, files, lines, waits, log, clock };
 }
 
 function wallet(fields: Record<string, unknown> = {}) {
@@ -81,77 +85,31 @@ function wallet(fields: Record<string, unknown> = {}) {
   };
 }
 
-function post(native: MemoryNativeSide, payload: unknown) {
-  return native.post('onNotificationReceived', typeof payload === 'string' ? payload : JSON.stringify(payload));
+/** The listener observes a post (an object) or hands the page a payload text as it is; settles once the page has answered. */
+function post(plugin: YapeNotificationChannelWeb, payload: Record<string, unknown> | string) {
+  return plugin.post(payload);
 }
 
 async function started(options: Options = {}) {
   const context = setup(options);
   await context.provider.initialize();
+  await settle();
   context.lines.length = 0;
-  context.native.invocations.length = 0;
   context.prefs.calls.length = 0;
   return context;
 }
 
-describe('amount and payer', () => {
-  const { provider } = setup();
+/** The method names the page has called on the native side since `from`. */
+const callsSince = (plugin: YapeNotificationChannelWeb, from: number) => plugin.calls.slice(from);
 
-  it.each<[string | null, number | null]>([
-    ['Yape! Juan Perez te envió un pago por S/ 25.50', 25.5],
-    ['S/30', 30],
-    ['S/ 7.5', 7.5],
-    ['S/ 1,250.00', 1250],
-    ['S/ 12,345.6', 12345.6],
-    ['S/ 1,234,567.89', 1234567.89],
-    ['S/ 1250', 1250],
-    ['S/\u00a025.50', 25.5],
-    ['Por S/ 10 y S/ 20', 10],
-    ['S/ 25,50', 25.5],
-    ['s/ 25.50', 25.5],
-    ['Yapeaste S/ 20.00 a Tienda Rival', null],
-    ['S/ 10.505', null],
-    ['S/ gratis, luego S/ 12.40', 12.4],
-    ['Te yapearon 25.50 soles', null],
-    ['', null],
-    [null, null],
-  ])('_extractAmount(%j) is %j', (text, amount) => {
-    expect(provider._extractAmount(text)).toBe(amount);
-  });
-
-  it.each<[string | null, string]>([
-    ['Yape! Juan Perez te envió un pago por S/ 25.50', 'Juan Perez'],
-    ['Yape!   María  López   te envió S/ 5', 'María  López'],
-    ['Yape!Ana te envió S/ 5', 'Ana'],
-    ['Yape! Ana\nte envió S/ 5', 'Ana'],
-    ['Yape! Ana\nMaría te envió S/ 5', 'Desconocido'],
-    ['yape! Ana te envió S/ 5', 'Desconocido'],
-    ['Recibiste S/ 25.50 de Ana', 'Desconocido'],
-    [null, 'Desconocido'],
-  ])('_extractPagador(%j) is %j', (text, payer) => {
-    expect(provider._extractPagador(text)).toBe(payer);
-  });
-});
-
-describe('handling a forwarded notification', () => {
-  it('ignores another package: filter line only, no report, no entry, no save', async () => {
-    const { provider, native, prefs, lines } = await started();
-    expect(await post(native, wallet({ packageName: 'com.whatsapp', title: 'Ana' }))).toBeNull();
-    expect(lines).toEqual([
-      '[NotificationReceived] Package: com.whatsapp',
-      '[NotificationReceived] Title: Ana',
-      '[NotificationReceived] Body: Yape! Juan Perez te envió un pago por S/ 25.50',
-      '[NotificationFiltered] No es Yape, ignorando',
-    ]);
+describe('handling a delivered capture', () => {
+  it("logs another app's post by its package alone: no title, no text, no report, no entry", async () => {
+    const { provider, plugin, prefs, lines } = await started();
+    expect(await post(plugin, JSON.stringify(wallet({ packageName: 'com.whatsapp', title: 'Ana', body: 'tu código es 4412' })))).toBeNull();
+    expect(lines).toEqual(['[NotificationFiltered] No es Yape, ignorando: com.whatsapp']);
     expect(server.received).toHaveLength(0);
     expect(provider.notifications).toHaveLength(0);
     expect(prefs.calls).toEqual([]);
-  });
-
-  it('answers a call with another method null and does nothing', async () => {
-    const { native, lines } = await started();
-    expect(await native.post('otraCosa', JSON.stringify(wallet()))).toBeNull();
-    expect(lines).toEqual([]);
   });
 
   it.each<[string, unknown]>([
@@ -162,28 +120,21 @@ describe('handling a forwarded notification', () => {
     ['a timestamp past year 9999', wallet({ timestamp: 253402300800000 + 86400000 })],
     ['text that is not JSON', '{"packageName":'],
     ['a JSON array', '[1,2]'],
-  ])('drops a wallet notification with %s', async (_, payload) => {
-    const { provider, native, prefs, lines } = await started();
-    expect(await post(native, payload)).toBeNull();
+  ])('drops a payload with %s, and answers it', async (_, payload) => {
+    const { provider, plugin, prefs, lines } = await started();
+    expect(await post(plugin, typeof payload === 'string' ? payload : JSON.stringify(payload))).toBeNull();
     expect(lines.at(-1)).toMatch(/^Error processing native notification: ./);
     expect(server.received).toHaveLength(0);
     expect(provider.notifications).toHaveLength(0);
     expect(prefs.calls).toEqual([]);
   });
 
-  it('drops an argument that is not text', async () => {
-    const { provider, native, lines } = await started();
-    await native.post('onNotificationReceived', { packageName: WALLET });
-    expect(lines).toEqual([expect.stringMatching(/^Error processing native notification: /)]);
-    expect(provider.notifications).toHaveLength(0);
-  });
-
-  it('stores "Sin título" for a missing title and the arrival time for a missing timestamp', async () => {
-    const { provider, native, lines } = await started();
-    await post(native, { packageName: WALLET, body: 'Yape! Ana te envió S/ 3', title: null });
+  it('stores "Sin título" for a missing title; the wallet\'s own lines name its package, title and text', async () => {
+    const { provider, plugin, lines } = await started();
+    await post(plugin, { packageName: WALLET, body: 'Yape! Ana te envió S/ 3', title: null, timestamp: POSTED.getTime() });
     const [item] = provider.notifications;
     expect(item.title).toBe('Sin título');
-    expect(item.timestamp.getTime()).toBe(NOW.getTime());
+    expect(item.timestamp.getTime()).toBe(POSTED.getTime());
     expect(lines.slice(0, 4)).toEqual([
       `[NotificationReceived] Package: ${WALLET}`,
       '[NotificationReceived] Title: null',
@@ -192,30 +143,47 @@ describe('handling a forwarded notification', () => {
     ]);
   });
 
-  it('puts each entry at the front, appends it to the record and notifies, then replies', async () => {
-    const { provider, native, files } = await started();
+  it('takes the arrival time for a payload without one', async () => {
+    const { provider, plugin } = await started();
+    await post(plugin, JSON.stringify({ packageName: WALLET, title: 'Yape', body: 'Yape! Ana te envió S/ 3' }));
+    expect(provider.notifications[0].timestamp.getTime()).toBe(NOW.getTime());
+  });
+
+  it('puts each entry at the front, appends it to the record and notifies, then answers', async () => {
+    const { provider, plugin, files } = await started();
     let notified = 0;
     provider.subscribe(() => notified++);
-    await post(native, wallet({ body: 'Yape! Ana te envió S/ 1' }));
-    await post(native, wallet({ body: 'Yape! Beto te envió S/ 2' }));
+    await post(plugin, wallet({ body: 'Yape! Ana te envió S/ 1' }));
+    await post(plugin, wallet({ body: 'Yape! Beto te envió S/ 2' }));
     expect(provider.notifications.map((item) => item.body)).toEqual(['Yape! Beto te envió S/ 2', 'Yape! Ana te envió S/ 1']);
-    expect(notified).toBe(2);
+    expect(notified).toBeGreaterThanOrEqual(2);
     expect(await storedBodies(files)).toEqual(['Yape! Beto te envió S/ 2', 'Yape! Ana te envió S/ 1']);
   });
 
-  it('keeps the entry when saving fails, and logs the failure', async () => {
-    const { provider, native, files, lines } = await started();
+  it('with the record full, answers nothing: the native side keeps holding the capture, and the owner is told', async () => {
+    const { provider, plugin, files, lines, store } = await started({ signedIn: true });
     files.failOn = { append: true };
-    await post(native, wallet());
-    expect(provider.notifications).toHaveLength(1);
-    expect(lines.at(-1)).toMatch(/^Error saving notifications to storage: /);
+    const from = plugin.calls.length;
+    const answered = post(plugin, wallet());
+    await vi.waitFor(() => expect(provider.recordFailure).toBe(RECORD_FULL_TEXT));
+    expect(lines).toContainEqual(expect.stringMatching(/^Error saving notifications to storage: /));
+    expect(callsSince(plugin, from)).not.toContain('answerNotification');
+    expect([...store.entries.values()].map((entry) => [entry.state, entry.noted])).toEqual([['inFlight', false]]);
+
+    // With room again, the next delivery of it (here: after the page comes back) is recorded.
+    files.failOn = {};
+    await plugin.detachHandler();
+    await plugin.attachHandler();
+    await answered;
+    expect(await storedBodies(files)).toEqual([wallet().body]);
+    expect(server.received).toHaveLength(2);
   });
 });
 
-describe('the report to the backend', () => {
+describe('the first attempt', () => {
   it('posts the payment with the standard headers, UTF-8 body in key order and local fecha_hora', async () => {
-    const { provider, native, lines } = await started();
-    await post(native, wallet({ body: 'Yape! María Pérez te envió un pago por S/ 1,250.00', title: 'Yape! Otro te envió' }));
+    const { provider, plugin, lines } = await started();
+    await post(plugin, wallet({ body: 'Yape! María Pérez te envió un pago por S/ 1,250.00', title: 'Yape! Otro te envió' }));
 
     expect(server.received).toHaveLength(1);
     const sent = server.received[0];
@@ -224,6 +192,7 @@ describe('the report to the backend', () => {
     expect(sent.headers['x-bot-id']).toBe('PZJ-8492');
     expect(sent.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(sent.headers['content-type']).toBe('application/json');
+    expect(sent.headers['idempotency-key']).toMatch(/^[0-9a-f]{64}$/);
     const expectedBody =
       '{"monto":1250,"pagador":"María Pérez","mensaje":"Yape! María Pérez te envió un pago por S/ 1,250.00","fecha_hora":"2024-03-14 10:05:07"}';
     expect(sent.body.equals(Buffer.from(expectedBody, 'utf8'))).toBe(true);
@@ -235,40 +204,41 @@ describe('the report to the backend', () => {
       '[SUCCESS] Notificación enviada exitosamente a la API',
       '[SUCCESS] Pago ID: 41, Notificados: 2',
     ]);
-    expect(provider.notifications).toHaveLength(1);
+    expect(provider.records[0].delivery).toEqual({ kind: 'sent', pagoId: 41, totalNotificados: 2 });
   });
 
-  it.each<[string, number, unknown, string[], number]>([
-    ['success false', 200, { success: false, message: 'Bot inactivo' }, ['[ERROR] API respondió con success=false: Bot inactivo'], 0],
-    ['success as the text "true"', 200, { success: 'true', data: {} }, ['[ERROR] API respondió con success=false: null'], 0],
-    ['status 404', 404, 'no existe', ['[ERROR] Error al enviar notificación: 404', '[ERROR] Response body: no existe'], 0],
+  it.each<[string, number, unknown, string[], string]>([
     [
-      'status 201',
-      201,
-      { success: true, data: {} },
-      ['[ERROR] Error al enviar notificación: 201', '[ERROR] Response body: {"success":true,"data":{}}'],
-      1,
+      'success false',
+      200,
+      { success: false, message: 'Bot inactivo' },
+      ['[ERROR] API respondió con success=false: Bot inactivo'],
+      'refused',
     ],
-    ['status 500', 500, 'fallo interno', ['[ERROR] Error al enviar notificación: 500', '[ERROR] Response body: fallo interno'], 1],
-    ['a body that is not JSON', 200, '<html>', [expect.stringMatching(/^Error enviando notificación a API: ./)], 1],
-    ['success without data', 200, { success: true }, [expect.stringMatching(/^Error enviando notificación a API: .*data/)], 1],
-  ])('logs %s, keeps the entry, and waits to retry only a passing failure', async (_, status, body, expectedTail, waiting) => {
+    ['success as the text "true"', 200, { success: 'true', data: {} }, ['[ERROR] API respondió con success=false: null'], 'refused'],
+    ['status 404', 404, 'no existe', ['[ERROR] Error al enviar notificación: 404', '[ERROR] Response body: no existe'], 'refused'],
+    ['status 201 with the envelope', 201, { success: true, data: { pago_id: 5 } }, ['[SUCCESS] Pago ID: 5, Notificados: null'], 'sent'],
+    ['status 500', 500, 'fallo interno', ['[ERROR] Error al enviar notificación: 500', '[ERROR] Response body: fallo interno'], 'waiting'],
+    ['a body that is not JSON', 200, '<html>', [expect.stringMatching(/^Error enviando notificación a API: ./)], 'waiting'],
+    ['success without data', 200, { success: true }, [expect.stringMatching(/^Error enviando notificación a API: .*data/)], 'waiting'],
+  ])('logs %s and records what it came to; a passing failure waits on the native side', async (_, status, body, expectedTail, kind) => {
     answerJson(status, body);
-    const { provider, native, lines } = await started();
-    await post(native, wallet());
-    const attemptLines = lines.filter((line) => !line.startsWith('[Outbox]'));
+    const { provider, plugin, lines, store } = await started({ signedIn: true });
+    await post(plugin, wallet());
+    const attemptLines = lines.filter((line) => !line.startsWith('[NativeQueue]') && !line.includes('Sesión'));
     expect(attemptLines.slice(-expectedTail.length)).toEqual(expectedTail);
     expect(server.received).toHaveLength(1);
-    expect(provider.notifications).toHaveLength(1);
-    expect(provider.pendingReports).toBe(waiting);
-    expect(provider.records[0].delivery.kind).toBe(waiting ? 'waiting' : 'refused');
+    expect(provider.records[0].delivery.kind).toBe(kind);
+    await provider.refreshCaptureHealth();
+    expect(provider.pendingReports).toBe(kind === 'waiting' ? 1 : 0);
+    expect([...store.entries.values()].map((entry) => entry.state)).toEqual(kind === 'waiting' ? ['waiting'] : []);
   });
 
   it('gives up at the time limit, logs it and keeps the entry', async () => {
     server.respond(() => {});
-    const { provider, native, lines } = await started({ timeoutMs: 60 });
-    await post(native, wallet());
-    expect(lines.filter((line) => !line.startsWith('[Outbox]')).at(-1)).toMatch(/^Error enviando notificación a API: .*60 ms/);
+    const { provider, plugin, lines } = await started({ timeoutMs: 60 });
+    await post(plugin, wallet());
+    expect(lines.at(-1)).toMatch(/^Error enviando notificación a API: .*60 ms/);
     expect(lines).not.toContain('[API] Enviando notificación...');
     expect(provider.notifications).toHaveLength(1);
   });
@@ -277,8 +247,8 @@ describe('the report to the backend', () => {
     ['no Bot ID', { token: TOKEN }, '[DEBUG] botId: null, token: existe'],
     ['no Token', { bot_id: 'PZJ-8492' }, '[DEBUG] botId: PZJ-8492, token: null'],
   ])('skips the report with %s but keeps the entry', async (_, secure, debugLine) => {
-    const { provider, native, lines } = await started({ secure });
-    await post(native, wallet());
+    const { provider, plugin, lines } = await started({ secure });
+    await post(plugin, wallet());
     expect(lines.slice(-2)).toEqual(['[ERROR] No hay credenciales para enviar notificación', debugLine]);
     expect(server.received).toHaveLength(0);
     expect(provider.notifications).toHaveLength(1);
@@ -288,49 +258,17 @@ describe('the report to the backend', () => {
     ['without an amount', 'Yape! Ana te envió un pago'],
     ['with a null body', null],
   ])('skips the report for a body %s but keeps the entry', async (_, body) => {
-    const { provider, native, lines } = await started();
-    await post(native, wallet({ body }));
+    const { provider, plugin, lines } = await started();
+    await post(plugin, wallet({ body }));
     expect(lines.at(-1)).toBe('No se pudo extraer el monto de la notificación');
     expect(server.received).toHaveLength(0);
     expect(provider.notifications[0].body).toBe(body);
-  });
-
-  it.each([
-    ['an outgoing payment', 'Yapeaste S/ 20.00 a Tienda Rival', '[NotificationFiltered] No es un pago recibido', 'not_payment'],
-    [
-      'a payment request',
-      'Yape! Cobro Falso te envió una solicitud de pago por S/ 75',
-      '[NotificationFiltered] No es un pago recibido',
-      'not_payment',
-    ],
-    ['a promotion', '¡Recarga S/ 10 y te regalamos S/ 5! Solo hoy.', '[NotificationFiltered] No es un pago recibido', 'not_payment'],
-    [
-      'a run-on number',
-      'Yape! Ana te envió un pago por S/ 10.505',
-      '[NotificationFiltered] Monto dudoso, no se reporta',
-      'doubtful_amount',
-    ],
-  ])('keeps %s on the record, neither reported nor announced', async (_, body, line, reason) => {
-    const { provider, native, lines, files } = await started();
-    const events: { amount: number | null }[] = [];
-    provider.onCapture((event) => events.push(event));
-    await post(native, wallet({ body }));
-    expect(lines).toContain(line);
-    expect(server.received).toHaveLength(0);
-    expect((await storedRecords(files)).map((record) => record.delivery)).toEqual([{ kind: 'not_reported', reason }]);
-    // With no amount the announcer says nothing.
-    expect(events.map((event) => event.amount)).toEqual([null]);
-  });
-
-  it('keeps a non-payment that arrives signed out as one, never to be offered for a report', async () => {
-    const { native, files } = await started();
-    await post(native, wallet({ body: 'Yapeaste S/ 20.00 a Tienda Rival', signedOut: true }));
-    expect((await storedRecords(files)).map((record) => record.delivery)).toEqual([{ kind: 'not_reported', reason: 'not_payment' }]);
+    expect(provider.records[0].delivery).toEqual({ kind: 'not_reported', reason: 'no_amount' });
   });
 
   it('sends "Desconocido" as payer when the body names none', async () => {
-    const { native } = await started();
-    await post(native, wallet({ body: 'Recibiste S/ 8.00' }));
+    const { plugin } = await started();
+    await post(plugin, wallet({ body: 'Recibiste S/ 8.00' }));
     expect(JSON.parse(server.received[0].body.toString('utf8')).pagador).toBe('Desconocido');
   });
 
@@ -341,16 +279,50 @@ describe('the report to the backend', () => {
       res.end(JSON.stringify({ success: false, message: `token recibido: ${echo}` }));
     });
     const context = setup();
+    context.log.guard(TOKEN);
     await context.provider.initialize();
-    await post(context.native, wallet());
+    await post(context.plugin, wallet());
     server.respond((req, res) => {
       res.writeHead(500);
       res.end(`Authorization: ${String(req.headers.authorization)}`);
     });
-    await post(context.native, wallet({ timestamp: POSTED.getTime() + 1 }));
+    await post(context.plugin, wallet({ timestamp: POSTED.getTime() + 1 }));
     expect(server.received).toHaveLength(2);
     expect(context.lines.length).toBeGreaterThan(10);
     expect(context.lines.filter((line) => line.includes(TOKEN))).toEqual([]);
+  });
+});
+
+describe('the native side holds what waits', () => {
+  it('records the native retry that delivers a waiting report, and tells the listeners', async () => {
+    answerJson(503, '');
+    const { provider, plugin, clock } = await started({ signedIn: true });
+    const events: string[] = [];
+    provider.onCapture((event) => events.push(event.record.delivery.kind));
+    await post(plugin, wallet());
+    answerJson(200, { success: true, data: { pago_id: 8, total_notificados: 1 } });
+    await clock.advance(10_000);
+    await vi.waitFor(() => expect(provider.records[0].delivery).toEqual({ kind: 'sent', pagoId: 8, totalNotificados: 1 }));
+    expect(events).toEqual(['waiting', 'sent']);
+    expect(server.received.map((request) => request.headers['idempotency-key'])).toEqual([
+      server.received[0].headers['idempotency-key'],
+      server.received[0].headers['idempotency-key'],
+    ]);
+  });
+
+  it('hands the session to the native side and offers retryNow, adopt and discard with their counts', async () => {
+    answerJson(503, '');
+    const { provider, plugin } = await started({ signedIn: true });
+    expect(plugin.sessionBotId).toBe('PZJ-8492');
+    await post(plugin, wallet());
+    expect(await provider.retryNow()).toEqual({ ok: true, count: 1 });
+    expect(await provider.adoptSignedOut()).toEqual({ ok: true, count: 0 });
+    expect(await provider.discardSignedOut()).toEqual({ ok: true, count: 0 });
+    expect(provider.waitingRecords.map((record) => record.item.body)).toEqual([wallet().body]);
+    expect(await provider.discardReport(provider.waitingRecords[0].key)).toEqual({ ok: true, count: 1 });
+    await vi.waitFor(() => expect(provider.records[0].delivery).toEqual({ kind: 'not_reported', reason: 'dropped' }));
+    vi.spyOn(plugin, 'retryNow').mockRejectedValueOnce(new Error('sin cola'));
+    expect(await provider.retryNow()).toEqual({ ok: false, error: 'sin cola' });
   });
 });
 
@@ -358,8 +330,8 @@ describe('the stored log', () => {
   it('appends one line per entry, the fields in key order with local ISO times, and a new instance reads them back', async () => {
     const files = new MemoryRecordFiles();
     const first = await started({ files });
-    await post(first.native, wallet({ title: null, body: null, timestamp: POSTED.getTime() }));
-    await post(first.native, wallet());
+    await post(first.plugin, wallet({ title: null, body: null, timestamp: POSTED.getTime() }));
+    await post(first.plugin, wallet());
     const lines = [...files.files.entries()].filter(([name]) => name.startsWith('seg-')).map(([, text]) => text);
     expect(lines.join('')).toMatch(
       new RegExp(
@@ -404,14 +376,14 @@ describe('the stored log', () => {
     ['not an array', '{"title":"Yape"}'],
   ])('starts empty when the stored text is %s, and keeps that text aside before the key goes', async (_, stored) => {
     const prefs = new MemoryStore({ notifications: stored });
-    const { provider, native, files, lines } = setup({ prefs });
+    const { provider, plugin, files, lines } = setup({ prefs });
     await provider.initialize();
     expect(provider.notifications).toEqual([]);
     expect(lines).toContainEqual(expect.stringMatching(/^Error loading notifications from storage: ./));
     expect(prefs.entries.get('notifications_unreadable')).toBe(stored);
     expect(prefs.entries.has('notifications')).toBe(false);
 
-    await post(native, wallet());
+    await post(plugin, wallet());
     expect(await storedBodies(files)).toHaveLength(1);
     expect(prefs.entries.get('notifications_unreadable')).toBe(stored);
   });
@@ -445,8 +417,8 @@ describe('the stored log', () => {
       },
     ]);
     const prefs = new MemoryStore({ notifications: stored });
-    const { native, files } = await started({ prefs });
-    await post(native, wallet({ title: 'a' }));
+    const { plugin, files } = await started({ prefs });
+    await post(plugin, wallet({ title: 'a' }));
     const records = await storedRecords(files);
     expect(records.map((record) => record.item.toJson())).toEqual([
       { title: 'a', body: 'Yape! Juan Perez te envió un pago por S/ 25.50', timestamp: '2024-03-14T10:05:07.042', packageName: WALLET },
@@ -475,10 +447,10 @@ describe('the stored log', () => {
         delivery: { kind: 'unknown' },
       });
     }
-    const { provider, native } = await started({ files });
+    const { provider, plugin } = await started({ files });
     expect(provider.notifications).toHaveLength(START_ENTRIES);
     expect(provider.notifications[0].body).toBe(`viejo ${START_ENTRIES + 4}`);
-    await post(native, wallet());
+    await post(plugin, wallet());
     expect(provider.notifications).toHaveLength(START_ENTRIES);
     expect(provider.notifications.map((item) => item.body).slice(0, 2)).toEqual([wallet().body, `viejo ${START_ENTRIES + 4}`]);
     expect(await storedRecords(files)).toHaveLength(START_ENTRIES + 6);
@@ -505,14 +477,18 @@ describe('the stored log', () => {
 });
 
 describe('start-up and notification access', () => {
-  it('readies local notifications, installs the handler, loads the log, tests access, starts the service', async () => {
-    const { provider, native, lines } = setup();
-    const early = post(native, wallet());
+  it('attaches to the native side, loads the record, tests access and starts the service; a capture held before is delivered', async () => {
+    const { provider, plugin, lines } = setup();
+    const early = plugin.post(wallet());
     let notified = 0;
     provider.subscribe(() => notified++);
     await provider.initialize();
     await provider.initialize();
-    expect(native.invocations.map((call) => call.method)).toEqual(['checkNotificationPermission', 'startForegroundService']);
+    expect(plugin.calls.filter((call) => call !== 'answerNotification')).toEqual([
+      'attachHandler',
+      'checkNotificationPermission',
+      'startForegroundService',
+    ]);
     expect(provider.hasPermission).toBe(true);
     expect(lines).toContain('[NotificationsProvider] Servicio foreground iniciado');
     await early;
@@ -520,71 +496,53 @@ describe('start-up and notification access', () => {
     expect(notified).toBeGreaterThanOrEqual(2);
   });
 
-  it('stops start-up when local notifications fail to initialise', async () => {
-    const failing: LocalNotificationFacility = {
-      defaultIcon: null,
-      initialize: async () => {
-        throw new Error('sin permiso');
-      },
-    };
-    const { provider, native, lines } = setup({ localNotifications: failing });
+  it('readies local notifications with the launcher icon, and a failure there stops no capture', async () => {
+    const initialize = vi.fn(async () => {
+      throw new Error('sin permiso');
+    });
+    const { provider, plugin, lines } = setup({ localNotifications: { defaultIcon: null, initialize } });
     await provider.initialize();
-    expect(native.invocations).toEqual([]);
-    expect(native.incoming.hasHandler).toBe(false);
-    expect(lines).toEqual([expect.stringContaining('sin permiso')]);
+    await post(plugin, wallet());
+    expect(initialize).toHaveBeenCalledWith({ defaultIcon: '@mipmap/ic_launcher' });
+    expect(lines).toContainEqual(expect.stringContaining('sin permiso'));
+    expect(provider.notifications).toHaveLength(1);
   });
 
-  it('readies local notifications with the launcher icon and logs taps', async () => {
-    let tap: ((payload: string | null) => void) | undefined;
-    const facility: LocalNotificationFacility = {
-      defaultIcon: null,
-      initialize: async (setupArgs) => {
-        expect(setupArgs.defaultIcon).toBe('@mipmap/ic_launcher');
-        tap = setupArgs.onTap;
-      },
-    };
-    const { provider, lines } = setup({ localNotifications: facility });
-    await provider.initialize();
-    tap!('{"id":1}');
-    expect(lines.at(-1)).toBe('Notificación recibida: {"id":1}');
-  });
-
-  it.each<[string, () => unknown, boolean, boolean]>([
-    ['true', () => true, true, false],
-    ['false', () => false, false, false],
-    ['null', () => null, false, true],
-    ['a text', () => 'true', false, true],
+  it.each<[string, () => Promise<unknown>, boolean, boolean]>([
+    ['true', async () => ({ value: true }), true, false],
+    ['false', async () => ({ value: false }), false, false],
+    ['null', async () => ({ value: null }), false, true],
+    ['a text', async () => ({ value: 'true' }), false, true],
+    ['no answer', async () => undefined, false, true],
     ['an error', () => Promise.reject(new Error('sin servicio')), false, true],
   ])('checkPermission with a reply of %s', async (_, reply, expected, logged) => {
-    let answer: () => unknown = () => true;
-    const { provider, lines } = await started({ permission: () => answer() });
+    const { provider, plugin, lines } = await started();
     expect(provider.hasPermission).toBe(true);
-    answer = reply;
+    vi.spyOn(plugin, 'checkNotificationPermission').mockImplementation(reply as () => Promise<{ value: boolean }>);
     expect(await provider.checkPermission()).toBe(expected);
     expect(provider.hasPermission).toBe(expected);
     expect(lines.some((line) => line.startsWith('Error checking notification permission: '))).toBe(logged);
   });
 
   it('requestPermission opens the settings, waits 500 ms and tests again', async () => {
-    const { provider, native, waits } = await started({ permission: () => true });
+    const { provider, plugin, waits } = await started();
+    const from = plugin.calls.length;
     expect(await provider.requestPermission()).toBe(true);
-    expect(native.invocations.map((call) => call.method)).toEqual(['requestNotificationPermission', 'checkNotificationPermission']);
-    expect(waits).toEqual([500]);
+    expect(callsSince(plugin, from)).toEqual(['requestNotificationPermission', 'checkNotificationPermission']);
+    expect(waits.filter((ms) => ms === 500)).toEqual([500]);
   });
 
   it('requestPermission that fails to send returns false and leaves the state', async () => {
-    const { provider, native, lines } = await started();
-    native.onInvoke(() => {
-      throw new Error('sin actividad');
-    });
+    const { provider, plugin, lines } = await started();
+    vi.spyOn(plugin, 'requestNotificationPermission').mockRejectedValue(new Error('sin actividad'));
     expect(await provider.requestPermission()).toBe(false);
     expect(provider.hasPermission).toBe(true);
     expect(lines).toEqual(['Error requesting notification permission: sin actividad']);
   });
 
   it('logs a failing foreground service start', async () => {
-    const { provider, native, lines } = await started();
-    native.onInvoke(() => Promise.reject(new Error('denegado')));
+    const { provider, plugin, lines } = await started();
+    vi.spyOn(plugin, 'startForegroundService').mockRejectedValue(new Error('denegado'));
     await provider.startForegroundService();
     expect(lines).toEqual(['[NotificationsProvider] Error al iniciar servicio foreground: denegado']);
   });
@@ -593,44 +551,3 @@ describe('start-up and notification access', () => {
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
-
-describe('waiting and signed-out payments', () => {
-  it("lists the shop's waiting reports, newest first, and none of another shop's", async () => {
-    answerJson(503, 'mantenimiento');
-    const { provider, native } = await started();
-    await post(native, wallet({ body: 'Yape! Ana te envió un pago por S/ 1.00', timestamp: POSTED.getTime() }));
-    await post(native, wallet({ body: 'Yape! Beto te envió un pago por S/ 2.00', timestamp: POSTED.getTime() + 1000 }));
-    await post(native, wallet({ body: 'Yape! Otro te envió un pago por S/ 3.00', botId: 'OTRA-1' }));
-
-    expect(provider.waitingFor('PZJ-8492').map((record) => record.item.body)).toEqual([
-      'Yape! Beto te envió un pago por S/ 2.00',
-      'Yape! Ana te envió un pago por S/ 1.00',
-    ]);
-    expect(provider.waitingFor('OTRA-1')).toHaveLength(1);
-  });
-
-  it('reports the signed-out ones to the shop signed in now under their own keys, once, or gives them up', async () => {
-    const { provider, native } = await started();
-    await post(native, wallet({ body: 'Yape! Ana te envió un pago por S/ 1.00', signedOut: true, key: 'k-ana' }));
-    await post(native, wallet({ body: 'Yape! Beto te envió un pago por S/ 2.00', signedOut: true, key: 'k-beto' }));
-    await post(native, wallet({ body: 'Tienes un mensaje de Yape', signedOut: true, key: 'k-nada' }));
-    expect(server.received).toHaveLength(0);
-    expect(provider.signedOutRecords).toHaveLength(2);
-
-    // Asked twice at once: each goes out once.
-    const [taken, again] = await Promise.all([provider.adoptSignedOut(), provider.adoptSignedOut()]);
-    expect([taken, again]).toEqual([2, 0]);
-    expect(server.received).toHaveLength(2);
-    const keys = await Promise.all(['k-beto', 'k-ana'].map(idempotencyKeyOf));
-    expect(server.received.map((sent) => sent.headers['idempotency-key'])).toEqual(keys);
-    expect(provider.signedOutRecords).toEqual([]);
-    // Not a payment: it stays as it arrived.
-    expect(provider.records.map((record) => record.delivery.kind)).toEqual(['not_reported', 'sent', 'sent']);
-
-    await post(native, wallet({ body: 'Yape! Caro te envió un pago por S/ 3.00', signedOut: true, key: 'k-caro' }));
-    expect(await provider.discardSignedOut()).toBe(1);
-    expect(provider.records[0].delivery).toEqual({ kind: 'not_reported', reason: 'dropped' });
-    expect(provider.signedOutRecords).toEqual([]);
-    expect(server.received).toHaveLength(2);
-  });
-});

@@ -5,7 +5,7 @@ export interface LocalNotificationSetup {
   /** Status-bar icon of any notification the app would post (an Android resource name). */
   defaultIcon: string;
   /** Runs when the user taps one of the app's notifications, with its payload text (or null). */
-  onTap: (payload: string | null) => void;
+  onTap?: (payload: string | null) => void;
 }
 
 /** The local-notification facility: readied once, never used to post anything so far. */
@@ -23,7 +23,7 @@ export class CapacitorLocalNotifications implements LocalNotificationFacility {
 
   async initialize({ defaultIcon, onTap }: LocalNotificationSetup): Promise<void> {
     this.defaultIcon = defaultIcon;
-    await this.plugin.addListener('localNotificationActionPerformed', (action: ActionPerformed) => onTap(payloadOf(action)));
+    if (onTap) await this.plugin.addListener('localNotificationActionPerformed', (action: ActionPerformed) => onTap(payloadOf(action)));
   }
 }
 

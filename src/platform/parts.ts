@@ -1,7 +1,7 @@
-import { createNotificationChannel, type MethodChannel } from './channel';
+import { createNotificationPlugin, type WebChannelDeps, type YapeNotificationChannelPlugin } from './channel';
 import { systemClock, type Clock } from './clock';
 import { platformDeviceInfo, type DeviceInfoSource } from './device/device_info';
-import { request, type HttpRequest } from './http';
+import { createHttpRequest, type HttpRequest } from './http';
 import { createLocalNotifications, type LocalNotificationFacility } from './local_notifications';
 import { debugLog, type DebugLog } from './log';
 import { createNetworkStatus, type NetworkStatus } from './network';
@@ -13,7 +13,8 @@ export interface PlatformParts {
   log: DebugLog;
   secureStore: KeyValueStore;
   preferences: KeyValueStore;
-  channel: MethodChannel;
+  /** The native notification plugin (its web implementation in the browser build). */
+  channel: YapeNotificationChannelPlugin;
   http: HttpRequest;
   clock: Clock;
   network: NetworkStatus;
@@ -28,19 +29,23 @@ export interface PlatformParts {
  * use and then kept, so the start path loads nothing the login does not need (the channel's
  * simulated native side, the network's listeners).
  */
-export function createPlatformParts(): PlatformParts {
-  return madeOnFirstUse({
+export function createPlatformParts(
+  /** What the plugin's web implementation reports with, made from the parts (the browser build only). */
+  webChannel: (parts: PlatformParts) => WebChannelDeps,
+): PlatformParts {
+  const parts: PlatformParts = madeOnFirstUse({
     log: () => debugLog,
     secureStore: createSecureStore,
     preferences: createPreferenceStore,
-    channel: createNotificationChannel,
-    http: () => request,
+    channel: () => createNotificationPlugin(() => webChannel(parts)),
+    http: createHttpRequest,
     clock: () => systemClock,
     network: createNetworkStatus,
     localNotifications: createLocalNotifications,
     deviceInfo: () => platformDeviceInfo,
     speech: () => loadSpeechEngine,
   });
+  return parts;
 }
 
 function madeOnFirstUse<T extends object>(makers: { [K in keyof T]: () => T[K] }): T {

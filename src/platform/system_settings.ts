@@ -1,5 +1,4 @@
-import type { MethodChannel } from './channel';
-import type { SystemSettingsScreen } from './channel/definitions';
+import type { SystemSettingsScreen, YapeNotificationChannelPlugin } from './channel';
 
 export type { SystemSettingsScreen };
 
@@ -9,10 +8,10 @@ export interface SystemSettings {
 }
 
 /** Over the native side's "openSystemSettings" {"screen"}. */
-export function channelSystemSettings(channel: MethodChannel): SystemSettings {
+export function pluginSystemSettings(plugin: Pick<YapeNotificationChannelPlugin, 'openSystemSettings'>): SystemSettings {
   return {
     async open(screen) {
-      await channel.invoke('openSystemSettings', { screen });
+      await plugin.openSystemSettings({ screen });
     },
   };
 }

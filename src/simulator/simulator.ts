@@ -38,7 +38,7 @@ root.innerHTML = `
       <legend>Estado de la captura</legend>
       <label class="check"><input type="checkbox" name="listenerConnected" checked /> Oyente conectado</label>
       <label class="check"><input type="checkbox" name="listenerSupported" checked /> Teléfono compatible (desmarcado: poca RAM, Android 10 o anterior)</label>
-      <label>Reportes pendientes del lado nativo <input type="number" name="pendingReports" min="0" step="1" value="0" /></label>
+      <label class="check"><input type="checkbox" name="batteryOptimizationExempt" checked /> Exento de la optimización de batería</label>
     </fieldset>
     <h2>Enviadas</h2>
     <ol id="enviadas"></ol>
@@ -101,13 +101,12 @@ for (const button of document.querySelectorAll<HTMLButtonElement>('[data-permiss
 const salud = document.getElementById('salud') as HTMLFieldSetElement;
 const healthField = (name: string) => salud.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
 salud.addEventListener('change', () => {
-  const pending = Number(healthField('pendingReports').value);
   send({
     type: 'setCaptureHealth',
     value: {
       listenerConnected: healthField('listenerConnected').checked,
       listenerSupported: healthField('listenerSupported').checked,
-      pendingReports: Number.isInteger(pending) && pending >= 0 ? pending : 0,
+      batteryOptimizationExempt: healthField('batteryOptimizationExempt').checked,
     },
   });
 });
@@ -118,12 +117,10 @@ link.onmessage = (event: MessageEvent<AppAnnouncement>) => {
   if (message.type === 'state') {
     const permiso = message.permission === 'error' ? 'error' : message.permission ? 'concedido' : 'denegado';
     const oyente = message.health.listenerConnected ? 'conectado' : 'desconectado';
-    estado.textContent = `App conectada · acceso: ${permiso} · oyente: ${oyente} · pendientes: ${message.pending} · llamadas: ${message.calls.join(', ') || '—'}`;
+    estado.textContent = `App conectada · acceso: ${permiso} · oyente: ${oyente} · sin registrar: ${message.pending} · por enviar: ${message.health.pendingReports} · llamadas: ${message.calls.join(', ') || '—'}`;
     healthField('listenerConnected').checked = message.healthSettings.listenerConnected;
     healthField('listenerSupported').checked = message.healthSettings.listenerSupported;
-    if (document.activeElement !== healthField('pendingReports')) {
-      healthField('pendingReports').value = String(message.healthSettings.pendingReports);
-    }
+    healthField('batteryOptimizationExempt').checked = message.healthSettings.batteryOptimizationExempt;
   } else {
     answer(message.id, message.ok ? { kind: 'atendida' } : { kind: 'error', error: message.error });
   }

@@ -3,8 +3,12 @@ import { webcrypto } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { NotificationsProvider } from '../logica/notifications_provider';
 import { storedRecords } from '../logica/registro/test_support';
-import { SimulatedNativeSide } from '../platform/channel/simulated';
-import { NoLocalNotifications } from '../platform/local_notifications';
+import { reportHeldCapture } from '../logica/captura/held_report';
+import { PhoneRecord } from '../logica/registro/phone_record';
+import { IdbCaptureQueueStore } from '../platform/channel/queue_store';
+import { YapeNotificationChannelWeb } from '../platform/channel/web';
+import { systemClock } from '../platform/clock';
+import { request } from '../platform/http';
 import { captureLog } from '../platform/log';
 import { MemoryRecordFiles } from '../platform/record_store';
 import { WebPreferences } from '../platform/storage/web_preferences';
@@ -14,8 +18,8 @@ import { startTestServer, type TestServer } from './http_server';
 import type { ServerResponse } from 'node:http';
 import { untilCondition } from './wait_limits';
 
-// The capture from end to end in one process: the simulated native side, the browser
-// build's stores and a real HTTP server standing in for the backend.
+// The capture from end to end in one process: the plugin's web implementation over its own
+// IndexedDB, the browser build's stores and a real HTTP server standing in for the backend.
 
 const WALLET = 'com.bcp.innovacxion.yapeapp';
 
@@ -85,13 +89,17 @@ function app() {
   const preferences = new WebPreferences(localStorageLike);
   const { log, lines } = captureLog();
   const session = () => new SecureStorageService({ secure, preferences, log });
-  const native = new SimulatedNativeSide();
+  const native = new YapeNotificationChannelWeb({
+    send: (capture, held) => reportHeldCapture(request, capture, held, () => new Date()),
+    store: new IdbCaptureQueueStore(idb),
+    log,
+  });
   const provider = new NotificationsProvider({
-    channel: native,
+    plugin: native,
+    http: request,
     secureStorage: session,
-    preferences,
-    recordFiles,
-    localNotifications: new NoLocalNotifications(),
+    captureLog: new PhoneRecord({ files: recordFiles, preferences, log }),
+    clock: systemClock,
     log,
     getUrl: (path) => `${server.origin}/api/yape/${path}`,
   });
@@ -120,8 +128,8 @@ it('captures a wallet payment: one report, one stored entry, read again after a 
   expect(stored).toHaveLength(1);
   expect(stored[0]).toMatchObject({ title: 'Yape', packageName: WALLET });
   expect(first.lines).toContain('[SUCCESS] Pago ID: 7, Notificados: 1');
-  // The reply does not wait for the outbox to forget the sent report; a restart before that would send it again (the backend's key check absorbs it).
-  await vi.waitFor(async () => expect(await first.preferences.read('capture_outbox')).toBe('[]'), untilCondition);
+  // Settled and recorded: the native side's queue lets it go, from its database too.
+  await vi.waitFor(async () => expect((await new IdbCaptureQueueStore(idb).load()).entries).toEqual([]), untilCondition);
 
   const restarted = app();
   await restarted.provider.initialize();
@@ -136,7 +144,7 @@ it('holds a notification posted before the handler is installed, then delivers i
   let answered = false;
   const reply = native.post({ packageName: WALLET, title: 'Yape', body: 'Yape! Ana te envió S/ 3', timestamp: 1710408413589 });
   void reply.then(() => (answered = true));
-  // Held at the native side: nothing of the app has it yet, so nothing can have answered.
+  // Held at the native side: with no page attached and no session handed over, nothing has answered.
   await vi.waitFor(() => expect(native.pending).toBe(1), untilCondition);
   expect(answered).toBe(false);
   expect(server.received).toHaveLength(0);

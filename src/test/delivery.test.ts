@@ -4,17 +4,21 @@ import type { CaptureEvent } from '../logica/captura/capture_events';
 import { NotificationsProvider } from '../logica/notifications_provider';
 import { storedRecords } from '../logica/registro/test_support';
 import { SessionChanges } from '../logica/session_changes';
-import { createMemoryChannel } from '../platform/channel/memory';
+import { reportHeldCapture } from '../logica/captura/held_report';
+import { PhoneRecord } from '../logica/registro/phone_record';
+import { MemoryCaptureQueueStore } from '../platform/channel/queue_store';
+import { YapeNotificationChannelWeb } from '../platform/channel/web';
 import { ConnectionFailure, type HttpRequest, type HttpRequestOptions, type HttpResponse } from '../platform/http';
-import { NoLocalNotifications } from '../platform/local_notifications';
+import type { Clock } from '../platform/clock';
 import { captureLog } from '../platform/log';
 import { NetworkState } from '../platform/network';
 import { MemoryRecordFiles } from '../platform/record_store';
 import { MemoryStore } from '../platform/storage';
 import { FakeClock, settle } from './support/clock';
 
-// The delivery guarantee through the holder: the outbox, the handled keys and the session's
-// Bot ID, with a fake clock and a scripted backend.
+// The delivery guarantee through the holder and the native side that holds every capture (the
+// plugin's web implementation): retries, the session's Bot ID, restarts of the app, with a fake
+// clock and a scripted backend.
 
 const WALLET = 'com.bcp.innovacxion.yapeapp';
 const NOW = new Date(2025, 2, 14, 9, 26, 53, 589);
@@ -56,48 +60,68 @@ function scriptedBackend(answer: (sent: Sent, index: number) => Answer | Promise
   return { http, sent };
 }
 
-/** The phone: stores, clock and network outlive a restart of the app; each `start` is one run. */
+/** The phone: its queue, stores, clock and network outlive a restart of the app; each `start` is one run. */
 function phone(answer: (sent: Sent, index: number) => Answer | Promise<Answer>) {
   const prefs = new MemoryStore();
   const files = new MemoryRecordFiles();
+  const queue = new MemoryCaptureQueueStore();
   const session = new MemoryStore({ bot_id: SHOP_A.botId, token: SHOP_A.token });
   const clock = new FakeClock(NOW, 1000);
   const network = new NetworkState();
   const backend = scriptedBackend(answer);
   const { log, lines } = captureLog();
 
+  /** The run before: its page, and the web implementation that lives in it, are gone. */
+  let stopLast = () => {};
+
   async function start() {
-    const { channel, native } = createMemoryChannel();
-    native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? true : null));
+    stopLast();
+    let alive = true;
+    stopLast = () => (alive = false);
+    const runClock: Clock = {
+      now: () => clock.now(),
+      setTimeout: (callback, ms) => clock.setTimeout(() => alive && callback(), ms),
+      clearTimeout: (handle) => clock.clearTimeout(handle),
+      setInterval: (callback, ms) => clock.setInterval(() => alive && callback(), ms),
+      clearInterval: (handle) => clock.clearInterval(handle),
+    };
+    const runNetwork = new NetworkState();
+    network.onChange((connected) => alive && runNetwork.set(connected));
+    const plugin = new YapeNotificationChannelWeb({
+      // A page gone sends nothing more.
+      send: (capture, held) => (alive ? reportHeldCapture(backend.http, capture, held, () => clock.now()) : new Promise(() => {})),
+      store: queue,
+      clock: runClock,
+      log,
+      network: runNetwork,
+      random: () => 0.5,
+    });
+    plugin.setPermission(true);
     const sessions = new SessionChanges();
+    const held = { botId: await session.read('bot_id'), token: await session.read('token') };
+    if (held.botId !== null && held.token !== null) sessions.started({ botId: held.botId, token: held.token });
     const provider = new NotificationsProvider({
-      channel,
+      plugin,
       http: backend.http,
       secureStorage: () => ({ getBotId: () => session.read('bot_id'), getToken: () => session.read('token') }),
-      preferences: prefs,
-      recordFiles: files,
-      localNotifications: new NoLocalNotifications(),
+      captureLog: new PhoneRecord({ files, preferences: prefs, log }),
       clock,
       log,
       getUrl: (path) => `https://api.test/api/yape/${path}`,
-      network,
       sessionChanges: sessions,
-      random: () => 0.5,
     });
     const events: CaptureEvent[] = [];
     provider.onCapture((event) => events.push(event));
     await provider.initialize();
+    await settle();
     const post = (fields: Record<string, unknown> = {}) =>
-      native.post(
-        'onNotificationReceived',
-        JSON.stringify({
-          packageName: WALLET,
-          title: 'Yape',
-          body: 'Yape! Ana Díaz te envió un pago por S/ 12.00',
-          timestamp: NOW.getTime(),
-          ...fields,
-        }),
-      );
+      plugin.post({
+        packageName: WALLET,
+        title: 'Yape',
+        body: 'Yape! Ana Díaz te envió un pago por S/ 12.00',
+        timestamp: NOW.getTime(),
+        ...fields,
+      });
     const signIn = async (shop: typeof SHOP_A) => {
       await session.write('bot_id', shop.botId);
       await session.write('token', shop.token);
@@ -109,59 +133,62 @@ function phone(answer: (sent: Sent, index: number) => Answer | Promise<Answer>) 
       sessions.ended();
       await settle();
     };
-    return { provider, native, events, post, signIn, signOut };
+    /** The current shop's captures the native side still holds. */
+    const pending = async () => (await plugin.getCaptureHealth()).pendingReports;
+    return { provider, plugin, events, post, signIn, signOut, pending };
   }
-  return { start, clock, network, sent: backend.sent, lines, prefs, files };
+  return { start, clock, network, sent: backend.sent, lines, prefs, files, queue };
 }
 
 const deliveries = (provider: NotificationsProvider) => provider.records.map((record) => record.delivery.kind);
 
 describe('a report that fails for a passing reason', () => {
-  it('is retried after the backoff, or when Retry-After says, always with the same Idempotency-Key', async () => {
+  it('is retried by the native side after the backoff, or when Retry-After says, always with the same Idempotency-Key', async () => {
     const answers: Answer[] = [status(503, { 'Retry-After': '30' }), status(500), offline(), ok(77)];
     const device = phone((_, index) => answers[index]);
-    const { provider, post, events } = await device.start();
+    const { provider, post, events, pending } = await device.start();
     await post({ key: '0|com.bcp.innovacxion.yapeapp|7|null|10123|1710408413589' });
 
     expect(device.sent).toHaveLength(1);
-    expect(provider.pendingReports).toBe(1);
+    expect(await pending()).toBe(1);
     expect(deliveries(provider)).toEqual(['waiting']);
 
+    // Each native attempt digests its key first: the count is waited for, not read at once.
+    const sends = (count: number) => vi.waitFor(() => expect(device.sent).toHaveLength(count));
     await device.clock.advance(29_999);
     expect(device.sent).toHaveLength(1);
     await device.clock.advance(1);
-    expect(device.sent).toHaveLength(2);
+    await sends(2);
     // Then the backoff (about 5 s doubling per retry, here without jitter): 10 s after the second try, 20 s after the third.
     await device.clock.advance(9_999);
     expect(device.sent).toHaveLength(2);
     await device.clock.advance(1);
-    expect(device.sent).toHaveLength(3);
+    await sends(3);
     await device.clock.advance(19_999);
     expect(device.sent).toHaveLength(3);
     await device.clock.advance(1);
-    expect(device.sent).toHaveLength(4);
+    await sends(4);
 
     const key = await sha256Hex('0|com.bcp.innovacxion.yapeapp|7|null|10123|1710408413589');
     expect(new Set(device.sent.map((sent) => sent.idempotencyKey))).toEqual(new Set([key]));
-    expect(provider.pendingReports).toBe(0);
     await vi.waitFor(() => expect(provider.records[0].delivery).toEqual({ kind: 'sent', pagoId: 77, totalNotificados: 1 }));
+    expect(await pending()).toBe(0);
     expect(events.map((event) => event.record.delivery.kind)).toEqual(['waiting', 'sent']);
-    expect(device.lines).toContain('[Outbox] Reintento 3 (12 de Ana Díaz): enviado, Pago ID: 77, Notificados: 1');
     expect(device.clock.nextTimerIn).toBeNull();
+    expect(device.queue.entries.size).toBe(0);
   });
 
   it('goes at once when the network comes back, and not while it is away', async () => {
     const device = phone((_, index) => (index === 0 ? offline() : ok(5)));
-    const { provider, post } = await device.start();
+    const { post, pending } = await device.start();
     device.network.set(false);
     await post();
     await device.clock.advance(60_000);
     expect(device.sent).toHaveLength(1);
 
     device.network.set(true);
-    await settle();
-    expect(device.sent).toHaveLength(2);
-    expect(provider.pendingReports).toBe(0);
+    await vi.waitFor(() => expect(device.sent).toHaveLength(2));
+    await vi.waitFor(async () => expect(await pending()).toBe(0));
   });
 
   it('among reports side by side, waits alone while the others are delivered', async () => {
@@ -171,7 +198,7 @@ describe('a report that fails for a passing reason', () => {
       if (sent.report.monto === 1) await slow;
       return sent.report.monto === 2 ? status(502) : ok(sent.report.monto);
     });
-    const { provider, post } = await device.start();
+    const { provider, post, pending } = await device.start();
     const first = post({ body: 'Yape! Ana te envió S/ 1', key: 'k1' });
     await post({ body: 'Yape! Beto te envió S/ 2', key: 'k2' });
     await post({ body: 'Yape! Ciro te envió S/ 3', key: 'k3' });
@@ -183,87 +210,65 @@ describe('a report that fails for a passing reason', () => {
     release();
     await first;
     expect(provider.records.map((record) => record.key)).toEqual(['k1', 'k3', 'k2']);
-    expect(provider.pendingReports).toBe(1);
-  });
-});
-
-describe('the record', () => {
-  it("holds a retry's outcome that ends while the capture is still being written", async () => {
-    const device = phone((_, index) => (index === 0 ? status(503) : ok(5)));
-    const { provider, post } = await device.start();
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const append = device.files.append.bind(device.files);
-    device.files.append = async (name, text) => {
-      await gate;
-      await append(name, text);
-    };
-    const posted = post({ key: 'k-slow-write' });
-    await vi.waitFor(() => expect(device.sent).toHaveLength(1));
-    await device.clock.advance(10_000);
-    await vi.waitFor(() => expect(device.sent).toHaveLength(2));
-    release();
-    await posted;
-    await vi.waitFor(() =>
-      expect(provider.records.map((record) => record.delivery)).toEqual([{ kind: 'sent', pagoId: 5, totalNotificados: 1 }]),
-    );
-    expect((await storedRecords(device.files)).map((record) => record.delivery)).toEqual([
-      { kind: 'sent', pagoId: 5, totalNotificados: 1 },
-    ]);
+    expect(await pending()).toBe(1);
   });
 });
 
 describe('the Bot ID an entry belongs to', () => {
   it("waits across a sign-out and another shop's sign-in, and goes with its own shop's next sign-in", async () => {
     const device = phone((_, index) => (index === 0 ? offline() : ok(index)));
-    const { provider, post, signIn, signOut } = await device.start();
+    const { provider, post, signIn, signOut, pending } = await device.start();
     await post();
     await signOut();
     await device.clock.advance(3_600_000);
     await signIn(SHOP_B);
     await device.clock.advance(3_600_000);
-    await provider.retryPendingReports();
+    expect(await provider.retryNow()).toEqual({ ok: true, count: 0 });
     expect(device.sent).toHaveLength(1);
 
     await signIn(SHOP_A);
-    expect(device.sent).toHaveLength(2);
+    await vi.waitFor(() => expect(device.sent).toHaveLength(2));
     expect(device.sent[1]).toMatchObject({ botId: SHOP_A.botId, authorization: `Bearer ${SHOP_A.token}` });
-    expect(provider.pendingReports).toBe(0);
-  });
-
-  it('binds a notification the native side marked with a Bot ID to that shop, whatever the app holds', async () => {
-    const device = phone((_, index) => ok(index));
-    const { provider, post, signIn } = await device.start();
-    await post({ botId: SHOP_B.botId });
-    expect(device.sent).toHaveLength(0);
-    expect(provider.pendingReports).toBe(1);
-    await signIn(SHOP_B);
-    expect(device.sent.map((sent) => sent.botId)).toEqual([SHOP_B.botId]);
+    await vi.waitFor(async () => expect(await pending()).toBe(0));
   });
 
   it('keeps every entry of a shop whose token was refused until that shop signs in again', async () => {
     const device = phone((_, index) => (index < 2 ? status(401) : ok(index)));
-    const { provider, post, signIn } = await device.start();
+    const { post, signIn, pending } = await device.start();
     await post({ key: 'k1' });
     await post({ key: 'k2', body: 'Yape! Beto te envió S/ 2' });
     await device.clock.advance(24 * 3_600_000);
     expect(device.sent).toHaveLength(2);
-    expect(provider.pendingReports).toBe(2);
+    expect(await pending()).toBe(2);
 
     await signIn(SHOP_A);
-    expect(device.sent).toHaveLength(4);
-    expect(provider.pendingReports).toBe(0);
+    await vi.waitFor(() => expect(device.sent).toHaveLength(4));
+    await vi.waitFor(async () => expect(await pending()).toBe(0));
+  });
+
+  it('keeps what arrives signed out for the owner to adopt under the next sign-in, or to discard', async () => {
+    const device = phone(() => ok(4));
+    const { provider, post, signIn, signOut } = await device.start();
+    await signOut();
+    await post({ key: 'k-fuera' });
+    expect(deliveries(provider)).toEqual(['not_reported']);
+    await signIn(SHOP_B);
+    await provider.refreshCaptureHealth();
+    expect(provider.signedOutCount).toBe(1);
+    expect(await provider.adoptSignedOut()).toEqual({ ok: true, count: 1 });
+    await vi.waitFor(() => expect(device.sent.map((sent) => sent.botId)).toEqual([SHOP_B.botId]));
+    await vi.waitFor(() => expect(provider.records[0].delivery).toEqual({ kind: 'sent', pagoId: 4, totalNotificados: 1 }));
   });
 });
 
 describe('across a restart of the app', () => {
-  it('keeps the outbox and the handled keys: the waiting report goes at start-up, a repeat is dropped', async () => {
+  it('the native side keeps what waits: it goes on its own, the record hears of it, a repeat is no second payment', async () => {
     const device = phone((_, index) => (index === 0 ? status(503) : ok(9)));
     const first = await device.start();
     await first.post({ key: 'k-restart' });
-    first.provider.dispose();
 
     const second = await device.start();
+    await device.clock.advance(10_000);
     await vi.waitFor(() =>
       expect(second.provider.records.map((record) => record.delivery)).toEqual([{ kind: 'sent', pagoId: 9, totalNotificados: 1 }]),
     );
@@ -277,12 +282,11 @@ describe('across a restart of the app', () => {
     expect(second.provider.records).toHaveLength(1);
   });
 
-  it('logs a report kept ahead of its first attempt when the app stopped during that attempt', async () => {
+  it('a first attempt cut short by the stop is made again with the same key, and recorded once', async () => {
     const device = phone((_, index) => (index === 0 ? new Promise<Answer>(() => {}) : ok(3)));
     const first = await device.start();
     void first.post({ key: 'k-stopped' });
     await vi.waitFor(() => expect(device.sent).toHaveLength(1));
-    first.provider.dispose();
 
     const second = await device.start();
     await vi.waitFor(() => expect(device.sent).toHaveLength(2));
@@ -293,8 +297,8 @@ describe('across a restart of the app', () => {
   });
 });
 
-describe("repeats and the native side's marks", () => {
-  it('reports and logs a notification delivered twice once, answering the repeat at once', async () => {
+describe('repeats', () => {
+  it('reports and records a notification posted twice once, also while its first attempt is on its way', async () => {
     let release!: () => void;
     const device = phone(() => new Promise<Answer>((resolve) => (release = () => resolve(ok(1)))));
     const { provider, post } = await device.start();
@@ -306,54 +310,15 @@ describe("repeats and the native side's marks", () => {
     await post({ key: 'k-twice' });
     expect(device.sent).toHaveLength(1);
     expect(provider.records).toHaveLength(1);
-    expect(device.lines.filter((line) => line.includes('repetida'))).toHaveLength(2);
-  });
-
-  it.each<[string, Record<string, unknown>, unknown]>([
-    ['signed out', { signedOut: true }, { kind: 'not_reported', reason: 'signed_out' }],
-    ['already reported', { reported: { pagoId: 12, totalNotificados: 3 } }, { kind: 'sent', pagoId: 12, totalNotificados: 3 }],
-    ['refused natively', { refused: { status: 403 } }, { kind: 'refused', status: 403 }],
-  ])('logs one marked %s without reporting it', async (_, marks, delivery) => {
-    const device = phone(() => ok(1));
-    const { provider, post, events } = await device.start();
-    await post({ ...marks, announced: true, backlog: true });
-    expect(device.sent).toHaveLength(0);
-    expect(provider.records.map((record) => record.delivery)).toEqual([delivery]);
-    expect(events[0]).toMatchObject({ amount: 12, payer: 'Ana Díaz', announced: true, backlog: true });
   });
 });
 
 describe('the native side hears', () => {
-  it("of each session start and end, and of the outbox's size as it changes", async () => {
-    const device = phone((_, index) => (index === 0 ? status(503) : ok(1)));
-    const { channel, native } = createMemoryChannel();
-    native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? true : null));
-    const sessions = new SessionChanges();
-    sessions.started(SHOP_A);
-    const provider = new NotificationsProvider({
-      channel,
-      http: scriptedBackend((_, index) => (index === 0 ? status(503) : ok(1))).http,
-      secureStorage: () => ({ getBotId: async () => SHOP_A.botId, getToken: async () => SHOP_A.token }),
-      preferences: new MemoryStore(),
-      recordFiles: new MemoryRecordFiles(),
-      localNotifications: new NoLocalNotifications(),
-      clock: device.clock,
-      log: captureLog().log,
-      getUrl: (path) => `https://api.test/api/yape/${path}`,
-      network: device.network,
-      sessionChanges: sessions,
-    });
-    await provider.initialize();
-    await native.post('onNotificationReceived', JSON.stringify({ packageName: WALLET, body: 'Yape! Ana te envió S/ 5', timestamp: 1 }));
-    await device.clock.advance(10 * 60_000);
-    sessions.ended();
-    await settle();
-    const calls = native.invocations.filter((call) => !['checkNotificationPermission', 'startForegroundService'].includes(call.method));
-    expect(calls).toEqual([
-      { method: 'startSession', args: { ...SHOP_A, notifyUrl: 'https://api.test/api/yape/notify/' } },
-      { method: 'setPendingReports', args: { count: 1 } },
-      { method: 'setPendingReports', args: { count: 0 } },
-      { method: 'endSession' },
-    ]);
+  it('of each session start and end, with the notify address', async () => {
+    const device = phone(() => ok(1));
+    const { plugin, signOut } = await device.start();
+    await signOut();
+    expect(plugin.calls.filter((call) => call.endsWith('Session'))).toEqual(['startSession', 'endSession']);
+    expect(plugin.sessionBotId).toBeNull();
   });
 });

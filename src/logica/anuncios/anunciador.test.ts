@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryChannel } from '../../platform/channel/memory';
 import { captureLog } from '../../platform/log';
 import { systemClock } from '../../platform/clock';
 import type { SpeechEngine } from '../../platform/speech';
@@ -65,8 +64,7 @@ async function setUp(stored: Record<string, string> = {}) {
   const captures = new Captures();
   const engine = new RecordingEngine();
   const preferences = new MemoryStore(stored);
-  const { channel, native } = createMemoryChannel();
-  native.onInvoke(() => null);
+  const channel = { setAnnouncements: vi.fn(async (_options: { enabled: boolean }) => {}) };
   const { log, lines } = captureLog();
   const speech = vi.fn(async () => engine);
   const anunciador = new Anunciador({ capturas: captures, speech, preferences, channel, clock: systemClock, log });
@@ -75,7 +73,7 @@ async function setUp(stored: Record<string, string> = {}) {
     for (const event of events) captures.emit(event);
     await vi.advanceTimersByTimeAsync(REUNION_MS);
   };
-  return { anunciador, captures, engine, preferences, native, lines, speech, arrive };
+  return { anunciador, captures, engine, preferences, channel, lines, speech, arrive };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -150,7 +148,7 @@ describe('Anunciador', () => {
   });
 
   it('with the switch off says nothing, drops what waited, keeps the choice and tells the native side', async () => {
-    const { anunciador, engine, arrive, captures, preferences, native } = await setUp();
+    const { anunciador, engine, arrive, captures, preferences, channel } = await setUp();
     expect(anunciador.enabled).toBe(true);
     await arrive(capture(10, 'A'));
     captures.emit(capture(11, 'B'));
@@ -159,10 +157,7 @@ describe('Anunciador', () => {
     await arrive(capture(12, 'C'));
     expect(engine.said).toEqual(['Yape: recibiste diez soles de A']);
     expect(preferences.entries.get(ANUNCIAR_PAGOS_KEY)).toBe('false');
-    expect(native.invocations).toEqual([
-      { method: 'setAnnouncements', args: { enabled: true } },
-      { method: 'setAnnouncements', args: { enabled: false } },
-    ]);
+    expect(channel.setAnnouncements.mock.calls).toEqual([[{ enabled: true }], [{ enabled: false }]]);
 
     // "Probar voz" is heard with the switch off too.
     expect(await anunciador.probarVoz()).toBe(true);
@@ -171,19 +166,16 @@ describe('Anunciador', () => {
   });
 
   it('starts switched off when the stored choice says so', async () => {
-    const { anunciador, engine, arrive, native } = await setUp({ [ANUNCIAR_PAGOS_KEY]: 'false' });
+    const { anunciador, engine, arrive, channel } = await setUp({ [ANUNCIAR_PAGOS_KEY]: 'false' });
     await arrive(capture(10));
     expect(anunciador.enabled).toBe(false);
     expect(engine.said).toEqual([]);
-    expect(native.invocations).toEqual([{ method: 'setAnnouncements', args: { enabled: false } }]);
+    expect(channel.setAnnouncements.mock.calls).toEqual([[{ enabled: false }]]);
   });
 
   it('without a speech engine or a native answer writes a log line and goes on', async () => {
     const captures = new Captures();
-    const { channel, native } = createMemoryChannel();
-    native.onInvoke(() => {
-      throw new Error('Método desconocido');
-    });
+    const channel = { setAnnouncements: () => Promise.reject(new Error('Método desconocido')) };
     const { log, lines } = captureLog();
     const anunciador = new Anunciador({
       capturas: captures,

@@ -1,4 +1,4 @@
-import type { MethodChannel } from '../../platform/channel';
+import type { YapeNotificationChannelPlugin } from '../../platform/channel';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { describeError, type DebugLog } from '../../platform/log';
 import type { SpeechEngine } from '../../platform/speech';
@@ -31,7 +31,7 @@ export interface AnunciadorDeps {
   /** Loads the speech engine; called once, at the first thing to say. */
   speech: () => Promise<SpeechEngine>;
   preferences: KeyValueStore;
-  channel: MethodChannel;
+  channel: Pick<YapeNotificationChannelPlugin, 'setAnnouncements'>;
   clock: Clock;
   log: DebugLog;
 }
@@ -46,7 +46,7 @@ export class Anunciador extends StateHolder {
   private readonly capturas: CaptureSource;
   private readonly speech: () => Promise<SpeechEngine>;
   private readonly preferences: KeyValueStore;
-  private readonly channel: MethodChannel;
+  private readonly channel: Pick<YapeNotificationChannelPlugin, 'setAnnouncements'>;
   private readonly clock: Clock;
   private readonly log: DebugLog;
 
@@ -130,7 +130,7 @@ export class Anunciador extends StateHolder {
 
   private async _avisarAlNativo(): Promise<void> {
     try {
-      await this.channel.invoke('setAnnouncements', { enabled: this._enabled });
+      await this.channel.setAnnouncements({ enabled: this._enabled });
     } catch (error) {
       this.log.write(`[Anunciador ERROR] setAnnouncements: ${describeError(error)}`);
     }

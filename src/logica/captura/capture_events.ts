@@ -7,7 +7,7 @@ export interface CaptureEvent {
   payer: string;
   /** The native side already spoke it aloud. */
   announced: boolean;
-  /** It waited in the native queue while no page was attached. */
+  /** The native side tells what became of it without the page (a retry's outcome, a capture made while signed out). */
   backlog: boolean;
 }
 

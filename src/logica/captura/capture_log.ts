@@ -9,7 +9,7 @@ export type DeliveryState =
   /** `status` null: a 200 answer with success=false. */
   | { kind: 'refused'; status: number | null }
   /**
-   * `dropped`: it waited in the outbox past its age or beyond the cap, and was given up (with a log line).
+   * `dropped`: given up (by the owner on the phone, or, in records of older versions, past its age or beyond the cap).
    * `not_payment`: its text is not money received; `doubtful_amount`: its number runs on past the amount.
    */
   | { kind: 'not_reported'; reason: NotReportedReason }

@@ -23,6 +23,11 @@ export function estadoOyente(health: CaptureHealth | null, now: Date): string {
   return health.lastDisconnectedAt === null ? 'Desconectado' : `Desconectado desde ${fechaCorta(new Date(health.lastDisconnectedAt), now)}`;
 }
 
+/** The current shop's reports the phone still holds. */
+export function pagosPorEnviar(holder: Pick<NotificationsProvider, 'pendingReports'>): number {
+  return holder.pendingReports;
+}
+
 /** The capture's health in Settings: the listener, the last captured payment. Queried again each time it shows. */
 export function CapturaCard({ holder, clock = systemClock }: { holder: NotificationsProvider; clock?: Clock }) {
   useEffect(() => {

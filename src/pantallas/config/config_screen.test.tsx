@@ -223,23 +223,16 @@ describe('ConfigScreen', () => {
       expect(screen.getByText('No disponible en este teléfono')).toBeTruthy();
     });
 
-    it('shows "Pagos por enviar" (app and phone together) with "Reintentar ahora", which ends in a snack bar of its outcome', async () => {
+    it('shows "Pagos por enviar" (what the phone holds) with "Reintentar ahora", which ends in a snack bar of its outcome', async () => {
       const { notifications, ui } = await renderConfig();
       expect(screen.queryByText(/Pagos por enviar/)).toBeNull();
 
-      act(() => notifications.change({ pendingReports: 2, captureHealth: health({ pendingReports: 1 }) }));
+      act(() => notifications.change({ pendingReports: 3 }));
       expect(screen.getByText('Pagos por enviar: 3')).toBeTruthy();
       fireEvent.click(screen.getByRole('button', { name: 'Reintentar ahora' }));
       await vi.waitFor(() => expect(ui.snackBars).toHaveLength(1), untilCondition);
-      expect(notifications.retryPendingReports).toHaveBeenCalledTimes(1);
-      // The phone's own count was asked again, and one still waits.
-      expect(notifications.refreshCaptureHealth).toHaveBeenCalledTimes(2);
-      expect(ui.snackBars[0].text).toBe('Sin conexión: se reintentará');
-
-      act(() => notifications.change({ pendingReports: 1, captureHealth: health({ pendingReports: 0 }) }));
-      fireEvent.click(screen.getByRole('button', { name: 'Reintentar ahora' }));
-      await vi.waitFor(() => expect(ui.snackBars).toHaveLength(2), untilCondition);
-      expect(ui.snackBars[1].text).toBe('Enviado');
+      expect(notifications.retryNow).toHaveBeenCalledTimes(1);
+      expect(ui.snackBars[0].text).toBe('Enviado');
       expect(screen.queryByText(/Pagos por enviar/)).toBeNull();
     });
 
@@ -249,6 +242,14 @@ describe('ConfigScreen', () => {
       act(() => auth.sessionRefused('Bearer tok-secreto'));
       expect(screen.getByText('Pagos por enviar: 1')).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'Reintentar ahora' })).toBeNull();
+    });
+
+    it('tells the texts Android hid and a capture the record could not keep', async () => {
+      const { notifications } = await renderConfig();
+      expect(screen.queryByText(/Android ocultó/)).toBeNull();
+      act(() => notifications.change({ captureHealth: health({ hiddenTexts: 2 }), recordFailure: 'No se pudo guardar un pago' }));
+      expect(screen.getByText('Android ocultó el texto de 2 pagos')).toBeTruthy();
+      expect(screen.getByRole('alert').textContent).toBe('No se pudo guardar un pago');
     });
 
     it('opens the setup guide', async () => {

@@ -4,6 +4,7 @@ import { useState, type CSSProperties } from 'react';
 import { palette, radii } from '../../global/temas/palette';
 import { AuthProvider, DEFAULT_STORE_NAME } from '../../logica/auth_provider';
 import { NotificationsProvider } from '../../logica/notifications_provider';
+import { CaptureNotices } from '../widgets/capture_notices';
 import { useHolder } from '../../logica/use_holder';
 import { debugLog, describeError, type DebugLog } from '../../platform/log';
 import { captureState, type CaptureState } from '../home/capture_state';
@@ -92,6 +93,7 @@ function CaptureBlock({ log }: { log: DebugLog }) {
   const notificationsHolder = useHolder(NotificationsProvider);
   return (
     <>
+      <CaptureNotices health={notificationsHolder.captureHealth} recordFailure={notificationsHolder.recordFailure} />
       <PorEnviarRow holder={notificationsHolder} log={log} />
       <div style={{ marginTop: 8 }}>
         <CapturaCard holder={notificationsHolder} />

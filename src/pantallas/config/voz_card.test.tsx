@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it, vi } from 'vitest';
 import { ANUNCIAR_PAGOS_KEY, Anunciador, FRASE_PRUEBA } from '../../logica/anuncios/anunciador';
 import { HolderRegistry } from '../../logica/registry';
 import { RegistryContext } from '../../logica/use_holder';
-import { createMemoryChannel } from '../../platform/channel/memory';
 import { MemoryStore } from '../../platform/storage';
 import { VozCard } from './voz_card';
 import { setupIonicForTests } from '../../test/support/ionic';
@@ -17,8 +16,7 @@ beforeAll(() => {
 
 it('the switch follows the stored choice and keeps a change; "Probar voz" is heard', async () => {
   const preferences = new MemoryStore({ [ANUNCIAR_PAGOS_KEY]: 'false' });
-  const { channel, native } = createMemoryChannel();
-  native.onInvoke(() => null);
+  const channel = { setAnnouncements: vi.fn(async (_options: { enabled: boolean }) => {}) };
   const said: string[] = [];
   const anunciador = new Anunciador({
     capturas: { onCapture: () => () => {} },
@@ -41,7 +39,7 @@ it('the switch follows the stored choice and keeps a change; "Probar voz" is hea
     toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
   });
   expect(preferences.entries.get(ANUNCIAR_PAGOS_KEY)).toBe('true');
-  expect(native.invocations.at(-1)).toEqual({ method: 'setAnnouncements', args: { enabled: true } });
+  expect(channel.setAnnouncements.mock.calls.at(-1)).toEqual([{ enabled: true }]);
   expect(toggle.checked).toBe(true);
 
   await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Probar voz' })));
@@ -49,8 +47,7 @@ it('the switch follows the stored choice and keeps a change; "Probar voz" is hea
 });
 
 it('"Probar voz" without a Spanish voice says so and how to add one, and says nothing', async () => {
-  const { channel, native } = createMemoryChannel();
-  native.onInvoke(() => null);
+  const channel = { setAnnouncements: vi.fn(async (_options: { enabled: boolean }) => {}) };
   const said: string[] = [];
   const anunciador = new Anunciador({
     capturas: { onCapture: () => () => {} },

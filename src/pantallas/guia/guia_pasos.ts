@@ -88,6 +88,13 @@ const AJUSTES_RESTRINGIDOS: PasoGuia = {
   abre: DATOS_APP,
 };
 
+/** Offered first while the phone says the app is not exempt from battery optimisation. */
+export const PASO_EXENCION_BATERIA: PasoGuia = {
+  texto:
+    'Android está ahorrando batería con Corvana y puede detener la captura con la pantalla apagada: quita Corvana de la optimización de batería.',
+  abre: BATERIA,
+};
+
 /** Android 13's API level: from it on, a side-loaded app's notification access is restricted. */
 const ANDROID_13 = 33;
 

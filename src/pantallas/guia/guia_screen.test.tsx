@@ -13,6 +13,7 @@ import type { SystemSettingsScreen } from '../../platform/system_settings';
 import { fakeUiServices, UiServicesProvider } from '../widgets/ui_services';
 import { GuiaScreen } from './guia_screen';
 import { FakeNotifications } from '../../test/support/fakes';
+import { captureHealth } from '../../test/support/fixtures';
 import { setupIonicForTests } from '../../test/support/ionic';
 
 beforeAll(() => {
@@ -64,19 +65,25 @@ describe('GuiaScreen', () => {
   });
 
   it('says so when a system screen cannot be opened, and warns on a phone that never binds a listener', async () => {
-    const health: CaptureHealth = {
-      listenerConnected: false,
-      lastConnectedAt: null,
-      lastDisconnectedAt: null,
-      lastWalletNotificationAt: null,
-      pendingReports: 0,
-      listenerSupported: false,
-    };
+    const health: CaptureHealth = captureHealth({ listenerConnected: false, lastConnectedAt: null, listenerSupported: false });
     const { snackBars } = renderGuia({ maker: 'samsung', androidSdk: 29 }, { failOpen: true, health });
     expect(screen.getByRole('note').textContent).toContain('no deja que Corvana lea notificaciones');
     fireEvent.click((await screen.findAllByText('Abrir ajustes de Corvana'))[0]);
     await vi.waitFor(() =>
       expect(snackBars.map((bar) => bar.text)).toEqual(['No se pudo abrir esa pantalla de ajustes. Búscala a mano en Ajustes.']),
     );
+  });
+
+  it('offers the battery exemption first while the phone says the app is not exempt, and not once it is', async () => {
+    const { opened } = renderGuia({ maker: 'samsung', androidSdk: 34 }, { health: captureHealth({ batteryOptimizationExempt: false }) });
+    const step = await screen.findByRole('list', { name: 'Optimización de batería' });
+    fireEvent.click(within(step).getByText('Abrir optimización de batería'));
+    await vi.waitFor(() => expect(opened).toEqual(['battery']));
+  });
+
+  it.each([true, null])('shows no exemption step when the exemption is %s', async (exempt) => {
+    renderGuia({ maker: 'samsung', androidSdk: 34 }, { health: captureHealth({ batteryOptimizationExempt: exempt }) });
+    await screen.findByRole('heading', { name: 'Samsung' });
+    expect(screen.queryByRole('list', { name: 'Optimización de batería' })).toBeNull();
   });
 });

@@ -7,7 +7,7 @@ import { useHolder } from '../../logica/use_holder';
 import { useNavigator } from '../../navigation/navigator';
 import { useNotificationsAfterFirstFrame } from '../home/use_notifications_after_first_frame';
 import { useUiServices } from '../widgets/ui_services';
-import { guiaPara, type PasoGuia } from './guia_pasos';
+import { guiaPara, PASO_EXENCION_BATERIA, type PasoGuia } from './guia_pasos';
 
 /** The steps that keep capture alive on this phone's maker, with buttons to the system screens. */
 export function GuiaScreen() {
@@ -30,6 +30,7 @@ export function GuiaScreen() {
   const { facts } = telefono;
   const guia = facts ? guiaPara(facts) : null;
   const unsupported = notifications?.captureHealth?.listenerSupported === false;
+  const notExempt = notifications?.captureHealth?.batteryOptimizationExempt === false;
 
   return (
     <IonPage>
@@ -50,6 +51,11 @@ export function GuiaScreen() {
               <IonIcon icon={warningOutline} style={styles.warningIcon} aria-hidden="true" />
               Este teléfono no deja que Corvana lea notificaciones (poca memoria, Android 10 o anterior).
             </p>
+          )}
+          {notExempt && (
+            <ul style={{ ...styles.steps, marginBottom: 12 }} aria-label="Optimización de batería">
+              <Paso paso={PASO_EXENCION_BATERIA} onOpen={() => void abrir(PASO_EXENCION_BATERIA)} />
+            </ul>
           )}
           <p style={styles.intro}>Para que Corvana reciba los pagos aunque la pantalla esté apagada:</p>
           {guia && (

@@ -285,18 +285,13 @@ describe('HomeContent: what the phone holds', () => {
 
   it('offers the payments that arrived signed out to the shop: "Reportar a" it, or "Descartar"', async () => {
     const { notifications } = renderDashboard();
-    const signedOut = (key: string) => ({
-      item: new NotificationItem('Yape', 'Yape! Ana te envió un pago por S/ 9', NOW, 'com.bcp.innovacxion.yapeapp'),
-      key,
-      delivery: { kind: 'not_reported' as const, reason: 'signed_out' as const },
-    });
-    act(() => notifications.change({ signedOutRecords: [signedOut('a'), signedOut('b')] }));
+    act(() => notifications.change({ signedOutCount: 2 }));
     expect(screen.getByText('2 pagos llegaron sin sesión')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Reportar a Bodega Rosa' }));
     await vi.waitFor(() => expect(screen.queryByRole('region', { name: 'Pagos sin sesión' })).toBeNull(), untilCondition);
     expect(notifications.adoptSignedOut).toHaveBeenCalledTimes(1);
 
-    act(() => notifications.change({ signedOutRecords: [signedOut('c')] }));
+    act(() => notifications.change({ signedOutCount: 1 }));
     expect(screen.getByText('1 pago llegó sin sesión')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Descartar' }));
     await vi.waitFor(() => expect(screen.queryByRole('region', { name: 'Pagos sin sesión' })).toBeNull(), untilCondition);

@@ -20,6 +20,7 @@ import { useNotificationsAfterFirstFrame } from './use_notifications_after_first
 import { usePendingView, type PorEnviar } from './pending_view';
 import { SinSesionCard } from './sin_sesion_card';
 import { textoPorEnviarTotal } from './textos_por_enviar';
+import { CaptureNotices } from '../widgets/capture_notices';
 
 export const REFRESH_INTERVAL_MS = 30_000;
 /** How long a payment just reported stays highlighted. */
@@ -113,6 +114,7 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
       {/* At least one pixel taller than the viewport, so a short page can still be pulled. */}
       <div style={styles.column}>
         <CaptureBadge hasPermission={notifications?.hasPermission ?? false} health={notifications?.captureHealth ?? null} />
+        <CaptureNotices health={notifications?.captureHealth ?? null} recordFailure={notifications?.recordFailure ?? null} />
         <StoreName />
         {notifications && pending.signedOutCount > 0 && <SinSesionCard capture={notifications} count={pending.signedOutCount} />}
         {failingSince && !home.isLoading && (

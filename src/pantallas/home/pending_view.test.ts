@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CaptureRecord } from '../../logica/captura/capture_log';
 import { NotificationItem } from '../../logica/notification_item';
-import { captureHealth } from '../../test/support/fixtures';
+import type { CaptureListener } from '../../logica/captura/capture_events';
 import { pendingView, retryNow } from './pending_view';
 
 const AT = new Date(2025, 2, 14, 9, 30);
@@ -10,25 +10,34 @@ function record(key: string, body: string): CaptureRecord {
   return { item: new NotificationItem('Yape', body, AT, 'com.bcp.innovacxion.yapeapp'), key, delivery: { kind: 'waiting' } };
 }
 
-/** The capture as the view reads it: `waiting` per Bot ID, the phone's own count, the signed-out ones. */
-function capture(waiting: Record<string, CaptureRecord[]>, phonePending = 0) {
-  const held = { ...waiting };
+/** The capture as the view reads it: the record's waiting entries, the native side's own count; a retry sends `a`. */
+function capture(waiting: CaptureRecord[], phonePending = waiting.length) {
+  const listeners = new Set<CaptureListener>();
   return {
-    waitingFor: (botId: string) => held[botId] ?? [],
-    captureHealth: captureHealth({ pendingReports: phonePending }),
-    signedOutRecords: [record('s', 'Yape! Sol te envió un pago por S/ 1.00')],
-    retryPendingReports: vi.fn(async () => {
-      held.B1 = (held.B1 ?? []).filter((entry) => entry.key !== 'a');
+    waitingRecords: waiting,
+    pendingReports: phonePending,
+    signedOutCount: 1,
+    onCapture: (listener: CaptureListener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    retryNow: vi.fn(async () => {
+      const sent = waiting.find((entry) => entry.key === 'a');
+      queueMicrotask(() => {
+        if (!sent) return;
+        const event = { record: { ...sent, delivery: { kind: 'sent' as const, pagoId: 1, totalNotificados: 0 } } };
+        for (const listener of listeners) listener({ ...event, amount: 1, payer: 'Ana', announced: false, backlog: true });
+      });
+      return { ok: true as const, count: waiting.length };
     }),
-    refreshCaptureHealth: vi.fn(async () => null),
-    adoptSignedOut: vi.fn(async () => 0),
-    discardSignedOut: vi.fn(async () => 0),
+    adoptSignedOut: vi.fn(async () => ({ ok: true as const, count: 0 })),
+    discardSignedOut: vi.fn(async () => ({ ok: true as const, count: 0 })),
   };
 }
 
 describe('pendingView', () => {
   it("reads the signed-in shop's waiting payments with the phone's own count; nothing while signed out", () => {
-    const held = capture({ B1: [record('a', 'Yape! Ana te envió un pago por S/ 25.50')], B2: [record('b', 'otro')] }, 2);
+    const held = capture([record('a', 'Yape! Ana te envió un pago por S/ 25.50')], 3);
     expect(pendingView(held, 'B1')).toEqual({
       count: 3,
       waiting: [{ key: 'a', monto: 25.5, pagador: 'Ana', receivedAt: AT }],
@@ -44,6 +53,6 @@ describe('pendingView', () => {
     ['the one asked for still waiting', ['a', 'b'], 'b', 'waiting'],
   ])('a retry by hand: %s', async (_case, keys, key, outcome) => {
     const entries = keys.map((entry) => record(entry, 'Yape! Ana te envió un pago por S/ 1.00'));
-    expect(await retryNow(capture({ B1: entries }), 'B1', key)).toBe(outcome);
+    expect(await retryNow(capture(entries), 'B1', key, 50)).toBe(outcome);
   });
 });

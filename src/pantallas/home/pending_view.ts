@@ -33,14 +33,11 @@ export type RetryOutcome = 'sent' | 'waiting';
 
 type Capture = Pick<
   NotificationsProvider,
-  | 'waitingFor'
-  | 'captureHealth'
-  | 'signedOutRecords'
-  | 'retryPendingReports'
-  | 'refreshCaptureHealth'
-  | 'adoptSignedOut'
-  | 'discardSignedOut'
+  'waitingRecords' | 'pendingReports' | 'signedOutCount' | 'retryNow' | 'onCapture' | 'adoptSignedOut' | 'discardSignedOut'
 >;
+
+/** How long a retry asked by hand waits for its reports' answers before it says they wait: the exchange's limit. */
+export const RETRY_ANSWER_MS = 15_000;
 
 function porEnviar(record: CaptureRecord): PorEnviar {
   const { amount, payer } = readWalletText(record.item.body);
@@ -50,32 +47,54 @@ function porEnviar(record: CaptureRecord): PorEnviar {
 /** The view of `botId`'s waiting payments; nothing waits while no shop is signed in. */
 export function pendingView(capture: Capture, botId: string | null): PendingView {
   if (botId === null) return NOTHING_PENDING;
-  const waiting = capture.waitingFor(botId).map(porEnviar);
-  // The native side's own queue holds reports the page has not taken over (yet).
-  const count = waiting.length + (capture.captureHealth?.pendingReports ?? 0);
-  return { count, waiting, signedOutCount: capture.signedOutRecords.length };
+  const waiting = capture.waitingRecords.map(porEnviar);
+  // The native side holds them all; the record may show fewer (its newest only).
+  const count = Math.max(capture.pendingReports, waiting.length);
+  return { count, waiting, signedOutCount: capture.signedOutCount };
 }
 
 /**
- * Sends the waiting payments now; 'sent' when none of them is left waiting (or, given `key`,
- * that one is not), else 'waiting': they are tried again later on their own.
+ * Sends the waiting payments now (the native side makes them due at once) and waits for their
+ * answers: 'sent' once every one of them (or, given `key`, that one) is sent, else 'waiting'
+ * when an answer says so or none comes in time: they are tried again later on their own.
  */
-export async function retryNow(capture: Capture, botId: string | null, key?: string): Promise<RetryOutcome> {
-  await capture.retryPendingReports();
-  await capture.refreshCaptureHealth();
-  const left = pendingView(capture, botId);
-  if (key !== undefined) return left.waiting.some((entry) => entry.key === key) ? 'waiting' : 'sent';
-  return left.count === 0 ? 'sent' : 'waiting';
+export async function retryNow(capture: Capture, botId: string | null, key?: string, waitMs = RETRY_ANSWER_MS): Promise<RetryOutcome> {
+  const watched = new Set(
+    (key === undefined ? capture.waitingRecords : capture.waitingRecords.filter((r) => r.key === key)).map((r) => r.key),
+  );
+  const nothingWatched = watched.size === 0;
+  let resolveOutcome!: (outcome: RetryOutcome) => void;
+  const outcome = new Promise<RetryOutcome>((resolve) => (resolveOutcome = resolve));
+  const stop = capture.onCapture(({ record }) => {
+    if (!watched.has(record.key)) return;
+    if (record.delivery.kind === 'sent') watched.delete(record.key);
+    else if (record.delivery.kind !== 'waiting') resolveOutcome('waiting');
+    if (watched.size === 0) resolveOutcome('sent');
+  });
+  const timer = setTimeout(() => resolveOutcome('waiting'), waitMs);
+  try {
+    const asked = await capture.retryNow();
+    if (!asked.ok || botId === null) return 'waiting';
+    if (nothingWatched) return capture.pendingReports === 0 ? 'sent' : 'waiting';
+    return await outcome;
+  } finally {
+    clearTimeout(timer);
+    stop();
+  }
 }
 
 /** Reports the payments that arrived signed out to the shop signed in now; how many were taken. */
-export function adoptSignedOut(capture: Capture): Promise<number> {
-  return capture.adoptSignedOut();
+export async function adoptSignedOut(capture: Capture): Promise<number> {
+  const outcome = await capture.adoptSignedOut();
+  if (!outcome.ok) throw new Error(outcome.error);
+  return outcome.count;
 }
 
 /** Gives the payments that arrived signed out up; how many. */
-export function discardSignedOut(capture: Capture): Promise<number> {
-  return capture.discardSignedOut();
+export async function discardSignedOut(capture: Capture): Promise<number> {
+  const outcome = await capture.discardSignedOut();
+  if (!outcome.ok) throw new Error(outcome.error);
+  return outcome.count;
 }
 
 /** The view for the shop signed in now, following both holders; nothing pending while `capture` is none. */

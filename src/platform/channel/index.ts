@@ -1,41 +1,33 @@
-import { Capacitor } from '@capacitor/core';
-import { NOTIFICATION_CHANNEL_NAME, type ChannelHandler, type MethodChannel } from './channel';
+import { registerPlugin } from '@capacitor/core';
+import type { YapeNotificationChannelPlugin } from './definitions';
+import type { WebChannelDeps } from './web';
 
-export * from './channel';
+export * from './definitions';
+export type { CaptureReportSender, CapturedPost } from './capture_queue';
+export type { WebChannelDeps } from './web';
+
+export const PLUGIN_NAME = 'YapeNotificationChannel';
 
 /**
- * The channel to the native notification listener: the Capacitor plugin on a device, the
- * simulated native side in a browser. The Android build (mode "android") leaves the
- * simulator out entirely. Made once, by the composition root (each call makes a new one);
- * its code loads as it is made, so none of it rides on the start.
+ * The native notification plugin: the device's on a phone; in the browser build its web
+ * implementation, which plays the phone's side and is loaded at the first call. The Android
+ * build (mode "android") carries no web implementation. Made once, by the composition root,
+ * which hands the web implementation what it reports with.
  */
-export function createNotificationChannel(): MethodChannel {
-  return Capacitor.isNativePlatform()
-    ? new DeferredMethodChannel(import('./capacitor').then((module) => new module.CapacitorMethodChannel()))
-    : import.meta.env.MODE !== 'android'
-      ? new DeferredMethodChannel(import('./simulated').then((module) => module.installSimulatedNativeSide()))
-      : new DeferredMethodChannel(Promise.reject(new Error('Canal de notificaciones no disponible fuera del dispositivo')));
+export function createNotificationPlugin(web: () => WebChannelDeps): YapeNotificationChannelPlugin {
+  return registerPlugin<YapeNotificationChannelPlugin>(
+    PLUGIN_NAME,
+    import.meta.env.MODE !== 'android'
+      ? { web: once(() => import('./simulator_bridge').then((module) => module.installWebChannel(web()))) }
+      : {},
+  );
 }
 
-/** A channel whose implementation is still loading; calls and the handler reach it once it is there. */
-class DeferredMethodChannel implements MethodChannel {
-  readonly name = NOTIFICATION_CHANNEL_NAME;
-  private latest: Promise<unknown> = Promise.resolve();
-
-  constructor(private readonly target: Promise<MethodChannel>) {
-    target.catch(() => {});
-  }
-
-  async invoke(method: string, args?: unknown): Promise<unknown> {
-    return (await this.target).invoke(method, args);
-  }
-
-  setHandler(handler: ChannelHandler | null): void {
-    this.latest = this.latest
-      .then(() => this.target)
-      .then(
-        (channel) => channel.setHandler(handler),
-        () => {},
-      );
-  }
+/**
+ * Capacitor loads a web implementation once per call until the first load has ended: calls side
+ * by side at the start would each make one. This makes one, and every call waits for it.
+ */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => (loading ??= load());
 }

@@ -1,4 +1,4 @@
-import type { CaptureHealth } from './channel';
+import type { CaptureHealth } from './definitions';
 import type { SimulatedPermission } from './simulator_link';
 
 /** What the simulator page sets by hand about the listener; the rest follows from it. */
@@ -7,12 +7,12 @@ export interface SimulatedHealthSettings {
   listenerConnected: boolean;
   /** False plays a low-RAM phone on Android 10 or older, where the listener is never bound. */
   listenerSupported: boolean;
-  /** The native side's own waiting reports. */
-  pendingReports: number;
+  /** Whether the app is exempt from battery optimisation. */
+  batteryOptimizationExempt: boolean;
 }
 
 const HEALTH_KEY = 'corvana-simulator.health';
-const DEFAULTS: SimulatedHealthSettings = { listenerConnected: true, listenerSupported: true, pendingReports: 0 };
+const DEFAULTS: SimulatedHealthSettings = { listenerConnected: true, listenerSupported: true, batteryOptimizationExempt: true };
 
 /**
  * The answers of "getCaptureHealth" in the browser build. As on a phone, the listener is
@@ -25,6 +25,7 @@ export class SimulatedCaptureHealth {
   private lastConnectedAt: number | null = null;
   private lastDisconnectedAt: number | null = null;
   private lastWalletNotificationAt: number | null = null;
+  private hiddenTexts = 0;
 
   constructor(
     private readonly storage: Storage | null = null,
@@ -40,11 +41,8 @@ export class SimulatedCaptureHealth {
   /** Changes some settings; the others stay. Refuses values of the wrong kind. */
   set(changes: Partial<SimulatedHealthSettings>, permission: SimulatedPermission): void {
     const next = { ...this.settings, ...changes };
-    if (typeof next.listenerConnected !== 'boolean' || typeof next.listenerSupported !== 'boolean') {
-      throw new TypeError('setCaptureHealth: listenerConnected y listenerSupported son true o false');
-    }
-    if (!Number.isInteger(next.pendingReports) || next.pendingReports < 0) {
-      throw new TypeError('setCaptureHealth: pendingReports es un entero no negativo');
+    for (const flag of ['listenerConnected', 'listenerSupported', 'batteryOptimizationExempt'] as const) {
+      if (typeof next[flag] !== 'boolean') throw new TypeError(`setCaptureHealth: ${flag} es true o false`);
     }
     this.settings = next;
     this.storage?.setItem(HEALTH_KEY, JSON.stringify(next));
@@ -60,26 +58,25 @@ export class SimulatedCaptureHealth {
     else this.lastDisconnectedAt = this.now();
   }
 
-  /** A post reached the app: a wallet one counts as the last capture. */
-  notePost(payloadText: string, walletPackage: string): void {
-    try {
-      const payload: unknown = JSON.parse(payloadText);
-      if (typeof payload === 'object' && payload !== null && (payload as { packageName?: unknown }).packageName === walletPackage) {
-        this.lastWalletNotificationAt = this.now();
-      }
-    } catch {
-      // A raw text that is no JSON: not a wallet notification.
-    }
+  /** A wallet post was captured; `hiddenText`: the system hid its text. */
+  noteWalletPost(hiddenText: boolean): void {
+    this.lastWalletNotificationAt = this.now();
+    if (hiddenText) this.hiddenTexts++;
   }
 
-  answer(): CaptureHealth {
+  /** The listener's part of the health; the queue adds its counts. */
+  answer(queue: Pick<CaptureHealth, 'pendingReports' | 'signedOutCount'>): CaptureHealth {
     return {
       listenerConnected: this.connected,
       lastConnectedAt: this.lastConnectedAt,
       lastDisconnectedAt: this.lastDisconnectedAt,
       lastWalletNotificationAt: this.lastWalletNotificationAt,
-      pendingReports: this.settings.pendingReports,
+      pendingReports: queue.pendingReports,
       listenerSupported: this.settings.listenerSupported,
+      batteryOptimizationExempt: this.settings.batteryOptimizationExempt,
+      standbyBucket: null,
+      hiddenTexts: this.hiddenTexts,
+      signedOutCount: queue.signedOutCount,
     };
   }
 }

@@ -1,4 +1,4 @@
-import type { CaptureHealth } from './channel';
+import type { CaptureHealth } from './definitions';
 import type { SimulatedHealthSettings } from './simulated_health';
 
 /**

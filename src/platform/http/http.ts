@@ -3,8 +3,13 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export interface HttpRequestOptions {
   headers?: Record<string, string>;
   body?: string;
-  /** Defaults to `DEFAULT_TIMEOUT_MS`. */
+  /** For the whole exchange, the answer's body included; defaults to `DEFAULT_TIMEOUT_MS`. */
   timeoutMs?: number;
+  /**
+   * False: a redirect is answered as it is, not followed. Where the platform hides a
+   * redirect's answer (a browser's fetch), it comes as status 0 with no headers.
+   */
+  followRedirects?: boolean;
 }
 
 export interface HttpResponse {

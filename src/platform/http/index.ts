@@ -1,2 +1,14 @@
+import { Capacitor } from '@capacitor/core';
+import type { HttpRequest } from './http';
+import { nativeRequest } from './native';
+import { request } from './request';
+
 export * from './http';
 export { request, decodeBody } from './request';
+export { nativeRequest, type NativeHttpPlugin } from './native';
+export { backoffMs, retryAfterMs } from './retry_schedule';
+
+/** Every backend request: the device's own HTTP on a phone, `fetch` in the browser build. */
+export function createHttpRequest(): HttpRequest {
+  return Capacitor.isNativePlatform() ? nativeRequest() : request;
+}

@@ -79,6 +79,15 @@ describe('request', () => {
     await expect(request('GET', server.origin, { timeoutMs: 80 })).rejects.toBeInstanceOf(TimeoutFailure);
   });
 
+  it('answers a redirect as it is when told not to follow it', async () => {
+    server.respond((_, res) => {
+      res.writeHead(307, { Location: 'https://other.test/notify/' });
+      res.end();
+    });
+    const response = await request('POST', server.origin, { body: '{}', followRedirects: false });
+    expect(response).toMatchObject({ status: 307, headers: { location: 'https://other.test/notify/' } });
+  });
+
   it('reports a request fetch refuses to build as ClientFailure, not as a lost connection', async () => {
     await expect(request('GET', server.origin, { body: 'x' })).rejects.toBeInstanceOf(ClientFailure);
     await expect(request('GET', 'no es una url')).rejects.toBeInstanceOf(ClientFailure);

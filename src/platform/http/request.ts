@@ -31,7 +31,7 @@ export async function request(method: HttpMethod, url: string, options: HttpRequ
         headers: options.headers,
         body: options.body === undefined ? undefined : new TextEncoder().encode(options.body),
         signal: controller.signal,
-        redirect: 'follow',
+        redirect: options.followRedirects === false ? 'manual' : 'follow',
         credentials: 'omit',
       });
     } catch (error) {
@@ -58,6 +58,8 @@ export async function request(method: HttpMethod, url: string, options: HttpRequ
     }
 
     const headers: Record<string, string> = {};
+    // A browser hides a redirect it was told not to follow: no status, no headers.
+    if (response.type === 'opaqueredirect') return { status: 0, headers, bodyText: '' };
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });

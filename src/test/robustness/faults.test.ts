@@ -5,19 +5,17 @@ import { AuthProvider } from '../../logica/auth_provider';
 import { ColaboradoresProvider } from '../../logica/colaboradores_provider';
 import { HomeProvider } from '../../logica/home_provider';
 import { NotificationItem } from '../../logica/notification_item';
-import { NotificationsProvider } from '../../logica/notifications_provider';
 import { PagosProvider } from '../../logica/pagos_provider';
 import { PhoneRecord } from '../../logica/registro/phone_record';
 import { storedBodies } from '../../logica/registro/test_support';
-import { createMemoryChannel } from '../../platform/channel/memory';
 import { ConnectionFailure, TimeoutFailure, request, type HttpRequest } from '../../platform/http';
-import { NoLocalNotifications } from '../../platform/local_notifications';
 import { captureLog } from '../../platform/log';
 import { MemoryRecordFiles } from '../../platform/record_store';
 import { MemoryStore, type FailRules } from '../../platform/storage';
 import { SecureStorageService } from '../../servicios/secure_storage_service';
 import { startTestServer, type TestServer } from '../http_server';
 import { untilCondition } from '../wait_limits';
+import { buildNotificationsProvider } from '../support/holders';
 import { BOT_ID, NOW, TOKEN, WALLET, fixedClock, scriptedHttp, failOnUnhandledRejections } from './support';
 import { shopOver } from '../support/holders';
 import { SessionChanges } from '../../logica/session_changes';
@@ -125,27 +123,19 @@ describe('the capture when the network or the stores fail', () => {
     secure = new MemoryStore({ bot_id: BOT_ID, token: TOKEN }),
     http,
   }: { prefs?: MemoryStore; files?: MemoryRecordFiles; secure?: MemoryStore; http?: HttpRequest } = {}) {
-    const { channel, native } = createMemoryChannel();
-    native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? true : null));
-    const { log, lines } = captureLog();
-    const provider = new NotificationsProvider({
-      channel,
+    const { provider, plugin, lines } = buildNotificationsProvider({
+      session: secure,
       http:
         http ??
         scriptedHttp(() => ({
           response: { status: 200, headers: {}, bodyText: '{"success":true,"data":{"pago_id":1,"total_notificados":1}}' },
         })).http,
-      secureStorage: () => new SecureStorageService({ secure, preferences: new MemoryStore(), log }),
       preferences: prefs,
       recordFiles: files,
-      localNotifications: new NoLocalNotifications(),
       clock: fixedClock,
-      log,
-      getUrl: (path) => `https://api.test/api/yape/${path}`,
     });
-    const post = (text = body, timestamp = NOW.getTime()) =>
-      native.post('onNotificationReceived', JSON.stringify({ packageName: WALLET, title: 'Yape', body: text, timestamp }));
-    return { provider, native, prefs, files, lines, post };
+    const post = (text = body, timestamp = NOW.getTime()) => plugin.post({ packageName: WALLET, title: 'Yape', body: text, timestamp });
+    return { provider, plugin, prefs, files, lines, post };
   }
 
   it.each<[string, () => ReturnType<typeof capture>, RegExp]>([
@@ -168,23 +158,13 @@ describe('the capture when the network or the stores fail', () => {
       },
       /^Error enviando notificación a API: MemoryStore/,
     ],
-    [
-      'the record cannot be written',
-      () => {
-        const files = new MemoryRecordFiles();
-        files.failOn = { append: true };
-        return capture({ files });
-      },
-      /^Error saving notifications to storage: MemoryRecordFiles/,
-    ],
   ])('keeps the wallet notification when %s, logs why and replies', async (_, make, line) => {
     const { provider, files, lines, post } = make();
     await provider.initialize();
     expect(await post()).toBeNull();
     expect(provider.notifications.map((item) => item.body)).toEqual([body]);
     expect(lines).toContainEqual(expect.stringMatching(line));
-    // A line the record could not write waits for its next write (the property below follows it there).
-    if (!files.failOn.append) expect(await storedBodies(files)).toEqual([body]);
+    expect(await storedBodies(files)).toEqual([body]);
   });
 
   describe('an old log that could not be read at start-up', () => {
@@ -227,17 +207,11 @@ describe('the capture when the network or the stores fail', () => {
     });
 
     it('is moved once, without duplicates, when captures save side by side', async () => {
-      const { provider, prefs, files } = await startedUnread();
+      const context = await startedUnread();
+      const { provider, prefs, files } = context;
       prefs.failOn = {};
-      const call = (text: string) => ({
-        method: 'onNotificationReceived',
-        args: JSON.stringify({ packageName: WALLET, title: 'Yape', body: text, timestamp: NOW.getTime() }),
-      });
-      // Straight to the handler: the channel would hand them over one at a time.
-      await Promise.all([
-        provider._handleNativeNotification(call('Yape! Eva te envió S/ 4')),
-        provider._handleNativeNotification(call('Yape! Fito te envió S/ 5')),
-      ]);
+      const { post } = context;
+      await Promise.all([post('Yape! Eva te envió S/ 4'), post('Yape! Fito te envió S/ 5')]);
       const bodies = await storedBodies(files);
       expect(bodies.slice(2)).toEqual(older);
       expect(new Set(bodies.slice(0, 2))).toEqual(new Set(['Yape! Eva te envió S/ 4', 'Yape! Fito te envió S/ 5']));
@@ -265,20 +239,14 @@ describe('the capture when the network or the stores fail', () => {
             files.failOn = { read: next.read, append: next.append, write: next.write };
           };
           fail(atStart);
-          const { channel, native } = createMemoryChannel();
-          native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? true : null));
           const { log } = captureLog();
-          const provider = new NotificationsProvider({
-            channel,
+          const { provider, plugin } = buildNotificationsProvider({
+            session: new MemoryStore({ bot_id: BOT_ID, token: TOKEN }),
             http: scriptedHttp(() => ({
               response: { status: 200, headers: {}, bodyText: '{"success":true,"data":{"pago_id":1,"total_notificados":1}}' },
             })).http,
-            secureStorage: () =>
-              new SecureStorageService({ secure: new MemoryStore({ bot_id: BOT_ID, token: TOKEN }), preferences: new MemoryStore(), log }),
-            preferences: prefs,
             // Files of a few lines: the faults also land on a new file's first write.
             captureLog: new PhoneRecord({ files, preferences: prefs, log, segmentLines }),
-            localNotifications: new NoLocalNotifications(),
             clock: fixedClock,
             log,
           });
@@ -288,19 +256,22 @@ describe('the capture when the network or the stores fail', () => {
           for (const next of [...steps, { oldKey: false, read: false, append: false, write: false }, 'capture' as const]) {
             if (next === 'capture') {
               captured.unshift(`Yape! Nuevo ${captured.length} te envió S/ 9`);
-              expect(
-                await native.post(
-                  'onNotificationReceived',
-                  JSON.stringify({ packageName: WALLET, title: 'Yape', body: captured[0], timestamp: NOW.getTime() }),
-                ),
-              ).toBeNull();
+              // Held by the native side first; the page answers it once its record has kept it.
+              await plugin.observe({ packageName: WALLET, title: 'Yape', body: captured[0], timestamp: NOW.getTime() });
             } else {
               fail(next);
             }
           }
+          // What the record could not keep is still the native side's, delivered again to the page.
+          await plugin.detachHandler();
+          await plugin.attachHandler();
+          await vi.waitFor(() => expect(plugin.pending).toBe(0), untilCondition);
 
-          expect(await storedBodies(files)).toEqual([...captured, ...older]);
-          expect(provider.notifications.map((item) => item.body)).toEqual([...captured, ...older]);
+          // Captures handled side by side enter in the order their reports ended: each once, before the older ones.
+          const inOrder = (bodies: (string | null)[]) => [...bodies.slice(0, captured.length)].sort().concat(bodies.slice(captured.length));
+          const expected = [...captured].sort().concat(older);
+          expect(inOrder(await storedBodies(files))).toEqual(expected);
+          expect(inOrder(provider.notifications.map((item) => item.body))).toEqual(expected);
           expect(prefs.entries.has('notifications')).toBe(false);
         },
       ),

@@ -1,14 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { NotificationItem } from '../../logica/notification_item';
-import { NotificationsProvider } from '../../logica/notifications_provider';
-import { createMemoryChannel } from '../../platform/channel/memory';
-import { NoLocalNotifications } from '../../platform/local_notifications';
-import { captureLog } from '../../platform/log';
+import { extractPagador } from '../../logica/captura/wallet_text';
 import { MemoryRecordFiles } from '../../platform/record_store';
 import { storedRecords } from '../../logica/registro/test_support';
 import { MemoryStore } from '../../platform/storage';
-import { SecureStorageService } from '../../servicios/secure_storage_service';
+import { buildNotificationsProvider } from '../support/holders';
 import {
   BOT_ID,
   NOW,
@@ -28,10 +25,6 @@ import {
 failOnUnhandledRejections();
 
 function capture(files: MemoryRecordFiles) {
-  const { channel, native } = createMemoryChannel();
-  native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? true : null));
-  const { log } = captureLog();
-  const secure = new MemoryStore({ bot_id: BOT_ID, token: TOKEN });
   const { http, sent } = scriptedHttp(() => ({
     response: {
       status: 200,
@@ -39,18 +32,13 @@ function capture(files: MemoryRecordFiles) {
       bodyText: '{"success":true,"data":{"pago_id":1,"total_notificados":0}}',
     },
   }));
-  const provider = new NotificationsProvider({
-    channel,
+  const { provider, plugin } = buildNotificationsProvider({
+    session: new MemoryStore({ bot_id: BOT_ID, token: TOKEN }),
     http,
-    secureStorage: () => new SecureStorageService({ secure, preferences: new MemoryStore(), log }),
-    preferences: new MemoryStore(),
-    recordFiles: files,
-    localNotifications: new NoLocalNotifications(),
     clock: fixedClock,
-    log,
-    getUrl: (path) => `https://api.test/api/yape/${path}`,
+    recordFiles: files,
   });
-  return { provider, native, sent };
+  return { provider, plugin, sent };
 }
 
 function entryJson(expected: ExpectedEntry) {
@@ -71,11 +59,13 @@ describe('the channel handler under generated calls', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(nativeCall, { minLength: 5, maxLength: 30 }), async (calls) => {
         const files = new MemoryRecordFiles();
-        const { provider, native, sent } = capture(files);
+        const { provider, plugin, sent } = capture(files);
         await provider.initialize();
 
-        // All posted at once, as a busy listener would; the channel delivers them side by side.
-        const replies = await Promise.all(calls.map((call) => native.post(call.method, call.args)));
+        // Every payload text handed to the page as it is, all at once; a delivery carries a text
+        // only, and a call by another name has no way across the typed plugin.
+        const crossing = calls.filter((call) => call.method === 'onNotificationReceived' && typeof call.args === 'string');
+        const replies = await Promise.all(crossing.map((call) => plugin.post(call.args as string)));
         expect(replies.every((reply) => reply === null)).toBe(true);
 
         const expected = identities(
@@ -107,7 +97,7 @@ describe('the channel handler under generated calls', () => {
           expect(typeof report.mensaje).toBe('string');
           expect(report.fecha_hora).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
         }
-        expect(sent.length).toBeLessThanOrEqual(expected.length);
+        expect(sent.length).toBeLessThanOrEqual(crossing.length);
 
         const restarted = capture(files).provider;
         await restarted.initialize();
@@ -119,7 +109,6 @@ describe('the channel handler under generated calls', () => {
 });
 
 describe('reading the payer', () => {
-  const { provider } = capture(new MemoryRecordFiles());
   const PATTERN = /Yape!\s*(.+?)\s+te envió/;
   const piece = fc.constantFrom('Yape!', 'te envió', 'te', ' envió', ' ', '  ', '\t', '\n', '\r', '\u2028', '\u00a0', 'Ana', 'x', 'Y', '!');
 
@@ -128,7 +117,7 @@ describe('reading the payer', () => {
       fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
         const text = pieces.join('');
         const match = PATTERN.exec(text);
-        expect(provider._extractPagador(text)).toBe(match ? match[1].trim() : 'Desconocido');
+        expect(extractPagador(text)).toBe(match ? match[1].trim() : 'Desconocido');
       }),
       { numRuns: 3000 },
     );
@@ -142,6 +131,6 @@ describe('reading the payer', () => {
     ['many words on one line', 'Yape! '.repeat(20_000) + 'x te envió', 'Yape! '.repeat(19_999) + 'x'],
     ['runs of spaces between many words', spaced, spaced.slice(506, -'  te envió'.length)],
   ])('reads %s', (_, text, payer) => {
-    expect(provider._extractPagador(text)).toBe(payer);
+    expect(extractPagador(text)).toBe(payer);
   });
 });

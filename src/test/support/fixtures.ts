@@ -74,6 +74,10 @@ export function captureHealth(changes: Partial<CaptureHealth> = {}): CaptureHeal
     lastWalletNotificationAt: null,
     pendingReports: 0,
     listenerSupported: true,
+    batteryOptimizationExempt: true,
+    standbyBucket: null,
+    hiddenTexts: 0,
+    signedOutCount: 0,
     ...changes,
   };
 }

@@ -5,15 +5,19 @@ import { AuthProvider, type AuthProviderDeps } from '../../logica/auth_provider'
 import { ColaboradoresProvider, type ColaboradoresDeps } from '../../logica/colaboradores_provider';
 import { HomeProvider, type HomeProviderDeps } from '../../logica/home_provider';
 import { NotificationsProvider, type NotificationsProviderDeps } from '../../logica/notifications_provider';
-import { PagosProvider } from '../../logica/pagos_provider';
 import { SessionChanges } from '../../logica/session_changes';
-import { createMemoryChannel } from '../../platform/channel/memory';
-import { systemClock } from '../../platform/clock';
-import { NoLocalNotifications } from '../../platform/local_notifications';
-import { captureLog } from '../../platform/log';
+import { PagosProvider } from '../../logica/pagos_provider';
+import { reportHeldCapture } from '../../logica/captura/held_report';
+import { PhoneRecord } from '../../logica/registro/phone_record';
+import { MemoryCaptureQueueStore } from '../../platform/channel/queue_store';
+import type { SimulatedPermission } from '../../platform/channel/simulator_link';
+import { YapeNotificationChannelWeb } from '../../platform/channel/web';
+import { systemClock, type Clock } from '../../platform/clock';
+import type { HttpRequest } from '../../platform/http';
+import { captureLog, type DebugLog } from '../../platform/log';
+import { NetworkState } from '../../platform/network';
 import { MemoryRecordFiles } from '../../platform/record_store';
 import { MemoryStore } from '../../platform/storage';
-import type { HttpRequest } from '../../platform/http';
 import { ShopClient, type Credentials, type ShopClientSource } from '../../servicios/backend_api';
 import { SecureStorageService } from '../../servicios/secure_storage_service';
 
@@ -28,33 +32,77 @@ export function shopOver(http: HttpRequest, session: Credentials = { botId: SIGN
   return () => client;
 }
 
-export interface NotificationsBuild extends Partial<NotificationsProviderDeps> {
-  /** The secure store's entries (or the store itself) the reports read their credentials from. */
-  session?: Record<string, string> | MemoryStore;
-  /** The native side's answer to "checkNotificationPermission"; granted by default. */
-  permission?: () => unknown;
+export interface WebChannelBuild {
+  http?: HttpRequest;
+  clock?: Clock;
+  log?: DebugLog;
+  store?: MemoryCaptureQueueStore;
+  network?: NetworkState;
+  permission?: SimulatedPermission;
 }
 
-/** The capture's holder over a memory channel, memory stores and a backend at https://api.test. */
-export function buildNotificationsProvider({ session = SIGNED_IN, permission = () => true, ...deps }: NotificationsBuild = {}) {
-  const { channel, native } = createMemoryChannel();
-  native.onInvoke((call) => (call.method === 'checkNotificationPermission' ? permission() : null));
+/**
+ * The plugin's web implementation (the native side of the browser build) over a queue in
+ * memory, reporting through `http`; the permission granted unless told otherwise.
+ */
+export function buildWebChannel({
+  http = noBackend,
+  clock = systemClock,
+  log = captureLog().log,
+  store = new MemoryCaptureQueueStore(),
+  network = new NetworkState(),
+  permission = true,
+}: WebChannelBuild = {}) {
+  const plugin = new YapeNotificationChannelWeb({
+    send: (capture, session) => reportHeldCapture(http, capture, session, () => clock.now()),
+    store,
+    clock,
+    log,
+    network,
+    random: () => 0.5,
+  });
+  plugin.setPermission(permission);
+  return { plugin, store, network };
+}
+
+export interface NotificationsBuild extends Partial<NotificationsProviderDeps>, Omit<WebChannelBuild, 'log'> {
+  /** The secure store's entries (or the store itself) the reports read their credentials from. */
+  session?: Record<string, string> | MemoryStore;
+  /** The record's files and the preference store its old log is moved from. */
+  recordFiles?: MemoryRecordFiles;
+  preferences?: MemoryStore;
+}
+
+/**
+ * The capture's holder over the plugin's web implementation, memory stores and, unless given,
+ * no backend at https://api.test; the native side reports through the same `http`.
+ */
+export function buildNotificationsProvider({
+  session = SIGNED_IN,
+  permission,
+  store,
+  network,
+  recordFiles = new MemoryRecordFiles(),
+  preferences = new MemoryStore(),
+  ...deps
+}: NotificationsBuild = {}) {
   const { log, lines } = captureLog();
+  const http = deps.http ?? noBackend;
+  const clock = deps.clock ?? systemClock;
+  const web = buildWebChannel({ http, clock, log: deps.log ?? log, store, network, permission });
   const secure = session instanceof MemoryStore ? session : new MemoryStore(session);
   const provider = new NotificationsProvider({
-    channel,
-    http: noBackend,
+    plugin: web.plugin,
+    http,
     secureStorage: () => new SecureStorageService({ secure, preferences: new MemoryStore(), log: deps.log ?? log }),
-    preferences: new MemoryStore(),
     // A record of its own per holder: never the process's one, over the platform's files.
-    recordFiles: new MemoryRecordFiles(),
-    localNotifications: new NoLocalNotifications(),
-    clock: systemClock,
+    captureLog: new PhoneRecord({ files: recordFiles, preferences, log: deps.log ?? log }),
+    clock,
     log,
     getUrl: (path) => `https://api.test/api/yape/${path}`,
     ...deps,
   });
-  return { provider, channel, native, lines, secure };
+  return { provider, ...web, lines, secure, recordFiles, preferences };
 }
 
 /** The auth holder over memory stores and, unless given, no backend. */
@@ -104,10 +152,9 @@ export function buildPagosProvider({ http = noBackend, session }: { http?: HttpR
   return { provider: new PagosProvider({ backend: shopOver(http, session), log }), lines };
 }
 
-/** The announcer over captures that never come (unless given), a memory channel and stores, no speech. */
+/** The announcer over captures that never come (unless given), the web channel, memory stores, no speech. */
 export function buildAnunciador(deps: Partial<AnunciadorDeps> = {}) {
-  const { channel, native } = createMemoryChannel();
-  native.onInvoke(() => null);
+  const { plugin: channel } = buildWebChannel();
   const { log, lines } = captureLog();
   const preferences = new MemoryStore();
   const provider = new Anunciador({
@@ -119,5 +166,5 @@ export function buildAnunciador(deps: Partial<AnunciadorDeps> = {}) {
     log,
     ...deps,
   });
-  return { provider, native, preferences, lines };
+  return { provider, channel, preferences, lines };
 }

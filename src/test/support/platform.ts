@@ -1,6 +1,6 @@
-import { createMemoryChannel } from '../../platform/channel/memory';
 import { systemClock } from '../../platform/clock';
 import { NoLocalNotifications } from '../../platform/local_notifications';
+import { buildWebChannel } from './holders';
 import { captureLog } from '../../platform/log';
 import { NetworkState } from '../../platform/network';
 import type { PlatformParts } from '../../platform/parts';
@@ -15,7 +15,7 @@ export function fakePlatformParts(overrides: Partial<PlatformParts> = {}): Platf
     log: captureLog().log,
     secureStore: new MemoryStore(),
     preferences: new MemoryStore(),
-    channel: createMemoryChannel().channel,
+    channel: buildWebChannel().plugin,
     http: () => Promise.reject(new Error('no backend in this test')),
     clock: systemClock,
     network: new NetworkState(),

@@ -1,0 +1,77 @@
+import { SIMULATOR_LINK_NAME, SIMULATOR_WINDOW_NAME, type AppAnnouncement, type SimulatorRequest } from './simulator_link';
+import { YapeNotificationChannelWeb, type WebChannelDeps } from './web';
+
+/** Lets the simulator page (another tab of the same origin) drive `side`. */
+export function linkSimulatorPage(
+  side: YapeNotificationChannelWeb,
+  link: BroadcastChannel = new BroadcastChannel(SIMULATOR_LINK_NAME),
+): () => void {
+  const announce = (message: AppAnnouncement) => link.postMessage(message);
+  const announceState = () =>
+    announce({
+      type: 'state',
+      permission: side.currentPermission,
+      calls: side.calls,
+      pending: side.pending,
+      health: side.currentHealth,
+      healthSettings: side.currentHealthSettings,
+    });
+
+  link.onmessage = (event: MessageEvent<SimulatorRequest>) => {
+    const message = event.data;
+    switch (message.type) {
+      case 'post':
+        side.post(message.payload).then(
+          () => announce({ type: 'answered', id: message.id, ok: true }),
+          (error: unknown) => announce({ type: 'answered', id: message.id, ok: false, error: String(error) }),
+        );
+        break;
+      case 'setPermission':
+        side.setPermission(message.value);
+        break;
+      case 'setCaptureHealth':
+        side.setCaptureHealth(message.value);
+        break;
+      case 'hello':
+        announceState();
+        break;
+    }
+  };
+  const stop = side.onChange(announceState);
+  announceState();
+  return () => {
+    stop();
+    link.close();
+  };
+}
+
+/**
+ * Makes the plugin's web implementation for this page, offers it as `window.corvanaNative` and
+ * links it to the simulator page. The permission and the listener's settings are kept in the
+ * page's local storage, as a phone keeps them.
+ */
+export function installWebChannel(deps: WebChannelDeps): YapeNotificationChannelWeb {
+  const side = new YapeNotificationChannelWeb({ storage: safeLocalStorage(), openSettingsPage: () => openSimulatorPage(), ...deps });
+  window.corvanaNative = side;
+  if (typeof BroadcastChannel !== 'undefined') linkSimulatorPage(side);
+  return side;
+}
+
+/**
+ * Opens the simulator page, or brings forward the one this app opened before (it keeps its
+ * window's name), as a phone opens its settings screen.
+ */
+export function openSimulatorPage(win: Window = window): void {
+  const page = win.open('', SIMULATOR_WINDOW_NAME);
+  if (!page) return;
+  if (page.location.href === 'about:blank') page.location.href = new URL('simulator.html', win.document.baseURI).href;
+  page.focus();
+}
+
+function safeLocalStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
