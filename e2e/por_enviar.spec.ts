@@ -113,8 +113,9 @@ test.describe('payments that arrived signed out', () => {
     await expect(offer).toContainText('2 pagos llegaron sin sesión');
     await offer.getByRole('button', { name: `Reportar a ${shop.storeName}` }).click();
     await expect(offer).toHaveCount(0);
-    expect(await paymentsOf(api, ana)).toBe(1);
-    expect(await paymentsOf(api, beto)).toBe(1);
+    // The native side reports what it adopted, each under its own key.
+    await expect.poll(() => paymentsOf(api, ana)).toBe(1);
+    await expect.poll(() => paymentsOf(api, beto)).toBe(1);
 
     await signOut(page);
     await post(page, `Yape! ${caro} te envió un pago por S/ 7.00`);

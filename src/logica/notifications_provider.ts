@@ -163,16 +163,16 @@ export class NotificationsProvider extends StateHolder {
     return this.queueCall('adoptSignedOut', () => this.plugin.adoptSignedOut());
   }
 
-  discardSignedOut(): Promise<QueueCallOutcome> {
-    return this.queueCall('discardSignedOut', () => this.plugin.discardSignedOut());
+  /** Gives the signed-out captures up: the native side lets them go, the record keeps them as given up. */
+  async discardSignedOut(): Promise<QueueCallOutcome> {
+    const outcome = await this.queueCall('discardSignedOut', () => this.plugin.discardSignedOut());
+    if (outcome.ok) await this.captureRecords.giveUpSignedOut();
+    return outcome;
   }
 
   /** The owner gives one waiting report up. */
   discardReport(key: string): Promise<QueueCallOutcome> {
-    return this.queueCall('discardReport', async () => {
-      await this.plugin.discardReport({ key });
-      return { count: 1 };
-    });
+    return this.queueCall('discardReport', () => this.plugin.discardReport({ key }).then(() => ({ count: 1 })));
   }
 
   /** Called when a wallet capture enters the record and when its delivery changes. */

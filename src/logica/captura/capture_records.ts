@@ -61,6 +61,14 @@ export class CaptureRecords {
     if (this.unread && (await this.readNewest())) this.changed();
   }
 
+  /** The captures kept from a time without a session, given up by the owner: the record keeps them so. */
+  async giveUpSignedOut(): Promise<void> {
+    const signedOut = this.held.filter(({ delivery }) => delivery.kind === 'not_reported' && delivery.reason === 'signed_out');
+    for (const record of signedOut) {
+      await this.save({ ...record, delivery: { kind: 'not_reported', reason: 'dropped' } }).catch(() => {});
+    }
+  }
+
   /** Replaces the held entries with the record's newest; false (with a log line) when it cannot be read. */
   private async readNewest(): Promise<boolean> {
     try {

@@ -36,8 +36,12 @@ type Capture = Pick<
   'waitingRecords' | 'pendingReports' | 'signedOutCount' | 'retryNow' | 'onCapture' | 'adoptSignedOut' | 'discardSignedOut'
 >;
 
-/** How long a retry asked by hand waits for its reports' answers before it says they wait: the exchange's limit. */
-export const RETRY_ANSWER_MS = 15_000;
+/**
+ * How long a retry asked by hand waits for its reports' answers before it says they wait. The
+ * native side tells only of a report that settles; one whose retry failed again says nothing and
+ * is tried later on its own, so no news within this time reads as "not yet".
+ */
+export const RETRY_ANSWER_MS = 5_000;
 
 function porEnviar(record: CaptureRecord): PorEnviar {
   const { amount, payer } = readWalletText(record.item.body);
