@@ -258,6 +258,21 @@ export function walletNotification(body: string, timestamp = Date.now()) {
   return { packageName: WALLET_PACKAGE, title: 'Yape', body, timestamp };
 }
 
+/** Posts a wallet notification with `body` on the simulated native side; resolves once the app has taken it in. */
+export async function postWallet(page: Page, body: string): Promise<void> {
+  await page.evaluate((payload) => window.corvanaNative!.post(payload), walletNotification(body));
+}
+
+/** Settings → "Registro del teléfono", shown once today's entries are. */
+export async function openRecord(page: Page): Promise<void> {
+  await openSection(page, 'Config');
+  await page.getByRole('button', { name: /Registro del teléfono/ }).click();
+  await expect(page.getByRole('heading', { name: 'Hoy' })).toBeVisible();
+}
+
+/** The record's row holding `text`. */
+export const recordRow = (page: Page, text: string) => page.getByTestId('registro-fila').filter({ hasText: text });
+
 // ---------------------------------------------------------------------------------------------
 
 interface Fixtures {

@@ -1,12 +1,8 @@
 import type { Page } from '@playwright/test';
-import { BackendApi, expect, nativeSide, openSection, shop, signIn, test, walletNotification } from './fixtures';
+import { BackendApi, expect, nativeSide, openSection, postWallet, shop, signIn, test } from './fixtures';
 
 // Payments the phone holds and the backend does not have yet: the dashboard lists them, the
 // sign-out tells of them, and a retry asked by hand says what came of it.
-
-async function post(page: Page, body: string): Promise<void> {
-  await page.evaluate((payload) => window.corvanaNative!.post(payload), walletNotification(body));
-}
 
 /** While `failing()`, every report finds no connection; otherwise it reaches the backend. */
 async function reportsFailWhile(page: Page, failing: () => boolean): Promise<void> {
@@ -30,7 +26,7 @@ test.describe('payments waiting on the phone', () => {
     let failing = true;
     await reportsFailWhile(page, () => failing);
     const payer = `Tito Espera ${Date.now()}`;
-    await post(page, `Yape! ${payer} te envió un pago por S/ 7.00`);
+    await postWallet(page, `Yape! ${payer} te envió un pago por S/ 7.00`);
 
     await expect(latest(page).first()).toContainText(payer);
     await expect(latest(page).first()).toContainText('Por enviar');
@@ -64,7 +60,7 @@ test.describe('payments waiting on the phone', () => {
     let failing = true;
     await reportsFailWhile(page, () => failing);
     const payer = `Ruth Salida ${Date.now()}`;
-    await post(page, `Yape! ${payer} te envió un pago por S/ 11.00`);
+    await postWallet(page, `Yape! ${payer} te envió un pago por S/ 11.00`);
     await expect(page.getByText('1 pago por enviar, aún no incluido en el total')).toBeVisible();
 
     await openSection(page, 'Config');
@@ -106,8 +102,8 @@ test.describe('payments that arrived signed out', () => {
     const [ana, beto, caro] = [`Ana Sinsesion ${stamp}`, `Beto Sinsesion ${stamp}`, `Caro Sinsesion ${stamp}`];
 
     await signOut(page);
-    await post(page, `Yape! ${ana} te envió un pago por S/ 5.00`);
-    await post(page, `Yape! ${beto} te envió un pago por S/ 6.00`);
+    await postWallet(page, `Yape! ${ana} te envió un pago por S/ 5.00`);
+    await postWallet(page, `Yape! ${beto} te envió un pago por S/ 6.00`);
     await signIn(page);
     const offer = page.getByRole('region', { name: 'Pagos sin sesión' });
     await expect(offer).toContainText('2 pagos llegaron sin sesión');
@@ -118,7 +114,7 @@ test.describe('payments that arrived signed out', () => {
     await expect.poll(() => paymentsOf(api, beto)).toBe(1);
 
     await signOut(page);
-    await post(page, `Yape! ${caro} te envió un pago por S/ 7.00`);
+    await postWallet(page, `Yape! ${caro} te envió un pago por S/ 7.00`);
     await signIn(page);
     await expect(offer).toContainText('1 pago llegó sin sesión');
     await offer.getByRole('button', { name: 'Descartar' }).click();

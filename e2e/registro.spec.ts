@@ -1,48 +1,35 @@
-import type { Page } from '@playwright/test';
-import { expect, expectMainScreen, nativeSide, openSection, test, walletNotification } from './fixtures';
-
-async function post(page: Page, body: string): Promise<void> {
-  await page.evaluate((payload) => window.corvanaNative!.post(payload), walletNotification(body));
-}
-
-async function openRecord(page: Page): Promise<void> {
-  await openSection(page, 'Config');
-  await page.getByRole('button', { name: /Registro del teléfono/ }).click();
-  await expect(page.getByRole('heading', { name: 'Hoy' })).toBeVisible();
-}
-
-const row = (page: Page, text: string) => page.getByTestId('registro-fila').filter({ hasText: text });
+import { expect, expectMainScreen, nativeSide, openRecord, openSection, postWallet, recordRow, test } from './fixtures';
 
 test.describe("the phone's record", () => {
   test("shows what the phone caught with each report's outcome, keeps it over a reload, and marks what the backend lacks", async ({
     signedInPage: page,
   }) => {
     await nativeSide(page);
-    await post(page, 'Yape! Rosa Registro te envió un pago por S/ 18.40');
-    await post(page, 'Tienes un mensaje de Yape sin monto');
+    await postWallet(page, 'Yape! Rosa Registro te envió un pago por S/ 18.40');
+    await postWallet(page, 'Tienes un mensaje de Yape sin monto');
     // The next report finds no connection: it waits.
     await page.route('**/api/yape/notify/', (route) => route.abort('connectionrefused'));
-    await post(page, 'Yape! Tito Espera te envió un pago por S/ 7.00');
+    await postWallet(page, 'Yape! Tito Espera te envió un pago por S/ 7.00');
     await page.unroute('**/api/yape/notify/');
 
     await openRecord(page);
-    await expect(row(page, 'Rosa Registro')).toContainText('S/ 18.40');
-    await expect(row(page, 'Rosa Registro')).toContainText('Enviado');
-    await expect(row(page, 'Desconocido')).toContainText('Sin monto');
-    await expect(row(page, 'Tito Espera')).toContainText('Pendiente');
-    await expect(row(page, 'Tito Espera').getByRole('button', { name: 'Reintentar' })).toBeVisible();
+    await expect(recordRow(page, 'Rosa Registro')).toContainText('S/ 18.40');
+    await expect(recordRow(page, 'Rosa Registro')).toContainText('Enviado');
+    await expect(recordRow(page, 'Desconocido')).toContainText('Sin monto');
+    await expect(recordRow(page, 'Tito Espera')).toContainText('Pendiente');
+    await expect(recordRow(page, 'Tito Espera').getByRole('button', { name: 'Reintentar' })).toBeVisible();
     await expect(
       page.getByRole('paragraph').filter({ hasText: 'Este teléfono guarda todo lo que capturó; nada se borra solo.' }),
     ).toBeVisible();
 
     await page.getByRole('button', { name: 'Comparar con el servidor' }).click();
     await expect(page.getByRole('status')).toContainText('Falta 1 pago en el servidor');
-    await expect(row(page, 'Tito Espera')).toContainText('No está en el servidor');
-    await expect(row(page, 'Rosa Registro')).not.toContainText('No está en el servidor');
+    await expect(recordRow(page, 'Tito Espera')).toContainText('No está en el servidor');
+    await expect(recordRow(page, 'Rosa Registro')).not.toContainText('No está en el servidor');
 
     await page.getByRole('search', { name: 'Buscar en el registro' }).getByRole('searchbox').fill('18.4');
     await expect(page.getByTestId('registro-fila')).toHaveCount(1);
-    await expect(row(page, 'Rosa Registro')).toBeVisible();
+    await expect(recordRow(page, 'Rosa Registro')).toBeVisible();
 
     await page.reload();
     await openRecord(page);
@@ -58,20 +45,20 @@ test.describe("the phone's record", () => {
     await expectMainScreen(second);
     await Promise.all([nativeSide(page), nativeSide(second)]);
     await Promise.all([
-      post(page, 'Yape! Ana Pestaña te envió un pago por S/ 12.00'),
-      post(second, 'Yape! Beto Pestaña te envió un pago por S/ 1,234.56'),
+      postWallet(page, 'Yape! Ana Pestaña te envió un pago por S/ 12.00'),
+      postWallet(second, 'Yape! Beto Pestaña te envió un pago por S/ 1,234.56'),
     ]);
-    await post(page, 'Yape! Ciro Pestaña te envió un pago por S/ 3.00');
+    await postWallet(page, 'Yape! Ciro Pestaña te envió un pago por S/ 3.00');
     await second.close();
 
     await page.reload();
     await openRecord(page);
     await expect(page.getByTestId('registro-fila')).toHaveCount(3);
-    for (const payer of ['Ana Pestaña', 'Beto Pestaña', 'Ciro Pestaña']) await expect(row(page, payer)).toHaveCount(1);
+    for (const payer of ['Ana Pestaña', 'Beto Pestaña', 'Ciro Pestaña']) await expect(recordRow(page, payer)).toHaveCount(1);
 
     await page.getByRole('search', { name: 'Buscar en el registro' }).getByRole('searchbox').fill('1,234.56');
     await expect(page.getByTestId('registro-fila')).toHaveCount(1);
-    await expect(row(page, 'Beto Pestaña')).toContainText('S/ 1234.56');
+    await expect(recordRow(page, 'Beto Pestaña')).toContainText('S/ 1234.56');
   });
 
   test('keeps everything until the owner chooses 12 months, after a confirmation, and the screen says so', async ({

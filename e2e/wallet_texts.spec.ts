@@ -1,17 +1,4 @@
-import type { Page } from '@playwright/test';
-import { dashboardLoad, expect, nativeSide, openSection, test, walletNotification } from './fixtures';
-
-async function post(page: Page, body: string): Promise<void> {
-  await page.evaluate((payload) => window.corvanaNative!.post(payload), walletNotification(body));
-}
-
-async function openRecord(page: Page): Promise<void> {
-  await openSection(page, 'Config');
-  await page.getByRole('button', { name: /Registro del teléfono/ }).click();
-  await expect(page.getByRole('heading', { name: 'Hoy' })).toBeVisible();
-}
-
-const row = (page: Page, text: string) => page.getByTestId('registro-fila').filter({ hasText: text });
+import { dashboardLoad, expect, nativeSide, openRecord, openSection, postWallet, recordRow, test } from './fixtures';
 
 test.describe('what a wallet text is', () => {
   test('only payments received are reported; the rest are kept on the record as what they are, with their text', async ({
@@ -29,10 +16,10 @@ test.describe('what a wallet text is', () => {
     const request = `Yape! Cobro Falso ${run} te envió una solicitud de pago por S/ 75`;
     const promotion = `¡Recarga S/ 10 y te regalamos S/ 5! Solo hoy. ${run}`;
     const runOn = `Yape! Nora Dudosa ${run} te envió un pago por S/ 10.505`;
-    for (const body of [outgoing, request, promotion, runOn]) await post(page, body);
+    for (const body of [outgoing, request, promotion, runOn]) await postWallet(page, body);
     // A decimal comma and the currency written "S/." are read as the wallet means them.
-    await post(page, `Yape! Lucía Coma ${run} te envió un pago por S/ 25,50`);
-    await post(page, `Yape! Pablo Punto ${run} te envió un pago por S/. 12.40`);
+    await postWallet(page, `Yape! Lucía Coma ${run} te envió un pago por S/ 25,50`);
+    await postWallet(page, `Yape! Pablo Punto ${run} te envió un pago por S/. 12.40`);
 
     expect(reports).toHaveLength(2);
     const stored = (await api.pagos({ per_page: 50 })).data.filter((pago) => pago.pagador.endsWith(String(run)));
@@ -42,13 +29,13 @@ test.describe('what a wallet text is', () => {
     ]);
 
     await openRecord(page);
-    await expect(row(page, `Lucía Coma ${run}`)).toContainText('S/ 25.50');
-    await expect(row(page, `Lucía Coma ${run}`)).toContainText('Enviado');
+    await expect(recordRow(page, `Lucía Coma ${run}`)).toContainText('S/ 25.50');
+    await expect(recordRow(page, `Lucía Coma ${run}`)).toContainText('Enviado');
     for (const body of [outgoing, request, promotion]) {
       await expect(page.getByTestId('registro-fila').filter({ hasText: body })).toContainText('No es un pago');
     }
     // The doubtful amount is shown with the text it came in, and no amount of its own.
-    const dudosa = row(page, `Nora Dudosa ${run}`);
+    const dudosa = recordRow(page, `Nora Dudosa ${run}`);
     await expect(dudosa).toContainText('Monto dudoso');
     await expect(dudosa).toContainText('S/ 10.505');
     await expect(dudosa.locator('.registro-fila__monto')).toHaveCount(0);
@@ -57,7 +44,7 @@ test.describe('what a wallet text is', () => {
     await page.reload();
     await openRecord(page);
     await expect(page.getByTestId('registro-fila').filter({ hasText: outgoing })).toContainText('No es un pago');
-    await expect(row(page, `Nora Dudosa ${run}`)).toContainText('Monto dudoso');
+    await expect(recordRow(page, `Nora Dudosa ${run}`)).toContainText('Monto dudoso');
   });
 
   test("an empty payer reads Desconocido; a waiting report's row keeps its payer readable; a large figure stays on one line", async ({
@@ -65,7 +52,7 @@ test.describe('what a wallet text is', () => {
   }) => {
     await nativeSide(page);
     const cents = String(Date.now() % 100).padStart(2, '0');
-    await post(page, `Yape!  te envió un pago por S/ 5.${cents}`);
+    await postWallet(page, `Yape!  te envió un pago por S/ 5.${cents}`);
     await expect(
       page
         .getByRole('list', { name: 'Últimos pagos' })
@@ -76,12 +63,12 @@ test.describe('what a wallet text is', () => {
     // The next report finds no connection: its row shows "Pendiente" and "Reintentar".
     const payer = 'María Fernanda Quispe Huamán';
     await page.route('**/api/yape/notify/', (route) => route.abort('connectionrefused'));
-    await post(page, `Yape! ${payer} te envió un pago por S/ 1,234.56`);
+    await postWallet(page, `Yape! ${payer} te envió un pago por S/ 1,234.56`);
     await page.unroute('**/api/yape/notify/');
 
     await openRecord(page);
-    await expect(row(page, `S/ 5.${cents}`).locator('.registro-fila__pagador')).toHaveText('Desconocido');
-    const waiting = row(page, payer);
+    await expect(recordRow(page, `S/ 5.${cents}`).locator('.registro-fila__pagador')).toHaveText('Desconocido');
+    const waiting = recordRow(page, payer);
     await expect(waiting).toContainText('Pendiente');
     await expect(waiting.getByRole('button', { name: 'Reintentar' })).toBeVisible();
     const name = waiting.locator('.registro-fila__pagador');

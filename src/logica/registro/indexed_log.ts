@@ -2,7 +2,7 @@ import { formatDateTime } from '../../global/fechas';
 import { debugLog, describeError, type DebugLog } from '../../platform/log';
 import type { IndexedLine, RecordLinesStore, StoredLine } from '../../platform/record_store';
 import type { CaptureRecord, DeliveryState } from '../captura/capture_log';
-import { entryLine, readRecordLine, updateLineText, type RecordLine } from './record_lines';
+import { entryLine, NewestFirstRecords, readRecordLine, updateLineText, type RecordLine } from './record_lines';
 import { foldText, toCentimos, type RecordSearch } from './record_search';
 import { diaDe, readWalletText, type WalletReading } from './registro_rows';
 import type { CaptureRecordStore, RecordReader } from './segment_log';
@@ -142,28 +142,29 @@ export class IndexedCaptureLog implements CaptureRecordStore {
  * it first and keeps it until it reaches the entry it belongs to (the nearest older one of that key).
  */
 class WalkingReader implements RecordReader {
-  private queue: CaptureRecord[] = [];
+  private readonly read: NewestFirstRecords;
   private before: number | null = null;
   private exhausted = false;
   /** Rows added after the first read are not this reader's to show. */
   private newestSeen: number | undefined;
-  private readonly updates = new Map<string, DeliveryState>();
   private _done = false;
 
   constructor(
     private readonly lines: RecordLinesStore,
     private readonly parse: (line: StoredLine) => RecordLine | null,
-    private readonly filter: (record: CaptureRecord) => boolean,
-  ) {}
+    filter: (record: CaptureRecord) => boolean,
+  ) {
+    this.read = new NewestFirstRecords(filter);
+  }
 
   get done(): boolean {
     return this._done;
   }
 
   async next(limit: number): Promise<CaptureRecord[]> {
-    while (this.queue.length < limit && !this.exhausted) {
+    while (this.read.found.length < limit && !this.exhausted) {
       // What the page still lacks and a little more (updates come between entries), at most a batch.
-      const wanted = Math.min(BATCH, limit - this.queue.length + 10);
+      const wanted = Math.min(BATCH, limit - this.read.found.length + 10);
       const batch = await this.lines.newest(this.before, wanted);
       if (this.newestSeen === undefined) this.newestSeen = batch[0]?.seq ?? 0;
       if (batch.length < wanted) this.exhausted = true;
@@ -171,26 +172,12 @@ class WalkingReader implements RecordReader {
       for (const row of batch) {
         if (row.seq > this.newestSeen) continue;
         const line = this.parse(row);
-        if (line) this.take(line);
+        if (line) this.read.take(line);
       }
     }
-    const page = this.queue.splice(0, limit);
-    this._done = this.queue.length === 0 && this.exhausted;
+    const page = this.read.found.splice(0, limit);
+    this._done = this.read.found.length === 0 && this.exhausted;
     return page;
-  }
-
-  private take(line: RecordLine): void {
-    if (line.kind === 'update') {
-      if (!this.updates.has(line.key)) this.updates.set(line.key, line.delivery);
-      return;
-    }
-    let record = line.record;
-    const delivery = this.updates.get(record.key);
-    if (delivery) {
-      this.updates.delete(record.key);
-      record = { ...record, delivery };
-    }
-    if (this.filter(record)) this.queue.push(record);
   }
 }
 

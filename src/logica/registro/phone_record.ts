@@ -84,22 +84,16 @@ export class PhoneRecord implements CaptureRecordStore {
   }
 
   reader(filter?: (record: CaptureRecord) => boolean): RecordReader {
-    const inner = this.store.reader(filter);
-    const ready = () => this.ready();
-    return {
-      async next(limit) {
-        await ready();
-        return inner.next(limit);
-      },
-      get done() {
-        return inner.done;
-      },
-    };
+    return this.afterReady(this.store.reader(filter));
   }
 
   /** The entries answering `search`, newest first; the move of the old key is awaited first. */
   search(search: RecordSearch): RecordReader {
-    const inner = this.store.search(search);
+    return this.afterReady(this.store.search(search));
+  }
+
+  /** `inner`, whose every page waits for the move of the old key. */
+  private afterReady(inner: RecordReader): RecordReader {
     const ready = () => this.ready();
     return {
       async next(limit) {

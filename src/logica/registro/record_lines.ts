@@ -47,3 +47,29 @@ export function readRecordLine(text: string): RecordLine {
   if (!extras.success) throw new Error(`entrada ilegible: ${schemaReason(extras.error)}`);
   return { kind: 'entry', record: { item, key: extras.data.key, delivery: extras.data.delivery } };
 }
+
+/**
+ * Lines read newest first: a change of an entry's delivery comes before the entry itself, and
+ * the newest change is the one that holds. Each entry `take` meets, with that change applied,
+ * joins `found` when it passes `filter`.
+ */
+export class NewestFirstRecords {
+  readonly found: CaptureRecord[] = [];
+  private readonly updates = new Map<string, DeliveryState>();
+
+  constructor(private readonly filter: (record: CaptureRecord) => boolean) {}
+
+  take(line: RecordLine): void {
+    if (line.kind === 'update') {
+      if (!this.updates.has(line.key)) this.updates.set(line.key, line.delivery);
+      return;
+    }
+    let record = line.record;
+    const delivery = this.updates.get(record.key);
+    if (delivery) {
+      this.updates.delete(record.key);
+      record = { ...record, delivery };
+    }
+    if (this.filter(record)) this.found.push(record);
+  }
+}

@@ -1,7 +1,7 @@
 import { debugLog, describeError, type DebugLog } from '../../platform/log';
 import type { RecordFiles } from '../../platform/record_store';
 import type { CaptureLog, CaptureRecord, DeliveryState } from '../captura/capture_log';
-import { entryLine, readRecordLine, updateLineText, type RecordLine } from './record_lines';
+import { entryLine, NewestFirstRecords, readRecordLine, updateLineText, type RecordLine } from './record_lines';
 import type { RecordSearch } from './record_search';
 
 /** Lines per file: the browser's side rewrites a file whole on each append, so files stay small. */
@@ -307,17 +307,18 @@ function parseState(text: string): StoreState {
  * it first and keeps it until it reaches the entry it belongs to (the nearest older one of that key).
  */
 class SegmentReader implements RecordReader {
-  private queue: CaptureRecord[] = [];
+  private readonly read: NewestFirstRecords;
   private fileNames: string[] | undefined;
   private liveName: string | null = null;
   private liveLines = 0;
-  private readonly updates = new Map<string, DeliveryState>();
   private _done = false;
 
   constructor(
     private readonly log: SegmentCaptureLog,
-    private readonly filter: (record: CaptureRecord) => boolean,
-  ) {}
+    filter: (record: CaptureRecord) => boolean,
+  ) {
+    this.read = new NewestFirstRecords(filter);
+  }
 
   get done(): boolean {
     return this._done;
@@ -329,32 +330,16 @@ class SegmentReader implements RecordReader {
       this.fileNames = snapshot.files;
       this.liveName = snapshot.liveName;
       this.liveLines = snapshot.liveLines;
-      this.take(snapshot.pending);
+      for (const line of snapshot.pending) this.read.take(line);
     }
-    while (this.queue.length < limit && this.fileNames.length > 0) {
+    while (this.read.found.length < limit && this.fileNames.length > 0) {
       const name = this.fileNames.shift()!;
       // Lines appended to the newest file since this reader was made are not its to show.
       const lines = await this.log.readFile(name, name === this.liveName ? this.liveLines : Infinity);
-      this.take(lines.reverse());
+      for (const line of lines.reverse()) this.read.take(line);
     }
-    const page = this.queue.splice(0, limit);
-    this._done = this.queue.length === 0 && this.fileNames.length === 0;
+    const page = this.read.found.splice(0, limit);
+    this._done = this.read.found.length === 0 && this.fileNames.length === 0;
     return page;
-  }
-
-  private take(newestFirst: RecordLine[]): void {
-    for (const line of newestFirst) {
-      if (line.kind === 'update') {
-        if (!this.updates.has(line.key)) this.updates.set(line.key, line.delivery);
-        continue;
-      }
-      let record = line.record;
-      const delivery = this.updates.get(record.key);
-      if (delivery) {
-        this.updates.delete(record.key);
-        record = { ...record, delivery };
-      }
-      if (this.filter(record)) this.queue.push(record);
-    }
   }
 }

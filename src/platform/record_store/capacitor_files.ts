@@ -1,9 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { RecordFiles } from './record_files';
 
-const FOLDER = 'registro';
-
-/** The plugin words a missing file this way. */
+/** Both the Android side and the web side (IndexedDB) word a missing file or folder this way. */
 const MISSING = /does not exist/i;
 
 function isMissing(error: unknown): boolean {
@@ -11,17 +9,22 @@ function isMissing(error: unknown): boolean {
 }
 
 /**
- * The record's files through `@capacitor/filesystem`, in the app's data folder on the device.
- * (The browser keeps its record in a database of its own, `IndexedDbRecordLines`.)
+ * Flat files in one folder through `@capacitor/filesystem`: by default the record's, in the app's
+ * data folder on the device. (The browser keeps its record in a database of its own,
+ * `IndexedDbRecordLines`.)
  */
 export class CapacitorRecordFiles implements RecordFiles {
   private folderReady: Promise<void> | undefined;
 
-  constructor(private readonly plugin: typeof Filesystem = Filesystem) {}
+  constructor(
+    private readonly folder = 'registro',
+    private readonly directory: Directory = Directory.Data,
+    private readonly plugin: typeof Filesystem = Filesystem,
+  ) {}
 
   async read(name: string): Promise<string | null> {
     try {
-      const { data } = await this.plugin.readFile({ path: this.path(name), directory: Directory.Data, encoding: Encoding.UTF8 });
+      const { data } = await this.plugin.readFile({ path: this.path(name), directory: this.directory, encoding: Encoding.UTF8 });
       return typeof data === 'string' ? data : await data.text();
     } catch (error) {
       if (isMissing(error)) return null;
@@ -31,17 +34,17 @@ export class CapacitorRecordFiles implements RecordFiles {
 
   async append(name: string, text: string): Promise<void> {
     await this.ensureFolder();
-    await this.plugin.appendFile({ path: this.path(name), data: text, directory: Directory.Data, encoding: Encoding.UTF8 });
+    await this.plugin.appendFile({ path: this.path(name), data: text, directory: this.directory, encoding: Encoding.UTF8 });
   }
 
   async write(name: string, text: string): Promise<void> {
     await this.ensureFolder();
-    await this.plugin.writeFile({ path: this.path(name), data: text, directory: Directory.Data, encoding: Encoding.UTF8 });
+    await this.plugin.writeFile({ path: this.path(name), data: text, directory: this.directory, encoding: Encoding.UTF8 });
   }
 
   async remove(name: string): Promise<void> {
     try {
-      await this.plugin.deleteFile({ path: this.path(name), directory: Directory.Data });
+      await this.plugin.deleteFile({ path: this.path(name), directory: this.directory });
     } catch (error) {
       if (!isMissing(error)) throw error;
     }
@@ -49,7 +52,7 @@ export class CapacitorRecordFiles implements RecordFiles {
 
   async list(): Promise<string[]> {
     try {
-      const { files } = await this.plugin.readdir({ path: FOLDER, directory: Directory.Data });
+      const { files } = await this.plugin.readdir({ path: this.folder, directory: this.directory });
       return files.filter((file) => file.type === 'file').map((file) => file.name);
     } catch (error) {
       if (isMissing(error)) return [];
@@ -58,21 +61,23 @@ export class CapacitorRecordFiles implements RecordFiles {
   }
 
   private path(name: string): string {
-    return `${FOLDER}/${name}`;
+    return `${this.folder}/${name}`;
   }
 
   private ensureFolder(): Promise<void> {
-    this.folderReady ??= this.plugin.mkdir({ path: FOLDER, directory: Directory.Data, recursive: true }).catch(async (error: unknown) => {
-      // Made already (by an earlier run): fine. Anything else: try again next time.
-      const made = await this.plugin.stat({ path: FOLDER, directory: Directory.Data }).then(
-        (info) => info.type === 'directory',
-        () => false,
-      );
-      if (!made) {
-        this.folderReady = undefined;
-        throw error;
-      }
-    });
+    this.folderReady ??= this.plugin
+      .mkdir({ path: this.folder, directory: this.directory, recursive: true })
+      .catch(async (error: unknown) => {
+        // Made already (by an earlier run): fine. Anything else: try again next time.
+        const made = await this.plugin.stat({ path: this.folder, directory: this.directory }).then(
+          (info) => info.type === 'directory',
+          () => false,
+        );
+        if (!made) {
+          this.folderReady = undefined;
+          throw error;
+        }
+      });
     return this.folderReady;
   }
 }
