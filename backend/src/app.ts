@@ -7,7 +7,7 @@ import { engineOfDb, type Db } from './db';
 import { FailureLimiter } from './failure_limit';
 import { GroupCommit } from './group_commit';
 import { Historial } from './historial';
-import { BODY_LIMIT, fail, HttpError, limitBody } from './http';
+import { BODY_LIMIT, fail, header, HttpError, limitBody } from './http';
 import { notifyRoutes } from './notify';
 import { pagosRoutes } from './pagos';
 import { registrarPagos } from './registro_de_pagos';
@@ -71,8 +71,7 @@ function socketAddress(c: Context): string {
 }
 
 function forwardedAddress(c: Context): string {
-  const hops = c.req
-    .header('X-Forwarded-For')
+  const hops = header(c, 'x-forwarded-for')
     ?.split(',')
     .map((hop) => hop.trim())
     .filter(Boolean);
@@ -121,7 +120,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   // CORS is for browsers, which always send Origin across origins; the native side's reports
   // carry none. They skip the middleware, which rewrites every finished answer's headers.
   app.use('*', (c, next) => {
-    if (c.req.header('Origin') !== undefined) return allowOrigins(c, next);
+    if (header(c, 'origin') !== undefined) return allowOrigins(c, next);
     c.header('Vary', 'Origin');
     return next();
   });

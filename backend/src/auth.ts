@@ -1,9 +1,9 @@
-import { createHash, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, scrypt, timingSafeEqual } from 'node:crypto';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import { BatchedLookup } from './batched_lookup';
 import { engineOfDb, type Db } from './db';
-import { fail, ok, parseWith, readJsonBody } from './http';
+import { fail, header, ok, parseWith, readJsonBody } from './http';
 import { actualizarShop, crearShopSiFalta, shopsPorBotId, type ShopRow } from './tables/shops';
 import type { AppEnv, Deps, Shop } from './types';
 
@@ -12,7 +12,7 @@ import type { AppEnv, Deps, Shop } from './types';
 const SCHEME = 'sha256';
 
 function digest(token: string): Buffer {
-  return createHash('sha256').update(token, 'utf8').digest();
+  return hash('sha256', token, 'buffer');
 }
 
 /** "sha256$<digest in base64url>". */
@@ -130,8 +130,8 @@ async function checkCredentials(c: Context, deps: Deps, botId: string, token: st
 /** Lets a request through only with the Bot ID and token of a shop, which it then carries. */
 export function requireShop(deps: Deps): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const botId = c.req.header('X-Bot-ID')?.trim() ?? '';
-    const match = /^Bearer[ ]+(.+)$/i.exec(c.req.header('Authorization')?.trim() ?? '');
+    const botId = header(c, 'x-bot-id')?.trim() ?? '';
+    const match = /^Bearer[ ]+(.+)$/i.exec(header(c, 'authorization')?.trim() ?? '');
     if (!botId || !match) return unauthorized(c, MISSING);
     const shop = await checkCredentials(c, deps, botId, match[1]);
     if (shop instanceof Response) return shop;
