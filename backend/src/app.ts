@@ -1,12 +1,13 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
-import { loginRoutes, requireShop, shopLookup } from './auth';
+import { loginRoutes, requireShop, shopCache } from './auth';
 import { colaboradoresRoutes } from './colaboradores';
 import { engineOfDb, type Db } from './db';
 import { FailureLimiter } from './failure_limit';
 import { GroupCommit } from './group_commit';
 import { Historial } from './historial';
+import type { ShopChanges } from './shop_changes';
 import { BODY_LIMIT, fail, header, HttpError, limitBody } from './http';
 import { notifyRoutes } from './notify';
 import { pagosRoutes } from './pagos';
@@ -39,6 +40,12 @@ export interface AppOptions {
   failureDelayMs?: number;
   /** Behind a reverse proxy: the client is the last address it adds to X-Forwarded-For. */
   trustProxy?: boolean;
+  /**
+   * How this process hears that shops or their collaborators changed, to keep them between
+   * credential checks: `heardShopChanges` on PostgreSQL, where a read is a round trip (default:
+   * none, every check reads its shop, as on SQLite, where a read costs microseconds).
+   */
+  shopChanges?: ShopChanges;
   /** Where warnings about the set-up go (default: nowhere). */
   warn?: (message: string) => void;
 }
@@ -87,7 +94,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     reads,
     historial: new Historial(reads),
     clock,
-    shops: shopLookup(options.db),
+    shops: shopCache(options.db, options.shopChanges),
     // SQLite writes on one connection; on PostgreSQL the credential lookups keep 4 of the 16 free.
     writes: new GroupCommit(options.db, registrarPagos, {
       maxBatch: 32,
