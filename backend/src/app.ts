@@ -1,13 +1,14 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
-import { loginRoutes, requireShop, shopLookup } from './auth';
+import { loginRoutes, requireShop, shopCache } from './auth';
 import { colaboradoresRoutes } from './colaboradores';
 import { engineOfDb, type Db } from './db';
 import { FailureLimiter } from './failure_limit';
 import { GroupCommit } from './group_commit';
 import { Historial } from './historial';
-import { BODY_LIMIT, fail, HttpError, limitBody } from './http';
+import type { ShopChanges } from './shop_changes';
+import { BODY_LIMIT, fail, header, HttpError, limitBody } from './http';
 import { notifyRoutes } from './notify';
 import { pagosRoutes } from './pagos';
 import { registrarPagos } from './registro_de_pagos';
@@ -39,6 +40,12 @@ export interface AppOptions {
   failureDelayMs?: number;
   /** Behind a reverse proxy: the client is the last address it adds to X-Forwarded-For. */
   trustProxy?: boolean;
+  /**
+   * How this process hears that shops or their collaborators changed, to keep them between
+   * credential checks: `heardShopChanges` on PostgreSQL, where a read is a round trip (default:
+   * none, every check reads its shop, as on SQLite, where a read costs microseconds).
+   */
+  shopChanges?: ShopChanges;
   /** Where warnings about the set-up go (default: nowhere). */
   warn?: (message: string) => void;
 }
@@ -71,8 +78,7 @@ function socketAddress(c: Context): string {
 }
 
 function forwardedAddress(c: Context): string {
-  const hops = c.req
-    .header('X-Forwarded-For')
+  const hops = header(c, 'x-forwarded-for')
     ?.split(',')
     .map((hop) => hop.trim())
     .filter(Boolean);
@@ -88,7 +94,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     reads,
     historial: new Historial(reads),
     clock,
-    shops: shopLookup(options.db),
+    shops: shopCache(options.db, options.shopChanges),
     // SQLite writes on one connection; on PostgreSQL the credential lookups keep 4 of the 16 free.
     writes: new GroupCommit(options.db, registrarPagos, {
       maxBatch: 32,
@@ -121,7 +127,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   // CORS is for browsers, which always send Origin across origins; the native side's reports
   // carry none. They skip the middleware, which rewrites every finished answer's headers.
   app.use('*', (c, next) => {
-    if (c.req.header('Origin') !== undefined) return allowOrigins(c, next);
+    if (header(c, 'origin') !== undefined) return allowOrigins(c, next);
     c.header('Vary', 'Origin');
     return next();
   });

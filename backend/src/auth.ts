@@ -1,10 +1,12 @@
-import { createHash, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, scrypt, timingSafeEqual } from 'node:crypto';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import { BatchedLookup } from './batched_lookup';
 import { engineOfDb, type Db } from './db';
-import { fail, ok, parseWith, readJsonBody } from './http';
-import { actualizarShop, crearShopSiFalta, shopsPorBotId, type ShopRow } from './tables/shops';
+import { fail, header, ok, parseWith, readJsonBody } from './http';
+import { ShopCache } from './shop_cache';
+import { unheardShopChanges, type ShopChanges } from './shop_changes';
+import { actualizarShop, crearShopSiFalta, shopsPorBotId } from './tables/shops';
 import type { AppEnv, Deps, Shop } from './types';
 
 // A Token is a long random secret, not a password someone chose: one SHA-256 is as hard to
@@ -12,7 +14,7 @@ import type { AppEnv, Deps, Shop } from './types';
 const SCHEME = 'sha256';
 
 function digest(token: string): Buffer {
-  return createHash('sha256').update(token, 'utf8').digest();
+  return hash('sha256', token, 'buffer');
 }
 
 /** "sha256$<digest in base64url>". */
@@ -51,22 +53,38 @@ export async function verifyToken(token: string, stored: string | undefined): Pr
 
 const needsRehash = (stored: string) => !stored.startsWith(`${SCHEME}$`);
 
-export type ShopLookup = BatchedLookup<string, ShopRow>;
-
-/** Shop rows by Bot ID, the lookups of requests arriving together in one query. */
-export function shopLookup(db: Db): ShopLookup {
-  return new BatchedLookup(
-    async (botIds) => new Map((await shopsPorBotId(db, botIds)).map((row) => [row.bot_id, row])),
+/**
+ * Shop rows by Bot ID, kept while `changes` says nothing changed (by default nothing is kept);
+ * the reads of requests arriving together in one query.
+ */
+export function shopCache(db: Db, changes?: ShopChanges): ShopCache {
+  const postgres = engineOfDb(db) === 'postgres';
+  const lookup = new BatchedLookup(
+    async (botIds: string[]) => new Map((await shopsPorBotId(db, botIds)).map((row) => [row.bot_id, row])),
     // SQLite answers at once; on PostgreSQL part of the pool stays free for the payments.
-    { maxBatch: 64, maxConcurrent: engineOfDb(db) === 'postgres' ? 4 : 1 },
+    { maxBatch: 64, maxConcurrent: postgres ? 4 : 1 },
   );
+  return new ShopCache(lookup, changes ?? unheardShopChanges);
 }
 
-/** The shop these credentials open, or undefined. */
+/**
+ * The shop these credentials open, or undefined. A token that does not match the kept shop's
+ * digest is checked again against the shop as the database holds it (another process may have
+ * changed it a moment ago), so a right token always passes and a wrong one always costs a read.
+ */
 export async function authenticate(deps: Pick<Deps, 'db' | 'timeZone' | 'shops'>, botId: string, token: string): Promise<Shop | undefined> {
-  const row = botId ? await deps.shops.get(botId) : undefined;
-  if (!(await verifyToken(token, row?.token_hash)) || !row) return undefined;
-  if (needsRehash(row.token_hash)) await actualizarShop(deps.db, row.id, { token_hash: hashToken(token) });
+  if (!botId) return undefined;
+  const kept = deps.shops.kept(botId);
+  let row = kept && (await verifyToken(token, kept.token_hash)) ? kept : undefined;
+  if (!row) {
+    const read = await deps.shops.read(botId);
+    if (!(await verifyToken(token, read?.token_hash)) || !read) return undefined;
+    row = read;
+  }
+  if (needsRehash(row.token_hash)) {
+    await actualizarShop(deps.db, row.id, { token_hash: hashToken(token) });
+    deps.shops.forget();
+  }
   return { id: row.id, botId: row.bot_id, storeName: row.store_name, timeZone: row.time_zone ?? deps.timeZone, activos: row.activos };
 }
 
@@ -130,8 +148,8 @@ async function checkCredentials(c: Context, deps: Deps, botId: string, token: st
 /** Lets a request through only with the Bot ID and token of a shop, which it then carries. */
 export function requireShop(deps: Deps): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const botId = c.req.header('X-Bot-ID')?.trim() ?? '';
-    const match = /^Bearer[ ]+(.+)$/i.exec(c.req.header('Authorization')?.trim() ?? '');
+    const botId = header(c, 'x-bot-id')?.trim() ?? '';
+    const match = /^Bearer[ ]+(.+)$/i.exec(header(c, 'authorization')?.trim() ?? '');
     if (!botId || !match) return unauthorized(c, MISSING);
     const shop = await checkCredentials(c, deps, botId, match[1]);
     if (shop instanceof Response) return shop;

@@ -17,6 +17,23 @@ describe('Batcher', () => {
     expect(batches).toEqual([[1], [2, 3], [4]]);
   });
 
+  it('holds the first item of a turn for the rest of it while another batch runs, though a slot is free', async () => {
+    const batches: number[][] = [];
+    const batcher = new Batcher<number>(
+      (items) => {
+        batches.push(items);
+        return new Promise<void>(() => {});
+      },
+      { maxBatch: 10, maxConcurrent: 2 },
+    );
+    batcher.add(1);
+    await nextTurn();
+    [2, 3].forEach((item) => batcher.add(item));
+    expect(batches).toEqual([[1]]);
+    await nextTurn();
+    expect(batches).toEqual([[1], [2, 3]]);
+  });
+
   it('keeps to its batch size and to the batches allowed at once', async () => {
     const running: (() => void)[] = [];
     const batches: number[][] = [];

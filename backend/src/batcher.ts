@@ -9,11 +9,12 @@ export interface BatcherOptions<T> {
 
 /**
  * Groups items that arrive together into batches, for work that costs about the same for one
- * item as for many (a commit, a round trip). A batch starts at once when one may run and none
- * has started in this turn of the event loop; items arriving after it in the same turn, or
- * while every slot is busy, wait together for the next one, which starts once the event loop
- * has taken in the rest of the turn's requests. An item alone under light load therefore
- * waits for nothing, and under load a batch holds what arrived meanwhile.
+ * item as for many (a commit, a round trip). A batch starts at once when none is running and
+ * none has started in this turn of the event loop; other items wait together for the next
+ * one, which starts once the event loop has taken in the rest of the turn's requests (or,
+ * when every slot is busy, once one is free). An item alone under light load therefore waits
+ * for nothing, and under load a batch holds what arrived meanwhile, not one item alone ahead
+ * of the rest of its turn.
  */
 export class Batcher<T> {
   private queue: T[] = [];
@@ -35,7 +36,7 @@ export class Batcher<T> {
 
   add(item: T): void {
     this.queue.push(item);
-    if (!this.startedThisTurn) this.startBatches(true);
+    if (!this.startedThisTurn && this.freeSlots.length === this.options.maxConcurrent) this.startBatches(true);
     else this.defer();
   }
 

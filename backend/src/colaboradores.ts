@@ -70,6 +70,7 @@ async function target(c: Context<AppEnv>, db: Db): Promise<ColaboradorRow> {
   return row;
 }
 
+/** Each change is also forgotten by the shops kept for the credential checks, before it is answered. */
 export function colaboradoresRoutes(deps: Deps): Hono<AppEnv> {
   const { db } = deps;
   const routes = new Hono<AppEnv>({ strict: false });
@@ -98,6 +99,7 @@ export function colaboradoresRoutes(deps: Deps): Hono<AppEnv> {
       created_at: now,
       updated_at: now,
     });
+    deps.shops.forget();
     return ok(c, answer(c, row), 'Colaborador creado', { status: 201 });
   });
 
@@ -112,18 +114,21 @@ export function colaboradoresRoutes(deps: Deps): Hono<AppEnv> {
       dias_trabajo: JSON.stringify(input.dias_trabajo),
       updated_at: deps.clock.now().toISOString(),
     });
+    deps.shops.forget();
     return ok(c, answer(c, row), 'Colaborador actualizado');
   });
 
   routes.patch('/colaboradores/:id{[0-9]+}/toggle', async (c) => {
     const existing = await target(c, db);
     const row = await alternarColaborador(db, existing.id, deps.clock.now().toISOString());
+    deps.shops.forget();
     return ok(c, answer(c, row), row?.is_active ? 'Colaborador activado' : 'Colaborador desactivado');
   });
 
   routes.delete('/colaboradores/:id{[0-9]+}', async (c) => {
     const existing = await target(c, db);
     await borrarColaborador(db, existing.id);
+    deps.shops.forget();
     return ok(c, { id: existing.id }, 'Colaborador eliminado');
   });
 

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { authenticate, shopLookup } from './auth';
+import { authenticate, shopCache } from './auth';
 import type { Db } from './db';
 import { demoToken, ensureDemoShop, seedDemoColaboradores } from './demo';
 import { readSettings } from './settings';
@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
-const deps = (db: Db) => ({ db, timeZone: 'UTC', shops: shopLookup(db) });
+const deps = (db: Db) => ({ db, timeZone: 'UTC', shops: shopCache(db) });
 
 describe('demo shop', () => {
   it('generates a token once and keeps it in an owner-only file', () => {
@@ -34,13 +34,14 @@ describe('demo shop', () => {
 
   it('follows the settings on a later start: new token and name replace the old ones', async () => {
     const db = await testDatabase();
+    const checks = deps(db);
     const settings = { dataDir, demoBotId: 'DEMO-0001', demoStoreName: 'Bodega Demo', demoToken: 'uno' };
     const { shopId } = await ensureDemoShop(db, settings, new Date());
-    expect(await authenticate(deps(db), 'DEMO-0001', 'uno')).toMatchObject({ id: shopId, storeName: 'Bodega Demo' });
+    expect(await authenticate(checks, 'DEMO-0001', 'uno')).toMatchObject({ id: shopId, storeName: 'Bodega Demo' });
 
     await ensureDemoShop(db, { ...settings, demoToken: 'dos', demoStoreName: 'Otra Bodega' }, new Date());
-    expect(await authenticate(deps(db), 'DEMO-0001', 'uno')).toBeUndefined();
-    expect(await authenticate(deps(db), 'DEMO-0001', 'dos')).toMatchObject({ id: shopId, storeName: 'Otra Bodega' });
+    expect(await authenticate(checks, 'DEMO-0001', 'uno')).toBeUndefined();
+    expect(await authenticate(checks, 'DEMO-0001', 'dos')).toMatchObject({ id: shopId, storeName: 'Otra Bodega' });
     expect(await db.selectFrom('shops').select('id').execute()).toHaveLength(1);
   });
 

@@ -30,23 +30,13 @@ export class FailureLimiter {
   begin(keys: readonly string[]): Attempt {
     const now = this.options.now();
     const windows = keys.map((key) => this.windowOf(key, now));
-    const full = windows.filter((w) => w.failures + w.checking >= this.options.limit);
-    if (full.length > 0) {
-      const left = Math.max(...full.map((w) => w.start + this.options.windowMs - now));
-      return { retryAfter: Math.max(1, Math.ceil(left / 1000)), succeeded: () => {}, failed: () => {} };
+    let left = 0;
+    for (const w of windows) {
+      if (w.failures + w.checking >= this.options.limit) left = Math.max(left, w.start + this.options.windowMs - now);
     }
+    if (left > 0) return new OutsideLimit(Math.max(1, Math.ceil(left / 1000)));
     for (const w of windows) w.checking++;
-    let settled = false;
-    const settle = (failed: boolean) => {
-      if (settled) return;
-      settled = true;
-      windows.forEach((w, i) => {
-        w.checking--;
-        if (failed) w.failures++;
-        else if (w.failures === 0 && w.checking === 0 && this.windows.get(keys[i]) === w) this.windows.delete(keys[i]);
-      });
-    };
-    return { retryAfter: 0, succeeded: () => settle(false), failed: () => settle(true) };
+    return new Slot(this.windows, keys, windows);
   }
 
   private windowOf(key: string, now: number): Window {
@@ -70,5 +60,42 @@ export class FailureLimiter {
       if (this.windows.size <= max) break;
       this.windows.delete(key);
     }
+  }
+}
+
+/** A check past the limit: it takes no slot, and its outcome counts for nothing. */
+class OutsideLimit implements Attempt {
+  constructor(readonly retryAfter: number) {}
+  succeeded(): void {}
+  failed(): void {}
+}
+
+/** A check holding a slot in each of its keys' windows until its outcome. */
+class Slot implements Attempt {
+  readonly retryAfter = 0;
+  private settled = false;
+
+  constructor(
+    private readonly table: Map<string, Window>,
+    private readonly keys: readonly string[],
+    private readonly windows: readonly Window[],
+  ) {}
+
+  succeeded(): void {
+    this.settle(false);
+  }
+
+  failed(): void {
+    this.settle(true);
+  }
+
+  private settle(failed: boolean): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.windows.forEach((w, i) => {
+      w.checking--;
+      if (failed) w.failures++;
+      else if (w.failures === 0 && w.checking === 0 && this.table.get(this.keys[i]) === w) this.table.delete(this.keys[i]);
+    });
   }
 }

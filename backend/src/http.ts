@@ -68,8 +68,8 @@ export const BODY_LIMIT = 64 * 1024;
 export function limitBody(maxSize: number, onError: (c: Context) => Response): MiddlewareHandler {
   const streamed = bodyLimit({ maxSize, onError });
   return (c, next) => {
-    const length = c.req.header('Content-Length');
-    if (c.req.header('Transfer-Encoding') === undefined && (length !== undefined || ['GET', 'HEAD'].includes(c.req.method))) {
+    const length = header(c, 'content-length');
+    if (header(c, 'transfer-encoding') === undefined && (length !== undefined || ['GET', 'HEAD'].includes(c.req.method))) {
       return Number(length ?? 0) > maxSize ? Promise.resolve(onError(c)) : next();
     }
     c.set('bodyRead', true);
@@ -77,10 +77,28 @@ export function limitBody(maxSize: number, onError: (c: Context) => Response): M
   };
 }
 
+/** Node's own request under the context, when it came through a socket (not in tests). */
+function incomingOf(c: Context): IncomingMessage | undefined {
+  const incoming: unknown = (c.env as { incoming?: unknown } | undefined)?.incoming;
+  return incoming instanceof IncomingMessage ? incoming : undefined;
+}
+
+/**
+ * A request header (`name` in lower case), read from Node's request when there is one: the
+ * web Request's headers are built from all of Node's at their first use, which costs more than
+ * the rest of reading a small request.
+ */
+export function header(c: Context, name: Lowercase<string>): string | undefined {
+  const incoming = incomingOf(c);
+  if (!incoming) return c.req.header(name);
+  const value = incoming.headers[name];
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
 /** The body as text: straight from Node's request when nothing has read it yet. */
 async function bodyText(c: Context): Promise<string> {
-  const incoming: unknown = (c.env as { incoming?: unknown } | undefined)?.incoming;
-  if (!(incoming instanceof IncomingMessage) || c.get('bodyRead') === true) return c.req.text();
+  const incoming = incomingOf(c);
+  if (!incoming || c.get('bodyRead') === true) return c.req.text();
   c.set('bodyRead', true);
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];

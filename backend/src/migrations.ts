@@ -1,6 +1,9 @@
 import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 import type { Engine } from './db';
 
+/** The PostgreSQL notification channel of changes to shops and their collaborators. */
+export const SHOP_CHANGES_CHANNEL = 'corvana_tiendas';
+
 // Kysely<any> is the migration API's own type: a migration runs against the schema as it was
 // when the step was written, not against today's.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -134,6 +137,21 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addPrimaryKeyConstraint('pago_cuentas_pk', ['shop_id', 'parte'])
           .execute();
         await sql`INSERT INTO pago_cuentas (shop_id, parte, cantidad) SELECT shop_id, 0, COUNT(*) FROM pagos GROUP BY shop_id`.execute(db);
+      },
+    },
+
+    // Every change to a shop or its collaborators, by whatever connection, is announced at its
+    // commit, so that a process may keep shops between credential checks (shop_changes.ts).
+    // SQLite has no such thing, and needs none: a read there costs microseconds.
+    '0004_aviso_de_cambios_en_tiendas': {
+      async up(db: AnyDb) {
+        if (engine !== 'postgres') return;
+        await sql`CREATE FUNCTION avisar_cambio_de_tiendas() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN PERFORM pg_notify(${sql.lit(SHOP_CHANGES_CHANNEL)}, ''); RETURN NULL; END $$`.execute(db);
+        for (const table of ['shops', 'colaboradores']) {
+          await sql`CREATE TRIGGER ${sql.id(`${table}_cambian`)} AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${sql.table(table)}
+            FOR EACH STATEMENT EXECUTE FUNCTION avisar_cambio_de_tiendas()`.execute(db);
+        }
       },
     },
   };

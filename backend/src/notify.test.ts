@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { colaborador, OTHER_SHOP, pago, setup, testDatabases, type Fixture } from './test_support';
+import { describe, expect, it, vi } from 'vitest';
+import { upsertShop } from './auth';
+import { colaborador, OTHER_SHOP, pago, setup, SHOP, testDatabases, type Fixture } from './test_support';
 
 interface PagoJson {
   monto: string;
@@ -258,6 +259,23 @@ describe('notify: Idempotency-Key', () => {
     expect(answers.map((r) => r.status)).toEqual(answers.map(() => 200));
     expect(new Set(answers.map((r) => JSON.stringify(r.json.data))).size).toBe(1);
     expect([await a.count('pagos'), await a.count('alertas')]).toEqual([1, 1]);
+  });
+
+  it('follows what another process changes in the shop: its new token passes at once, the old one is refused, a collaborator it adds is alerted', async () => {
+    const [one, two] = await testDatabases(2);
+    const a = await setup({ db: one });
+    const b = await setup({ db: two });
+    const report = (token: string) => b.call('POST', 'notify/', { body: pago(), headers: b.credentials({ ...SHOP, token }) });
+    // Process b keeps the shop once it hears of changes.
+    await vi.waitFor(async () => expect((await report(SHOP.token)).json.data).toMatchObject({ total_notificados: 0 }));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await report(SHOP.token)).status).toBe(200);
+
+    await a.call('POST', 'colaboradores/', { body: alwaysOn });
+    await vi.waitFor(async () => expect((await report(SHOP.token)).json.data).toMatchObject({ total_notificados: 1 }));
+    await upsertShop(one, { ...SHOP, token: 'tok-nuevo-789' }, new Date());
+    expect((await report('tok-nuevo-789')).status).toBe(200);
+    await vi.waitFor(async () => expect((await report(SHOP.token)).status).toBe(401));
   });
 
   it('takes keys that cross between processes without a deadlock', async () => {

@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
-import { badRequest, fail, ok, parseWith, readJson } from './http';
+import { badRequest, fail, header, ok, parseWith, readJson } from './http';
 import { topLevelSource } from './json_source';
 import { toCentimos } from './monto';
 import { huellaDe, type Reporte } from './registro_de_pagos';
@@ -58,7 +58,7 @@ const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
 
 /** The request's Idempotency-Key; undefined when it has none. A present one must be valid, blank too. */
 function idempotencyKey(c: Context): string | undefined {
-  const value = c.req.header('Idempotency-Key');
+  const value = header(c, 'idempotency-key');
   if (value === undefined) return undefined;
   const key = value.trim();
   if (!IDEMPOTENCY_KEY.test(key)) {

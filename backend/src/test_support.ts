@@ -8,6 +8,7 @@ import { createApp, type AppOptions } from './app';
 import { upsertShop } from './auth';
 import { openDatabase, type Db, type Schema } from './db';
 import type { Envelope } from './http';
+import { heardShopChanges } from './shop_changes';
 
 export const SHOP = { botId: 'BOT-1', storeName: 'Bodega Uno', token: 'tok-uno-123' };
 export const OTHER_SHOP = { botId: 'BOT-2', storeName: 'Bodega Dos', token: 'tok-dos-456' };
@@ -37,6 +38,9 @@ async function freshLocation(): Promise<{ location: string; drop: () => Promise<
   return { location: url.toString(), drop: () => adminQuery(`DROP DATABASE ${name} WITH (FORCE)`) };
 }
 
+/** Where each PostgreSQL handle of the tests points, to hear of its shops' changes as a process does. */
+const postgresLocations = new Map<Db, string>();
+
 /**
  * `count` handles on one fresh database, as that many processes would hold (with SQLite,
  * where processes cannot share an in-memory database, a single one). All are closed, and the
@@ -56,6 +60,7 @@ export async function testDatabases(count: number): Promise<Db[]> {
   }
   // Opened together, as processes starting at once: their migrations must not collide.
   opened.push(...(await Promise.all(Array.from({ length: count }, () => openDatabase(location)))));
+  for (const db of opened) postgresLocations.set(db, location);
   return opened;
 }
 
@@ -102,7 +107,11 @@ export async function setup(
   const clock = { current: new Date(options.now ?? NOW), now: () => clock.current };
   await upsertShop(db, SHOP, clock.current);
   if (options.otherShop) await upsertShop(db, OTHER_SHOP, clock.current);
-  const app = createApp({ db, clock, failureDelayMs: 0, ...options });
+  // As the backend runs on PostgreSQL: shops kept between checks while a connection hears of their changes.
+  const location = postgresLocations.get(db);
+  const shopChanges = location === undefined ? undefined : heardShopChanges(location);
+  if (shopChanges) onTestFinished(() => shopChanges.close());
+  const app = createApp({ db, clock, failureDelayMs: 0, shopChanges, ...options });
 
   async function call(method: string, path: string, opts: CallOptions = {}): Promise<Answer> {
     const headers = { 'Content-Type': 'application/json', ...(opts.headers ?? credentials(SHOP)), ...opts.extraHeaders };

@@ -1,9 +1,9 @@
 import type { Context } from 'hono';
-import type { ShopLookup } from './auth';
 import type { Db } from './db';
 import type { FailureLimiter } from './failure_limit';
 import type { GroupCommit } from './group_commit';
 import type { Historial } from './historial';
+import type { ShopCache } from './shop_cache';
 import type { Registro, Reporte } from './registro_de_pagos';
 import type { Activo } from './tables/colaboradores';
 
@@ -29,8 +29,8 @@ export interface Deps {
   historial: Historial;
   clock: BackendClock;
   timeZone: string;
-  /** Shop rows by Bot ID, for the credential checks. */
-  shops: ShopLookup;
+  /** Shop rows by Bot ID, for the credential checks; told of this process's changes to shops and collaborators. */
+  shops: ShopCache;
   /** Payment reports, stored together with others arriving at once. */
   writes: GroupCommit<Reporte, Registro>;
   /** Failed credential checks per client and Bot ID, and per Bot ID. */

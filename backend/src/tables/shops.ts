@@ -1,36 +1,30 @@
-import type { Updateable } from 'kysely';
-import { jsonArrayFrom as postgresArray } from 'kysely/helpers/postgres';
-import { jsonArrayFrom as sqliteArray } from 'kysely/helpers/sqlite';
-import { engineOfDb, type Db, type ShopsTable } from '../db';
+import { sql, type Updateable } from 'kysely';
+import { engineOfDb, executeNamed, type Db, type ShopsTable } from '../db';
 import type { Activo } from './colaboradores';
+
+/** PostgreSQL's driver reads the JSON of the collaborators; SQLite gives its text. */
+type ShopRead = Omit<ShopRow, 'activos'> & { activos: Activo[] | string };
+
+const ACTIVOS = sql`SELECT id, nombre, telefono, horario_inicio, horario_fin, dias_trabajo
+  FROM colaboradores WHERE shop_id = s.id AND is_active = 1 ORDER BY id`;
 
 /**
  * The shops with these Bot IDs, each with its active collaborators (in id order): what a
  * credential check reads, in the same query, so that a payment report needs no other read to
- * know whom it alerts.
+ * know whom it alerts. A statement of fixed text whatever the number of Bot IDs, prepared once.
  */
 export async function shopsPorBotId(db: Db, botIds: readonly string[]): Promise<ShopRow[]> {
-  const jsonArrayFrom = engineOfDb(db) === 'postgres' ? postgresArray : sqliteArray;
-  const rows = await db
-    .selectFrom('shops')
-    .select((eb) => [
-      'id',
-      'bot_id',
-      'store_name',
-      'token_hash',
-      'time_zone',
-      jsonArrayFrom(
-        eb
-          .selectFrom('colaboradores')
-          .select(['colaboradores.id', 'nombre', 'telefono', 'horario_inicio', 'horario_fin', 'dias_trabajo'])
-          .whereRef('colaboradores.shop_id', '=', 'shops.id')
-          .where('is_active', '=', 1)
-          .orderBy('colaboradores.id'),
-      ).as('activos'),
-    ])
-    .where('bot_id', 'in', botIds)
-    .execute();
-  // PostgreSQL's driver reads the JSON; SQLite gives its text.
+  const query =
+    engineOfDb(db) === 'postgres'
+      ? sql<ShopRead>`SELECT s.id, s.bot_id, s.store_name, s.token_hash, s.time_zone,
+          (SELECT COALESCE(json_agg(c), '[]') FROM (${ACTIVOS}) c) AS activos
+        FROM shops s WHERE s.bot_id = ANY(${botIds}::text[])`
+      : sql<ShopRead>`SELECT s.id, s.bot_id, s.store_name, s.token_hash, s.time_zone,
+          (SELECT COALESCE(json_group_array(json_object('id', c.id, 'nombre', c.nombre, 'telefono', c.telefono,
+            'horario_inicio', c.horario_inicio, 'horario_fin', c.horario_fin, 'dias_trabajo', c.dias_trabajo)), '[]')
+            FROM (${ACTIVOS}) c) AS activos
+        FROM shops s WHERE s.bot_id IN (SELECT value FROM json_each(${JSON.stringify(botIds)}))`;
+  const rows = await executeNamed(db, query.compile(db));
   return rows.map((row) => ({ ...row, activos: typeof row.activos === 'string' ? (JSON.parse(row.activos) as Activo[]) : row.activos }));
 }
 
