@@ -213,14 +213,15 @@ describe('ConfigScreen', () => {
       expect(screen.getByText('Sin respuesta del teléfono')).toBeTruthy();
       expect(screen.getByText('Ninguno todavía')).toBeTruthy();
 
+      // Changes in quick succession render in the next frame.
       act(() => notifications.change({ captureHealth: health({ lastWalletNotificationAt: today(9, 5) }) }));
-      expect(screen.getByText('Conectado')).toBeTruthy();
+      expect(await screen.findByText('Conectado')).toBeTruthy();
       expect(screen.getByText('hoy, 09:05')).toBeTruthy();
 
       act(() => notifications.change({ captureHealth: health({ listenerConnected: false, lastDisconnectedAt: today(8, 30) }) }));
-      expect(screen.getByText('Desconectado desde hoy, 08:30')).toBeTruthy();
+      expect(await screen.findByText('Desconectado desde hoy, 08:30')).toBeTruthy();
       act(() => notifications.change({ captureHealth: health({ listenerConnected: false, listenerSupported: false }) }));
-      expect(screen.getByText('No disponible en este teléfono')).toBeTruthy();
+      expect(await screen.findByText('No disponible en este teléfono')).toBeTruthy();
     });
 
     it('shows "Pagos por enviar" (what the phone holds) with "Reintentar ahora", which ends in a snack bar of its outcome', async () => {

@@ -15,6 +15,7 @@ import { captureState } from './capture_state';
 import { useMainScreen } from './main_screen_context';
 import { _PagoItem, formatSoles } from './pago_item';
 import { FitFigure } from '../widgets/fit_figure';
+import { spacedReloads } from '../widgets/spaced_reloads';
 import { textoSinActualizar } from './textos_tiempo';
 import { useNotificationsAfterFirstFrame } from './use_notifications_after_first_frame';
 import { usePendingView, type PorEnviar } from './pending_view';
@@ -56,34 +57,29 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
   }, [notifications]);
 
   // A report that succeeds shows at once, its row highlighted for a moment. Reports that
-  // succeed while a reload runs (a drained backlog) share one more reload after it.
+  // succeed in a burst (a drained backlog) share reloads spaced out over it, the last one after
+  // the last success.
   useEffect(() => {
     if (!notifications) return;
-    let shown = true;
     let highlightTimer: unknown;
-    let reloading = false;
-    let again = false;
     let latest: number | string | null = null;
-    const reload = async () => {
-      reloading = true;
-      do {
-        again = false;
-        await home.cargarDatos();
-      } while (again && shown);
-      reloading = false;
-      if (!shown || latest === null) return;
-      setHighlighted(latest);
-      clock.clearTimeout(highlightTimer);
-      highlightTimer = clock.setTimeout(() => shown && setHighlighted(null), HIGHLIGHT_MS);
-    };
+    const reloads = spacedReloads(
+      () => home.cargarDatos(),
+      clock,
+      () => {
+        if (latest === null) return;
+        setHighlighted(latest);
+        clock.clearTimeout(highlightTimer);
+        highlightTimer = clock.setTimeout(() => setHighlighted(null), HIGHLIGHT_MS);
+      },
+    );
     const stop = notifications.onCapture((event) => {
       if (event.record.delivery.kind !== 'sent') return;
       latest = event.record.delivery.pagoId;
-      if (reloading) again = true;
-      else void reload();
+      reloads.ask();
     });
     return () => {
-      shown = false;
+      reloads.stop();
       stop();
       clock.clearTimeout(highlightTimer);
     };

@@ -36,8 +36,8 @@ export interface CaptureQueueDeps {
 
 /** Deliveries to the page at once. */
 const PAGE_DELIVERIES = 8;
-/** Native reports at once. */
-const NATIVE_REPORTS = 3;
+/** Native reports at once (as many as the device's queue sends). */
+export const NATIVE_REPORTS = 3;
 /** A first attempt still unanswered after this is due natively too. */
 const IN_FLIGHT_MS = 60_000;
 
@@ -79,7 +79,8 @@ export class CaptureQueue {
     try {
       const { entries, seen } = await this.deps.store.load();
       for (const key of seen) this.seen.add(key);
-      for (const entry of entries) {
+      // The map keeps arrival order: entries come in by `seq`, and a new one is the latest.
+      for (const entry of [...entries].sort((a, b) => a.seq - b.seq)) {
         this.entries.set(entry.key, entry);
         this.seen.add(entry.key);
         this.nextSeq = Math.max(this.nextSeq, entry.seq + 1);
@@ -355,7 +356,7 @@ export class CaptureQueue {
       const session = this.session;
       if (!session || !this.deps.network.connected) return;
       const now = this.now();
-      const entry = this.inOrder().find((candidate) => this.isDue(candidate, now));
+      const entry = this.firstDue(now);
       if (!entry) return;
       this.attempting.add(entry.key);
       let outcome: ReportOutcome | null;
@@ -376,6 +377,11 @@ export class CaptureQueue {
       if (entry.state === 'inFlight') entry.state = 'new';
       this.applyAttempt(entry, outcome ?? { kind: 'noted' });
     }
+  }
+
+  private firstDue(now: number): QueueEntry | undefined {
+    for (const entry of this.entries.values()) if (this.isDue(entry, now)) return entry;
+    return undefined;
   }
 
   /** One timer: the earliest retry due, or the earliest first attempt that will be overdue. */
@@ -415,8 +421,9 @@ export class CaptureQueue {
     }
   }
 
+  /** The entries in arrival order (the map's own). */
   private inOrder(): QueueEntry[] {
-    return [...this.entries.values()].sort((a, b) => a.seq - b.seq);
+    return [...this.entries.values()];
   }
 
   private count(test: (entry: QueueEntry) => boolean): number {
