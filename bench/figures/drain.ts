@@ -2,12 +2,11 @@ import type { Page } from '@playwright/test';
 import autocannon from 'autocannon';
 import { median, type Figure } from '../lib/figure';
 import { serveAppFor, startReferenceBackend, type BenchShop } from '../lib/reference_backend';
+import { NATIVE_REPORTS } from '../../src/platform/channel/capture_queue';
 
 const WAITING = 1_000;
 const OLDER = 1_000;
 const RUNS = 3;
-/** Reports in flight at once when the floor is taken: as many as the app sends. */
-const CONCURRENCY = 4;
 /** Notifications posted on the simulated native side at a time while the record is filled. */
 const POSTING = 25;
 /** How often the backend is asked how many payments it has taken in while the app drains. */
@@ -80,14 +79,14 @@ async function signIn(page: Page, url: string, shop: BenchShop): Promise<void> {
   await page.evaluate(() => (window as unknown as SimulatedSide).corvanaNative.setPermission(true));
 }
 
-/** What the backend itself takes for `amount` new reports, `CONCURRENCY` at a time (autocannon, keep-alive). */
-async function backendFloor(apiUrl: string, shop: BenchShop, amount: number, run: number): Promise<number> {
+/** What the backend itself takes for `amount` new reports, `connections` at a time (autocannon, keep-alive). */
+async function backendFloor(apiUrl: string, shop: BenchShop, amount: number, connections: number, run: number): Promise<number> {
   let n = 0;
   const t0 = performance.now();
   const result = await autocannon({
     url: `${apiUrl}notify/`,
     method: 'POST',
-    connections: CONCURRENCY,
+    connections,
     amount,
     requests: [
       {
@@ -119,6 +118,8 @@ async function backendFloor(apiUrl: string, shop: BenchShop, amount: number, run
 
 interface Drain {
   drainMs: number;
+  /** The most reports the backend held at once while the app drained. */
+  inFlight: number;
   longestTaskMs: number;
   tasks: number;
 }
@@ -157,19 +158,21 @@ export const drainFigure: Figure = {
           const waitingFrom = await count();
           if (waitingFrom !== before + OLDER) throw new Error(`${waitingFrom - before - OLDER} reports reached the backend while offline`);
 
+          backend.takePeakReports();
           const t0 = performance.now();
           await context.setOffline(false);
           await waitForPayments(count, waitingFrom + WAITING, 300_000);
           const drainMs = performance.now() - t0;
+          const inFlight = backend.takePeakReports();
           const tasks = await page.evaluate(() => {
             const from = window.__onlineAt ?? 0;
             return (window.__longTasks ?? []).filter(([start]) => start >= from).map(([, duration]) => duration);
           });
-          drains.push({ drainMs, longestTaskMs: Math.max(0, ...tasks), tasks: tasks.length });
+          drains.push({ drainMs, inFlight, longestTaskMs: Math.max(0, ...tasks), tasks: tasks.length });
         } finally {
           await context.close();
         }
-        floors.push(await backendFloor(backend.apiUrl, backend.shop, WAITING, run));
+        floors.push(await backendFloor(backend.apiUrl, backend.shop, WAITING, NATIVE_REPORTS, run));
       }
     } finally {
       await backend.close();
@@ -178,7 +181,10 @@ export const drainFigure: Figure = {
     const floorMs = median(floors);
     const longest = Math.max(...drains.map((d) => d.longestTaskMs));
     const runs = drains
-      .map((d, i) => `${ms(d.drainMs)} vs ${ms(floors[i])} ms, ${d.tasks} long tasks, longest ${ms(d.longestTaskMs)} ms`)
+      .map(
+        (d, i) =>
+          `${ms(d.drainMs)} vs ${ms(floors[i])} ms, at most ${d.inFlight} reports at the backend at once, ${d.tasks} long tasks, longest ${ms(d.longestTaskMs)} ms`,
+      )
       .join(' | ');
     const what = `${WAITING.toLocaleString('en-US')} payments posted on the simulated native side (window.corvanaNative) of the real app's page, signed in with the dashboard shown, while offline, after ${OLDER.toLocaleString('en-US')} reported at once`;
     return [
@@ -196,7 +202,7 @@ export const drainFigure: Figure = {
         unit: '× floor',
         goal: 2,
         meets: '<=',
-        note: `median of ${RUNS}: from the network's return until the reference backend (SQLite, in the bench process, asked every ${POLL_MS} ms) counts every payment, against the backend's own capacity: autocannon posting as many new reports with ${CONCURRENCY} keep-alive connections; per run: ${runs}`,
+        note: `median of ${RUNS}: from the network's return until the reference backend (SQLite, in the bench process, asked every ${POLL_MS} ms) counts every payment, against the backend's own capacity: autocannon posting as many new reports with ${NATIVE_REPORTS} keep-alive connections, as many as the app's queue has reports out at once; per run: ${runs}`,
       },
     ];
   },
