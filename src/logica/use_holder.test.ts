@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StateHolder } from './state_holder';
-import { subscribePerFrame } from './use_holder';
+import { GATHER_MS, subscribeGathered } from './use_holder';
 
 class Counter extends StateHolder {
   bump(): void {
@@ -8,25 +8,26 @@ class Counter extends StateHolder {
   }
 }
 
-const frame = () => new Promise((resolve) => setTimeout(resolve, 40));
+const gathered = () => new Promise((resolve) => setTimeout(resolve, GATHER_MS + 20));
 
-describe('subscribePerFrame', () => {
-  it('tells a change after a quiet frame at once and the burst that follows once, in the next frame', async () => {
+describe('subscribeGathered', () => {
+  it('tells a change after a quiet while at once and the burst that follows once, after the while', async () => {
     const holder = new Counter();
     let calls = 0;
-    const stop = subscribePerFrame(holder, () => calls++);
+    const stop = subscribeGathered(holder, () => calls++);
     holder.bump();
     expect(calls).toBe(1);
     for (let i = 0; i < 5; i++) holder.bump();
     expect(calls).toBe(1);
-    await frame();
+    await gathered();
     expect(calls).toBe(2);
 
     // A burst cut short by unsubscribing is never told.
+    await gathered();
     holder.bump();
     holder.bump();
     stop();
-    await frame();
+    await gathered();
     expect(calls).toBe(3);
   });
 });

@@ -25,44 +25,42 @@ export function useHolder<T extends StateHolder>(type: HolderType<T>): T {
 
 /**
  * `useHolder` for a holder whose changes come in bursts (the capture's, while a backlog of
- * reports settles): a change after a quiet frame renders at once, the ones that follow it
- * within a frame render together in the next one.
+ * reports settles): see `subscribeGathered`.
  */
-export function useHolderPerFrame<T extends StateHolder>(type: HolderType<T>): T {
+export function useHolderGathered<T extends StateHolder>(type: HolderType<T>): T {
   const holder = useHolderOnce(type);
-  const subscribe = useCallback((onChange: () => void) => subscribePerFrame(holder, onChange), [holder]);
+  const subscribe = useCallback((onChange: () => void) => subscribeGathered(holder, onChange), [holder]);
   useSyncExternalStore(subscribe, () => holder.version);
   return holder;
 }
 
-const FRAME_MS = 16;
+/**
+ * How long after a screen is drawn for a change the changes that follow wait, together: a
+ * drained backlog changes the capture's state every few ms, and each drawing of the dashboard
+ * takes a few ms of layout.
+ */
+export const GATHER_MS = 100;
 
-/** Subscribes `onChange` to `holder`, called at most once a frame: at once after a quiet frame, else in the next one. */
-export function subscribePerFrame(holder: StateHolder, onChange: () => void): () => void {
+/**
+ * Subscribes `onChange` to `holder`, called at once for a change after a quiet `GATHER_MS`,
+ * else once for all the changes made meanwhile, `GATHER_MS` after the call before.
+ */
+export function subscribeGathered(holder: StateHolder, onChange: () => void): () => void {
   let last = -Infinity;
-  let cancelFrame: (() => void) | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const call = () => {
-    cancelFrame = null;
+    timer = undefined;
     last = performance.now();
     onChange();
   };
   const stop = holder.subscribe(() => {
-    if (cancelFrame) return;
-    if (performance.now() - last >= FRAME_MS) call();
-    else cancelFrame = nextFrame(call);
+    if (timer !== undefined) return;
+    const wait = last + GATHER_MS - performance.now();
+    if (wait <= 0) call();
+    else timer = setTimeout(call, wait);
   });
   return () => {
-    cancelFrame?.();
+    clearTimeout(timer);
     stop();
   };
-}
-
-/** Runs `callback` at the next frame; gives what cancels it. */
-function nextFrame(callback: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(callback);
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(callback, FRAME_MS);
-  return () => clearTimeout(id);
 }

@@ -284,7 +284,7 @@ describe('HomeContent: what the phone holds', () => {
       [false, 'Juan Pérez'],
     ]);
 
-    // Changes in quick succession render in the next frame.
+    // Changes in quick succession render together, a moment later.
     act(() => notifications.change({ pendingReports: 1 }));
     expect(await screen.findByText('1 pago por enviar, aún no incluido en el total')).toBeTruthy();
     act(() => notifications.change({ pendingReports: 0 }));

@@ -5,6 +5,7 @@ import { palette, radii } from '../../global/temas/palette';
 import { AuthProvider, DEFAULT_STORE_NAME } from '../../logica/auth_provider';
 import type { CaptureHealth } from '../../logica/captura/capture_events';
 import { HomeProvider } from '../../logica/home_provider';
+import type { Pago } from '../../logica/home_records';
 import type { NotificationsProvider } from '../../logica/notifications_provider';
 import { useHolder } from '../../logica/use_holder';
 import { useNavigator } from '../../navigation/navigator';
@@ -225,8 +226,16 @@ function CaptureBadge({ hasPermission, health }: { hasPermission: boolean; healt
   );
 }
 
-function pagoPorEnviar({ monto, pagador, receivedAt }: PorEnviar) {
-  return { id: null, monto: monto ?? 0, pagador, mensaje: null, receivedAt };
+/** Each waiting payment's row, made once (its row is drawn again only when it changes). */
+const pagosPorEnviar = new WeakMap<PorEnviar, Pago>();
+
+function pagoPorEnviar(entry: PorEnviar): Pago {
+  let pago = pagosPorEnviar.get(entry);
+  if (!pago) {
+    pago = { id: null, monto: entry.monto ?? 0, pagador: entry.pagador, mensaje: null, receivedAt: entry.receivedAt };
+    pagosPorEnviar.set(entry, pago);
+  }
+  return pago;
 }
 
 function StoreName() {

@@ -384,11 +384,15 @@ export class CaptureQueue {
     return undefined;
   }
 
-  /** One timer: the earliest retry due, or the earliest first attempt that will be overdue. */
+  /**
+   * One timer: the earliest retry due, or the earliest first attempt that will be overdue.
+   * None while a drain runs: its workers take what falls due meanwhile, and it schedules anew
+   * when it ends.
+   */
   private schedule(): void {
     if (this.timer !== null) this.deps.clock.clearTimeout(this.timer);
     this.timer = null;
-    if (!this.session || !this.deps.network.connected) return;
+    if (this.draining || !this.session || !this.deps.network.connected) return;
     let next = Infinity;
     for (const entry of this.entries.values()) {
       if (entry.botId !== this.session.botId) continue;
