@@ -298,7 +298,7 @@ export class CaptureQueue {
   private pump(): void {
     if (!this.attached) return;
     const handed = new Set([...this.delivered.values()].map((delivery) => delivery.key));
-    for (const entry of this.inOrder()) {
+    for (const entry of this.entries.values()) {
       if (this.delivered.size >= PAGE_DELIVERIES) return;
       if (entry.noted || handed.has(entry.key) || this.attempting.has(entry.key)) continue;
       // Never a first attempt under another shop's session: it waits for its own.
