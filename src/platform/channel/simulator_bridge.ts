@@ -6,6 +6,8 @@ import { YapeNotificationChannelWeb, type WebChannelDeps } from './web';
  * backlog changes it every few ms, and each state message copies every call made so far.
  */
 export const STATE_GATHER_MS = 100;
+/** How many of the latest calls a state message names. */
+export const ANNOUNCED_CALLS = 50;
 
 /** Lets the simulator page (another tab of the same origin) drive `side`. */
 export function linkSimulatorPage(
@@ -20,7 +22,7 @@ export function linkSimulatorPage(
     announce({
       type: 'state',
       permission: side.currentPermission,
-      calls: side.calls,
+      calls: side.latestCalls(ANNOUNCED_CALLS),
       pending: side.pending,
       health: side.currentHealth,
       healthSettings: side.currentHealthSettings,
