@@ -2,12 +2,11 @@ import type { Page } from '@playwright/test';
 import autocannon from 'autocannon';
 import { median, type Figure } from '../lib/figure';
 import { serveAppFor, startReferenceBackend, type BenchShop } from '../lib/reference_backend';
+import { NATIVE_REPORTS } from '../../src/platform/channel/capture_queue';
 
 const WAITING = 1_000;
 const OLDER = 1_000;
 const RUNS = 3;
-/** Reports in flight at once when the floor is taken: as many as the app sends. */
-const CONCURRENCY = 4;
 /** Notifications posted on the simulated native side at a time while the record is filled. */
 const POSTING = 25;
 /** How often the backend is asked how many payments it has taken in while the app drains. */
@@ -80,14 +79,14 @@ async function signIn(page: Page, url: string, shop: BenchShop): Promise<void> {
   await page.evaluate(() => (window as unknown as SimulatedSide).corvanaNative.setPermission(true));
 }
 
-/** What the backend itself takes for `amount` new reports, `CONCURRENCY` at a time (autocannon, keep-alive). */
-async function backendFloor(apiUrl: string, shop: BenchShop, amount: number, run: number): Promise<number> {
+/** What the backend itself takes for `amount` new reports, `connections` at a time (autocannon, keep-alive). */
+async function backendFloor(apiUrl: string, shop: BenchShop, amount: number, connections: number, run: number): Promise<number> {
   let n = 0;
   const t0 = performance.now();
   const result = await autocannon({
     url: `${apiUrl}notify/`,
     method: 'POST',
-    connections: CONCURRENCY,
+    connections,
     amount,
     requests: [
       {
@@ -117,8 +116,39 @@ async function backendFloor(apiUrl: string, shop: BenchShop, amount: number, run
   return elapsed;
 }
 
+/**
+ * The page's own `fetch` posting `amount` new reports, `connections` at a time, with no app
+ * code around it: what the browser itself takes, for the note. A text, so that the bundler's
+ * helpers stay out of the page.
+ */
+function browserFetchScript(apiUrl: string, shop: BenchShop, amount: number, connections: number, run: number): string {
+  const args = JSON.stringify({ url: `${apiUrl}notify/`, botId: shop.botId, token: shop.token, amount, connections, run });
+  return `(async ({ url, botId, token, amount, connections, run }) => {
+    let next = 0;
+    const t0 = performance.now();
+    const post = async () => {
+      while (next < amount) {
+        const i = next++;
+        const answer = await fetch(url, {
+          method: 'POST',
+          headers: { 'X-Bot-ID': botId, Authorization: 'Bearer ' + token, 'Content-Type': 'application/json', 'Idempotency-Key': 'browser-' + run + '-' + i },
+          body: JSON.stringify({ monto: 12.5, pagador: 'Ana Quispe', mensaje: 'Yape! Ana Quispe te envió un pago por S/ 12.50 (' + run + '-' + i + ')', fecha_hora: '2025-03-14 09:26:53' }),
+        });
+        if (!answer.ok) throw new Error('browser floor: status ' + answer.status);
+        await answer.arrayBuffer();
+      }
+    };
+    await Promise.all(Array.from({ length: connections }, post));
+    return performance.now() - t0;
+  })(${args})`;
+}
+
 interface Drain {
   drainMs: number;
+  /** The page's own fetch of as many reports at the same concurrency, right after. */
+  browserMs: number;
+  /** The most reports the backend held at once while the app drained. */
+  inFlight: number;
   longestTaskMs: number;
   tasks: number;
 }
@@ -157,19 +187,22 @@ export const drainFigure: Figure = {
           const waitingFrom = await count();
           if (waitingFrom !== before + OLDER) throw new Error(`${waitingFrom - before - OLDER} reports reached the backend while offline`);
 
+          backend.takePeakReports();
           const t0 = performance.now();
           await context.setOffline(false);
           await waitForPayments(count, waitingFrom + WAITING, 300_000);
           const drainMs = performance.now() - t0;
+          const inFlight = backend.takePeakReports();
           const tasks = await page.evaluate(() => {
             const from = window.__onlineAt ?? 0;
             return (window.__longTasks ?? []).filter(([start]) => start >= from).map(([, duration]) => duration);
           });
-          drains.push({ drainMs, longestTaskMs: Math.max(0, ...tasks), tasks: tasks.length });
+          const browserMs = (await page.evaluate(browserFetchScript(backend.apiUrl, backend.shop, WAITING, NATIVE_REPORTS, run))) as number;
+          drains.push({ drainMs, browserMs, inFlight, longestTaskMs: Math.max(0, ...tasks), tasks: tasks.length });
         } finally {
           await context.close();
         }
-        floors.push(await backendFloor(backend.apiUrl, backend.shop, WAITING, run));
+        floors.push(await backendFloor(backend.apiUrl, backend.shop, WAITING, NATIVE_REPORTS, run));
       }
     } finally {
       await backend.close();
@@ -178,7 +211,10 @@ export const drainFigure: Figure = {
     const floorMs = median(floors);
     const longest = Math.max(...drains.map((d) => d.longestTaskMs));
     const runs = drains
-      .map((d, i) => `${ms(d.drainMs)} vs ${ms(floors[i])} ms, ${d.tasks} long tasks, longest ${ms(d.longestTaskMs)} ms`)
+      .map(
+        (d, i) =>
+          `${ms(d.drainMs)} vs ${ms(floors[i])} ms (the page's bare fetch ${ms(d.browserMs)} ms), at most ${d.inFlight} reports at the backend at once, ${d.tasks} long tasks, longest ${ms(d.longestTaskMs)} ms`,
+      )
       .join(' | ');
     const what = `${WAITING.toLocaleString('en-US')} payments posted on the simulated native side (window.corvanaNative) of the real app's page, signed in with the dashboard shown, while offline, after ${OLDER.toLocaleString('en-US')} reported at once`;
     return [
@@ -196,7 +232,7 @@ export const drainFigure: Figure = {
         unit: '× floor',
         goal: 2,
         meets: '<=',
-        note: `median of ${RUNS}: from the network's return until the reference backend (SQLite, in the bench process, asked every ${POLL_MS} ms) counts every payment, against the backend's own capacity: autocannon posting as many new reports with ${CONCURRENCY} keep-alive connections; per run: ${runs}`,
+        note: `median of ${RUNS}: from the network's return until the reference backend (SQLite, in the bench process, asked every ${POLL_MS} ms) counts every payment, against the backend's own capacity: autocannon posting as many new reports with ${NATIVE_REPORTS} keep-alive connections, as many as the app's queue has reports out at once; in brackets, what the page's own fetch takes for as many new reports at as many at once with no app code, right after the drain; per run: ${runs}`,
       },
     ];
   },

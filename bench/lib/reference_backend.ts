@@ -24,6 +24,8 @@ export interface ReferenceBackend {
   allowOrigin(origin: string): void;
   /** How many payments the backend has taken in, for every shop. */
   paymentCount(): Promise<number>;
+  /** The most reports (`notify/` requests) it has held at once since the last call; starts counting anew. */
+  takePeakReports(): number;
   /** One wallet payment reported as the app reports it; resolves with the backend's status. */
   report(payment: { monto: number; pagador: string; key: string }): Promise<number>;
   close(): Promise<void>;
@@ -59,8 +61,19 @@ export async function startReferenceBackend(): Promise<ReferenceBackend> {
   // Read at each request, so origins added later count.
   const origins: string[] = [];
   const app = createApp({ db, origins });
+  let reports = 0;
+  let peakReports = 0;
+  const counted: typeof app.fetch = async (request, ...rest) => {
+    const report = request.method === 'POST' && new URL(request.url).pathname.endsWith('/notify/');
+    if (report) peakReports = Math.max(peakReports, ++reports);
+    try {
+      return await app.fetch(request, ...rest);
+    } finally {
+      if (report) reports--;
+    }
+  };
   const server = await new Promise<Server>((resolve) => {
-    const started = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(started as Server));
+    const started = serve({ fetch: counted, hostname: '127.0.0.1', port: 0 }, () => resolve(started as Server));
   });
   const apiUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/yape/`;
   return {
@@ -75,6 +88,11 @@ export async function startReferenceBackend(): Promise<ReferenceBackend> {
         .select((eb) => eb.fn.countAll<number | string>().as('n'))
         .executeTakeFirstOrThrow();
       return Number(row.n);
+    },
+    takePeakReports() {
+      const peak = peakReports;
+      peakReports = reports;
+      return peak;
     },
     async report({ monto, pagador, key }) {
       const response = await fetch(`${apiUrl}notify/`, {

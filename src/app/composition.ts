@@ -10,9 +10,11 @@ import { SecureStorageService } from '../servicios/secure_storage_service';
  * app's own report and judgement over the platform's HTTP, loaded at its first report.
  */
 export function webChannelDeps(parts: PlatformParts): WebChannelDeps {
+  // Imported once: each dynamic import goes through the build's preload step again.
+  let heldReport: Promise<typeof import('../logica/captura/held_report')> | undefined;
   return {
     send: async (capture, session) => {
-      const { reportHeldCapture } = await import('../logica/captura/held_report');
+      const { reportHeldCapture } = await (heldReport ??= import('../logica/captura/held_report'));
       return reportHeldCapture(parts.http, capture, session, () => parts.clock.now());
     },
     clock: parts.clock,

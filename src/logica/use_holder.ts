@@ -22,3 +22,45 @@ export function useHolder<T extends StateHolder>(type: HolderType<T>): T {
   useSyncExternalStore(subscribe, () => holder.version);
   return holder;
 }
+
+/**
+ * `useHolder` for a holder whose changes come in bursts (the capture's, while a backlog of
+ * reports settles): see `subscribeGathered`.
+ */
+export function useHolderGathered<T extends StateHolder>(type: HolderType<T>): T {
+  const holder = useHolderOnce(type);
+  const subscribe = useCallback((onChange: () => void) => subscribeGathered(holder, onChange), [holder]);
+  useSyncExternalStore(subscribe, () => holder.version);
+  return holder;
+}
+
+/**
+ * How long after a screen is drawn for a change the changes that follow wait, together: a
+ * drained backlog changes the capture's state every few ms, and each drawing of the dashboard
+ * takes a few ms of layout.
+ */
+export const GATHER_MS = 100;
+
+/**
+ * Subscribes `onChange` to `holder`, called at once for a change after a quiet `GATHER_MS`,
+ * else once for all the changes made meanwhile, `GATHER_MS` after the call before.
+ */
+export function subscribeGathered(holder: StateHolder, onChange: () => void): () => void {
+  let last = -Infinity;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const call = () => {
+    timer = undefined;
+    last = performance.now();
+    onChange();
+  };
+  const stop = holder.subscribe(() => {
+    if (timer !== undefined) return;
+    const wait = last + GATHER_MS - performance.now();
+    if (wait <= 0) call();
+    else timer = setTimeout(call, wait);
+  });
+  return () => {
+    clearTimeout(timer);
+    stop();
+  };
+}

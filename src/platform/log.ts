@@ -1,6 +1,27 @@
 export type LogSink = (line: string) => void;
 
 /**
+ * The console, one message for the lines written in one run (a capture's handling writes
+ * several at once): a console message costs about the same whatever its length, and a drained
+ * backlog writes thousands of lines. Each line keeps its own line in the message, in order.
+ */
+export function consoleSink(write: (text: string) => void = (text) => console.log(text)): LogSink {
+  let run: string[] | null = null;
+  return (line) => {
+    if (run) {
+      run.push(line);
+      return;
+    }
+    run = [line];
+    queueMicrotask(() => {
+      const text = run!.join('\n');
+      run = null;
+      write(text);
+    });
+  };
+}
+
+/**
  * The app's line-oriented debug log. Secrets (the session token) are registered with
  * `guard`; a line that contains one is refused and replaced by a notice, so a slip in a
  * caller can never put the token into the device log.
@@ -8,7 +29,7 @@ export type LogSink = (line: string) => void;
 export class DebugLog {
   private readonly secrets = new Set<string>();
 
-  constructor(private sink: LogSink = (line) => console.log(line)) {}
+  constructor(private sink: LogSink = consoleSink()) {}
 
   write(line: string): void {
     for (const secret of this.secrets) {

@@ -25,9 +25,14 @@ export function readCaptureHealth(answer: unknown): CaptureHealth {
   return parsed.data;
 }
 
-/** The native side's last answer about the listener and its queue. */
+/**
+ * The native side's last answer about the listener and its queue. Asks overlapping a question
+ * still out share one more question after it: a drained backlog asks with every report.
+ */
 export class CaptureHealthState {
   private last: CaptureHealth | null = null;
+  private asking: Promise<CaptureHealth | null> | null = null;
+  private next: Promise<CaptureHealth | null> | null = null;
 
   constructor(
     private readonly plugin: Pick<YapeNotificationChannelPlugin, 'getCaptureHealth'>,
@@ -39,7 +44,26 @@ export class CaptureHealthState {
     return this.last;
   }
 
-  async refresh(): Promise<CaptureHealth | null> {
+  /** The answer to a question asked after this call. */
+  refresh(): Promise<CaptureHealth | null> {
+    if (this.next) return this.next;
+    if (!this.asking) return this.start();
+    this.next = this.asking.then(() => {
+      this.next = null;
+      return this.start();
+    });
+    return this.next;
+  }
+
+  private start(): Promise<CaptureHealth | null> {
+    const asking = this.ask().finally(() => {
+      if (this.asking === asking) this.asking = null;
+    });
+    this.asking = asking;
+    return asking;
+  }
+
+  private async ask(): Promise<CaptureHealth | null> {
     try {
       this.last = readCaptureHealth(await this.plugin.getCaptureHealth());
     } catch (error) {

@@ -97,14 +97,23 @@ describe("the browser's record", () => {
   });
 });
 
-describe("the browser's record when a write fails", () => {
-  it('keeps the line and adds it before the next one', async () => {
+describe("the browser's record's writes", () => {
+  it('adds the lines that wait together in one step, in their order', async () => {
+    const lines = new IndexedDbRecordLines(idb);
+    const log = logOver(lines);
+    const add = vi.spyOn(lines, 'add');
+    await Promise.all([log.append(entry(1)), log.updateDelivery('k1', sent), log.append(entry(2))]);
+    expect(add.mock.calls.map(([batch]) => batch.map((line) => line.key))).toEqual([['k1', 'k1', 'k2']]);
+    expect(summary(await all(log.reader()))).toEqual(['k2:waiting', 'k1:sent']);
+  });
+
+  it('when a write fails, keeps the line and adds it before the next one', async () => {
     const lines = new IndexedDbRecordLines(idb);
     const log = logOver(lines);
     const add = vi.spyOn(lines, 'add').mockRejectedValueOnce(new Error('QuotaExceededError'));
     await expect(log.append(entry(1))).rejects.toThrow('QuotaExceededError');
     await log.append(entry(2));
-    expect(add).toHaveBeenCalledTimes(3);
+    expect(add.mock.calls.map(([batch]) => batch.map((line) => line.key))).toEqual([['k1'], ['k1', 'k2']]);
     expect(summary(await all(log.reader()))).toEqual(['k2:waiting', 'k1:waiting']);
   });
 });

@@ -84,13 +84,17 @@ export class IndexedCaptureLog implements CaptureRecordStore {
     await this.lines.addOlder([...records].reverse().map((record) => this.indexed(record)));
   }
 
-  /** Adds the lines in order, one at a time; one that fails waits and goes out with the next write. */
+  /**
+   * Adds the lines in order, those waiting together in one step; lines that fail wait and go
+   * out with the next write.
+   */
   private enqueue(line: IndexedLine): Promise<void> {
     this.pending.push(line);
     const run = this.writing.then(async () => {
       while (this.pending.length > 0) {
-        await this.lines.add(this.pending[0]);
-        this.pending.shift();
+        const batch = this.pending.slice();
+        await this.lines.add(batch);
+        this.pending.splice(0, batch.length);
       }
     });
     this.writing = run.catch(() => {});

@@ -25,7 +25,7 @@ import { diaDe, dentroDelRango, nombreDelDia, primerDia, sumarDias, type Dia } f
 import { HORAS, type FigurasDia, type Suma } from '../../logica/cierre/figuras_dia';
 import { csvDePagos } from '../../logica/cierre/pagos_csv';
 import { NotificationsProvider } from '../../logica/notifications_provider';
-import { useHolder, useHolderOnce } from '../../logica/use_holder';
+import { useHolder, useHolderOnce, useHolderGathered } from '../../logica/use_holder';
 import { useNavigator } from '../../navigation/navigator';
 import { systemClock, type Clock } from '../../platform/clock';
 import { debugLog, describeError } from '../../platform/log';
@@ -54,7 +54,7 @@ function hora(fecha: Date | null): string {
 export function CierreScreen({ clock = systemClock, share = platformShareFile }: CierreScreenProps) {
   const auth = useHolderOnce(AuthProvider);
   const cierre = useHolder(CierreProvider);
-  const notifications = useHolder(NotificationsProvider);
+  const notifications = useHolderGathered(NotificationsProvider);
   const ui = useUiServices();
   const hoy = diaDe(clock.now());
   const [dia, setDia] = useState<Dia>(hoy);

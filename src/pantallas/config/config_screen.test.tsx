@@ -125,8 +125,9 @@ describe('ConfigScreen', () => {
       expect(screen.queryByRole('img', { name: 'Acceso concedido' })).toBeNull();
       expect(screen.queryByRole('button', { name: 'Activar' })).toBeNull();
 
+      // Changes in quick succession render together, a moment later.
       act(() => notifications.change({ captureHealth: captureHealth() }));
-      expect(screen.getByText('Escuchando pagos')).toBeTruthy();
+      expect(await screen.findByText('Escuchando pagos')).toBeTruthy();
       act(() => auth.sessionRefused('Bearer tok-secreto'));
       expect(screen.getByText('Sesión vencida: los pagos esperan en el teléfono')).toBeTruthy();
       expect(screen.queryByText('Escuchando pagos')).toBeNull();
@@ -213,14 +214,15 @@ describe('ConfigScreen', () => {
       expect(screen.getByText('Sin respuesta del teléfono')).toBeTruthy();
       expect(screen.getByText('Ninguno todavía')).toBeTruthy();
 
+      // Changes in quick succession render together, a moment later.
       act(() => notifications.change({ captureHealth: health({ lastWalletNotificationAt: today(9, 5) }) }));
-      expect(screen.getByText('Conectado')).toBeTruthy();
+      expect(await screen.findByText('Conectado')).toBeTruthy();
       expect(screen.getByText('hoy, 09:05')).toBeTruthy();
 
       act(() => notifications.change({ captureHealth: health({ listenerConnected: false, lastDisconnectedAt: today(8, 30) }) }));
-      expect(screen.getByText('Desconectado desde hoy, 08:30')).toBeTruthy();
+      expect(await screen.findByText('Desconectado desde hoy, 08:30')).toBeTruthy();
       act(() => notifications.change({ captureHealth: health({ listenerConnected: false, listenerSupported: false }) }));
-      expect(screen.getByText('No disponible en este teléfono')).toBeTruthy();
+      expect(await screen.findByText('No disponible en este teléfono')).toBeTruthy();
     });
 
     it('shows "Pagos por enviar" (what the phone holds) with "Reintentar ahora", which ends in a snack bar of its outcome', async () => {

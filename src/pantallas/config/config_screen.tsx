@@ -5,7 +5,7 @@ import { palette, radii } from '../../global/temas/palette';
 import { AuthProvider, DEFAULT_STORE_NAME } from '../../logica/auth_provider';
 import { NotificationsProvider } from '../../logica/notifications_provider';
 import { CaptureNotices } from '../widgets/capture_notices';
-import { useHolder } from '../../logica/use_holder';
+import { useHolder, useHolderGathered } from '../../logica/use_holder';
 import { debugLog, describeError, type DebugLog } from '../../platform/log';
 import { captureState, type CaptureState } from '../home/capture_state';
 import { useMainScreen } from '../home/main_screen_context';
@@ -90,7 +90,7 @@ function StoreHeader({ storeName }: { storeName: string }) {
 
 /** The capture's health, the waiting reports and the way to the setup guide. */
 function CaptureBlock({ log }: { log: DebugLog }) {
-  const notificationsHolder = useHolder(NotificationsProvider);
+  const notificationsHolder = useHolderGathered(NotificationsProvider);
   return (
     <>
       <CaptureNotices health={notificationsHolder.captureHealth} recordFailure={notificationsHolder.recordFailure} />
@@ -105,7 +105,7 @@ function CaptureBlock({ log }: { log: DebugLog }) {
 
 /** The notification-access card; it follows the notifications holder's permission flag. */
 function NotificationCard({ log }: { log: DebugLog }) {
-  const notificationsHolder = useHolder(NotificationsProvider);
+  const notificationsHolder = useHolderGathered(NotificationsProvider);
   const { accessDialogs } = useMainScreen();
   const auth = useHolder(AuthProvider);
   const { captureChecked } = useMainScreen();

@@ -7,6 +7,7 @@ import { useHolderOnce } from '../../logica/use_holder';
 import { systemClock, type Clock } from '../../platform/clock';
 import { ExportarCsv } from '../cierre/exportar_csv';
 import { diaDe } from '../../logica/cierre/dias';
+import { spacedReloads } from '../widgets/spaced_reloads';
 import { ContenidoHistorial } from './contenido_historial';
 import { DetallePagoSheet } from './detalle_pago';
 import { PERIODOS, fechaDeConsulta, rangoDelPeriodo, type PeriodoFiltro, type RangoFechas } from './periodo_filtro';
@@ -77,21 +78,15 @@ export function HistorialScreen({ clock = systemClock }: { clock?: Clock }) {
     refreshFirstPage.current = _refreshFirstPage;
   });
   useEffect(() => {
-    let refreshing: Promise<void> | null = null;
-    let again = false;
-    const refresh = async () => {
-      do {
-        again = false;
-        await refreshFirstPage.current();
-      } while (again);
-      refreshing = null;
-    };
-    return capture.onCapture((event) => {
-      if (event.record.delivery.kind !== 'sent') return;
-      if (refreshing) again = true;
-      else refreshing = refresh();
+    const refreshes = spacedReloads(() => refreshFirstPage.current(), clock);
+    const stop = capture.onCapture((event) => {
+      if (event.record.delivery.kind === 'sent') refreshes.ask();
     });
-  }, [capture]);
+    return () => {
+      refreshes.stop();
+      stop();
+    };
+  }, [capture, clock]);
 
   // Right after the first frame, drawn with whatever the holder already holds.
   const aplicarFiltroInicial = useRef(_aplicarFiltro);

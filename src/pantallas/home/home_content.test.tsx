@@ -16,6 +16,7 @@ import { NotificationItem } from '../../logica/notification_item';
 import { NotificationsProvider } from '../../logica/notifications_provider';
 import { NavigatorHost } from '../../navigation/navigator';
 import { HomeContent, REFRESH_INTERVAL_MS } from './home_content';
+import { RELOAD_GAP_MS } from '../widgets/spaced_reloads';
 import { _formatTime } from './pago_item';
 import { untilCondition } from '../../test/wait_limits';
 import { captureHealth } from '../../test/support/fixtures';
@@ -204,18 +205,24 @@ describe('HomeContent: a payment reported, and figures that cannot be updated', 
     expect(screen.getByText('S/ 10.00')).toBeTruthy();
   });
 
-  it('gives reports that succeed during a reload one more reload, not one each', async () => {
-    const { answerNext, notifications, requestCount } = renderDashboard();
+  it('gives a burst of reports that succeed one more reload after the gap, not one each', async () => {
+    const { answerNext, notifications, requestCount, time } = renderDashboard();
     await answerNext(ok({ hoy: { total: 1, cantidad: 1 } }));
     await answerNext(ok([]));
 
     act(() => notifications.emit({ kind: 'sent', pagoId: 1, totalNotificados: 1 }));
-    for (const pagoId of [2, 3, 4]) act(() => notifications.emit({ kind: 'sent', pagoId, totalNotificados: 1 }));
+    for (const pagoId of [2, 3]) act(() => notifications.emit({ kind: 'sent', pagoId, totalNotificados: 1 }));
     await answerNext(ok({ hoy: { total: 2, cantidad: 2 } }));
     await answerNext(ok([pago({ id: 1 })]));
+    // Reported after that reload ended, within the gap: it waits for the gap with the others.
+    act(() => notifications.emit({ kind: 'sent', pagoId: 4, totalNotificados: 1 }));
+    await act(async () => {});
+    expect(requestCount()).toBe(0);
+
+    await act(() => time.advance(RELOAD_GAP_MS));
     await answerNext(ok({ hoy: { total: 5, cantidad: 5 } }));
     await answerNext(ok([pago({ id: 4 }), pago({ id: 1 })]));
-    await act(async () => {});
+    await act(() => time.advance(RELOAD_GAP_MS));
     expect(requestCount()).toBe(0);
     const rows = within(screen.getByRole('list', { name: 'Últimos pagos' })).getAllByRole('listitem');
     expect(rows.map((row) => row.getAttribute('aria-current'))).toEqual(['true', null]);
@@ -277,10 +284,11 @@ describe('HomeContent: what the phone holds', () => {
       [false, 'Juan Pérez'],
     ]);
 
+    // Changes in quick succession render together, a moment later.
     act(() => notifications.change({ pendingReports: 1 }));
-    expect(screen.getByText('1 pago por enviar, aún no incluido en el total')).toBeTruthy();
+    expect(await screen.findByText('1 pago por enviar, aún no incluido en el total')).toBeTruthy();
     act(() => notifications.change({ pendingReports: 0 }));
-    expect(screen.queryByText(/por enviar/)).toBeNull();
+    await vi.waitFor(() => expect(screen.queryByText(/por enviar/)).toBeNull(), untilCondition);
   });
 
   it('offers the payments that arrived signed out to the shop: "Reportar a" it, or "Descartar"', async () => {
@@ -292,7 +300,7 @@ describe('HomeContent: what the phone holds', () => {
     expect(notifications.adoptSignedOut).toHaveBeenCalledTimes(1);
 
     act(() => notifications.change({ signedOutCount: 1 }));
-    expect(screen.getByText('1 pago llegó sin sesión')).toBeTruthy();
+    expect(await screen.findByText('1 pago llegó sin sesión')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Descartar' }));
     await vi.waitFor(() => expect(screen.queryByRole('region', { name: 'Pagos sin sesión' })).toBeNull(), untilCondition);
     expect(notifications.discardSignedOut).toHaveBeenCalledTimes(1);

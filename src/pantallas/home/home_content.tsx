@@ -5,6 +5,7 @@ import { palette, radii } from '../../global/temas/palette';
 import { AuthProvider, DEFAULT_STORE_NAME } from '../../logica/auth_provider';
 import type { CaptureHealth } from '../../logica/captura/capture_events';
 import { HomeProvider } from '../../logica/home_provider';
+import type { Pago } from '../../logica/home_records';
 import type { NotificationsProvider } from '../../logica/notifications_provider';
 import { useHolder } from '../../logica/use_holder';
 import { useNavigator } from '../../navigation/navigator';
@@ -15,6 +16,7 @@ import { captureState } from './capture_state';
 import { useMainScreen } from './main_screen_context';
 import { _PagoItem, formatSoles } from './pago_item';
 import { FitFigure } from '../widgets/fit_figure';
+import { spacedReloads } from '../widgets/spaced_reloads';
 import { textoSinActualizar } from './textos_tiempo';
 import { useNotificationsAfterFirstFrame } from './use_notifications_after_first_frame';
 import { usePendingView, type PorEnviar } from './pending_view';
@@ -56,34 +58,29 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
   }, [notifications]);
 
   // A report that succeeds shows at once, its row highlighted for a moment. Reports that
-  // succeed while a reload runs (a drained backlog) share one more reload after it.
+  // succeed in a burst (a drained backlog) share reloads spaced out over it, the last one after
+  // the last success.
   useEffect(() => {
     if (!notifications) return;
-    let shown = true;
     let highlightTimer: unknown;
-    let reloading = false;
-    let again = false;
     let latest: number | string | null = null;
-    const reload = async () => {
-      reloading = true;
-      do {
-        again = false;
-        await home.cargarDatos();
-      } while (again && shown);
-      reloading = false;
-      if (!shown || latest === null) return;
-      setHighlighted(latest);
-      clock.clearTimeout(highlightTimer);
-      highlightTimer = clock.setTimeout(() => shown && setHighlighted(null), HIGHLIGHT_MS);
-    };
+    const reloads = spacedReloads(
+      () => home.cargarDatos(),
+      clock,
+      () => {
+        if (latest === null) return;
+        setHighlighted(latest);
+        clock.clearTimeout(highlightTimer);
+        highlightTimer = clock.setTimeout(() => setHighlighted(null), HIGHLIGHT_MS);
+      },
+    );
     const stop = notifications.onCapture((event) => {
       if (event.record.delivery.kind !== 'sent') return;
       latest = event.record.delivery.pagoId;
-      if (reloading) again = true;
-      else void reload();
+      reloads.ask();
     });
     return () => {
-      shown = false;
+      reloads.stop();
       stop();
       clock.clearTimeout(highlightTimer);
     };
@@ -229,8 +226,16 @@ function CaptureBadge({ hasPermission, health }: { hasPermission: boolean; healt
   );
 }
 
-function pagoPorEnviar({ monto, pagador, receivedAt }: PorEnviar) {
-  return { id: null, monto: monto ?? 0, pagador, mensaje: null, receivedAt };
+/** Each waiting payment's row, made once (its row is drawn again only when it changes). */
+const pagosPorEnviar = new WeakMap<PorEnviar, Pago>();
+
+function pagoPorEnviar(entry: PorEnviar): Pago {
+  let pago = pagosPorEnviar.get(entry);
+  if (!pago) {
+    pago = { id: null, monto: entry.monto ?? 0, pagador: entry.pagador, mensaje: null, receivedAt: entry.receivedAt };
+    pagosPorEnviar.set(entry, pago);
+  }
+  return pago;
 }
 
 function StoreName() {

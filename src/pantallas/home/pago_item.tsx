@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { memo } from 'react';
 import { arrowDown, cloudUploadOutline } from 'ionicons/icons';
 import { formatDateTime, PATRONES } from '../../global/fechas';
 import { formatSoles } from '../../global/soles';
@@ -23,10 +24,33 @@ export function _formatTime(t: Date, now: Date): string {
 
 export { formatSoles };
 
-/** One row of the dashboard's latest payments; `porEnviar`: captured here and not reported yet. */
-export function _PagoItem({ pago, now, porEnviar = false }: { pago: Pago; now: Date; porEnviar?: boolean }) {
+interface PagoItemProps {
+  pago: Pago;
+  now: Date;
+  porEnviar?: boolean;
+}
+
+/** The row's second line: the payment's message, else how long ago it came. */
+function detailOf(pago: Pago, now: Date): string {
   const hasMensaje = pago.mensaje != null && pago.mensaje.trim() !== '';
-  const detail = hasMensaje ? pago.mensaje : _formatTime(pago.receivedAt, now);
+  return hasMensaje ? pago.mensaje! : _formatTime(pago.receivedAt, now);
+}
+
+/**
+ * One row of the dashboard's latest payments; `porEnviar`: captured here and not reported yet.
+ * Drawn again only when what it shows changes: the dashboard draws its list with every change
+ * of the capture's state.
+ */
+export const _PagoItem = memo(
+  PagoItem,
+  (before, after) =>
+    before.pago === after.pago &&
+    before.porEnviar === after.porEnviar &&
+    detailOf(before.pago, before.now) === detailOf(after.pago, after.now),
+);
+
+function PagoItem({ pago, now, porEnviar = false }: PagoItemProps) {
+  const detail = detailOf(pago, now);
   return (
     <div style={styles.row}>
       <div style={porEnviar ? { ...styles.square, background: palette.lightAmber } : styles.square} aria-hidden="true">

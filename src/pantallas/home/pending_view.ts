@@ -43,9 +43,17 @@ type Capture = Pick<
  */
 export const RETRY_ANSWER_MS = 5_000;
 
+/** Each record's row, read once: the dashboard draws them again with every change of the capture. */
+const rows = new WeakMap<CaptureRecord, PorEnviar>();
+
 function porEnviar(record: CaptureRecord): PorEnviar {
-  const { amount, payer } = readWalletText(record.item.body);
-  return { key: record.key, monto: amount, pagador: payer, receivedAt: record.item.timestamp };
+  let row = rows.get(record);
+  if (!row) {
+    const { amount, payer } = readWalletText(record.item.body);
+    row = { key: record.key, monto: amount, pagador: payer, receivedAt: record.item.timestamp };
+    rows.set(record, row);
+  }
+  return row;
 }
 
 /** The view of `botId`'s waiting payments; nothing waits while no shop is signed in. */

@@ -19,7 +19,7 @@ import type { CaptureRecord, DeliveryState } from '../../logica/captura/capture_
 import { NotificationsProvider } from '../../logica/notifications_provider';
 import { RegistroProvider, type Comparacion } from '../../logica/registro/registro_provider';
 import { chipDeEntrega, diaDe, readWalletText, textoMonto, type WalletReading } from '../../logica/registro/registro_rows';
-import { useHolder } from '../../logica/use_holder';
+import { useHolder, useHolderGathered } from '../../logica/use_holder';
 import { useNavigator } from '../../navigation/navigator';
 import { AuthProvider } from '../../logica/auth_provider';
 import { useReintentar } from '../home/use_reintentar';
@@ -69,7 +69,7 @@ function textoComparacion(comparacion: Comparacion): string {
  */
 export function RegistroScreen() {
   const navigator = useNavigator();
-  const notifications = useHolder(NotificationsProvider);
+  const notifications = useHolderGathered(NotificationsProvider);
   const registro = useHolder(RegistroProvider);
 
   useEffect(() => {

@@ -36,8 +36,8 @@ export interface CaptureQueueDeps {
 
 /** Deliveries to the page at once. */
 const PAGE_DELIVERIES = 8;
-/** Native reports at once. */
-const NATIVE_REPORTS = 3;
+/** Native reports at once (as many as the device's queue sends). */
+export const NATIVE_REPORTS = 3;
 /** A first attempt still unanswered after this is due natively too. */
 const IN_FLIGHT_MS = 60_000;
 
@@ -79,7 +79,8 @@ export class CaptureQueue {
     try {
       const { entries, seen } = await this.deps.store.load();
       for (const key of seen) this.seen.add(key);
-      for (const entry of entries) {
+      // The map keeps arrival order: entries come in by `seq`, and a new one is the latest.
+      for (const entry of [...entries].sort((a, b) => a.seq - b.seq)) {
         this.entries.set(entry.key, entry);
         this.seen.add(entry.key);
         this.nextSeq = Math.max(this.nextSeq, entry.seq + 1);
@@ -297,7 +298,7 @@ export class CaptureQueue {
   private pump(): void {
     if (!this.attached) return;
     const handed = new Set([...this.delivered.values()].map((delivery) => delivery.key));
-    for (const entry of this.inOrder()) {
+    for (const entry of this.entries.values()) {
       if (this.delivered.size >= PAGE_DELIVERIES) return;
       if (entry.noted || handed.has(entry.key) || this.attempting.has(entry.key)) continue;
       // Never a first attempt under another shop's session: it waits for its own.
@@ -355,7 +356,7 @@ export class CaptureQueue {
       const session = this.session;
       if (!session || !this.deps.network.connected) return;
       const now = this.now();
-      const entry = this.inOrder().find((candidate) => this.isDue(candidate, now));
+      const entry = this.firstDue(now);
       if (!entry) return;
       this.attempting.add(entry.key);
       let outcome: ReportOutcome | null;
@@ -378,11 +379,20 @@ export class CaptureQueue {
     }
   }
 
-  /** One timer: the earliest retry due, or the earliest first attempt that will be overdue. */
+  private firstDue(now: number): QueueEntry | undefined {
+    for (const entry of this.entries.values()) if (this.isDue(entry, now)) return entry;
+    return undefined;
+  }
+
+  /**
+   * One timer: the earliest retry due, or the earliest first attempt that will be overdue.
+   * None while a drain runs: its workers take what falls due meanwhile, and it schedules anew
+   * when it ends.
+   */
   private schedule(): void {
     if (this.timer !== null) this.deps.clock.clearTimeout(this.timer);
     this.timer = null;
-    if (!this.session || !this.deps.network.connected) return;
+    if (this.draining || !this.session || !this.deps.network.connected) return;
     let next = Infinity;
     for (const entry of this.entries.values()) {
       if (entry.botId !== this.session.botId) continue;
@@ -415,8 +425,9 @@ export class CaptureQueue {
     }
   }
 
+  /** The entries in arrival order (the map's own). */
   private inOrder(): QueueEntry[] {
-    return [...this.entries.values()].sort((a, b) => a.seq - b.seq);
+    return [...this.entries.values()];
   }
 
   private count(test: (entry: QueueEntry) => boolean): number {

@@ -69,15 +69,18 @@ const ENTRIES = 'entries';
 const SEEN = 'seen';
 
 /**
- * The browser build's queue in a database of its own. The changes made within one task go
- * out together, in one transaction: a drain settles a report every few ms, and a transaction
- * each would queue up behind one another.
+ * The browser build's queue in a database of its own. Changes go out together, in one
+ * transaction: those made within one task, and those made while the transaction before is
+ * still being written (a drain settles a report every few ms, and a transaction each would
+ * queue up behind one another).
  */
 export class IdbCaptureQueueStore implements CaptureQueueStore {
   private db: Promise<IDBDatabase> | undefined;
   /** Key → the entry to put, or null to remove it; written by `written`. */
   private batch: Map<string, QueueEntry | null> | null = null;
   private written: Promise<void> = Promise.resolve();
+  /** Keys whose row among the seen ones is written: a later change of the entry leaves it be. */
+  private readonly seenWritten = new Set<string>();
 
   constructor(private readonly factory: IDBFactory = indexedDB) {}
 
@@ -105,7 +108,9 @@ export class IdbCaptureQueueStore implements CaptureQueueStore {
     const excess = rows.length - SEEN_KEYS;
     for (const row of rows.slice(0, Math.max(0, excess))) tx.objectStore(SEEN).delete(row.key);
     await done(tx);
-    return { entries: held, seen: rows.slice(Math.max(0, excess)).map((row) => row.key) };
+    const seen = rows.slice(Math.max(0, excess)).map((row) => row.key);
+    for (const key of seen) this.seenWritten.add(key);
+    return { entries: held, seen };
   }
 
   put(entry: QueueEntry): Promise<void> {
@@ -116,24 +121,28 @@ export class IdbCaptureQueueStore implements CaptureQueueStore {
     return this.change(key, null);
   }
 
-  /** Joins the batch of this task; settles (or rejects) once its transaction has ended. */
+  /** Joins the batch being gathered (until the transaction before has ended); settles or rejects once its own has ended. */
   private change(key: string, entry: QueueEntry | null): Promise<void> {
     if (!this.batch) {
       const batch = new Map<string, QueueEntry | null>();
       this.batch = batch;
-      this.written = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(async () => {
-        if (this.batch === batch) this.batch = null;
-        const db = await this.open();
-        const tx = db.transaction([ENTRIES, SEEN], 'readwrite');
-        for (const [name, value] of batch) {
-          if (value === null) tx.objectStore(ENTRIES).delete(name);
-          else {
-            tx.objectStore(ENTRIES).put(value);
-            tx.objectStore(SEEN).put({ key: name, at: value.seq });
+      const before = this.written.catch(() => {});
+      this.written = before
+        .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
+        .then(async () => {
+          if (this.batch === batch) this.batch = null;
+          const db = await this.open();
+          const tx = db.transaction([ENTRIES, SEEN], 'readwrite');
+          for (const [name, value] of batch) {
+            if (value === null) tx.objectStore(ENTRIES).delete(name);
+            else {
+              tx.objectStore(ENTRIES).put(value);
+              if (!this.seenWritten.has(name)) tx.objectStore(SEEN).put({ key: name, at: value.seq });
+            }
           }
-        }
-        await done(tx);
-      });
+          await done(tx);
+          for (const [name, value] of batch) if (value !== null) this.seenWritten.add(name);
+        });
     }
     this.batch.set(key, entry);
     return this.written;

@@ -1,21 +1,36 @@
 import { SIMULATOR_LINK_NAME, SIMULATOR_WINDOW_NAME, type AppAnnouncement, type SimulatorRequest } from './simulator_link';
 import { YapeNotificationChannelWeb, type WebChannelDeps } from './web';
 
+/**
+ * How long the side's changes gather before the simulator page hears of them: a drained
+ * backlog changes it every few ms, and each state message copies every call made so far.
+ */
+export const STATE_GATHER_MS = 100;
+/** How many of the latest calls a state message names. */
+export const ANNOUNCED_CALLS = 50;
+
 /** Lets the simulator page (another tab of the same origin) drive `side`. */
 export function linkSimulatorPage(
   side: YapeNotificationChannelWeb,
   link: BroadcastChannel = new BroadcastChannel(SIMULATOR_LINK_NAME),
 ): () => void {
   const announce = (message: AppAnnouncement) => link.postMessage(message);
-  const announceState = () =>
+  let gathering: ReturnType<typeof setTimeout> | undefined;
+  const announceState = () => {
+    clearTimeout(gathering);
+    gathering = undefined;
     announce({
       type: 'state',
       permission: side.currentPermission,
-      calls: side.calls,
+      calls: side.latestCalls(ANNOUNCED_CALLS),
       pending: side.pending,
       health: side.currentHealth,
       healthSettings: side.currentHealthSettings,
     });
+  };
+  const stateChanged = () => {
+    gathering ??= setTimeout(announceState, STATE_GATHER_MS);
+  };
 
   link.onmessage = (event: MessageEvent<SimulatorRequest>) => {
     const message = event.data;
@@ -37,10 +52,11 @@ export function linkSimulatorPage(
         break;
     }
   };
-  const stop = side.onChange(announceState);
+  const stop = side.onChange(stateChanged);
   announceState();
   return () => {
     stop();
+    clearTimeout(gathering);
     link.close();
   };
 }

@@ -23,6 +23,7 @@ export type AppAnnouncement =
   | {
       type: 'state';
       permission: SimulatedPermission;
+      /** The latest calls the page made, oldest first. */
       calls: readonly string[];
       pending: number;
       health: CaptureHealth;

@@ -277,6 +277,11 @@ export class YapeNotificationChannelWeb extends WebPlugin implements YapeNotific
     return [...this.sent];
   }
 
+  /** The latest `count` calls, oldest first. */
+  latestCalls(count: number): readonly string[] {
+    return this.sent.slice(-count);
+  }
+
   get pending(): number {
     return this.queue.unnoted;
   }

@@ -24,8 +24,8 @@ export interface StoredLine extends IndexedLine {
 }
 
 export interface RecordLinesStore {
-  /** One line after all others. */
-  add(line: IndexedLine): Promise<void>;
+  /** Lines after all others, in their order, in one step: all kept or none. */
+  add(lines: readonly IndexedLine[]): Promise<void>;
   /** Lines older than all others, oldest first; only into an empty record. */
   addOlder(lines: readonly IndexedLine[]): Promise<void>;
   /** At most `limit` lines before `before` (all when null), newest first. */
@@ -70,8 +70,8 @@ export class IndexedDbRecordLines implements RecordLinesStore {
     private readonly name = 'corvana-record',
   ) {}
 
-  async add(line: IndexedLine): Promise<void> {
-    await this.write((store) => store.add({ ...line }));
+  async add(lines: readonly IndexedLine[]): Promise<void> {
+    await this.write((store) => lines.forEach((line) => store.add({ ...line })));
   }
 
   async addOlder(lines: readonly IndexedLine[]): Promise<void> {
