@@ -55,6 +55,7 @@ export class WebSecureStore implements KeyValueStore {
   private readonly markers: Storage | null;
   private database: Promise<IDBDatabase> | undefined;
   private valueKey: Promise<CryptoKey | null> | undefined;
+  private snapshot: Promise<Map<string, string>> | undefined;
 
   constructor(options: WebSecureStoreOptions = {}) {
     this.idb = options.indexedDB ?? globalThis.indexedDB;
@@ -66,21 +67,11 @@ export class WebSecureStore implements KeyValueStore {
 
   async read(key: string): Promise<string | null> {
     if (!(await this.mayExist(true))) return null;
-    const record = await this.run<EntryRecord | undefined>([ENTRIES], 'readonly', (t) => t.objectStore(ENTRIES).get(key));
-    if (!record) return null;
-    const valueKey = await this.key(false);
-    try {
-      // Without a key nothing stored can be decrypted: the entry is wiped like any other that fails.
-      if (!valueKey) throw new Error('no key');
-      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: record.iv, additionalData: encode(key) }, valueKey, record.data);
-      return new TextDecoder().decode(plain);
-    } catch {
-      await this.delete(key);
-      return null;
-    }
+    return (await (this.snapshot ??= this.takeSnapshot())).get(key) ?? null;
   }
 
   async write(key: string, value: string): Promise<void> {
+    this.snapshot = undefined;
     const valueKey = await this.key(true);
     const iv = this.randomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encode(key) }, valueKey, encode(value));
@@ -89,13 +80,73 @@ export class WebSecureStore implements KeyValueStore {
   }
 
   async delete(key: string): Promise<void> {
+    this.snapshot = undefined;
     if (!(await this.mayExist(false))) return;
     await this.run([ENTRIES], 'readwrite', (t) => t.objectStore(ENTRIES).delete(key));
   }
 
   async deleteAll(): Promise<void> {
+    this.snapshot = undefined;
     if (!(await this.mayExist(false))) return;
     await this.run([ENTRIES], 'readwrite', (t) => t.objectStore(ENTRIES).clear());
+  }
+
+  /**
+   * Every entry, decrypted, from one transaction: the reads of one turn of the event loop
+   * share it. The start's session check makes seven reads, each after the one before; each
+   * with a transaction and a decryption of its own would wait its turn behind whatever else
+   * the page runs meanwhile (the screens' code loading), seven times over. Kept for that turn
+   * only, and dropped by every write and delete.
+   */
+  private takeSnapshot(): Promise<Map<string, string>> {
+    const taking: Promise<Map<string, string>> = this.readAll().finally(() =>
+      setTimeout(() => {
+        if (this.snapshot === taking) this.snapshot = undefined;
+      }, 0),
+    );
+    return taking;
+  }
+
+  /** The entries that decrypt; those that do not (or all, without a key) are wiped and left out. */
+  private async readAll(): Promise<Map<string, string>> {
+    const db = await this.open();
+    const { stored, names, records } = await new Promise<{ stored: KeyRecord | undefined; names: IDBValidKey[]; records: EntryRecord[] }>(
+      (resolve, reject) => {
+        const transaction = db.transaction([KEYS, ENTRIES], 'readonly');
+        const keyRecord = transaction.objectStore(KEYS).get(KEY_RECORD);
+        const entries = transaction.objectStore(ENTRIES);
+        const allNames = entries.getAllKeys();
+        const allRecords = entries.getAll();
+        transaction.oncomplete = () =>
+          resolve({
+            stored: keyRecord.result as KeyRecord | undefined,
+            names: allNames.result,
+            records: allRecords.result as EntryRecord[],
+          });
+        transaction.onerror = () => reject(transaction.error);
+        transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB: transacción abortada'));
+      },
+    );
+    const values = new Map<string, string>();
+    if (names.length === 0) return values;
+    // The key record just read serves when none is loaded yet, instead of a transaction of its own.
+    this.valueKey ??= this.forgetOnFailure(this.unwrapOrWipe(stored));
+    const valueKey = await this.key(false);
+    await Promise.all(
+      names.map(async (name, index) => {
+        const key = String(name);
+        const record = records[index];
+        try {
+          // Without a key nothing stored can be decrypted: the entry is wiped like any other that fails.
+          if (!valueKey) throw new Error('no key');
+          const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: record.iv, additionalData: encode(key) }, valueKey, record.data);
+          values.set(key, new TextDecoder().decode(plain));
+        } catch {
+          await this.run([ENTRIES], 'readwrite', (t) => t.objectStore(ENTRIES).delete(key));
+        }
+      }),
+    );
+    return values;
   }
 
   /**
@@ -167,6 +218,10 @@ export class WebSecureStore implements KeyValueStore {
   /** The stored key, unwrapped; null when there is none or it no longer unwraps (then everything is wiped). */
   private async loadKey(): Promise<CryptoKey | null> {
     const stored = await this.run<KeyRecord | undefined>([KEYS], 'readonly', (t) => t.objectStore(KEYS).get(KEY_RECORD));
+    return this.unwrapOrWipe(stored);
+  }
+
+  private async unwrapOrWipe(stored: KeyRecord | undefined): Promise<CryptoKey | null> {
     if (!stored) return null;
     try {
       return await this.unwrap(stored);
