@@ -184,7 +184,8 @@ describe('WebSecureStore', () => {
     },
   );
 
-  it('without its marker the database reads as never written, yet the wipe still reaches it', async () => {
+  it('where the browser cannot list its databases, without its marker the database reads as never written, yet the wipe still reaches it', async () => {
+    Object.defineProperty(idb, 'databases', { value: undefined });
     const markers = new MemoryStorage();
     await newStore(markers).write('token', 't-1');
     markers.clear();

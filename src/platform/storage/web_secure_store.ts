@@ -11,11 +11,12 @@ import type { KeyValueStore } from './store';
  * key itself no longer unwraps) and read as absent, instead of failing every read.
  *
  * Reads never create anything: a store that has never been written (the database does not
- * exist yet) answers at once without opening it, and the keys are made by the first write.
- * On a fresh install that is what the start-up's session check meets, so it costs nothing:
- * the first opening leaves a marker in the plain storage, and without the marker a read
- * answers null synchronously. Deletes, which must not miss anything, ask the browser's list
- * of databases instead when the marker is missing.
+ * exist yet) answers without opening it, and the keys are made by the first write. On a
+ * fresh install that is what the start-up's session check meets, so it costs next to
+ * nothing: the browser's list of databases tells, asked without holding the page. Where the
+ * browser keeps no such list, the first opening leaves a marker in the plain storage, and
+ * without the marker a read answers null at once; deletes, which must not miss anything,
+ * then open the database all the same.
  */
 export interface WebSecureStoreOptions {
   indexedDB?: IDBFactory;
@@ -52,7 +53,7 @@ export class WebSecureStore implements KeyValueStore {
   private readonly subtle: SubtleCrypto;
   private readonly randomValues: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
   private readonly databaseName: string;
-  private readonly markers: Storage | null;
+  private markers: Storage | null | undefined;
   private database: Promise<IDBDatabase> | undefined;
   private valueKey: Promise<CryptoKey | null> | undefined;
   private snapshot: Promise<Map<string, string>> | undefined;
@@ -62,7 +63,8 @@ export class WebSecureStore implements KeyValueStore {
     this.subtle = options.subtle ?? globalThis.crypto.subtle;
     this.randomValues = options.randomValues ?? ((bytes) => globalThis.crypto.getRandomValues(bytes));
     this.databaseName = options.databaseName ?? 'corvana-secure-store';
-    this.markers = options.markers === undefined ? defaultMarkers() : options.markers;
+    // The page's localStorage is reached only where the list of databases is missing (its first use loads it from disk).
+    this.markers = options.markers;
   }
 
   async read(key: string): Promise<string | null> {
@@ -151,38 +153,47 @@ export class WebSecureStore implements KeyValueStore {
 
   /**
    * False only when the database is known not to exist, so there is nothing to read or
-   * delete. `trustMarker`: a missing marker settles it, with no wait at all. Otherwise,
-   * and where the browser cannot list its databases, the store is opened as before.
+   * delete: the browser's list of databases says so. Without the list, the marker decides,
+   * when `trustMarker` (a missing one settles it, with no wait at all); otherwise, and where
+   * neither can tell, the store is opened as before.
    */
   private async mayExist(trustMarker: boolean): Promise<boolean> {
     if (this.database) return true;
-    const marked = this.isMarked();
-    if (marked === true) return true;
-    if (marked === false && trustMarker) return false;
-    if (typeof this.idb.databases !== 'function') return true;
-    try {
-      const existing = await this.idb.databases();
-      return existing.some((database) => database.name === this.databaseName);
-    } catch {
-      return true;
+    if (typeof this.idb.databases === 'function') {
+      try {
+        const existing = await this.idb.databases();
+        return existing.some((database) => database.name === this.databaseName);
+      } catch {
+        return true;
+      }
     }
+    const marked = this.isMarked();
+    return !(marked === false && trustMarker);
   }
 
   /** Whether the marker of a created database is there; undefined when there is no storage to ask. */
   private isMarked(): boolean | undefined {
     try {
-      return this.markers ? this.markers.getItem(this.markerName) !== null : undefined;
+      const markers = this.markerStorage();
+      return markers ? markers.getItem(this.markerName) !== null : undefined;
     } catch {
       return undefined;
     }
   }
 
+  /** Leaves the marker of a created database, where the browser cannot list its databases. */
   private mark(): void {
+    if (typeof this.idb.databases === 'function') return;
     try {
-      this.markers?.setItem(this.markerName, '1');
+      this.markerStorage()?.setItem(this.markerName, '1');
     } catch {
       // Without the marker, reads only lose their shortcut.
     }
+  }
+
+  private markerStorage(): Storage | null {
+    if (this.markers === undefined) this.markers = defaultMarkers();
+    return this.markers;
   }
 
   private get markerName(): string {
