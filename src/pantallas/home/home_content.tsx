@@ -17,6 +17,7 @@ import { _PagoItem, formatSoles } from './pago_item';
 import { FitFigure } from '../widgets/fit_figure';
 import { textoSinActualizar } from './textos_tiempo';
 import { useNotificationsAfterFirstFrame } from './use_notifications_after_first_frame';
+import { useAfterIdle } from './use_after_idle';
 import { usePendingView, type PorEnviar } from './pending_view';
 import { SinSesionCard } from './sin_sesion_card';
 import { textoPorEnviarTotal } from './textos_por_enviar';
@@ -97,6 +98,7 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
     }
   };
 
+  const refresherShown = useAfterIdle();
   const resumen = home.resumenHoy;
   const now = clock.now();
   const failingSince = home.sinActualizarDesde;
@@ -108,9 +110,12 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
 
   return (
     <IonContent style={{ '--background': palette.background } as CSSProperties}>
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {/* Pulled only once the screen is shown, so it joins after the first frame. */}
+      {refresherShown && (
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
       {/* At least one pixel taller than the viewport, so a short page can still be pulled. */}
       <div style={styles.column}>
         <CaptureBadge hasPermission={notifications?.hasPermission ?? false} health={notifications?.captureHealth ?? null} />
