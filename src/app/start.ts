@@ -20,8 +20,7 @@ export interface Start {
  * starts the load of the main screen's code while the check reads the rest; a complete one
  * sends the dashboard's first request at once, before its holder and its screen have loaded.
  */
-export function beginStart(): Start {
-  const platform = createPlatformParts(webChannelDeps);
+export function beginStart(platform: PlatformParts = createPlatformParts(webChannelDeps)): Start {
   const registry = createRegistry(platform);
   const auth = registry.get(AuthProvider);
   const sessionCheck = followSessionCheck(auth.checkSession(), registry);
