@@ -13,30 +13,18 @@ import './global/temas/temas.css';
 import { beginStart } from './app/start';
 import { describeError } from './platform/log';
 
-/** The longest the screens' code waits for the session check before it runs all the same (with the waiting view). */
-const CHECK_HEAD_START_MS = 150;
-
 /**
  * The program's entry. The stored session's check starts first, from this small module,
  * while the screens' code (React, the toolkit, the root; preloaded by the page) still loads:
- * the secure store's opening is most of the wait before the first real screen. That code
- * runs once the check has its answer: run before, it would hold the main thread while the
- * store's answers wait for it, and a stored session's first request with them. A store that
- * takes longer than `CHECK_HEAD_START_MS` gets the waiting view meanwhile. The style sheets
- * stay here, so that the page links them from the start.
+ * the secure store's opening is most of the wait before the first real screen. The style
+ * sheets stay here, so that the page links them from the start.
  */
 export function main(): void {
   const start = beginStart();
-  const checked = new Promise((resolve) => {
-    start.sessionCheck.then(resolve, resolve);
-    setTimeout(resolve, CHECK_HEAD_START_MS);
-  });
-  checked
-    .then(() => import('./app/app_root'))
-    .then(
-      ({ renderApp }) => renderApp(start),
-      (error: unknown) => start.platform.log.write(`[ERROR] The app's code did not load: ${describeError(error)}`),
-    );
+  import('./app/app_root').then(
+    ({ renderApp }) => renderApp(start),
+    (error: unknown) => start.platform.log.write(`[ERROR] The app's code did not load: ${describeError(error)}`),
+  );
 }
 
 if (import.meta.env.MODE !== 'test') main();
