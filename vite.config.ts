@@ -14,6 +14,10 @@ export default defineConfig(({ mode }) => {
     // The start's entry only begins the stored session's check; the root it imports at once is fetched beside it.
     plugins: [react(), preloadAtStart(['src/app/app_root.tsx'])],
     build: {
+      // The app runs in Chromium (the Android web view, the browser build), where module
+      // preloads are native: the polyfill's chunk would be one more request at the start, and
+      // past six the start's requests queue for a connection of HTTP/1.1.
+      modulePreload: { polyfill: false },
       rollupOptions: {
         // Ionic's element modules only declare their element (defined when a component is
         // first used); Ionic React imports every one of them, so without this hint each
