@@ -25,7 +25,13 @@ const LAYERS = [
 const TESTS = ['src/**/*.test.{ts,tsx}', 'src/test/**', 'src/**/test_support.{ts,tsx}', 'src/**/*_test_support.{ts,tsx}'];
 
 /** The start path, the only code that may use the light binding of Ionic's elements. */
-const START_PATH = ['src/main.tsx', 'src/pantallas/login/login_screen.tsx', 'src/pantallas/widgets/waiting_view.tsx', 'src/platform/ui/**'];
+const START_PATH = [
+  'src/main.tsx',
+  'src/app/app_root.tsx',
+  'src/pantallas/login/login_screen.tsx',
+  'src/pantallas/widgets/waiting_view.tsx',
+  'src/platform/ui/**',
+];
 
 const capacitorOutsidePlatform = {
   group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],

@@ -1,6 +1,3 @@
-import { useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -13,168 +10,21 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './global/temas/temas.css';
 
-import { createRegistry, sessionMarked, webChannelDeps } from './app/composition';
-import { appTheme, applyTheme, type AppTheme } from './global/temas/temas';
-import { AuthProvider } from './logica/auth_provider';
-import type { HolderRegistry } from './logica/registry';
-import { RegistryContext, useHolderOnce, useRegistry } from './logica/use_holder';
-import { NavigatorHost, useNavigator } from './navigation/navigator';
-import { installBackAction } from './platform/back_button';
-import { debugLog, describeError, type DebugLog } from './platform/log';
-import { createPlatformParts } from './platform/parts';
-import { checkPlugins } from './platform/plugins';
-import { LightApp, setupIonic } from './platform/ui/light_ionic';
-import { isHomeScreenLoaded, LazyHomeScreen, loadHomeScreen } from './pantallas/home/lazy_home_screen';
-import { LoginScreen } from './pantallas/login/login_screen';
-import { ionicUiServices, UiServicesProvider, type UiServices } from './pantallas/widgets/ui_services';
-import { WaitingView } from './pantallas/widgets/waiting_view';
-
-export const APP_TITLE = 'Corvana';
-
-export interface AuthWrapperProps {
-  /** A check of the stored session already started (by `main`, before the first frame); used by the first build only. */
-  sessionCheck?: Promise<boolean>;
-  /** Where a failed check is reported; the composition root hands in the platform's. */
-  log?: DebugLog;
-}
-
-type CheckOutcome = { complete: boolean } | { failure: unknown };
-
-/** The outcomes of followed checks that have settled, for a build that comes after. */
-const settledChecks = new WeakMap<Promise<boolean>, CheckOutcome>();
+import { beginStart } from './app/start';
+import { describeError } from './platform/log';
 
 /**
- * Follows a session check started before the first build. One that settles before it (a
- * store that answers at once, as a fresh install's does) lets that build show its screen
- * straight away, instead of a frame of the waiting view. A complete session starts the load
- * of the main screen's code at once.
+ * The program's entry. The stored session's check starts first, from this small module,
+ * while the screens' code (React, the toolkit, the root; preloaded by the page) still loads:
+ * the secure store's opening is most of the wait before the first real screen. The style
+ * sheets stay here, so that the page links them from the start.
  */
-export function followSessionCheck(check: Promise<boolean>, registry: HolderRegistry): Promise<boolean> {
-  check.then(
-    (complete) => {
-      settledChecks.set(check, { complete });
-      if (complete) loadHomeScreen(registry).catch(() => {});
-    },
-    (failure: unknown) => settledChecks.set(check, { failure }),
-  );
-  return check;
-}
-
-function reportFailedCheck(log: DebugLog, failure: unknown): void {
-  log.write(`[ERROR] Session check failed: ${describeError(failure)}`);
-}
-
-type StartScreen = 'home' | 'login';
-
-/**
- * The screen a finished check leads to, once it can be drawn: for the main screen, once its
- * code is loaded (a failed load still leads there, where it shows with its retry), so that
- * the main screen is drawn in one go instead of behind a second waiting view.
- */
-async function screenFor(complete: boolean, registry: HolderRegistry): Promise<StartScreen> {
-  if (!complete) return 'login';
-  await loadHomeScreen(registry).catch(() => {});
-  return 'home';
-}
-
-/** The start-up router: the waiting view while the stored session is checked, then the main or the login screen. */
-export function AuthWrapper({ sessionCheck, log = debugLog }: AuthWrapperProps) {
-  const auth = useHolderOnce(AuthProvider);
-  const registry = useRegistry();
-  const [settled] = useState(() => (sessionCheck ? settledChecks.get(sessionCheck) : undefined));
-  // What a check settled before this build allows drawing at once.
-  const [initial] = useState<StartScreen | null>(() => {
-    if (!settled) return null;
-    if (!('complete' in settled) || !settled.complete) return 'login';
-    return isHomeScreenLoaded(registry) ? 'home' : null;
-  });
-  const [screen, setScreen] = useState(initial);
-  const startedCheck = useRef(sessionCheck);
-
-  useEffect(() => {
-    if (settled && 'failure' in settled) reportFailedCheck(log, settled.failure);
-    if (initial !== null) return;
-    let shown = true;
-    const check = startedCheck.current ?? auth.checkSession();
-    startedCheck.current = undefined;
-    check
-      .catch((error: unknown) => {
-        reportFailedCheck(log, error);
-        return false;
-      })
-      .then((complete) => screenFor(complete, registry))
-      .then((next) => shown && setScreen(next));
-    return () => {
-      shown = false;
-    };
-  }, [auth, registry, settled, initial, log]);
-
-  if (screen === null) return <WaitingView />;
-  return screen === 'home' ? <LazyHomeScreen /> : <LoginScreen />;
-}
-
-/** Hands the system back action to the navigator. */
-function BackAction() {
-  const navigator = useNavigator();
-  useEffect(() => installBackAction(() => navigator.back()), [navigator]);
-  return null;
-}
-
-export interface MyAppProps {
-  registry: HolderRegistry;
-  theme?: AppTheme;
-  uiServices?: UiServices;
-  /** Handed to the first `AuthWrapper`. */
-  sessionCheck?: Promise<boolean>;
-  log?: DebugLog;
-}
-
-/** The root: title, theme, the holders' registry and the navigation stack starting at `AuthWrapper`. */
-export function MyApp({ registry, theme = appTheme, uiServices = ionicUiServices, sessionCheck, log }: MyAppProps) {
-  useEffect(() => {
-    document.title = APP_TITLE;
-    applyTheme(theme);
-  }, [theme]);
-
-  // The holders end with the root.
-  useEffect(() => () => registry.dispose(), [registry]);
-
-  return (
-    <LightApp>
-      <RegistryContext.Provider value={registry}>
-        <UiServicesProvider services={uiServices}>
-          <NavigatorHost initial={<AuthWrapper sessionCheck={sessionCheck} log={log} />}>
-            <BackAction />
-          </NavigatorHost>
-        </UiServicesProvider>
-      </RegistryContext.Provider>
-    </LightApp>
-  );
-}
-
-/** The program's entry: readies the toolkit and the plug-ins, then starts the root beneath the registry. */
 export function main(): void {
-  // The back action runs through Ionic's priorities in the browser too.
-  setupIonic({ mode: 'md', hardwareBackButton: true });
-  // Applied before the first frame, so nothing shows in the toolkit's default colours.
-  applyTheme(appTheme);
-  const platform = createPlatformParts(webChannelDeps);
-  checkPlugins({ log: platform.log });
-  const registry = createRegistry(platform);
-  const container = document.getElementById('root');
-  if (!container) throw new Error('No #root element to start the app in');
-  // The stored session is read while the first frame is built, not after it: the secure
-  // store's opening is most of the wait before the first real screen.
-  // Followed, a failure is handled: AuthWrapper reports it.
-  const sessionCheck = followSessionCheck(registry.get(AuthProvider).checkSession(), registry);
-  // A session marked as stored: the main screen's code loads while the check reads the rest.
-  sessionMarked(platform).then(
-    (marked) => {
-      if (marked) loadHomeScreen(registry).catch(() => {});
-    },
-    () => {},
+  const start = beginStart();
+  import('./app/app_root').then(
+    ({ renderApp }) => renderApp(start),
+    (error: unknown) => start.platform.log.write(`[ERROR] The app's code did not load: ${describeError(error)}`),
   );
-  createRoot(container).render(<MyApp registry={registry} sessionCheck={sessionCheck} log={platform.log} />);
 }
 
 if (import.meta.env.MODE !== 'test') main();

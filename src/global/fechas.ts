@@ -1,4 +1,6 @@
-import { UTCDate } from '@date-fns/utc';
+// The minimal UTC date: the full one makes three Intl formatters (for its own toString) as its
+// module loads, the costliest step of the main screen's start; the app formats with date-fns.
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 import { format, parseISO } from 'date-fns';
 
 /**
@@ -14,11 +16,11 @@ export function parseDateTime(text: string): Date {
   const parsed = ISO_SHAPE.test(trimmed) ? parseISO(trimmed) : new Date(Number.NaN);
   if (Number.isNaN(parsed.getTime())) throw new RangeError(`Fecha inválida: ${text}`);
   const hasTime = /[T ]\d{2}:/.test(trimmed);
-  return hasTime && ZONE_DESIGNATOR.test(trimmed) ? new UTCDate(parsed.getTime()) : parsed;
+  return hasTime && ZONE_DESIGNATOR.test(trimmed) ? new UTCDateMini(parsed.getTime()) : parsed;
 }
 
 export function isUtcValue(value: Date): boolean {
-  return value instanceof UTCDate;
+  return value instanceof UTCDateMini;
 }
 
 /** The fixed patterns (date-fns tokens) the app shows and sends dates in: 24-hour clock, Western digits. */

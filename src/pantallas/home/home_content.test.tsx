@@ -175,7 +175,12 @@ describe('HomeContent', () => {
     await answerNext(ok([]));
 
     const complete = vi.fn();
-    const refresher = view.container.querySelector('ion-refresher')!;
+    // The pull-to-refresh joins the screen once the browser is idle after its first frame.
+    const refresher = await vi.waitFor(() => {
+      const shown = view.container.querySelector('ion-refresher');
+      if (!shown) throw new Error('no pull-to-refresh yet');
+      return shown;
+    }, untilCondition);
     act(() => {
       fireEvent(refresher, new CustomEvent('ionRefresh', { detail: { complete } }));
     });

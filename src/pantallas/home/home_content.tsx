@@ -19,6 +19,7 @@ import { FitFigure } from '../widgets/fit_figure';
 import { spacedReloads } from '../widgets/spaced_reloads';
 import { textoSinActualizar } from './textos_tiempo';
 import { useNotificationsAfterFirstFrame } from './use_notifications_after_first_frame';
+import { useAfterIdle } from './use_after_idle';
 import { usePendingView, type PorEnviar } from './pending_view';
 import { SinSesionCard } from './sin_sesion_card';
 import { textoPorEnviarTotal } from './textos_por_enviar';
@@ -94,6 +95,7 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
     }
   };
 
+  const refresherShown = useAfterIdle();
   const resumen = home.resumenHoy;
   const now = clock.now();
   const failingSince = home.sinActualizarDesde;
@@ -105,9 +107,12 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
 
   return (
     <IonContent style={{ '--background': palette.background } as CSSProperties}>
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {/* Pulled only once the screen is shown, so it joins after the first frame. */}
+      {refresherShown && (
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
       {/* At least one pixel taller than the viewport, so a short page can still be pulled. */}
       <div style={styles.column}>
         <CaptureBadge hasPermission={notifications?.hasPermission ?? false} health={notifications?.captureHealth ?? null} />

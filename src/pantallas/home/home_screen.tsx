@@ -47,6 +47,7 @@ import { healthOnceBound, PROMPT_RECHECK_MS, useEvery } from './access_watch';
 import { HomeContent } from './home_content';
 import { MainScreenProvider } from './main_screen_context';
 import { SesionVencidaBanner } from './sesion_vencida_banner';
+import { useAfterIdle } from './use_after_idle';
 import './home_screen.css';
 import { SNACK_BAR_ANCHOR_ID } from '../widgets/ui_services';
 
@@ -97,16 +98,6 @@ async function accessGranted(test: () => Promise<unknown>): Promise<boolean> {
   }
 }
 
-/** Runs `action` when the browser is next idle (within a second); gives the cancel. */
-function whenIdle(action: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(action, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(action, 200);
-  return () => clearTimeout(id);
-}
-
 /** A section whose code is still loading. */
 function SectionLoading() {
   return (
@@ -151,12 +142,16 @@ export function HomeScreen({ clock = systemClock, foreground = onAppForeground }
   const permissionTested = useRef(false);
   const [captureChecked, setCaptureChecked] = useState(false);
   const [prompt, setPrompt] = useState<PromptKind | null>(null);
-  // The prompt's dialog and the side menu's entries join the screen once needed or once the
-  // browser is idle, not in its first frame: the dashboard's figures come first.
+  // The prompt's dialog and the side menu join the screen once needed or once the browser is
+  // idle, not in its first frame: the dashboard's figures come first.
   const [promptUsed, setPromptUsed] = useState(false);
   // Read by the async flows, which keep the build they started in.
   const promptMounted = useRef(false);
-  const [menuFilled, setMenuFilled] = useState(false);
+  const idle = useAfterIdle();
+  const [menuWanted, setMenuWanted] = useState(false);
+  const menuShown = idle || menuWanted;
+  // The menu asked for before it joined the screen: it opens once it is in.
+  const openOnceShown = useRef(false);
   // The prompt as last set, for the async flows between renders.
   const promptShown = useRef<PromptKind | null>(null);
   const isTopNow = useRef(isTop);
@@ -236,7 +231,20 @@ export function HomeScreen({ clock = systemClock, foreground = onAppForeground }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => whenIdle(() => setMenuFilled(true)), []);
+  const openMenu = () => {
+    if (menuRef.current) {
+      void menuRef.current.open();
+      return;
+    }
+    openOnceShown.current = true;
+    setMenuWanted(true);
+  };
+  useEffect(() => {
+    const menu = menuRef.current;
+    if (!menuShown || !menu || !openOnceShown.current) return;
+    openOnceShown.current = false;
+    void menu.componentOnReady().then(() => menu.open());
+  }, [menuShown]);
   useEffect(() => {
     if (promptUsed && promptShown.current) setPrompt(promptShown.current);
   }, [promptUsed]);
@@ -287,14 +295,14 @@ export function HomeScreen({ clock = systemClock, foreground = onAppForeground }
 
   return (
     <IonPage className="corvana-home">
-      <IonMenu ref={menuRef} menuId={MENU_ID} contentId={MAIN_ID} aria-label="Menú principal" onIonWillOpen={() => setMenuFilled(true)}>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle className="corvana-home-title">Menú</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent>
-          {menuFilled && (
+      {menuShown && (
+        <IonMenu ref={menuRef} menuId={MENU_ID} contentId={MAIN_ID} aria-label="Menú principal">
+          <IonHeader>
+            <IonToolbar>
+              <IonTitle className="corvana-home-title">Menú</IonTitle>
+            </IonToolbar>
+          </IonHeader>
+          <IonContent>
             <IonList>
               {_pages.map((page, index) => (
                 <IonItem key={page.label} button detail={false} onClick={() => fromMenu(() => _onItemTapped(index))}>
@@ -315,16 +323,16 @@ export function HomeScreen({ clock = systemClock, foreground = onAppForeground }
                 <IonLabel>Cerrar sesión</IonLabel>
               </IonItem>
             </IonList>
-          )}
-        </IonContent>
-      </IonMenu>
+          </IonContent>
+        </IonMenu>
+      )}
 
       <div id={MAIN_ID} className="corvana-home-main">
         {section.appBar && (
           <IonHeader>
             <IonToolbar>
               <IonButtons slot="start">
-                <IonButton aria-label="Menú" onClick={() => void menuRef.current?.open()}>
+                <IonButton aria-label="Menú" onClick={openMenu}>
                   <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
                 </IonButton>
               </IonButtons>

@@ -1,38 +1,10 @@
-import { Suspense, useEffect, useState, type ComponentType } from 'react';
-import type { HolderRegistry } from '../../logica/registry';
+import { Suspense, useEffect, useState } from 'react';
 import { useRegistry } from '../../logica/use_holder';
 import { lazyRetryable } from '../../navigation/lazy_retryable';
 import { WaitingView } from '../widgets/waiting_view';
+import { loadedHomeScreen, loadHomeScreenCode } from './home_screen_code';
 
-let loading: Promise<ComponentType> | undefined;
-let loaded: ComponentType | undefined;
-
-function loadHomeScreenCode(): Promise<ComponentType> {
-  loading ??= import('./home_screen').then(
-    ({ HomeScreen }) => (loaded = HomeScreen),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-/**
- * Loads the main screen's code, once. Everything behind the sign-in comes with it, the
- * holders of the signed-in half included (the registry's deferred registrations), so the
- * login screen starts without any of that; the login begins the load while it waits for its
- * answer, and the start with a stored session as soon as the session is found. A failed load
- * is forgotten, so the next call tries again.
- */
-export function loadHomeScreen(registry: HolderRegistry): Promise<void> {
-  return Promise.all([loadHomeScreenCode(), registry.loadDeferred()]).then(() => {});
-}
-
-/** Whether the main screen's code and its holders are loaded, so that it can be drawn without waiting. */
-export function isHomeScreenLoaded(registry: HolderRegistry): boolean {
-  return loaded !== undefined && registry.deferredReady;
-}
+export { isHomeScreenLoaded, loadHomeScreen } from './home_screen_code';
 
 const HomeScreenCode = lazyRetryable(loadHomeScreenCode);
 
@@ -47,7 +19,7 @@ export function LazyHomeScreen() {
   const [ready, setReady] = useState(() => registry.deferredReady);
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   // Decided once per mount, so that a later build never swaps the screen for another tree.
-  const [Loaded] = useState(() => loaded);
+  const [Loaded] = useState(loadedHomeScreen);
   useEffect(() => {
     if (ready) return;
     let shown = true;

@@ -4,10 +4,20 @@ const PREFIX = 'corvana.';
 
 /**
  * The plain preference store of the browser build, over `localStorage`. Keys carry a prefix
- * so that `deleteAll` clears only the app's own entries.
+ * so that `deleteAll` clears only the app's own entries. The page's storage is reached at the
+ * first call, not when the store is made: its first use loads it from disk, a wait the start
+ * (which makes the store, and reads nothing from it on its way to a screen) does not need.
  */
 export class WebPreferences implements KeyValueStore {
-  constructor(private readonly storage: Storage = globalThis.localStorage) {}
+  private given: Storage | undefined;
+
+  constructor(storage?: Storage) {
+    this.given = storage;
+  }
+
+  private get storage(): Storage {
+    return (this.given ??= globalThis.localStorage);
+  }
 
   async read(key: string): Promise<string | null> {
     return this.storage.getItem(PREFIX + key);

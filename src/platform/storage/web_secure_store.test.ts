@@ -1,6 +1,6 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSecureStore } from './web_secure_store';
 
 const DB = 'corvana-secure-store';
@@ -184,7 +184,8 @@ describe('WebSecureStore', () => {
     },
   );
 
-  it('without its marker the database reads as never written, yet the wipe still reaches it', async () => {
+  it('where the browser cannot list its databases, without its marker the database reads as never written, yet the wipe still reaches it', async () => {
+    Object.defineProperty(idb, 'databases', { value: undefined });
     const markers = new MemoryStorage();
     await newStore(markers).write('token', 't-1');
     markers.clear();
@@ -225,5 +226,26 @@ describe('WebSecureStore', () => {
     const reader = newStore();
     expect(await reader.read('bot_id')).toBe('from-a');
     expect(await reader.read('store_name')).toBe('from-b');
+  });
+
+  it('reads made one after the other in one turn share one transaction; a write or a later turn reads afresh', async () => {
+    const writer = newStore();
+    await writer.write('is_logged_in', 'true');
+    await writer.write('token', 'tok-1');
+    const store = newStore();
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      const read = async () => [await store.read('is_logged_in'), await store.read('token'), await store.read('bot_id')];
+      expect(await read()).toEqual(['true', 'tok-1', null]);
+      expect(transactions).toHaveBeenCalledTimes(1);
+
+      await store.write('token', 'tok-2');
+      expect(await store.read('token')).toBe('tok-2');
+      await writer.write('bot_id', 'PZJ-8492');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(await store.read('bot_id')).toBe('PZJ-8492');
+    } finally {
+      transactions.mockRestore();
+    }
   });
 });

@@ -11,11 +11,12 @@ import type { KeyValueStore } from './store';
  * key itself no longer unwraps) and read as absent, instead of failing every read.
  *
  * Reads never create anything: a store that has never been written (the database does not
- * exist yet) answers at once without opening it, and the keys are made by the first write.
- * On a fresh install that is what the start-up's session check meets, so it costs nothing:
- * the first opening leaves a marker in the plain storage, and without the marker a read
- * answers null synchronously. Deletes, which must not miss anything, ask the browser's list
- * of databases instead when the marker is missing.
+ * exist yet) answers without opening it, and the keys are made by the first write. On a
+ * fresh install that is what the start-up's session check meets, so it costs next to
+ * nothing: the browser's list of databases tells, asked without holding the page. Where the
+ * browser keeps no such list, the first opening leaves a marker in the plain storage, and
+ * without the marker a read answers null at once; deletes, which must not miss anything,
+ * then open the database all the same.
  */
 export interface WebSecureStoreOptions {
   indexedDB?: IDBFactory;
@@ -52,35 +53,27 @@ export class WebSecureStore implements KeyValueStore {
   private readonly subtle: SubtleCrypto;
   private readonly randomValues: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
   private readonly databaseName: string;
-  private readonly markers: Storage | null;
+  private markers: Storage | null | undefined;
   private database: Promise<IDBDatabase> | undefined;
   private valueKey: Promise<CryptoKey | null> | undefined;
+  private snapshot: Promise<Map<string, string>> | undefined;
 
   constructor(options: WebSecureStoreOptions = {}) {
     this.idb = options.indexedDB ?? globalThis.indexedDB;
     this.subtle = options.subtle ?? globalThis.crypto.subtle;
     this.randomValues = options.randomValues ?? ((bytes) => globalThis.crypto.getRandomValues(bytes));
     this.databaseName = options.databaseName ?? 'corvana-secure-store';
-    this.markers = options.markers === undefined ? defaultMarkers() : options.markers;
+    // The page's localStorage is reached only where the list of databases is missing (its first use loads it from disk).
+    this.markers = options.markers;
   }
 
   async read(key: string): Promise<string | null> {
     if (!(await this.mayExist(true))) return null;
-    const record = await this.run<EntryRecord | undefined>([ENTRIES], 'readonly', (t) => t.objectStore(ENTRIES).get(key));
-    if (!record) return null;
-    const valueKey = await this.key(false);
-    try {
-      // Without a key nothing stored can be decrypted: the entry is wiped like any other that fails.
-      if (!valueKey) throw new Error('no key');
-      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: record.iv, additionalData: encode(key) }, valueKey, record.data);
-      return new TextDecoder().decode(plain);
-    } catch {
-      await this.delete(key);
-      return null;
-    }
+    return (await (this.snapshot ??= this.takeSnapshot())).get(key) ?? null;
   }
 
   async write(key: string, value: string): Promise<void> {
+    this.snapshot = undefined;
     const valueKey = await this.key(true);
     const iv = this.randomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encode(key) }, valueKey, encode(value));
@@ -89,49 +82,118 @@ export class WebSecureStore implements KeyValueStore {
   }
 
   async delete(key: string): Promise<void> {
+    this.snapshot = undefined;
     if (!(await this.mayExist(false))) return;
     await this.run([ENTRIES], 'readwrite', (t) => t.objectStore(ENTRIES).delete(key));
   }
 
   async deleteAll(): Promise<void> {
+    this.snapshot = undefined;
     if (!(await this.mayExist(false))) return;
     await this.run([ENTRIES], 'readwrite', (t) => t.objectStore(ENTRIES).clear());
   }
 
   /**
+   * Every entry, decrypted, from one transaction: the reads of one turn of the event loop
+   * share it. The start's session check makes seven reads, each after the one before; each
+   * with a transaction and a decryption of its own would wait its turn behind whatever else
+   * the page runs meanwhile (the screens' code loading), seven times over. Kept for that turn
+   * only, and dropped by every write and delete.
+   */
+  private takeSnapshot(): Promise<Map<string, string>> {
+    const taking: Promise<Map<string, string>> = this.readAll().finally(() =>
+      setTimeout(() => {
+        if (this.snapshot === taking) this.snapshot = undefined;
+      }, 0),
+    );
+    return taking;
+  }
+
+  /** The entries that decrypt; those that do not (or all, without a key) are wiped and left out. */
+  private async readAll(): Promise<Map<string, string>> {
+    const db = await this.open();
+    const { stored, names, records } = await new Promise<{ stored: KeyRecord | undefined; names: IDBValidKey[]; records: EntryRecord[] }>(
+      (resolve, reject) => {
+        const transaction = db.transaction([KEYS, ENTRIES], 'readonly');
+        const keyRecord = transaction.objectStore(KEYS).get(KEY_RECORD);
+        const entries = transaction.objectStore(ENTRIES);
+        const allNames = entries.getAllKeys();
+        const allRecords = entries.getAll();
+        transaction.oncomplete = () =>
+          resolve({
+            stored: keyRecord.result as KeyRecord | undefined,
+            names: allNames.result,
+            records: allRecords.result as EntryRecord[],
+          });
+        transaction.onerror = () => reject(transaction.error);
+        transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB: transacción abortada'));
+      },
+    );
+    const values = new Map<string, string>();
+    if (names.length === 0) return values;
+    // The key record just read serves when none is loaded yet, instead of a transaction of its own.
+    this.valueKey ??= this.forgetOnFailure(this.unwrapOrWipe(stored));
+    const valueKey = await this.key(false);
+    await Promise.all(
+      names.map(async (name, index) => {
+        const key = String(name);
+        const record = records[index];
+        try {
+          // Without a key nothing stored can be decrypted: the entry is wiped like any other that fails.
+          if (!valueKey) throw new Error('no key');
+          const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: record.iv, additionalData: encode(key) }, valueKey, record.data);
+          values.set(key, new TextDecoder().decode(plain));
+        } catch {
+          await this.run([ENTRIES], 'readwrite', (t) => t.objectStore(ENTRIES).delete(key));
+        }
+      }),
+    );
+    return values;
+  }
+
+  /**
    * False only when the database is known not to exist, so there is nothing to read or
-   * delete. `trustMarker`: a missing marker settles it, with no wait at all. Otherwise,
-   * and where the browser cannot list its databases, the store is opened as before.
+   * delete: the browser's list of databases says so. Without the list, the marker decides,
+   * when `trustMarker` (a missing one settles it, with no wait at all); otherwise, and where
+   * neither can tell, the store is opened as before.
    */
   private async mayExist(trustMarker: boolean): Promise<boolean> {
     if (this.database) return true;
-    const marked = this.isMarked();
-    if (marked === true) return true;
-    if (marked === false && trustMarker) return false;
-    if (typeof this.idb.databases !== 'function') return true;
-    try {
-      const existing = await this.idb.databases();
-      return existing.some((database) => database.name === this.databaseName);
-    } catch {
-      return true;
+    if (typeof this.idb.databases === 'function') {
+      try {
+        const existing = await this.idb.databases();
+        return existing.some((database) => database.name === this.databaseName);
+      } catch {
+        return true;
+      }
     }
+    const marked = this.isMarked();
+    return !(marked === false && trustMarker);
   }
 
   /** Whether the marker of a created database is there; undefined when there is no storage to ask. */
   private isMarked(): boolean | undefined {
     try {
-      return this.markers ? this.markers.getItem(this.markerName) !== null : undefined;
+      const markers = this.markerStorage();
+      return markers ? markers.getItem(this.markerName) !== null : undefined;
     } catch {
       return undefined;
     }
   }
 
+  /** Leaves the marker of a created database, where the browser cannot list its databases. */
   private mark(): void {
+    if (typeof this.idb.databases === 'function') return;
     try {
-      this.markers?.setItem(this.markerName, '1');
+      this.markerStorage()?.setItem(this.markerName, '1');
     } catch {
       // Without the marker, reads only lose their shortcut.
     }
+  }
+
+  private markerStorage(): Storage | null {
+    if (this.markers === undefined) this.markers = defaultMarkers();
+    return this.markers;
   }
 
   private get markerName(): string {
@@ -167,6 +229,10 @@ export class WebSecureStore implements KeyValueStore {
   /** The stored key, unwrapped; null when there is none or it no longer unwraps (then everything is wiped). */
   private async loadKey(): Promise<CryptoKey | null> {
     const stored = await this.run<KeyRecord | undefined>([KEYS], 'readonly', (t) => t.objectStore(KEYS).get(KEY_RECORD));
+    return this.unwrapOrWipe(stored);
+  }
+
+  private async unwrapOrWipe(stored: KeyRecord | undefined): Promise<CryptoKey | null> {
     if (!stored) return null;
     try {
       return await this.unwrap(stored);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpMethod, HttpRequestOptions } from '../../platform/http';
 import { jsonAnswer } from '../../test/support/http';
-import { ShopClient, signIn } from './shop_client';
+import { ADELANTO_VIGENTE_MS, ShopClient, signIn } from './shop_client';
 
 const getUrl = (path: string) => `https://api.test/api/yape/${path}`;
 
@@ -68,5 +68,37 @@ describe('signIn', () => {
         options: { headers: { 'Content-Type': 'application/json' }, body: '{"bot_id":"PZJ-8492","token":"tok-7f3a"}', timeoutMs: 15_000 },
       },
     ]);
+  });
+});
+
+describe('ShopClient reads sent ahead', () => {
+  function counting() {
+    let now = 0;
+    const sent: string[] = [];
+    const http = async (_method: HttpMethod, url: string) => {
+      sent.push(url);
+      return jsonAnswer(200, { success: true, data: { n: sent.length } });
+    };
+    const client = new ShopClient(http, { botId: 'PZJ-8492', token: 'tok-7f3a' }, getUrl, () => now);
+    return { client, sent, later: (ms: number) => (now += ms) };
+  }
+
+  it('the next call takes the answer sent ahead, once; sending ahead again before that sends nothing', async () => {
+    const { client, sent } = counting();
+    client.adelantar('resumenHoy');
+    client.adelantar('resumenHoy');
+    expect(sent).toEqual([getUrl('pagos/resumen/')]);
+    expect((await client.resumenHoy()).bodyText).toContain('"n":1');
+    expect((await client.ultimosPagos()).bodyText).toContain('"n":2');
+    expect((await client.resumenHoy()).bodyText).toContain('"n":3');
+    expect(sent).toEqual([getUrl('pagos/resumen/'), getUrl('pagos/?per_page=5'), getUrl('pagos/resumen/')]);
+  });
+
+  it('an answer sent ahead and not taken in time is asked for again', async () => {
+    const { client, sent, later } = counting();
+    client.adelantar('resumenHoy');
+    later(ADELANTO_VIGENTE_MS);
+    expect((await client.resumenHoy()).bodyText).toContain('"n":2');
+    expect(sent).toHaveLength(2);
   });
 });

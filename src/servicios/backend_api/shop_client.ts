@@ -12,6 +12,12 @@ export interface PagosQuery {
   fechaHasta?: string;
 }
 
+/** The reads that can be sent ahead of the holder that asks for them (`ShopClient.adelantar`). */
+export type LecturaAdelantable = 'resumenHoy' | 'ultimosPagos';
+
+/** How long an answer sent ahead waits to be taken: past it, the next call asks again. */
+export const ADELANTO_VIGENTE_MS = 15_000;
+
 /** The body of a collaborator's create or update, as the forms give it: sent as it is. */
 export type ColaboradorBody = string;
 
@@ -39,11 +45,14 @@ export function signIn(
 export class ShopClient {
   readonly botId: string;
   private readonly token: string;
+  /** Answers of reads sent ahead, by path, until taken. */
+  private readonly adelantadas = new Map<string, { answer: Promise<HttpResponse>; sentAt: number }>();
 
   constructor(
     private readonly http: HttpRequest,
     session: Credentials,
     private readonly getUrl: (path: string) => string = Environment.getUrl,
+    private readonly now: () => number = Date.now,
   ) {
     this.botId = session.botId;
     this.token = session.token;
@@ -56,12 +65,28 @@ export class ShopClient {
 
   /** GET "pagos/resumen/": today's total and count (the dashboard's header set). */
   resumenHoy(): Promise<HttpResponse> {
-    return this.send({ method: 'GET', path: 'pagos/resumen/', headers: this.dashboardHeaders() });
+    return this.send(this.lectura('resumenHoy'));
   }
 
   /** GET "pagos/?per_page=5": the dashboard's latest payments (its header set). */
   ultimosPagos(): Promise<HttpResponse> {
-    return this.send({ method: 'GET', path: 'pagos/?per_page=5', headers: this.dashboardHeaders() });
+    return this.send(this.lectura('ultimosPagos'));
+  }
+
+  /**
+   * Sends a read now, before the holder that asks for it has loaded (the start, once it has
+   * found a stored session, while the main screen's code still loads): the next call of that
+   * read, within `ADELANTO_VIGENTE_MS`, takes this answer instead of asking again. A read
+   * already sent ahead and not yet taken is not sent twice.
+   */
+  adelantar(lectura: LecturaAdelantable): void {
+    const call = this.lectura(lectura);
+    const pending = this.adelantadas.get(call.path);
+    if (pending && this.now() - pending.sentAt < ADELANTO_VIGENTE_MS) return;
+    const answer = sendToBackend(this.http, call, this.getUrl);
+    // Its failure reaches whoever takes it; one never taken is nobody's to report.
+    answer.catch(() => {});
+    this.adelantadas.set(call.path, { answer, sentAt: this.now() });
   }
 
   /** GET "pagos/" with "page", "per_page" and, when given, "fecha_desde" and "fecha_hasta", in that order. */
@@ -112,7 +137,17 @@ export class ShopClient {
     return dashboardHeaders({ botId: this.botId, token: this.token });
   }
 
+  private lectura(lectura: LecturaAdelantable): BackendCall {
+    const path = lectura === 'resumenHoy' ? 'pagos/resumen/' : 'pagos/?per_page=5';
+    return { method: 'GET', path, headers: this.dashboardHeaders() };
+  }
+
   private send(call: BackendCall): Promise<HttpResponse> {
+    const adelantada = call.method === 'GET' ? this.adelantadas.get(call.path) : undefined;
+    if (adelantada) {
+      this.adelantadas.delete(call.path);
+      if (this.now() - adelantada.sentAt < ADELANTO_VIGENTE_MS) return adelantada.answer;
+    }
     return sendToBackend(this.http, call, this.getUrl);
   }
 }
