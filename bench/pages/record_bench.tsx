@@ -193,6 +193,21 @@ function showsAnswer(query: string): boolean {
   });
 }
 
+/** Frames without a page on its way before the screen counts as settled. */
+const SETTLED_FRAMES = 3;
+
+/**
+ * Resolves once the screen has read no page for `SETTLED_FRAMES` frames in a row: the pages it
+ * reads ahead after its first screenful are done, as they are before an owner types a search.
+ */
+async function settled(what: string): Promise<void> {
+  let quiet = 0;
+  await frameWhere(what, () => {
+    quiet = registro?.isLoading ? 0 : quiet + 1;
+    return quiet >= SETTLED_FRAMES;
+  });
+}
+
 /** The whole record shown again (its newest rows, or its empty text). */
 function showsEverything(): boolean {
   if (!registro || registro.query !== '' || registro.isLoading) return false;
@@ -269,6 +284,7 @@ window.recordBench = {
       </RegistryContext.Provider>,
     );
     await frameWhere('the record screen', showsEverything);
+    await settled('the record screen, its pages read ahead');
   },
 
   async search(query) {
@@ -281,6 +297,7 @@ window.recordBench = {
     const elapsed = performance.now() - t0;
     void registro.buscar('');
     await frameWhere(`the whole record after "${query}"`, showsEverything);
+    await settled(`the whole record after "${query}", its pages read ahead`);
     return elapsed;
   },
 };
