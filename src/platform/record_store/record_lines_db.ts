@@ -145,17 +145,25 @@ export class IndexedDbRecordLines implements RecordLinesStore {
     if (terms.length === 0 || limit <= 0) return null;
     const db = await this.open();
     const index = db.transaction(LINES, 'readonly').objectStore(LINES).index('term');
-    const looks = await Promise.all(terms.map((term) => numbersOfTerm(index, term, limit)));
-    if (looks.some((look) => look.length === 0)) return null;
-    const reach = (look: number[]) => (look.length < limit ? -Infinity : look[look.length - 1]);
-    const rarest = looks.reduce(
-      (best, look, i) =>
-        reach(look) < reach(looks[best]) || (reach(look) === reach(looks[best]) && look.length < looks[best].length) ? i : best,
-      0,
-    );
-    const term = terms[rarest];
-    const [lines] = await this.linesOfTerms([term], null, limit);
-    return { term, lines };
+    return new Promise((resolve, reject) => {
+      const looks: number[][] = [];
+      let left = terms.length;
+      terms.forEach((term, i) =>
+        numbersOfTerm(index, term, limit, reject, (numbers) => {
+          looks[i] = numbers;
+          if (--left > 0) return;
+          if (looks.some((look) => look.length === 0)) return resolve(null);
+          const reach = (look: number[]) => (look.length < limit ? -Infinity : look[look.length - 1]);
+          const rarest = looks.reduce(
+            (best, look, at) =>
+              reach(look) < reach(looks[best]) || (reach(look) === reach(looks[best]) && look.length < looks[best].length) ? at : best,
+            0,
+          );
+          // Asked in the last look's own answer, while its transaction still takes requests.
+          linesOfTerm(index, terms[rarest], null, limit).then((lines) => resolve({ term: terms[rarest], lines }), reject);
+        }),
+      );
+    });
   }
 
   async deleteBeforeDay(day: string): Promise<number> {
@@ -208,27 +216,34 @@ export class IndexedDbRecordLines implements RecordLinesStore {
   }
 }
 
-/** The numbers of the newest `limit` lines holding `term`, newest first. */
-async function numbersOfTerm(index: IDBIndex, term: string, limit: number): Promise<number[]> {
+/** Hands the numbers of the newest `limit` lines holding `term`, newest first, to `then`, in the answer's own event. */
+function numbersOfTerm(
+  index: IDBIndex,
+  term: string,
+  limit: number,
+  fail: (error: unknown) => void,
+  then: (numbers: number[]) => void,
+): void {
   if (getAllTakesDirection) {
     try {
-      return (await done(index.getAllKeys({ query: IDBKeyRange.only(term), count: limit, direction: 'prev' } as never))) as number[];
+      const request = index.getAllKeys({ query: IDBKeyRange.only(term), count: limit, direction: 'prev' } as never);
+      request.onsuccess = () => then(request.result as number[]);
+      request.onerror = () => fail(request.error);
+      return;
     } catch {
       getAllTakesDirection = false;
     }
   }
   const found: number[] = [];
-  return new Promise((resolve, reject) => {
-    const cursor = index.openKeyCursor(IDBKeyRange.only(term), 'prev');
-    cursor.onerror = () => reject(cursor.error);
-    cursor.onsuccess = () => {
-      const at = cursor.result;
-      if (!at) return resolve(found);
-      found.push(at.primaryKey as number);
-      if (found.length >= limit) return resolve(found);
-      at.continue();
-    };
-  });
+  const cursor = index.openKeyCursor(IDBKeyRange.only(term), 'prev');
+  cursor.onerror = () => fail(cursor.error);
+  cursor.onsuccess = () => {
+    const at = cursor.result;
+    if (!at) return then(found);
+    found.push(at.primaryKey as number);
+    if (found.length >= limit) return then(found);
+    at.continue();
+  };
 }
 
 /** At most `limit` lines holding `term` below `before` (all when null), newest first. */
