@@ -197,7 +197,7 @@ export const recordFigure: Figure = {
       unit: '× at 0',
       goal: 1.5,
       meets: '<=',
-      note: `in the record's screen, from the search handed over (after the search bar's typing pause) to the first frame showing its answer (a screenful of matching rows, or "Ningún pago del registro coincide…"), median of ${SEARCH_RUNS} per size in turn; the worst of ${SEARCHES.map((q) => `"${q}" ${ms(median(zero.searches.get(q)!))} → ${ms(median(full.searches.get(q)!))} ms (${searchRatio(q).toFixed(2)}×)`).join(', ')}`,
+      note: `in the record's screen, once it has read its pages ahead, from the search handed over (after the search bar's typing pause) to the first frame showing its answer (a screenful of matching rows, or "Ningún pago del registro coincide…"), median of ${SEARCH_RUNS} per size in turn; the worst of ${SEARCHES.map((q) => `"${q}" ${ms(median(zero.searches.get(q)!))} → ${ms(median(full.searches.get(q)!))} ms (${searchRatio(q).toFixed(2)}×)`).join(', ')}`,
     });
     return rows;
   },
