@@ -1,7 +1,7 @@
 import { formatDateTime } from '../../global/fechas';
 import { debugLog, describeError, type DebugLog } from '../../platform/log';
 import {
-  amountTerm,
+  amountTermFor,
   amountTerms,
   payerTerms,
   PIECE,
@@ -247,7 +247,7 @@ class SearchReader implements RecordReader {
    * payer's pieces (none when a piece no line holds), asked for at once.
    */
   private async firstLook(count: number): Promise<TermLines[]> {
-    const amounts = this.search.amountBeginnings.map(amountTerm);
+    const amounts = [...new Set(this.search.amountBeginnings.map(amountTermFor))];
     const [ofAmounts, ofPayer] = await Promise.all([
       this.lines.linesOfTerms(amounts, null, count),
       this.lines.linesOfRarest(payerTerms(this.search.payerText), count),
