@@ -27,14 +27,26 @@ test.describe("the phone's record", () => {
     await expect(recordRow(page, 'Tito Espera')).toContainText('No está en el servidor');
     await expect(recordRow(page, 'Rosa Registro')).not.toContainText('No está en el servidor');
 
-    await page.getByRole('search', { name: 'Buscar en el registro' }).getByRole('searchbox').fill('18.4');
+    const searchbox = page.getByRole('search', { name: 'Buscar en el registro' }).getByRole('searchbox');
+    await searchbox.fill('18.4');
     await expect(page.getByTestId('registro-fila')).toHaveCount(1);
     await expect(recordRow(page, 'Rosa Registro')).toBeVisible();
+
+    // A later change of an entry is found with it: on the screen, and read back after a reload.
+    await searchbox.fill('espera');
+    await expect(page.getByTestId('registro-fila')).toHaveCount(1);
+    await recordRow(page, 'Tito Espera').getByRole('button', { name: 'Reintentar' }).click();
+    await expect(recordRow(page, 'Tito Espera')).toContainText('Enviado');
 
     await page.reload();
     await openRecord(page);
     await expect(page.getByTestId('registro-fila')).toHaveCount(3);
     await expect(page.getByTestId('registro-fila').first()).toContainText('Tito Espera');
+    await searchbox.fill('espera');
+    await expect(page.getByTestId('registro-fila')).toHaveCount(1);
+    await expect(recordRow(page, 'Tito Espera')).toContainText('Enviado');
+    await searchbox.fill('7.00');
+    await expect(recordRow(page, 'Tito Espera')).toContainText('Enviado');
   });
 
   test('keeps the captures of two tabs open at once, each once, and finds an amount as the wallet writes it', async ({

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { RecordBenchBackend } from '../pages/record_bench';
-import { median, type Figure, type FigureRow } from '../lib/figure';
+import { median, within, type Figure, type FigureRow } from '../lib/figure';
 import { startReferenceBackend } from '../lib/reference_backend';
 
 // RECORD_BENCH_ENTRIES shrinks the large size for a quick look; the figures are taken at 100,000.
@@ -14,12 +14,20 @@ const SEARCH_RUNS = 11;
 const SEARCHES = ['huaman', '1,234.56', 'Zoila'];
 
 const progress = (text: string) => console.error(`  record: ${text}`);
+/** A step on the page (a capture, a search with its frame) ends within this, or the run fails naming it. */
+const STEP_MS = 60_000;
+/** Filling the record takes longer at the full size. */
+const FILL_MS = 10 * 60_000;
 
 async function load(context: BrowserContext, url: string, backend: RecordBenchBackend): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (error) => progress(`page error: ${error.message}`));
+  // The screens' own error reports (a screen that could not be drawn) say why a wait failed.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) progress(`page: ${message.text()}`);
+  });
   await page.goto(url);
-  await page.waitForFunction(() => 'recordBench' in window);
+  await page.waitForFunction(() => 'recordBench' in window, undefined, { timeout: STEP_MS });
   await page.evaluate((given) => window.recordBench.configure(given), backend);
   return page;
 }
@@ -51,7 +59,11 @@ async function measureSides(sides: Side[], url: string, backend: RecordBenchBack
   for (const side of sides) {
     progress(`${side.entries} entries: filling`);
     const filling = await load(side.context, url, backend);
-    await filling.evaluate((n) => window.recordBench.prefill(n), side.entries);
+    await within(
+      `filling ${side.entries} entries`,
+      FILL_MS,
+      filling.evaluate((n) => window.recordBench.prefill(n), side.entries),
+    );
     await filling.close();
   }
 
@@ -62,7 +74,11 @@ async function measureSides(sides: Side[], url: string, backend: RecordBenchBack
       await pages.get(side)?.close();
       const page = await load(side.context, url, backend);
       pages.set(side, page);
-      const started = await page.evaluate(() => window.recordBench.start());
+      const started = await within(
+        `start at ${side.entries}`,
+        STEP_MS,
+        page.evaluate(() => window.recordBench.start()),
+      );
       if (started.entries !== Math.min(side.entries, 100)) throw new Error(`at ${side.entries}: start read ${started.entries} entries`);
       side.starts.push(started.readyAt);
       side.heaps.push(await heapAfterGc(page));
@@ -77,7 +93,11 @@ async function measureSides(sides: Side[], url: string, backend: RecordBenchBack
       for (const what of r % 2 === 0 ? (['capture', 'floor'] as const) : (['floor', 'capture'] as const)) {
         const i = next.get(side)!;
         next.set(side, i + 1);
-        const ms = await pages.get(side)!.evaluate(([kind, n]) => window.recordBench[kind](n), [what, i] as const);
+        const ms = await within(
+          `${what} ${i} at ${side.entries}`,
+          STEP_MS,
+          pages.get(side)!.evaluate(([kind, n]) => window.recordBench[kind](n), [what, i] as const),
+        );
         if (r >= 0) side[what].push(ms);
       }
     }
@@ -85,12 +105,20 @@ async function measureSides(sides: Side[], url: string, backend: RecordBenchBack
 
   progress('searches');
   for (const side of sides) {
-    await pages.get(side)!.evaluate(() => window.recordBench.showScreen());
+    await within(
+      `the record screen at ${side.entries}`,
+      STEP_MS,
+      pages.get(side)!.evaluate(() => window.recordBench.showScreen()),
+    );
   }
   for (let r = -1; r < SEARCH_RUNS; r++) {
     for (const side of r % 2 === 0 ? sides : [...sides].reverse()) {
       for (const query of SEARCHES) {
-        const ms = await pages.get(side)!.evaluate((q) => window.recordBench.search(q), query);
+        const ms = await within(
+          `search "${query}" at ${side.entries}`,
+          STEP_MS,
+          pages.get(side)!.evaluate((q) => window.recordBench.search(q), query),
+        );
         if (r >= 0) side.searches.set(query, [...(side.searches.get(query) ?? []), ms]);
       }
     }
@@ -169,7 +197,7 @@ export const recordFigure: Figure = {
       unit: '× at 0',
       goal: 1.5,
       meets: '<=',
-      note: `in the record's screen, from the search handed over (after the search bar's typing pause) to the first frame showing its answer (a screenful of matching rows, or "Ningún pago del registro coincide…"), median of ${SEARCH_RUNS} per size in turn; the worst of ${SEARCHES.map((q) => `"${q}" ${ms(median(zero.searches.get(q)!))} → ${ms(median(full.searches.get(q)!))} ms (${searchRatio(q).toFixed(2)}×)`).join(', ')}`,
+      note: `in the record's screen, once it has read its pages ahead, from the search handed over (after the search bar's typing pause) to the first frame showing its answer (a screenful of matching rows, or "Ningún pago del registro coincide…"), median of ${SEARCH_RUNS} per size in turn; the worst of ${SEARCHES.map((q) => `"${q}" ${ms(median(zero.searches.get(q)!))} → ${ms(median(full.searches.get(q)!))} ms (${searchRatio(q).toFixed(2)}×)`).join(', ')}`,
     });
     return rows;
   },

@@ -6,6 +6,7 @@ import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
 import { toLocalIsoText } from '../../src/global/fechas';
+import { AuthProvider } from '../../src/logica/auth_provider';
 import type { CaptureRecord } from '../../src/logica/captura/capture_log';
 import { NotificationItem } from '../../src/logica/notification_item';
 import { NotificationsProvider } from '../../src/logica/notifications_provider';
@@ -24,6 +25,7 @@ import { systemClock } from '../../src/platform/clock';
 import { request } from '../../src/platform/http';
 import { DebugLog } from '../../src/platform/log';
 import { MemoryStore } from '../../src/platform/storage';
+import { SecureStorageService } from '../../src/servicios/secure_storage_service';
 
 /** Where the captures report: the reference backend and its bench shop. */
 export interface RecordBenchBackend {
@@ -153,10 +155,21 @@ function startedProvider() {
 
 let registro: RegistroProvider | undefined;
 
-/** Resolves at the first animation frame where `ready` holds. */
-function frameWhere(ready: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    const frame = () => (ready() ? resolve() : requestAnimationFrame(frame));
+/** How long a frame showing what is awaited may take before the wait fails. */
+const FRAME_WAIT_MS = 15_000;
+
+/** Resolves at the first animation frame where `ready` holds; rejects, naming `what` and what the screen shows, after `FRAME_WAIT_MS`. */
+function frameWhere(what: string, ready: () => boolean): Promise<void> {
+  const since = performance.now();
+  return new Promise((resolve, reject) => {
+    const frame = () => {
+      if (ready()) return resolve();
+      if (performance.now() - since > FRAME_WAIT_MS) {
+        const shown = (document.getElementById('root')?.textContent ?? '').replace(/\s+/g, ' ').slice(0, 300);
+        return reject(new Error(`${what}: no frame showed it within ${FRAME_WAIT_MS} ms; the screen shows "${shown}"`));
+      }
+      requestAnimationFrame(frame);
+    };
     requestAnimationFrame(frame);
   });
 }
@@ -177,6 +190,21 @@ function showsAnswer(query: string): boolean {
     const payer = fold(row.querySelector('.registro-fila__pagador')?.textContent ?? '');
     const monto = (row.querySelector('.registro-fila__monto')?.textContent ?? '').replaceAll(',', '');
     return payer.includes(wanted) || monto.includes(amountWanted);
+  });
+}
+
+/** Frames without a page on its way before the screen counts as settled. */
+const SETTLED_FRAMES = 3;
+
+/**
+ * Resolves once the screen has read no page for `SETTLED_FRAMES` frames in a row: the pages it
+ * reads ahead after its first screenful are done, as they are before an owner types a search.
+ */
+async function settled(what: string): Promise<void> {
+  let quiet = 0;
+  await frameWhere(what, () => {
+    quiet = registro?.isLoading ? 0 : quiet + 1;
+    return quiet >= SETTLED_FRAMES;
   });
 }
 
@@ -235,13 +263,28 @@ window.recordBench = {
       log: quiet,
     });
     const shown = registro;
-    const registry = new HolderRegistry().register(NotificationsProvider, () => holder).register(RegistroProvider, () => shown);
+    // The holders the screen takes from the app's registry: the capture, the record's and the session's.
+    const registry: HolderRegistry = new HolderRegistry()
+      .register(NotificationsProvider, () => holder)
+      .register(RegistroProvider, () => shown)
+      .register(
+        AuthProvider,
+        () =>
+          new AuthProvider({
+            secureStorage: new SecureStorageService({ secure: new MemoryStore(), preferences: new MemoryStore(), log: quiet }),
+            http: request,
+            log: quiet,
+            sessionChanges: registry.sessionChanges,
+            clock: systemClock,
+          }),
+      );
     createRoot(document.getElementById('root')!).render(
       <RegistryContext.Provider value={registry}>
         <NavigatorHost initial={<RegistroScreen />} />
       </RegistryContext.Provider>,
     );
-    await frameWhere(showsEverything);
+    await frameWhere('the record screen', showsEverything);
+    await settled('the record screen, its pages read ahead');
   },
 
   async search(query) {
@@ -250,10 +293,11 @@ window.recordBench = {
     // What the search bar hands over once its typing pause has passed.
     void registro.buscar(query);
     // Rows that all answer the search are its answer, more pages still loading below or not.
-    await frameWhere(() => registro!.query === query && showsAnswer(query));
+    await frameWhere(`the answer to "${query}"`, () => registro!.query === query && showsAnswer(query));
     const elapsed = performance.now() - t0;
     void registro.buscar('');
-    await frameWhere(showsEverything);
+    await frameWhere(`the whole record after "${query}"`, showsEverything);
+    await settled(`the whole record after "${query}", its pages read ahead`);
     return elapsed;
   },
 };

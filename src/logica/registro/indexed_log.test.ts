@@ -1,14 +1,15 @@
 import { IDBFactory, IDBKeyRange as FakeKeyRange } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../platform/log';
-import { IndexedDbRecordLines } from '../../platform/record_store';
+import { IndexedDbRecordLines, payerTerms } from '../../platform/record_store';
 import { MemoryStore } from '../../platform/storage';
 import type { CaptureRecord, DeliveryState } from '../captura/capture_log';
 import { NotificationItem } from '../notification_item';
 import { IndexedCaptureLog } from './indexed_log';
 import { PhoneRecord } from './phone_record';
-import { RecordSearch } from './record_search';
-import { readWalletText } from './registro_rows';
+import { entryLine } from './record_lines';
+import { foldText, RecordSearch, toCentimos } from './record_search';
+import { diaDe, readWalletText } from './registro_rows';
 import type { RecordReader } from './segment_log';
 
 vi.stubGlobal('IDBKeyRange', FakeKeyRange);
@@ -44,6 +45,42 @@ beforeEach(() => {
 
 const logOver = (lines = new IndexedDbRecordLines(idb)) => new IndexedCaptureLog({ lines, log: captureLog().log });
 
+/** The database as its first version made and filled it: each entry's day, payer pieces and céntimos; changes bare. */
+async function firstVersionDatabase(
+  factory: IDBFactory,
+  lines: ({ record: CaptureRecord } | { update: string; delivery: DeliveryState })[],
+): Promise<IDBDatabase> {
+  const opening = factory.open('corvana-record', 1);
+  opening.onupgradeneeded = () => {
+    const store = opening.result.createObjectStore('lines', { keyPath: 'seq', autoIncrement: true });
+    store.createIndex('gram', 'grams', { multiEntry: true });
+    store.createIndex('centimos', 'centimos');
+    store.createIndex('day', 'day');
+    store.createIndex('key', 'key');
+  };
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () => reject(opening.error);
+  });
+  const transaction = db.transaction('lines', 'readwrite');
+  for (const line of lines) {
+    if ('update' in line) {
+      transaction.objectStore('lines').add({ text: JSON.stringify({ update: line.update, delivery: line.delivery }), key: line.update });
+      continue;
+    }
+    const { amount, payer } = readWalletText(line.record.item.body);
+    transaction.objectStore('lines').add({
+      text: entryLine(line.record),
+      key: line.record.key,
+      day: diaDe(line.record),
+      grams: payerTerms(foldText(payer)),
+      centimos: toCentimos(amount!),
+    });
+  }
+  await new Promise((resolve) => (transaction.oncomplete = resolve));
+  return db;
+}
+
 describe("the browser's record", () => {
   it('keeps every append of two tabs once, in the order they were made, each tab reading the other', async () => {
     const first = logOver();
@@ -58,7 +95,7 @@ describe("the browser's record", () => {
     }
   });
 
-  it.each(['', 'jose', 'ÑUÑ', 'huaman', '25', '25.5', 'S/ 25.50', '1,234.56', '1234', '7', '2', 'nadie', '0'])(
+  it.each(['', 'jose', 'ÑUÑ', 'huaman', '25', '25.5', 'S/ 25.50', '1,234.56', '1234', '250.00', '7', '2', 'nadie', '0'])(
     'a search for "%s" through the index finds what reading every entry finds, newest first, with its latest delivery',
     async (query) => {
       const log = logOver();
@@ -66,6 +103,9 @@ describe("the browser's record", () => {
       for (let i = 0; i < 200; i++) await log.append(entry(i));
       await log.updateDelivery('k3', sent);
       await log.updateDelivery('k3', { kind: 'refused', status: 422 });
+      // A change belongs to the nearest older entry of its key, not to a later repeat of it.
+      await log.updateDelivery('k7', sent);
+      await log.append(entry(7));
       const search = RecordSearch.of(query, readWalletText);
 
       const scanned = await all(log.reader((record) => search.matches(record)));
@@ -74,6 +114,27 @@ describe("the browser's record", () => {
       if (query === '1,234.56') expect(indexed.length).toBeGreaterThan(0);
     },
   );
+
+  it("finds a record the database's first version wrote, with its entries' later changes", async () => {
+    const first = await firstVersionDatabase(idb, [
+      { record: entry(0) },
+      { record: entry(1) },
+      { update: 'k0', delivery: sent },
+      { record: entry(3) },
+      { update: 'k3', delivery: { kind: 'refused', status: 409 } },
+    ]);
+    first.close();
+    const log = logOver();
+    for (const query of ['jose', '25.50', '250']) {
+      const search = RecordSearch.of(query, readWalletText);
+      expect(summary(await all(log.search(search)))).toEqual(summary(await all(log.reader((record) => search.matches(record)))));
+    }
+    expect(summary(await all(log.search(RecordSearch.of('250', readWalletText))))).toEqual(['k3:refused']);
+    expect(summary(await all(log.search(RecordSearch.of('jose', readWalletText))))).toEqual(['k3:refused', 'k0:sent']);
+    // A change made after the upgrade is found with its entry too.
+    await log.updateDelivery('k1', sent);
+    expect(summary(await all(log.search(RecordSearch.of('ana', readWalletText))))).toEqual(['k1:sent']);
+  });
 
   it('moves older entries in below every capture, and drops whole days before a cutoff with their changes', async () => {
     const log = logOver();
@@ -105,6 +166,8 @@ describe("the browser's record's writes", () => {
     await Promise.all([log.append(entry(1)), log.updateDelivery('k1', sent), log.append(entry(2))]);
     expect(add.mock.calls.map(([batch]) => batch.map((line) => line.key))).toEqual([['k1', 'k1', 'k2']]);
     expect(summary(await all(log.reader()))).toEqual(['k2:waiting', 'k1:sent']);
+    // The change, added in the same step as its entry, is found with it.
+    expect(summary(await all(log.search(RecordSearch.of('ana', readWalletText))))).toEqual(['k1:sent']);
   });
 
   it('when a write fails, keeps the line and adds it before the next one', async () => {

@@ -1,6 +1,14 @@
 import { formatDateTime } from '../../global/fechas';
 import { debugLog, describeError, type DebugLog } from '../../platform/log';
-import type { IndexedLine, RecordLinesStore, StoredLine } from '../../platform/record_store';
+import {
+  amountTermFor,
+  amountTerms,
+  payerTerms,
+  PIECE,
+  type IndexedLine,
+  type RecordLinesStore,
+  type StoredLine,
+} from '../../platform/record_store';
 import type { CaptureRecord, DeliveryState } from '../captura/capture_log';
 import { entryLine, NewestFirstRecords, readRecordLine, updateLineText, type RecordLine } from './record_lines';
 import { foldText, toCentimos, type RecordSearch } from './record_search';
@@ -9,19 +17,10 @@ import type { CaptureRecordStore, RecordReader } from './segment_log';
 
 /** Lines read at a time while walking the record newest first, at most. */
 const BATCH = 250;
-/** Candidates of a search taken from the index at a time, at most. */
-const CANDIDATES = 200;
-/** Entries of each piece looked at to tell the rarest. */
-const PROBE = 64;
-/** A text search needs one piece of this length; a shorter text matches too much for an index to help. */
-const GRAM = 3;
-
-/** The distinct pieces of `GRAM` letters of a folded text. */
-export function gramsOf(folded: string): string[] {
-  const grams = new Set<string>();
-  for (let i = 0; i + GRAM <= folded.length; i++) grams.add(folded.slice(i, i + GRAM));
-  return [...grams];
-}
+/** Lines of a term read at a time once its first look is used up. */
+const CHUNK = 200;
+/** Lines read beyond what a page lacks: updates come between entries, and not every candidate matches. */
+const SLACK = 10;
 
 export interface IndexedCaptureLogOptions {
   lines: RecordLinesStore;
@@ -31,9 +30,9 @@ export interface IndexedCaptureLogOptions {
 
 /**
  * The record as rows of a database that keeps its search's index: each capture and each
- * change of a delivery is one row added, with the entry's day, folded payer and amount in
- * céntimos beside it. A search looks the matching entries up in the index, newest first,
- * instead of reading the whole record; its cost follows the matches, not the record's size.
+ * change of a delivery is one row added, with the entry's day and the terms of its folded
+ * payer and amount beside it. A search looks the matching entries up in the index, newest
+ * first, instead of reading the whole record; its cost follows the matches, not the record's size.
  */
 export class IndexedCaptureLog implements CaptureRecordStore {
   private readonly lines: RecordLinesStore;
@@ -66,13 +65,13 @@ export class IndexedCaptureLog implements CaptureRecordStore {
 
   /**
    * The entries answering `search`, newest first. A text of three letters or more is looked up
-   * by its rarest piece of the payers' index and an amount by the amounts' index, and only
-   * those candidates are read (and checked); a shorter text, which matches a large part of
-   * any record, is answered by reading newest first, where matches come early.
+   * by the rarest of its payer's pieces and an amount by its beginning, and only those
+   * candidates are read (and checked); a shorter text, which matches a large part of any
+   * record, is answered by reading newest first, where matches come early.
    */
   search(search: RecordSearch): RecordReader {
-    if (search.payerText.length < GRAM) return this.reader((record) => search.matches(record));
-    return new SearchReader(this.lines, search, (rows) => this.entriesOf(rows));
+    if (search.payerText.length < PIECE) return this.reader((record) => search.matches(record));
+    return new SearchReader(this.lines, search, (line) => this.parse(line));
   }
 
   async dropOlderThan(cutoff: Date): Promise<number> {
@@ -107,27 +106,8 @@ export class IndexedCaptureLog implements CaptureRecordStore {
       text: entryLine(record),
       key: record.key,
       day: diaDe(record),
-      grams: gramsOf(foldText(payer)),
-      ...(amount === null ? {} : { centimos: toCentimos(amount) }),
+      terms: [...payerTerms(foldText(payer)), ...(amount === null ? [] : amountTerms(toCentimos(amount)))],
     };
-  }
-
-  /** The entries of `rows`, each with its latest delivery (the newest update line after it). */
-  private async entriesOf(rows: readonly StoredLine[]): Promise<CaptureRecord[]> {
-    const found: { seq: number; record: CaptureRecord }[] = [];
-    for (const line of rows) {
-      const parsed = this.parse(line);
-      if (parsed?.kind === 'entry') found.push({ seq: line.seq, record: parsed.record });
-    }
-    const ofKeys = await this.lines.linesOfKeys(found.map(({ record }) => record.key));
-    return found.map(({ seq, record }, i) => {
-      // An update belongs to the nearest older entry of its key: stop at a later entry of the same key.
-      const later = ofKeys[i].filter((other) => other.seq > seq);
-      const nextEntry = later.findIndex((other) => other.day !== undefined);
-      const latest = (nextEntry < 0 ? later : later.slice(0, nextEntry)).at(-1);
-      const change = latest && this.parse(latest);
-      return change?.kind === 'update' ? { ...record, delivery: change.delivery } : record;
-    });
   }
 
   /** One row's line; an unreadable one is logged and skipped. */
@@ -185,98 +165,99 @@ class WalkingReader implements RecordReader {
   }
 }
 
+/** One term's lines, newest first: its first look, then a chunk at a time. */
+class TermLines {
+  private before: number | null;
+  private exhausted: boolean;
+
+  constructor(
+    private readonly term: string,
+    private rows: StoredLine[],
+    asked: number,
+  ) {
+    this.exhausted = rows.length < asked;
+    this.before = rows.at(-1)?.seq ?? null;
+  }
+
+  /** The number of its next line, reading the next chunk when the last is used up; -Infinity past its oldest. */
+  async head(lines: RecordLinesStore): Promise<number> {
+    if (this.rows.length === 0 && !this.exhausted) {
+      [this.rows] = await lines.linesOfTerms([this.term], this.before, CHUNK);
+      this.exhausted = this.rows.length < CHUNK;
+      this.before = this.rows.at(-1)?.seq ?? this.before;
+    }
+    return this.rows[0]?.seq ?? -Infinity;
+  }
+
+  take(): StoredLine {
+    return this.rows.shift()!;
+  }
+
+  get done(): boolean {
+    return this.rows.length === 0 && this.exhausted;
+  }
+}
+
 /**
- * Hands out the entries the indexes point at, newest first: the candidates of the payer's
- * rarest piece (taken from the index a chunk at a time) merged with those of the amount, each
- * read and checked against the search, until a page is full.
+ * Hands out the entries the index points at, newest first: the lines of the payer's rarest
+ * piece merged with those of the amount's beginning, each line once. An update holds its
+ * entry's terms and is newer, so it comes before its entry and is folded into it as the walk
+ * does, with no read of its own; each entry is then checked against the search. The first
+ * page is one look at the index, bounded to a screenful: the newest lines of the amount's
+ * terms, and of the payer's rarest piece (told by the numbers of each piece's newest lines).
  */
 class SearchReader implements RecordReader {
-  private gram: string | null | undefined;
-  private gramRows: StoredLine[] = [];
-  private gramBefore: number | null = null;
-  private gramDone = false;
-  private amountRows: StoredLine[] | undefined;
+  private terms: TermLines[] | undefined;
+  private readonly read: NewestFirstRecords;
   private lastTaken = Infinity;
-  /** Matches read but not yet handed out. */
-  private readonly found: CaptureRecord[] = [];
   private _done = false;
 
   constructor(
     private readonly lines: RecordLinesStore,
     private readonly search: RecordSearch,
-    private readonly entries: (rows: readonly StoredLine[]) => Promise<CaptureRecord[]>,
-  ) {}
+    private readonly parse: (line: StoredLine) => RecordLine | null,
+  ) {
+    this.read = new NewestFirstRecords((record) => search.matches(record));
+  }
 
   get done(): boolean {
     return this._done;
   }
 
   async next(limit: number): Promise<CaptureRecord[]> {
-    while (this.found.length < limit) {
-      // As many as the page still lacks (most candidates match), at least a few, at most a chunk.
-      const candidates = await this.candidates(Math.min(CANDIDATES, Math.max(limit - this.found.length, 20)));
-      if (candidates.length === 0) break;
-      this.found.push(...(await this.entries(candidates)).filter((record) => this.search.matches(record)));
+    const terms = (this.terms ??= await this.firstLook(limit + SLACK));
+    while (this.read.found.length < limit) {
+      let newest: TermLines | undefined;
+      let newestSeq = -Infinity;
+      for (const term of terms) {
+        const seq = await term.head(this.lines);
+        if (seq > newestSeq) [newest, newestSeq] = [term, seq];
+      }
+      if (!newest) break;
+      const row = newest.take();
+      // A line held by two terms (the payer's piece and the amount's) is taken once.
+      if (row.seq >= this.lastTaken) continue;
+      this.lastTaken = row.seq;
+      const line = this.parse(row);
+      if (line) this.read.take(line);
     }
-    const page = this.found.splice(0, limit);
-    this._done = this.found.length === 0 && this.gramDone && this.gramRows.length === 0 && (this.amountRows?.length ?? 0) === 0;
+    const page = this.read.found.splice(0, limit);
+    this._done = this.read.found.length === 0 && terms.every((term) => term.done);
     return page;
   }
 
-  /** Up to `count` candidates older than those handed out, newest first, each once. */
-  private async candidates(count: number): Promise<StoredLine[]> {
-    if (this.gram === undefined) await this.prepare();
-    const taken: StoredLine[] = [];
-    while (taken.length < count) {
-      if (this.gramRows.length === 0 && !this.gramDone) await this.refill();
-      const fromGram = this.gramRows[0]?.seq ?? -Infinity;
-      const fromAmount = this.amountRows![0]?.seq ?? -Infinity;
-      if (fromGram === -Infinity && fromAmount === -Infinity) break;
-      const seq = Math.max(fromGram, fromAmount);
-      const row = fromGram === seq ? this.gramRows.shift()! : this.amountRows!.shift()!;
-      if (fromGram === seq && fromAmount === seq) this.amountRows!.shift();
-      if (seq < this.lastTaken) {
-        this.lastTaken = seq;
-        taken.push(row);
-      }
-    }
-    return taken;
-  }
-
   /**
-   * Picks the payer's rarest piece by a short look at each: the newest `PROBE` entries of
-   * each piece; fewer than that, or the ones reaching furthest back, mark the rarest. That
-   * look is the first chunk of the chosen piece. A piece no entry has means no payer matches.
+   * The first look: the newest `count` lines of the amount's terms and of the rarest of the
+   * payer's pieces (none when a piece no line holds), asked for at once.
    */
-  private async prepare(): Promise<void> {
-    const grams = gramsOf(this.search.payerText);
-    const [probes, ofAmounts] = await Promise.all([
-      Promise.all(grams.map((gram) => this.lines.linesOfGram(gram, null, PROBE))),
-      Promise.all(this.search.centimos.map(([low, high]) => this.lines.linesOfCentimos(low, high))),
+  private async firstLook(count: number): Promise<TermLines[]> {
+    const amounts = [...new Set(this.search.amountBeginnings.map(amountTermFor))];
+    const [ofAmounts, ofPayer] = await Promise.all([
+      this.lines.linesOfTerms(amounts, null, count),
+      this.lines.linesOfRarest(payerTerms(this.search.payerText), count),
     ]);
-    const bySeq = new Map(ofAmounts.flat().map((row) => [row.seq, row]));
-    this.amountRows = [...bySeq.values()].sort((a, b) => b.seq - a.seq);
-    if (probes.some((probe) => probe.length === 0)) {
-      this.gram = null;
-      this.gramDone = true;
-      return;
-    }
-    const spread = (probe: StoredLine[]) => (probe.length < PROBE ? -Infinity : probe[probe.length - 1].seq);
-    const rarest = probes.reduce(
-      (best, probe, i) =>
-        spread(probe) < spread(probes[best]) || (spread(probe) === spread(probes[best]) && probe.length < probes[best].length) ? i : best,
-      0,
-    );
-    this.gram = grams[rarest];
-    this.gramRows = probes[rarest];
-    this.gramDone = probes[rarest].length < PROBE;
-    this.gramBefore = probes[rarest].at(-1)?.seq ?? null;
-  }
-
-  private async refill(): Promise<void> {
-    const rows = await this.lines.linesOfGram(this.gram!, this.gramBefore, CANDIDATES);
-    if (rows.length < CANDIDATES) this.gramDone = true;
-    if (rows.length > 0) this.gramBefore = rows[rows.length - 1].seq;
-    this.gramRows = rows;
+    const kept = amounts.map((term, i) => new TermLines(term, ofAmounts[i], count));
+    if (ofPayer) kept.push(new TermLines(ofPayer.term, ofPayer.lines, count));
+    return kept;
   }
 }

@@ -116,7 +116,10 @@ export class RegistroProvider extends StateHolder {
 
   private async _cargarPagina(reader: RecordReader): Promise<void> {
     this._isLoading = true;
-    this.notify();
+    // The wait is drawn a task later, once the page's reads are on their way: drawing it first would hold them back.
+    const waitShown = setTimeout(() => {
+      if (reader === this.reader && this._isLoading) this.notify();
+    });
     try {
       const page = await reader.next(this._records.length === 0 ? FIRST_PAGE : PAGE);
       if (reader !== this.reader) return;
@@ -127,6 +130,7 @@ export class RegistroProvider extends StateHolder {
       this._error = `No se pudo leer el registro: ${describeError(error)}`;
       this.log.write(`[Registro ERROR] ${this._error}`);
     } finally {
+      clearTimeout(waitShown);
       if (reader === this.reader) {
         this._isLoading = false;
         this.notify();

@@ -5,6 +5,7 @@ import { IndexedDbRecordLines, type RecordLinesStore } from './record_lines_db';
 
 export type { RecordFiles } from './record_files';
 export { IndexedDbRecordLines, type IndexedLine, type RecordLinesStore, type StoredLine } from './record_lines_db';
+export { amountTermFor, amountTerms, amountText, payerTerms, PIECE } from './search_terms';
 export { MemoryRecordFiles, type RecordFileFailRules, type RecordFileOperation } from './memory_files';
 
 let recordFiles: RecordFiles | undefined;

@@ -1,21 +1,24 @@
+import { amountTerms } from './search_terms';
+
 /**
- * The record's lines in a database of their own, each line one row put on its own, with what
- * a search looks up kept beside it as indexes (made as the line is added, never rebuilt).
- * Rows are numbered by the database: two tabs appending at once each get rows of their own,
- * none lost or written twice, and both read what the other wrote.
+ * The record's lines in a database of their own, each line one row put on its own, with the
+ * terms a search looks up kept beside it in one index (made as the line is added, never
+ * rebuilt). Rows are numbered by the database: two tabs appending at once each get rows of
+ * their own, none lost or written twice, and both read what the other wrote.
  */
 export interface IndexedLine {
   /** The line as written (JSON). */
   text: string;
   /** The entry's key; an update line carries the key of the entry it changes. */
   key: string;
-  /**
-   * Entries only: the local day ("2025-03-14"), the amount in céntimos (when it names one) and
-   * the distinct three-letter pieces of the folded payer, by which a text search finds it.
-   */
+  /** Entries only: the local day ("2025-03-14"). */
   day?: string;
-  centimos?: number;
-  grams?: string[];
+  /**
+   * Entries only: the terms a search finds it by (`search_terms.ts`). An update is given the
+   * terms of its entry as it is added, so the lookup that finds an entry finds its later
+   * changes in the same read, newer ones first.
+   */
+  terms?: string[];
 }
 
 export interface StoredLine extends IndexedLine {
@@ -24,24 +27,42 @@ export interface StoredLine extends IndexedLine {
 }
 
 export interface RecordLinesStore {
-  /** Lines after all others, in their order, in one step: all kept or none. */
+  /**
+   * Lines after all others, in their order, in one step: all kept or none. An update (a line
+   * without a day) takes the terms of its key's newest line.
+   */
   add(lines: readonly IndexedLine[]): Promise<void>;
-  /** Lines older than all others, oldest first; only into an empty record. */
+  /** Entries older than all others, oldest first; only into an empty record. */
   addOlder(lines: readonly IndexedLine[]): Promise<void>;
   /** At most `limit` lines before `before` (all when null), newest first. */
   newest(before: number | null, limit: number): Promise<StoredLine[]>;
-  /** At most `limit` entries holding `gram`, numbered below `before` (all when null), newest first. */
-  linesOfGram(gram: string, before: number | null, limit: number): Promise<StoredLine[]>;
-  /** The entries whose amount in céntimos lies in [low, high]. */
-  linesOfCentimos(low: number, high: number): Promise<StoredLine[]>;
-  /** For each key, every line of it (its entry and its updates), oldest first. */
-  linesOfKeys(keys: readonly string[]): Promise<StoredLine[][]>;
+  /**
+   * For each term, at most `limit` lines holding it (entries and their updates) numbered
+   * below `before` (all when null), newest first; all of them in one transaction.
+   */
+  linesOfTerms(terms: readonly string[], before: number | null, limit: number): Promise<StoredLine[][]>;
+  /**
+   * The newest `limit` lines of whichever of `terms` the fewest lines hold, as far as a look
+   * at the numbers of `limit` lines of each tells (a look that is whole, or reaches furthest
+   * back), with that term; null when one of them no line holds, so that none holds them all.
+   */
+  linesOfRarest(terms: readonly string[], limit: number): Promise<{ term: string; lines: StoredLine[] } | null>;
   /** Removes the entries of days before `day`, with their updates; gives how many entries went. */
   deleteBeforeDay(day: string): Promise<number>;
 }
 
+/** A row as the first version of the database kept it: the payer's pieces and the amount in céntimos, entries only. */
+interface FirstVersionRow {
+  seq: number;
+  text: string;
+  key: string;
+  day?: string;
+  grams?: string[];
+  centimos?: number;
+}
+
 const LINES = 'lines';
-const VERSION = 1;
+const VERSION = 2;
 
 /** Whether `getAll` takes a direction (an options object); learnt at the first call. */
 let getAllTakesDirection = true;
@@ -71,7 +92,28 @@ export class IndexedDbRecordLines implements RecordLinesStore {
   ) {}
 
   async add(lines: readonly IndexedLine[]): Promise<void> {
-    await this.write((store) => lines.forEach((line) => store.add({ ...line })));
+    await this.write((store) => {
+      // In order, so that the numbers keep the lines' order: the lines after an update wait
+      // until it has found its terms, among them those of lines added just before it.
+      const addFrom = (start: number): void => {
+        for (let i = start; i < lines.length; i++) {
+          const line = lines[i];
+          if (line.day !== undefined) {
+            store.add({ ...line });
+            continue;
+          }
+          // The key's newest line holds its entry's terms (an entry, or an update that took them).
+          const newest = store.index('key').openCursor(IDBKeyRange.only(line.key), 'prev');
+          newest.onsuccess = () => {
+            const terms = (newest.result?.value as StoredLine | undefined)?.terms ?? [];
+            store.add({ ...line, terms });
+            addFrom(i + 1);
+          };
+          return;
+        }
+      };
+      addFrom(0);
+    });
   }
 
   async addOlder(lines: readonly IndexedLine[]): Promise<void> {
@@ -105,51 +147,36 @@ export class IndexedDbRecordLines implements RecordLinesStore {
     });
   }
 
-  async linesOfGram(gram: string, before: number | null, limit: number): Promise<StoredLine[]> {
+  async linesOfTerms(terms: readonly string[], before: number | null, limit: number): Promise<StoredLine[][]> {
+    if (limit <= 0 || terms.length === 0) return terms.map(() => []);
     const db = await this.open();
-    const index = db.transaction(LINES, 'readonly').objectStore(LINES).index('gram');
-    const found: StoredLine[] = [];
-    if (limit <= 0) return found;
-    if (before === null && getAllTakesDirection) {
-      try {
-        // The newest of a piece in one request, without a step per entry.
-        return (await done(index.getAll({ query: IDBKeyRange.only(gram), count: limit, direction: 'prev' } as never))) as StoredLine[];
-      } catch {
-        getAllTakesDirection = false;
-      }
-    }
+    const index = db.transaction(LINES, 'readonly').objectStore(LINES).index('term');
+    return Promise.all(terms.map((term) => linesOfTerm(index, term, before, limit)));
+  }
+
+  async linesOfRarest(terms: readonly string[], limit: number): Promise<{ term: string; lines: StoredLine[] } | null> {
+    if (terms.length === 0 || limit <= 0) return null;
+    const db = await this.open();
+    const index = db.transaction(LINES, 'readonly').objectStore(LINES).index('term');
     return new Promise((resolve, reject) => {
-      // Entries of one piece come in the order of their numbers: walked backwards, newest first.
-      const cursor = index.openCursor(IDBKeyRange.only(gram), 'prev');
-      let jumped = before === null;
-      cursor.onerror = () => reject(cursor.error);
-      cursor.onsuccess = () => {
-        const at = cursor.result;
-        if (!at) return resolve(found);
-        const seq = at.primaryKey as number;
-        if (!jumped && seq >= before!) {
-          jumped = true;
-          return at.continuePrimaryKey(gram, before! - 1);
-        }
-        jumped = true;
-        found.push(at.value as StoredLine);
-        if (found.length >= limit) return resolve(found);
-        at.continue();
-      };
+      const looks: number[][] = [];
+      let left = terms.length;
+      terms.forEach((term, i) =>
+        numbersOfTerm(index, term, limit, reject, (numbers) => {
+          looks[i] = numbers;
+          if (--left > 0) return;
+          if (looks.some((look) => look.length === 0)) return resolve(null);
+          const reach = (look: number[]) => (look.length < limit ? -Infinity : look[look.length - 1]);
+          const rarest = looks.reduce(
+            (best, look, at) =>
+              reach(look) < reach(looks[best]) || (reach(look) === reach(looks[best]) && look.length < looks[best].length) ? at : best,
+            0,
+          );
+          // Asked in the last look's own answer, while its transaction still takes requests.
+          linesOfTerm(index, terms[rarest], null, limit).then((lines) => resolve({ term: terms[rarest], lines }), reject);
+        }),
+      );
     });
-  }
-
-  async linesOfCentimos(low: number, high: number): Promise<StoredLine[]> {
-    const db = await this.open();
-    const index = db.transaction(LINES, 'readonly').objectStore(LINES).index('centimos');
-    return (await done(index.getAll(IDBKeyRange.bound(low, high)))) as StoredLine[];
-  }
-
-  async linesOfKeys(keys: readonly string[]): Promise<StoredLine[][]> {
-    const db = await this.open();
-    const index = db.transaction(LINES, 'readonly').objectStore(LINES).index('key');
-    // Rows of one key come in the order of their numbers: the index orders equal keys by primary key.
-    return Promise.all(keys.map((key) => done(index.getAll(IDBKeyRange.only(key))) as Promise<StoredLine[]>));
   }
 
   async deleteBeforeDay(day: string): Promise<number> {
@@ -176,12 +203,15 @@ export class IndexedDbRecordLines implements RecordLinesStore {
   private open(): Promise<IDBDatabase> {
     this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
       const opening = this.idb.open(this.name, VERSION);
-      opening.onupgradeneeded = () => {
-        const store = opening.result.createObjectStore(LINES, { keyPath: 'seq', autoIncrement: true });
-        store.createIndex('gram', 'grams', { multiEntry: true });
-        store.createIndex('centimos', 'centimos');
-        store.createIndex('day', 'day');
-        store.createIndex('key', 'key');
+      opening.onupgradeneeded = (event) => {
+        if (event.oldVersion === 0) {
+          const store = opening.result.createObjectStore(LINES, { keyPath: 'seq', autoIncrement: true });
+          store.createIndex('term', 'terms', { multiEntry: true });
+          store.createIndex('day', 'day');
+          store.createIndex('key', 'key');
+        } else if (event.oldVersion === 1) {
+          termsFromFirstVersion(opening.transaction!.objectStore(LINES));
+        }
       };
       opening.onsuccess = () => {
         const db = opening.result;
@@ -197,4 +227,92 @@ export class IndexedDbRecordLines implements RecordLinesStore {
     });
     return this.database;
   }
+}
+
+/** Hands the numbers of the newest `limit` lines holding `term`, newest first, to `then`, in the answer's own event. */
+function numbersOfTerm(
+  index: IDBIndex,
+  term: string,
+  limit: number,
+  fail: (error: unknown) => void,
+  then: (numbers: number[]) => void,
+): void {
+  if (getAllTakesDirection) {
+    try {
+      const request = index.getAllKeys({ query: IDBKeyRange.only(term), count: limit, direction: 'prev' } as never);
+      request.onsuccess = () => then(request.result as number[]);
+      request.onerror = () => fail(request.error);
+      return;
+    } catch {
+      getAllTakesDirection = false;
+    }
+  }
+  const found: number[] = [];
+  const cursor = index.openKeyCursor(IDBKeyRange.only(term), 'prev');
+  cursor.onerror = () => fail(cursor.error);
+  cursor.onsuccess = () => {
+    const at = cursor.result;
+    if (!at) return then(found);
+    found.push(at.primaryKey as number);
+    if (found.length >= limit) return then(found);
+    at.continue();
+  };
+}
+
+/** At most `limit` lines holding `term` below `before` (all when null), newest first. */
+async function linesOfTerm(index: IDBIndex, term: string, before: number | null, limit: number): Promise<StoredLine[]> {
+  if (before === null && getAllTakesDirection) {
+    try {
+      // The newest of a term in one request, without a step per line.
+      return (await done(index.getAll({ query: IDBKeyRange.only(term), count: limit, direction: 'prev' } as never))) as StoredLine[];
+    } catch {
+      // An engine that takes the options for a key: the cursor below does the same.
+      getAllTakesDirection = false;
+    }
+  }
+  const found: StoredLine[] = [];
+  return new Promise((resolve, reject) => {
+    // Lines of one term come in the order of their numbers: walked backwards, newest first.
+    const cursor = index.openCursor(IDBKeyRange.only(term), 'prev');
+    let jumped = before === null;
+    cursor.onerror = () => reject(cursor.error);
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      if (!at) return resolve(found);
+      if (!jumped && (at.primaryKey as number) >= before!) {
+        jumped = true;
+        return at.continuePrimaryKey(term, before! - 1);
+      }
+      jumped = true;
+      found.push(at.value as StoredLine);
+      if (found.length >= limit) return resolve(found);
+      at.continue();
+    };
+  });
+}
+
+/**
+ * The first version's rows given their terms, in the upgrade's own transaction: an entry's
+ * payer pieces and amount beginnings, and each update the terms of the entry before it.
+ */
+function termsFromFirstVersion(store: IDBObjectStore): void {
+  store.deleteIndex('gram');
+  store.deleteIndex('centimos');
+  store.createIndex('term', 'terms', { multiEntry: true });
+  const termsOfKey = new Map<string, string[]>();
+  const cursor = store.openCursor();
+  cursor.onsuccess = () => {
+    const at = cursor.result;
+    if (!at) return;
+    const { grams, centimos, ...row } = at.value as FirstVersionRow;
+    let terms: string[];
+    if (row.day === undefined) {
+      terms = termsOfKey.get(row.key) ?? [];
+    } else {
+      terms = [...(grams ?? []), ...(centimos === undefined ? [] : amountTerms(centimos))];
+      termsOfKey.set(row.key, terms);
+    }
+    at.update({ ...row, terms });
+    at.continue();
+  };
 }
