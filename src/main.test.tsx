@@ -12,12 +12,12 @@ import { CierreProvider } from './logica/cierre/cierre_provider';
 import { GuiaProvider } from './logica/guia_provider';
 import { RegistroProvider } from './logica/registro/registro_provider';
 import { RegistryContext } from './logica/use_holder';
-import { NavigatorHost } from './navigation/navigator';
+import { NavigatorHost, RouteScreen } from './navigation/navigator';
 import { debugLog } from './platform/log';
 import { MemoryStore } from './platform/storage';
 import { createRegistry } from './app/composition';
+import { appRoutes } from './app/routes';
 import { AuthWrapper, followSessionCheck, MyApp } from './main';
-import { LazyHomeScreen } from './pantallas/home/lazy_home_screen';
 import { fakeUiServices } from './pantallas/widgets/ui_services';
 import { buildAuthProvider } from './test/support/holders';
 import { fakePlatformParts } from './test/support/platform';
@@ -44,9 +44,10 @@ describe('AuthWrapper', () => {
     ],
   ])('%s', async (_case, stored, shown, storedAfter) => {
     const secure = new MemoryStore(stored);
+    const registry = registryWith(secure);
     render(
-      <RegistryContext.Provider value={registryWith(secure)}>
-        <NavigatorHost initial={<AuthWrapper />} />
+      <RegistryContext.Provider value={registry}>
+        <NavigatorHost routes={appRoutes(registry)} initial={<AuthWrapper />} />
       </RegistryContext.Provider>,
     );
 
@@ -66,9 +67,10 @@ describe('AuthWrapper', () => {
     const sessionCheck = started();
     sessionCheck.catch(() => {});
     const secure = new MemoryStore(COMPLETE);
+    const registry = registryWith(secure);
     render(
-      <RegistryContext.Provider value={registryWith(secure)}>
-        <NavigatorHost initial={<AuthWrapper sessionCheck={sessionCheck} />} />
+      <RegistryContext.Provider value={registry}>
+        <NavigatorHost routes={appRoutes(registry)} initial={<AuthWrapper sessionCheck={sessionCheck} />} />
       </RegistryContext.Provider>,
     );
     expect(await screen.findByText(shown)).toBeTruthy();
@@ -87,7 +89,7 @@ describe('AuthWrapper', () => {
       await sessionCheck.catch(() => {});
       render(
         <RegistryContext.Provider value={registry}>
-          <NavigatorHost initial={<AuthWrapper sessionCheck={sessionCheck} />} />
+          <NavigatorHost routes={appRoutes(registry)} initial={<AuthWrapper sessionCheck={sessionCheck} />} />
         </RegistryContext.Provider>,
       );
       expect(screen.getByText('pantalla de ingreso')).toBeTruthy();
@@ -101,9 +103,10 @@ describe('AuthWrapper', () => {
   it('a failing session check opens the login screen', async () => {
     const secure = new MemoryStore(COMPLETE);
     secure.failOn = { read: true };
+    const registry = registryWith(secure);
     render(
-      <RegistryContext.Provider value={registryWith(secure)}>
-        <NavigatorHost initial={<AuthWrapper />} />
+      <RegistryContext.Provider value={registry}>
+        <NavigatorHost routes={appRoutes(registry)} initial={<AuthWrapper />} />
       </RegistryContext.Provider>,
     );
     expect(await screen.findByText('pantalla de ingreso')).toBeTruthy();
@@ -116,7 +119,7 @@ describe('the root', () => {
     expect(registry.registeredTypes).toEqual([AuthProvider]);
     render(
       <RegistryContext.Provider value={registry}>
-        <NavigatorHost initial={<LazyHomeScreen />} />
+        <NavigatorHost routes={appRoutes(registry)} initial={<RouteScreen name="home" />} />
       </RegistryContext.Provider>,
     );
     expect(await screen.findByText('pantalla principal')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -14,18 +14,18 @@ import '@ionic/react/css/display.css';
 import './global/temas/temas.css';
 
 import { createRegistry, sessionMarked, webChannelDeps } from './app/composition';
+import { appRoutes } from './app/routes';
 import { appTheme, applyTheme, type AppTheme } from './global/temas/temas';
 import { AuthProvider } from './logica/auth_provider';
 import type { HolderRegistry } from './logica/registry';
 import { RegistryContext, useHolderOnce, useRegistry } from './logica/use_holder';
-import { NavigatorHost, useNavigator } from './navigation/navigator';
+import { NavigatorHost, RouteScreen, useNavigator } from './navigation/navigator';
 import { installBackAction } from './platform/back_button';
 import { debugLog, describeError, type DebugLog } from './platform/log';
 import { createPlatformParts } from './platform/parts';
 import { checkPlugins } from './platform/plugins';
 import { LightApp, setupIonic } from './platform/ui/light_ionic';
-import { isHomeScreenLoaded, LazyHomeScreen, loadHomeScreen } from './pantallas/home/lazy_home_screen';
-import { LoginScreen } from './pantallas/login/login_screen';
+import { isHomeScreenLoaded, loadHomeScreen } from './pantallas/home/lazy_home_screen';
 import { ionicUiServices, UiServicesProvider, type UiServices } from './pantallas/widgets/ui_services';
 import { WaitingView } from './pantallas/widgets/waiting_view';
 
@@ -110,7 +110,7 @@ export function AuthWrapper({ sessionCheck, log = debugLog }: AuthWrapperProps) 
   }, [auth, registry, settled, initial, log]);
 
   if (screen === null) return <WaitingView />;
-  return screen === 'home' ? <LazyHomeScreen /> : <LoginScreen />;
+  return <RouteScreen name={screen} />;
 }
 
 /** Hands the system back action to the navigator. */
@@ -136,6 +136,8 @@ export function MyApp({ registry, theme = appTheme, uiServices = ionicUiServices
     applyTheme(theme);
   }, [theme]);
 
+  const routes = useMemo(() => appRoutes(registry), [registry]);
+
   // The holders end with the root.
   useEffect(() => () => registry.dispose(), [registry]);
 
@@ -143,7 +145,7 @@ export function MyApp({ registry, theme = appTheme, uiServices = ionicUiServices
     <LightApp>
       <RegistryContext.Provider value={registry}>
         <UiServicesProvider services={uiServices}>
-          <NavigatorHost initial={<AuthWrapper sessionCheck={sessionCheck} log={log} />}>
+          <NavigatorHost routes={routes} initial={<AuthWrapper sessionCheck={sessionCheck} log={log} />}>
             <BackAction />
           </NavigatorHost>
         </UiServicesProvider>

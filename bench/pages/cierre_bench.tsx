@@ -15,6 +15,7 @@ import { DiasGuardados } from '../../src/logica/cierre/dias_guardados';
 import { NotificationsProvider } from '../../src/logica/notifications_provider';
 import { HolderRegistry } from '../../src/logica/registry';
 import { RegistryContext } from '../../src/logica/use_holder';
+import { appRoutes } from '../../src/app/routes';
 import { NavigatorHost } from '../../src/navigation/navigator';
 import { VerCierreBoton } from '../../src/pantallas/cierre/ver_cierre_boton';
 import { fakeUiServices, UiServicesProvider } from '../../src/pantallas/widgets/ui_services';
@@ -130,7 +131,7 @@ async function prepare({ apiUrl, botId, token }: CierreSetup): Promise<void> {
     <RegistryContext.Provider value={registry}>
       <UiServicesProvider services={fakeUiServices().services}>
         <IonApp>
-          <NavigatorHost initial={<Dashboard />} />
+          <NavigatorHost routes={appRoutes(registry)} initial={<Dashboard />} />
         </IonApp>
       </UiServicesProvider>
     </RegistryContext.Provider>,

@@ -15,6 +15,7 @@ import { RegistroProvider } from '../../src/logica/registro/registro_provider';
 import { readWalletText } from '../../src/logica/registro/registro_rows';
 import { HolderRegistry } from '../../src/logica/registry';
 import { RegistryContext } from '../../src/logica/use_holder';
+import { appRoutes } from '../../src/app/routes';
 import { NavigatorHost } from '../../src/navigation/navigator';
 import { RegistroScreen } from '../../src/pantallas/registro/registro_screen';
 import { reportHeldCapture } from '../../src/logica/captura/held_report';
@@ -238,7 +239,7 @@ window.recordBench = {
     const registry = new HolderRegistry().register(NotificationsProvider, () => holder).register(RegistroProvider, () => shown);
     createRoot(document.getElementById('root')!).render(
       <RegistryContext.Provider value={registry}>
-        <NavigatorHost initial={<RegistroScreen />} />
+        <NavigatorHost routes={appRoutes(registry)} initial={<RegistroScreen />} />
       </RegistryContext.Provider>,
     );
     await frameWhere(showsEverything);

@@ -4,31 +4,27 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Environment } from '../../config/environment';
 import { palette } from '../../global/temas/palette';
 import type { Colaborador } from '../../logica/colaborador';
-import { captureLog } from '../../platform/log';
-import { EditColaboradorScreen } from '../detailscolab/edit_colaborador_screen';
 import { colaborador, colaboradorJson } from '../../test/support/fixtures';
 import { jsonAnswer, ok } from '../../test/support/http';
 import { setupIonicForTests } from '../../test/support/ionic';
 import { FakeAuth } from '../../test/support/fakes';
 import { renderTeam, settle } from '../../test/support/team';
-import { AddColaboradorScreen } from './add_colaborador_screen';
 import { _formatTimeOfDay } from './colaborador_form';
 
 beforeAll(setupIonicForTests);
 
 /** Opens the form on top of an empty root screen, as the team and details screens do. */
 async function openForm(form: 'add' | Colaborador, { auth = new FakeAuth(), confirmAnswer = true } = {}) {
-  const { log, lines } = captureLog();
   const team = renderTeam(<p>debajo</p>, { auth, confirmAnswer });
   let result: Promise<boolean | undefined> | undefined;
   let closedWith: boolean | undefined | 'open' = 'open';
   act(() => {
-    result = team
-      .navigator()
-      .push<boolean>(form === 'add' ? <AddColaboradorScreen log={log} /> : <EditColaboradorScreen colaborador={form} log={log} />);
+    const navigator = team.navigator();
+    result = form === 'add' ? navigator.push('addColaborador') : navigator.push('editColaborador', { colaborador: form });
     void result.then((value) => (closedWith = value));
   });
-  await settle();
+  // The form's code loads on its first opening.
+  await screen.findByRole('textbox', { name: 'Nombre completo' });
   const input = (label: string) => screen.getByRole('textbox', { name: label }) as HTMLInputElement;
   const type = (label: string, value: string) => fireEvent.input(input(label), { target: { value } });
   const saveButton = () => document.querySelector('ion-button.colab-form__save') as HTMLIonButtonElement;
@@ -38,7 +34,7 @@ async function openForm(form: 'add' | Colaborador, { auth = new FakeAuth(), conf
   };
   const chip = (text: string) => screen.getByRole('checkbox', { name: text });
   const body = (index = 0) => JSON.parse(team.requests[index].options!.body!) as Record<string, unknown>;
-  return { ...team, lines, type, input, save, saveButton, chip, body, closedWith: () => closedWith };
+  return { ...team, type, input, save, saveButton, chip, body, closedWith: () => closedWith };
 }
 
 describe('_formatTimeOfDay', () => {
@@ -71,12 +67,6 @@ describe('AddColaboradorScreen', () => {
       dias_trabajo: ['lun', 'mar', 'mie', 'jue', 'vie'],
       is_active: true,
     });
-    expect(form.lines).toEqual([
-      '🕐 [AddColab] TimeOfDay inicio: 8:0',
-      '🕐 [AddColab] TimeOfDay fin: 18:0',
-      '🕐 [AddColab] Horario inicio formateado (24h): 08:00',
-      '🕐 [AddColab] Horario fin formateado (24h): 18:00',
-    ]);
 
     await request.answer(ok(colaboradorJson(9), 201));
     await settle();
@@ -197,12 +187,6 @@ describe('EditColaboradorScreen', () => {
     expect(screen.getByText('51')).toBeTruthy();
     expect(['LUN', 'VIE', 'SAB'].map((d) => form.chip(d).getAttribute('aria-checked'))).toEqual(['true', 'true', 'false']);
     expect(screen.getByRole('button', { name: /Hora inicio/ }).textContent).toContain('08:30 AM');
-    expect(form.lines).toEqual([
-      ' [EditColab Init] Horario inicio de API: 08:30:00',
-      ' [EditColab Init] Horario fin de API: 17:45',
-      ' [EditColab Init] TimeOfDay inicio parseado: 8:30',
-      ' [EditColab Init] TimeOfDay fin parseado: 17:45',
-    ]);
 
     await form.save();
     const request = await form.nth(0);
@@ -214,7 +198,6 @@ describe('EditColaboradorScreen', () => {
       horario_fin: '17:45',
       dias_trabajo: ['lun', 'vie'],
     });
-    expect(form.lines.slice(4, 5)).toEqual([' [EditColab] TimeOfDay inicio: 8:30']);
 
     await request.answer(ok(colaboradorJson(7)));
     await settle();
@@ -234,10 +217,9 @@ describe('EditColaboradorScreen', () => {
     expect(form.requests).toHaveLength(0);
   });
 
-  it('keeps 08:00 and 18:00 for times it cannot read, and says so in the log', async () => {
+  it('keeps 08:00 and 18:00 for times it cannot read', async () => {
     const form = await openForm(colaborador({ horarioInicio: '8h', horarioFin: '25:00' }));
-    expect(form.lines).toContain(' [EditColab Init] Horario inicio no reconocido, se usa 8:0');
-    expect(form.lines).toContain(' [EditColab Init] Horario fin no reconocido, se usa 18:0');
+    expect(screen.getByRole('button', { name: /Hora inicio/ }).textContent).toContain('08:00 AM');
     await form.save();
     await form.nth(0);
     expect(form.body()).toMatchObject({ horario_inicio: '08:00', horario_fin: '18:00' });

@@ -6,6 +6,7 @@ import { AuthProvider } from '../../logica/auth_provider';
 import { NotificationsProvider } from '../../logica/notifications_provider';
 import { HolderRegistry } from '../../logica/registry';
 import { RegistryContext } from '../../logica/use_holder';
+import { appRoutes } from '../../app/routes';
 import { NavigatorHost, useNavigator, type Navigator } from '../../navigation/navigator';
 import { captureLog } from '../../platform/log';
 import { fakeUiServices, UiServicesProvider } from '../widgets/ui_services';
@@ -43,6 +44,7 @@ async function renderConfig({ confirm = true, session = SESSION as Record<string
     <RegistryContext.Provider value={registry}>
       <UiServicesProvider services={ui.services}>
         <NavigatorHost
+          routes={appRoutes(registry)}
           initial={
             <>
               <GrabNavigator />

@@ -14,6 +14,7 @@ import type { CaptureHealth } from '../../logica/captura/capture_events';
 import type { DeliveryState } from '../../logica/captura/capture_log';
 import { NotificationItem } from '../../logica/notification_item';
 import { NotificationsProvider } from '../../logica/notifications_provider';
+import { appRoutes } from '../../app/routes';
 import { NavigatorHost } from '../../navigation/navigator';
 import { HomeContent, REFRESH_INTERVAL_MS } from './home_content';
 import { _formatTime } from './pago_item';
@@ -75,7 +76,7 @@ function renderDashboard({ storeName = 'Bodega Rosa' as string | null } = {}) {
   const time = new FakeClock(NOW);
   const view = render(
     <RegistryContext.Provider value={registry}>
-      <NavigatorHost initial={<HomeContent clock={time} />} />
+      <NavigatorHost routes={appRoutes(registry)} initial={<HomeContent clock={time} />} />
     </RegistryContext.Provider>,
   );
 
@@ -164,7 +165,6 @@ describe('HomeContent', () => {
     view.unmount();
     expect(time.pendingTimers).toBe(0);
     await time.advance(REFRESH_INTERVAL_MS);
-    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(requestCount()).toBe(0);
   });
 

@@ -8,6 +8,7 @@ import { NotificationsProvider } from '../../logica/notifications_provider';
 import { HolderRegistry } from '../../logica/registry';
 import { StateHolder } from '../../logica/state_holder';
 import { RegistryContext } from '../../logica/use_holder';
+import { appRoutes } from '../../app/routes';
 import { NavigatorHost, useNavigator, type Navigator } from '../../navigation/navigator';
 import type { ForegroundSource } from '../../platform/app_state';
 import { FakeClock } from '../../test/support/clock';
@@ -82,7 +83,7 @@ function renderHome(notifications = new FakeNotifications()) {
   }
   const view = render(
     <RegistryContext.Provider value={registry}>
-      <NavigatorHost initial={<HomeScreen clock={clock} foreground={foreground.source} />}>
+      <NavigatorHost routes={appRoutes(registry)} initial={<HomeScreen clock={clock} foreground={foreground.source} />}>
         <GrabNavigator />
       </NavigatorHost>
     </RegistryContext.Provider>,

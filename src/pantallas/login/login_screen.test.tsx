@@ -7,6 +7,7 @@ import { palette } from '../../global/temas/palette';
 import { AuthProvider, type SessionStore } from '../../logica/auth_provider';
 import { HolderRegistry } from '../../logica/registry';
 import { RegistryContext } from '../../logica/use_holder';
+import { appRoutes } from '../../app/routes';
 import { NavigatorHost, useNavigator, type Navigator } from '../../navigation/navigator';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { captureLog } from '../../platform/log';
@@ -16,6 +17,7 @@ import { SessionChanges } from '../../logica/session_changes';
 import { systemClock } from '../../platform/clock';
 
 vi.mock('../home/home_screen', () => ({ HomeScreen: () => <p>pantalla principal</p> }));
+vi.mock('../registro/registro_screen', () => ({ RegistroScreen: () => <p>otra pantalla</p> }));
 
 const EMPTY_FIELDS = 'Por favor ingrese el Bot ID y el Token';
 
@@ -63,7 +65,7 @@ async function renderLogin() {
   render(
     <RegistryContext.Provider value={registry}>
       <UiServicesProvider services={ui.services}>
-        <NavigatorHost initial={<LoginScreen browser={browser} />}>
+        <NavigatorHost routes={appRoutes(registry)} initial={<LoginScreen browser={browser} />}>
           <NavigatorProbe />
         </NavigatorHost>
       </UiServicesProvider>
@@ -189,10 +191,10 @@ describe('LoginScreen', () => {
     type(tokenField(), 'tok-1');
     await connect();
 
-    act(() => probe.navigator?.replace(<p>otra pantalla</p>));
+    act(() => probe.navigator?.replace('registro'));
     await answer(requests, response);
 
-    expect(screen.getByText('otra pantalla')).toBeTruthy();
+    expect(await screen.findByText('otra pantalla')).toBeTruthy();
     expect(screen.queryByText('pantalla principal')).toBeNull();
     expect(snackBars).toEqual([]);
   });

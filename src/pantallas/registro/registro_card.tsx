@@ -6,7 +6,6 @@ import { platformPhoneRecord, type PhoneRecord, type Retention } from '../../log
 import { useNavigator } from '../../navigation/navigator';
 import { debugLog, describeError } from '../../platform/log';
 import { useUiServices } from '../widgets/ui_services';
-import { RegistroScreen } from './registro_screen';
 import { OPCION_RETENCION, TEXTO_RETENCION, TITULO_REGISTRO } from './registro_textos';
 import { cardParts } from '../widgets/card_styles';
 
@@ -57,7 +56,7 @@ export function RegistroCard({ record = platformPhoneRecord() }: { record?: Phon
 
   return (
     <div style={styles.card}>
-      <button type="button" style={styles.row} onClick={() => void navigator.push(<RegistroScreen />)}>
+      <button type="button" style={styles.row} onClick={() => void navigator.push('registro')}>
         <span style={styles.square} aria-hidden="true">
           <IonIcon icon={documentTextOutline} style={styles.squareIcon} />
         </span>
