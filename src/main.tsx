@@ -25,7 +25,7 @@ import { debugLog, describeError, type DebugLog } from './platform/log';
 import { createPlatformParts } from './platform/parts';
 import { checkPlugins } from './platform/plugins';
 import { LightApp, setupIonic } from './platform/ui/light_ionic';
-import { isHomeScreenLoaded, loadHomeScreen } from './pantallas/home/lazy_home_screen';
+import { isHomeScreenLoaded, loadHomeScreen } from './app/lazy_home_screen';
 import { ionicUiServices, UiServicesProvider, type UiServices } from './pantallas/widgets/ui_services';
 import { WaitingView } from './pantallas/widgets/waiting_view';
 

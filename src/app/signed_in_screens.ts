@@ -1,12 +1,15 @@
 import type { ComponentType } from 'react';
 import type { RouteName, RouteProps } from '../navigation/routes';
 
+export { HomeScreen } from '../pantallas/home/home_screen';
+
 export type SignedInRoute = Exclude<RouteName, 'login' | 'home'>;
 
 /**
- * The loaders of the screens behind the sign-in. Kept out of the start's code, so that what
- * the start loads does not list every screen's files: this module comes with the first of
- * them opened.
+ * The main screen and the loaders of the screens behind it, loaded together after the
+ * sign-in: kept out of the start's code, so that what the start loads does not list every
+ * screen's files, and loaded from here, so that what they share with the main screen comes
+ * with it rather than in pieces of its own.
  */
 export const signedInScreens: { readonly [N in SignedInRoute]: () => Promise<ComponentType<RouteProps<N>>> } = {
   guia: () => import('../pantallas/guia/guia_screen').then((module) => module.GuiaScreen),

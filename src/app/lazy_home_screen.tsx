@@ -1,14 +1,14 @@
-import { Suspense, useEffect, useState, type ComponentType } from 'react';
-import type { HolderRegistry } from '../../logica/registry';
-import { useRegistry } from '../../logica/use_holder';
-import { lazyRetryable } from '../../navigation/lazy_retryable';
-import { WaitingView } from '../widgets/waiting_view';
+import { useEffect, useState, type ComponentType } from 'react';
+import type { HolderRegistry } from '../logica/registry';
+import { useRegistry } from '../logica/use_holder';
+import { WaitingView } from '../pantallas/widgets/waiting_view';
 
 let loading: Promise<ComponentType> | undefined;
 let loaded: ComponentType | undefined;
 
 function loadHomeScreenCode(): Promise<ComponentType> {
-  loading ??= import('./home_screen').then(
+  // The screens behind it come in the same load: their loaders, and the code they share with it.
+  loading ??= import('./signed_in_screens').then(
     ({ HomeScreen }) => (loaded = HomeScreen),
     (error: unknown) => {
       loading = undefined;
@@ -34,38 +34,29 @@ export function isHomeScreenLoaded(registry: HolderRegistry): boolean {
   return loaded !== undefined && registry.deferredReady;
 }
 
-const HomeScreenCode = lazyRetryable(loadHomeScreenCode);
-
 /**
- * The main screen once its holders are registered. Its code already loaded, it is drawn in
- * the same frame; otherwise the waiting view shows while it loads. Not suspending matters:
- * React holds back the content of a boundary that showed its fallback for a while after the
- * fallback, which would delay the dashboard's first load.
+ * The main screen once its code is loaded and its holders registered: drawn in the same
+ * frame when both are, otherwise after the waiting view. It never suspends: React holds back
+ * the content of a boundary that showed its fallback for a while after the fallback, which
+ * would delay the dashboard's first load.
  */
 export function LazyHomeScreen() {
   const registry = useRegistry();
-  const [ready, setReady] = useState(() => registry.deferredReady);
+  // Set once per mount, so that a later build never swaps the screen for another tree.
+  const [Loaded, setLoaded] = useState(() => (isHomeScreenLoaded(registry) ? loaded : undefined));
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-  // Decided once per mount, so that a later build never swaps the screen for another tree.
-  const [Loaded] = useState(() => loaded);
   useEffect(() => {
-    if (ready) return;
+    if (Loaded) return;
     let shown = true;
-    registry.loadDeferred().then(
-      () => shown && setReady(true),
+    loadHomeScreen(registry).then(
+      () => shown && setLoaded(() => loaded),
       (error: unknown) => shown && setFailure({ error }),
     );
     return () => {
       shown = false;
     };
-  }, [registry, ready]);
+  }, [registry, Loaded]);
   // The error view offers "Reintentar", which shows this screen again: a new load.
   if (failure) throw failure.error;
-  if (!ready) return <WaitingView />;
-  if (Loaded) return <Loaded />;
-  return (
-    <Suspense fallback={<WaitingView />}>
-      <HomeScreenCode />
-    </Suspense>
-  );
+  return Loaded ? <Loaded /> : <WaitingView />;
 }
