@@ -25,6 +25,7 @@ import { systemClock } from '../../src/platform/clock';
 import { request } from '../../src/platform/http';
 import { DebugLog } from '../../src/platform/log';
 import { MemoryStore } from '../../src/platform/storage';
+import { WALLET_PACKAGE } from '../../src/config/wallet';
 
 /** Where the captures report: the reference backend and its bench shop. */
 export interface RecordBenchBackend {
@@ -56,7 +57,6 @@ declare global {
   }
 }
 
-const WALLET = 'com.bcp.innovacxion.yapeapp';
 const NAMES = ['Ana Quispe', 'Luis Mamani', 'Rosa Huamán', 'Jorge Flores', 'María Condori'];
 const FIRST_POSTED = new Date(2025, 2, 14, 9, 26, 53, 589).getTime();
 /** One payment in 997 is of S/ 1,234.56, written as the wallet writes it. */
@@ -69,7 +69,7 @@ const amount = (i: number) => (i % LARGE_EVERY === 0 ? 1234.56 : (i % 300) + 1.5
 const body = (i: number) => `Yape! ${NAMES[i % NAMES.length]} ${i} te envió un pago por S/ ${amountText(i)}`;
 const posted = (i: number) => FIRST_POSTED + i * 61_000 + (i % 1000);
 const record = (i: number): CaptureRecord => ({
-  item: new NotificationItem('Yape', body(i), new Date(posted(i)), WALLET),
+  item: new NotificationItem('Yape', body(i), new Date(posted(i)), WALLET_PACKAGE),
   key: `bench|${i}`,
   delivery: { kind: 'sent', pagoId: i, totalNotificados: 2 },
 });
@@ -202,7 +202,7 @@ window.recordBench = {
 
   async capture(i) {
     const { holder, post } = await startedProvider();
-    const payload = { packageName: WALLET, title: 'Yape', body: body(i), timestamp: posted(i) };
+    const payload = { packageName: WALLET_PACKAGE, title: 'Yape', body: body(i), timestamp: posted(i) };
     const t0 = performance.now();
     await post(payload);
     const elapsed = performance.now() - t0;

@@ -7,7 +7,8 @@ import { captureLog } from '../platform/log';
 import { MemoryRecordFiles } from '../platform/record_store';
 import { storedBodies, storedRecords } from './registro/test_support';
 import { MemoryStore } from '../platform/storage';
-import { FakeClock, settle } from '../test/support/clock';
+import { settle } from '../test/support/async';
+import { FakeClock } from '../test/support/clock';
 import { startTestServer, type TestServer } from '../test/http_server';
 import { captureKeyOf } from './captura/capture_key';
 import { NotificationItem } from './notification_item';
@@ -15,8 +16,8 @@ import { buildNotificationsProvider } from '../test/support/holders';
 import { RECORD_FULL_TEXT, START_ENTRIES } from './notifications_provider';
 import { SegmentCaptureLog } from './registro/segment_log';
 import { SessionChanges } from './session_changes';
+import { WALLET_PACKAGE } from '../config/wallet';
 
-const WALLET = 'com.bcp.innovacxion.yapeapp';
 const TOKEN = 'tok-7f3a9c-secreto';
 const NOW = new Date(2025, 2, 14, 9, 26, 53, 589);
 const POSTED = new Date(2024, 2, 14, 10, 5, 7, 42);
@@ -77,7 +78,7 @@ function setup({
 
 function wallet(fields: Record<string, unknown> = {}) {
   return {
-    packageName: WALLET,
+    packageName: WALLET_PACKAGE,
     title: 'Yape',
     body: 'Yape! Juan Perez te envió un pago por S/ 25.50',
     timestamp: POSTED.getTime(),
@@ -131,12 +132,12 @@ describe('handling a delivered capture', () => {
 
   it('stores "Sin título" for a missing title; the wallet\'s own lines name its package, title and text', async () => {
     const { provider, plugin, lines } = await started();
-    await post(plugin, { packageName: WALLET, body: 'Yape! Ana te envió S/ 3', title: null, timestamp: POSTED.getTime() });
+    await post(plugin, { packageName: WALLET_PACKAGE, body: 'Yape! Ana te envió S/ 3', title: null, timestamp: POSTED.getTime() });
     const [item] = provider.notifications;
     expect(item.title).toBe('Sin título');
     expect(item.timestamp.getTime()).toBe(POSTED.getTime());
     expect(lines.slice(0, 4)).toEqual([
-      `[NotificationReceived] Package: ${WALLET}`,
+      `[NotificationReceived] Package: ${WALLET_PACKAGE}`,
       '[NotificationReceived] Title: null',
       '[NotificationReceived] Body: Yape! Ana te envió S/ 3',
       '[YapeDetected] Procesando notificación de Yape...',
@@ -145,7 +146,7 @@ describe('handling a delivered capture', () => {
 
   it('takes the arrival time for a payload without one', async () => {
     const { provider, plugin } = await started();
-    await post(plugin, JSON.stringify({ packageName: WALLET, title: 'Yape', body: 'Yape! Ana te envió S/ 3' }));
+    await post(plugin, JSON.stringify({ packageName: WALLET_PACKAGE, title: 'Yape', body: 'Yape! Ana te envió S/ 3' }));
     expect(provider.notifications[0].timestamp.getTime()).toBe(NOW.getTime());
   });
 
@@ -336,10 +337,10 @@ describe('the stored log', () => {
     expect(lines.join('')).toMatch(
       new RegExp(
         '^' +
-          escape(`{"title":"Sin título","body":null,"timestamp":"2024-03-14T10:05:07.042","packageName":"${WALLET}","key":`) +
+          escape(`{"title":"Sin título","body":null,"timestamp":"2024-03-14T10:05:07.042","packageName":"${WALLET_PACKAGE}","key":`) +
           '.*\n' +
           escape(
-            `{"title":"Yape","body":"Yape! Juan Perez te envió un pago por S/ 25.50","timestamp":"2024-03-14T10:05:07.042","packageName":"${WALLET}","key":`,
+            `{"title":"Yape","body":"Yape! Juan Perez te envió un pago por S/ 25.50","timestamp":"2024-03-14T10:05:07.042","packageName":"${WALLET_PACKAGE}","key":`,
           ) +
           '.*\n$',
       ),
@@ -352,7 +353,7 @@ describe('the stored log', () => {
   });
 
   it('moves every readable entry of the old key in, in order, keeps the stored text aside when some cannot be read, then removes the key', async () => {
-    const good = (title: string) => ({ title, body: null, timestamp: '2025-03-14T09:26:53.589', packageName: WALLET });
+    const good = (title: string) => ({ title, body: null, timestamp: '2025-03-14T09:26:53.589', packageName: WALLET_PACKAGE });
     const stored = JSON.stringify([
       good('uno'),
       { title: 3 },
@@ -390,7 +391,7 @@ describe('the stored log', () => {
 
   it('reads old entries however they were stored, with their key and delivery when they have them, and puts captures before them', async () => {
     const stored = JSON.stringify([
-      { packageName: WALLET, timestamp: '2025-03-14T09:26:53', title: 'Dice "hola" \\ ñ\u2028', extra: 1 },
+      { packageName: WALLET_PACKAGE, timestamp: '2025-03-14T09:26:53', title: 'Dice "hola" \\ ñ\u2028', extra: 1 },
       {
         title: 'Yape',
         body: 'uno',
@@ -403,7 +404,7 @@ describe('the stored log', () => {
         title: 'Yape',
         body: 'dos',
         timestamp: '2025-03-14T09:20:00.000',
-        packageName: WALLET,
+        packageName: WALLET_PACKAGE,
         key: 'k-dos',
         delivery: { kind: 'not_reported', reason: 'dropped' },
       },
@@ -411,7 +412,7 @@ describe('the stored log', () => {
         title: 'Yape',
         body: 'tres',
         timestamp: '2025-03-14T09:10:00.000',
-        packageName: WALLET,
+        packageName: WALLET_PACKAGE,
         key: 'k-tres',
         delivery: { kind: 'waiting' },
       },
@@ -421,15 +422,20 @@ describe('the stored log', () => {
     await post(plugin, wallet({ title: 'a' }));
     const records = await storedRecords(files);
     expect(records.map((record) => record.item.toJson())).toEqual([
-      { title: 'a', body: 'Yape! Juan Perez te envió un pago por S/ 25.50', timestamp: '2024-03-14T10:05:07.042', packageName: WALLET },
-      { title: 'Dice "hola" \\ ñ\u2028', body: null, timestamp: '2025-03-14T09:26:53.000', packageName: WALLET },
+      {
+        title: 'a',
+        body: 'Yape! Juan Perez te envió un pago por S/ 25.50',
+        timestamp: '2024-03-14T10:05:07.042',
+        packageName: WALLET_PACKAGE,
+      },
+      { title: 'Dice "hola" \\ ñ\u2028', body: null, timestamp: '2025-03-14T09:26:53.000', packageName: WALLET_PACKAGE },
       { title: 'Yape', body: 'uno', timestamp: '2025-03-14T09:26:53.500', packageName: null },
-      { title: 'Yape', body: 'dos', timestamp: '2025-03-14T09:20:00.000', packageName: WALLET },
-      { title: 'Yape', body: 'tres', timestamp: '2025-03-14T09:10:00.000', packageName: WALLET },
+      { title: 'Yape', body: 'dos', timestamp: '2025-03-14T09:20:00.000', packageName: WALLET_PACKAGE },
+      { title: 'Yape', body: 'tres', timestamp: '2025-03-14T09:10:00.000', packageName: WALLET_PACKAGE },
     ]);
     expect(records[1]).toMatchObject({ key: expect.stringMatching(/^derived\|[0-9a-f]{64}$/), delivery: { kind: 'unknown' } });
     // Without a key of its own, the key a capture of that notification would derive: its repeat is known.
-    expect(records[1].key).toBe(await captureKeyOf(null, WALLET, records[1].item.timestamp.getTime(), null));
+    expect(records[1].key).toBe(await captureKeyOf(null, WALLET_PACKAGE, records[1].item.timestamp.getTime(), null));
     expect(records.slice(2).map(({ key, delivery }) => ({ key, delivery }))).toEqual([
       { key: 'k-uno', delivery: { kind: 'sent', pagoId: 7, totalNotificados: 1 } },
       { key: 'k-dos', delivery: { kind: 'not_reported', reason: 'dropped' } },
@@ -442,7 +448,7 @@ describe('the stored log', () => {
     const record = new SegmentCaptureLog({ files });
     for (let i = 0; i < START_ENTRIES + 5; i++) {
       await record.append({
-        item: new NotificationItem('Yape', `viejo ${i}`, new Date(POSTED.getTime() - 1000 * (START_ENTRIES - i)), WALLET),
+        item: new NotificationItem('Yape', `viejo ${i}`, new Date(POSTED.getTime() - 1000 * (START_ENTRIES - i)), WALLET_PACKAGE),
         key: `k-${i}`,
         delivery: { kind: 'unknown' },
       });

@@ -5,14 +5,14 @@ import type { CaptureRecord, DeliveryState } from '../captura/capture_log';
 import { NotificationItem } from '../notification_item';
 import { SegmentCaptureLog, segmentName } from './segment_log';
 import { storedRecords } from './test_support';
+import { WALLET_PACKAGE } from '../../config/wallet';
 
-const WALLET = 'com.bcp.innovacxion.yapeapp';
 const waiting: DeliveryState = { kind: 'waiting' };
 const sent = (pagoId: number): DeliveryState => ({ kind: 'sent', pagoId, totalNotificados: 1 });
 
 function entry(n: number, day = 1): CaptureRecord {
   return {
-    item: new NotificationItem('Yape', `Yape! Cliente ${n} te envió S/ ${n}`, new Date(2025, 0, day, 9, n), WALLET),
+    item: new NotificationItem('Yape', `Yape! Cliente ${n} te envió S/ ${n}`, new Date(2025, 0, day, 9, n), WALLET_PACKAGE),
     key: `k${n}`,
     delivery: waiting,
   };

@@ -8,7 +8,8 @@ import { colaborador, colaboradorJson } from '../../test/support/fixtures';
 import { jsonAnswer, ok } from '../../test/support/http';
 import { setupIonicForTests } from '../../test/support/ionic';
 import { FakeAuth } from '../../test/support/fakes';
-import { renderTeam, settle } from '../../test/support/team';
+import { settle } from '../../test/support/async';
+import { renderTeam } from '../../test/support/team';
 import { _formatTimeOfDay } from './colaborador_form';
 
 beforeAll(setupIonicForTests);
@@ -30,7 +31,7 @@ async function openForm(form: 'add' | Colaborador, { auth = new FakeAuth(), conf
   const saveButton = () => document.querySelector('ion-button.colab-form__save') as HTMLIonButtonElement;
   const save = async () => {
     fireEvent.click(saveButton());
-    await settle();
+    await act(settle);
   };
   const chip = (text: string) => screen.getByRole('checkbox', { name: text });
   const body = (index = 0) => JSON.parse(team.requests[index].options!.body!) as Record<string, unknown>;
@@ -69,7 +70,7 @@ describe('AddColaboradorScreen', () => {
     });
 
     await request.answer(ok(colaboradorJson(9), 201));
-    await settle();
+    await act(settle);
     expect(form.ui.snackBars).toEqual([{ text: 'Colaborador agregado exitosamente', color: palette.successGreen }]);
     expect(form.closedWith()).toBe(true);
     expect(form.provider.colaboradores.map((c) => c.id)).toEqual([9]);
@@ -103,7 +104,7 @@ describe('AddColaboradorScreen', () => {
   ])('the phone field takes the digits of %j: %j', async (typed, kept) => {
     const form = await openForm('add');
     form.type('Teléfono', typed);
-    await settle();
+    await act(settle);
     expect(form.input('Teléfono').value).toBe(kept);
     form.type('Nombre completo', 'Ana');
     await form.save();
@@ -116,7 +117,7 @@ describe('AddColaboradorScreen', () => {
     form.type('Nombre completo', 'Ana');
     form.type('Teléfono', '987654321');
     for (const dia of ['LUN', 'MAR', 'MIE', 'JUE', 'VIE']) fireEvent.click(form.chip(dia));
-    await settle();
+    await act(settle);
     expect(form.chip('LUN').getAttribute('aria-checked')).toBe('false');
     await form.save();
     expect(form.ui.snackBars).toEqual([{ text: 'Selecciona al menos un día de trabajo', color: palette.red }]);
@@ -130,7 +131,7 @@ describe('AddColaboradorScreen', () => {
     form.type('Teléfono', '987654321');
     fireEvent.click(form.saveButton());
     fireEvent.click(form.saveButton());
-    await settle();
+    await act(settle);
     expect(form.requests).toHaveLength(1);
     expect(form.saveButton().disabled).toBe(true);
     expect(screen.getByRole('progressbar', { name: 'Guardando' })).toBeTruthy();
@@ -152,7 +153,7 @@ describe('AddColaboradorScreen', () => {
     form.type('Teléfono', '987654321');
     await form.save();
     await (await form.nth(0)).answer(jsonAnswer(500, {}));
-    await settle();
+    await act(settle);
     expect(form.ui.snackBars).toEqual([{ text: 'Error del servidor: 500', color: palette.red }]);
     expect(form.closedWith()).toBe('open');
     expect(form.input('Nombre completo').value).toBe('Ana');
@@ -168,10 +169,10 @@ describe('AddColaboradorScreen', () => {
     form.type('Teléfono', '987654321');
     await form.save();
     act(() => form.navigator().pop());
-    await settle();
+    await act(settle);
     expect(form.closedWith()).toBeUndefined();
     await (await form.nth(0)).answer(ok(colaboradorJson(9), 201));
-    await settle();
+    await act(settle);
     expect(form.ui.snackBars).toEqual([]);
     expect(form.provider.colaboradores.map((c) => c.id)).toEqual([9]);
   });
@@ -200,7 +201,7 @@ describe('EditColaboradorScreen', () => {
     });
 
     await request.answer(ok(colaboradorJson(7)));
-    await settle();
+    await act(settle);
     expect(form.ui.snackBars).toEqual([{ text: 'Colaborador actualizado exitosamente', color: palette.successGreen }]);
     expect(form.closedWith()).toBe(true);
   });
@@ -247,9 +248,9 @@ describe('leaving a form', () => {
   ])('asks "¿Descartar los cambios?" before %s is left, and stays when told to', async (_, which, change) => {
     const form = await openForm(which, { confirmAnswer: false });
     change(form);
-    await settle();
+    await act(settle);
     fireEvent.click(titleBarButton());
-    await settle();
+    await act(settle);
     expect(form.ui.confirms.map((c) => c.title)).toEqual(['¿Descartar los cambios?']);
     expect(form.closedWith()).toBe('open');
   });
@@ -257,7 +258,7 @@ describe('leaving a form', () => {
   it('leaves an untouched form without asking', async () => {
     const form = await openForm(colaborador());
     fireEvent.click(titleBarButton());
-    await settle();
+    await act(settle);
     expect(form.ui.confirms).toEqual([]);
     expect(form.closedWith()).toBeUndefined();
   });
@@ -265,9 +266,9 @@ describe('leaving a form', () => {
   it('asks on the system back action too, and leaves once told to', async () => {
     const form = await openForm('add');
     form.type('Teléfono', '9');
-    await settle();
+    await act(settle);
     act(systemBack);
-    await settle();
+    await act(settle);
     expect(form.ui.confirms.map((c) => c.title)).toEqual(['¿Descartar los cambios?']);
     expect(form.closedWith()).toBeUndefined();
   });

@@ -23,6 +23,9 @@ import { captureHealth } from '../../test/support/fixtures';
 import { FakeAuth, FakeNotifications as SharedFakeNotifications } from '../../test/support/fakes';
 import { setupIonicForTests } from '../../test/support/ionic';
 import { shopOver } from '../../test/support/holders';
+import { deferred } from '../../test/support/async';
+import { ok } from '../../test/support/http';
+import { WALLET_PACKAGE } from '../../config/wallet';
 
 beforeAll(() => {
   setupIonicForTests();
@@ -31,24 +34,12 @@ beforeAll(() => {
 const NOW = new Date(2025, 2, 14, 12, 0, 0);
 const RESUMEN_URL = Environment.getUrl('pagos/resumen/');
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const ok = (data: unknown): HttpResponse => ({
-  status: 200,
-  headers: { 'content-type': 'application/json' },
-  bodyText: JSON.stringify({ success: true, data }),
-});
-
 /** The capture holder as the dashboard reads it: permission, health and capture events. */
 class FakeNotifications extends SharedFakeNotifications {
   override hasPermission = true;
   override captureHealth: CaptureHealth | null = captureHealth();
   emit(delivery: DeliveryState) {
-    const item = new NotificationItem('Yape', 'Yape! Ana te envió un pago por S/ 9', NOW, 'com.bcp.innovacxion.yapeapp');
+    const item = new NotificationItem('Yape', 'Yape! Ana te envió un pago por S/ 9', NOW, WALLET_PACKAGE);
     this.emitCapture({ record: { item, key: 'k', delivery }, amount: 9, payer: 'Ana', announced: false, backlog: false });
   }
 }

@@ -13,6 +13,7 @@ import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { captureLog } from '../../platform/log';
 import { fakeUiServices, UiServicesProvider } from '../widgets/ui_services';
 import { LoginScreen } from './login_screen';
+import { jsonAnswer, ok } from '../../test/support/http';
 import { SessionChanges } from '../../logica/session_changes';
 import { systemClock } from '../../platform/clock';
 
@@ -38,8 +39,6 @@ function pendingBackend() {
     new Promise<HttpResponse>((resolve) => requests.push({ body: options?.body, answer: resolve }));
   return { http, requests };
 }
-
-const ok = (body: unknown, status = 200): HttpResponse => ({ status, headers: {}, bodyText: JSON.stringify(body) });
 
 const probe: { navigator?: Navigator } = {};
 function NavigatorProbe() {
@@ -152,7 +151,7 @@ describe('LoginScreen', () => {
 
     await connect();
     expect(JSON.parse(requests[0].body ?? '')).toEqual({ bot_id: 'PZJ-8492', token: 'tok-1' });
-    await answer(requests, ok({ success: true, data: { bot_name: 'Bodega Rosa' } }));
+    await answer(requests, ok({ bot_name: 'Bodega Rosa' }));
 
     expect(await screen.findByText('pantalla principal')).toBeTruthy();
     expect(screen.queryByText('Conecta tu negocio')).toBeNull();
@@ -173,7 +172,7 @@ describe('LoginScreen', () => {
     await connect();
     expect(requests).toHaveLength(1);
 
-    await answer(requests, ok({ success: false }, 401));
+    await answer(requests, jsonAnswer(401, { success: false }));
 
     expect(snackBars).toEqual([{ text: 'Credenciales incorrectas. Verifica tu Bot ID y Token.', color: palette.errorRed }]);
     await waitFor(() => expect(botIdField().disabled).toBe(false));
@@ -183,8 +182,8 @@ describe('LoginScreen', () => {
   });
 
   it.each([
-    ['success', ok({ success: true, data: {} })],
-    ['failure', ok({ success: false }, 401)],
+    ['success', ok({})],
+    ['failure', jsonAnswer(401, { success: false })],
   ])('left before the answer (%s): neither navigation nor snack bar', async (_case, response) => {
     const { requests, snackBars } = await renderLogin();
     type(botIdField(), 'PZJ-8492');

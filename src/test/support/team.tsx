@@ -52,10 +52,3 @@ export function renderTeam(screen: ReactNode, { auth = new FakeAuth(), confirmAn
   );
   return { view, provider, auth, ui, requests, nth, lines, navigator: () => navigator };
 }
-
-/** Lets pending effects, promises and Ionic's rendering settle. */
-export async function settle(ms = 0): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
