@@ -2,6 +2,7 @@
 // client and cache folder (IndexedDB through @capacitor/filesystem) against the reference
 // backend, driven by bench/figures/cierre.ts through `window.cierreBench`. The close's code and
 // the chart's chunk load on the tap, as in the app.
+import { NoLocalNotifications } from '../../src/platform/local_notifications';
 import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -120,10 +121,12 @@ async function prepare({ apiUrl, botId, token }: CierreSetup): Promise<void> {
           }),
           http,
           secureStorage: () => session,
-          captureLog: new PhoneRecord({ files: new MemoryRecordFiles(), log: silent }),
+          captureLog: new PhoneRecord({ files: new MemoryRecordFiles(), preferences: new MemoryStore(), log: silent }),
           clock: systemClock,
           log: silent,
           getUrl: (path) => `${apiUrl}${path}`,
+          sessionChanges: new SessionChanges(),
+          localNotifications: new NoLocalNotifications(),
         }),
     );
   await registry.get(AuthProvider).checkSession();

@@ -2,6 +2,8 @@
 // platform's `IndexedDbRecordLines`), driven by bench/figures/record.ts through
 // `window.recordBench`. The capture goes through NotificationsProvider, reporting to the
 // reference backend `configure` names; the search runs in the record's real screen.
+import { SessionChanges } from '../../src/logica/session_changes';
+import { NoLocalNotifications } from '../../src/platform/local_notifications';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
@@ -24,6 +26,8 @@ import { YapeNotificationChannelWeb } from '../../src/platform/channel/web';
 import { systemClock } from '../../src/platform/clock';
 import { request } from '../../src/platform/http';
 import { DebugLog } from '../../src/platform/log';
+import { IndexedDbRecordLines } from '../../src/platform/record_store';
+import { ShopClient } from '../../src/servicios/backend_api';
 import { MemoryStore } from '../../src/platform/storage';
 import { WALLET_PACKAGE } from '../../src/config/wallet';
 
@@ -87,7 +91,8 @@ const report = (i: number) =>
 // The record
 
 let phoneRecord: PhoneRecord | undefined;
-const theRecord = () => (phoneRecord ??= new PhoneRecord({ preferences: new MemoryStore(), log: quiet }));
+const theRecord = () =>
+  (phoneRecord ??= new PhoneRecord({ lines: new IndexedDbRecordLines(), preferences: new MemoryStore(), log: quiet }));
 
 /** Older entries written in one go (as the move of an old record writes them), newest first. */
 async function prefill(entries: number): Promise<void> {
@@ -142,6 +147,8 @@ function startedProvider() {
       clock: systemClock,
       log: quiet,
       getUrl: (path) => `${backend.apiUrl}${path}`,
+      sessionChanges: new SessionChanges(),
+      localNotifications: new NoLocalNotifications(),
     });
     await holder.initialize();
     return { holder, post: (payload: Record<string, unknown>) => native.post(payload) };
@@ -232,7 +239,7 @@ window.recordBench = {
     registro = new RegistroProvider({
       record: theRecord(),
       read: readWalletText,
-      credentials: () => ({ getBotId: async () => backend.botId, getToken: async () => backend.token }),
+      backend: () => new ShopClient(request, { botId: backend.botId, token: backend.token }),
       log: quiet,
     });
     const shown = registro;

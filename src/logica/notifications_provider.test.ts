@@ -445,7 +445,7 @@ describe('the stored log', () => {
 
   it('holds only the newest entries of a long record, and keeps that bound as captures come', async () => {
     const files = new MemoryRecordFiles();
-    const record = new SegmentCaptureLog({ files });
+    const record = new SegmentCaptureLog({ files, log: captureLog().log });
     for (let i = 0; i < START_ENTRIES + 5; i++) {
       await record.append({
         item: new NotificationItem('Yape', `viejo ${i}`, new Date(POSTED.getTime() - 1000 * (START_ENTRIES - i)), WALLET_PACKAGE),

@@ -1,3 +1,5 @@
+import { SessionChanges } from '../logica/session_changes';
+import { NoLocalNotifications } from '../platform/local_notifications';
 import { IDBFactory } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
@@ -101,6 +103,8 @@ function app() {
     clock: systemClock,
     log,
     getUrl: (path) => `${server.origin}/api/yape/${path}`,
+    sessionChanges: new SessionChanges(),
+    localNotifications: new NoLocalNotifications(),
   });
   return { provider, native, session, preferences, lines };
 }

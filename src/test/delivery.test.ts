@@ -1,3 +1,4 @@
+import { NoLocalNotifications } from '../platform/local_notifications';
 import { describe, expect, it, vi } from 'vitest';
 import { sha256Hex } from '../logica/captura/capture_key';
 import type { CaptureEvent } from '../logica/captura/capture_events';
@@ -108,6 +109,7 @@ function phone(answer: (sent: Sent, index: number) => Answer | Promise<Answer>) 
       log,
       getUrl: (path) => `https://api.test/api/yape/${path}`,
       sessionChanges: sessions,
+      localNotifications: new NoLocalNotifications(),
     });
     const events: CaptureEvent[] = [];
     provider.onCapture((event) => events.push(event));

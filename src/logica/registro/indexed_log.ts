@@ -1,5 +1,5 @@
 import { formatDateTime } from '../../global/fechas';
-import { debugLog, describeError, type DebugLog } from '../../platform/log';
+import { describeError, type DebugLog } from '../../platform/log';
 import type { IndexedLine, RecordLinesStore, StoredLine } from '../../platform/record_store';
 import type { CaptureRecord, DeliveryState } from '../captura/capture_log';
 import { entryLine, NewestFirstRecords, readRecordLine, updateLineText, type RecordLine } from './record_lines';
@@ -26,7 +26,7 @@ export function gramsOf(folded: string): string[] {
 export interface IndexedCaptureLogOptions {
   lines: RecordLinesStore;
   read?: WalletReading;
-  log?: DebugLog;
+  log: DebugLog;
 }
 
 /**
@@ -42,7 +42,7 @@ export class IndexedCaptureLog implements CaptureRecordStore {
   private readonly pending: IndexedLine[] = [];
   private writing: Promise<void> = Promise.resolve();
 
-  constructor({ lines, read = readWalletText, log = debugLog }: IndexedCaptureLogOptions) {
+  constructor({ lines, read = readWalletText, log }: IndexedCaptureLogOptions) {
     this.lines = lines;
     this.read = read;
     this.log = log;
