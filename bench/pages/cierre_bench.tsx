@@ -130,6 +130,9 @@ async function prepare({ apiUrl, botId, token }: CierreSetup): Promise<void> {
         }),
     );
   await registry.get(AuthProvider).checkSession();
+  // In the app the main screen's code, and with it the loaders of the screens behind it, is
+  // loaded by the time its dashboard is shown: the tap loads the close's code only.
+  await import('../../src/app/signed_in_screens');
   createRoot(document.getElementById('root')!).render(
     <RegistryContext.Provider value={registry}>
       <UiServicesProvider services={fakeUiServices().services}>
