@@ -153,6 +153,8 @@ describe('HomeScreen: start-up access test', () => {
 
   it('creates the notifications holder only after the first frame, and tests once', async () => {
     const notifications = new FakeNotifications();
+    // Granted, so that no prompt is still being presented when the test ends and the screen goes.
+    notifications.checkPermission.mockResolvedValue(true);
     const { registry } = renderHome(notifications);
     await waitFor(() => expect(notifications.checkPermission).toHaveBeenCalled());
     expect(registry.isCreated(NotificationsProvider)).toBe(true);
