@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from './logica/auth_provider';
 import { ColaboradoresProvider } from './logica/colaboradores_provider';
@@ -148,6 +148,10 @@ describe('the root', () => {
     expect(document.title).toBe('Corvana');
     expect(document.documentElement.style.getPropertyValue('--ion-color-primary')).toBe('#1A1A1A');
     const auth = registry.get(AuthProvider);
+    // The toolkit's app element loads its helpers once idle (the last one sets its focus
+    // watcher); the file must not end while they load, so the test waits for them.
+    await waitFor(() => expect((document.querySelector('ion-app') as { focusVisible?: unknown } | null)?.focusVisible).toBeDefined());
+    await vi.dynamicImportSettled();
 
     act(() => unmount());
 

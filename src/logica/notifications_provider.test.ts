@@ -62,9 +62,15 @@ function setup({
   const waits = clock.waits;
   const sessionChanges = new SessionChanges();
   if (signedIn) sessionChanges.started({ botId: 'PZJ-8492', token: TOKEN });
+  // The requests of this holder and its native side: the server's own count may still take
+  // in a request of the test before, whose answer was never awaited.
+  const sent: string[] = [];
   const built = buildNotificationsProvider({
     session: secure,
-    http: (method, url, options) => request(method, url, { ...options, timeoutMs: timeoutMs ?? options?.timeoutMs }),
+    http: (method, url, options) => {
+      sent.push(`${method} ${url}`);
+      return request(method, url, { ...options, timeoutMs: timeoutMs ?? options?.timeoutMs });
+    },
     preferences: prefs,
     recordFiles: files,
     ...(localNotifications ? { localNotifications } : {}),
@@ -73,7 +79,7 @@ function setup({
     getUrl: (path) => `${server.origin}/api/yape/${path}`,
     sessionChanges,
   });
-  return { ...built, prefs, files, lines, waits, log, clock };
+  return { ...built, prefs, files, lines, waits, log, clock, sent };
 }
 
 function wallet(fields: Record<string, unknown> = {}) {
@@ -105,10 +111,10 @@ const callsSince = (plugin: YapeNotificationChannelWeb, from: number) => plugin.
 
 describe('handling a delivered capture', () => {
   it("logs another app's post by its package alone: no title, no text, no report, no entry", async () => {
-    const { provider, plugin, prefs, lines } = await started();
+    const { provider, plugin, prefs, lines, sent } = await started();
     expect(await post(plugin, JSON.stringify(wallet({ packageName: 'com.whatsapp', title: 'Ana', body: 'tu código es 4412' })))).toBeNull();
     expect(lines).toEqual(['[NotificationFiltered] No es Yape, ignorando: com.whatsapp']);
-    expect(server.received).toHaveLength(0);
+    expect(sent).toHaveLength(0);
     expect(provider.notifications).toHaveLength(0);
     expect(prefs.calls).toEqual([]);
   });
@@ -122,10 +128,10 @@ describe('handling a delivered capture', () => {
     ['text that is not JSON', '{"packageName":'],
     ['a JSON array', '[1,2]'],
   ])('drops a payload with %s, and answers it', async (_, payload) => {
-    const { provider, plugin, prefs, lines } = await started();
+    const { provider, plugin, prefs, lines, sent } = await started();
     expect(await post(plugin, typeof payload === 'string' ? payload : JSON.stringify(payload))).toBeNull();
     expect(lines.at(-1)).toMatch(/^Error processing native notification: ./);
-    expect(server.received).toHaveLength(0);
+    expect(sent).toHaveLength(0);
     expect(provider.notifications).toHaveLength(0);
     expect(prefs.calls).toEqual([]);
   });
@@ -248,10 +254,10 @@ describe('the first attempt', () => {
     ['no Bot ID', { token: TOKEN }, '[DEBUG] botId: null, token: existe'],
     ['no Token', { bot_id: 'PZJ-8492' }, '[DEBUG] botId: PZJ-8492, token: null'],
   ])('skips the report with %s but keeps the entry', async (_, secure, debugLine) => {
-    const { provider, plugin, lines } = await started({ secure });
+    const { provider, plugin, lines, sent } = await started({ secure });
     await post(plugin, wallet());
     expect(lines.slice(-2)).toEqual(['[ERROR] No hay credenciales para enviar notificación', debugLine]);
-    expect(server.received).toHaveLength(0);
+    expect(sent).toHaveLength(0);
     expect(provider.notifications).toHaveLength(1);
   });
 
@@ -259,10 +265,10 @@ describe('the first attempt', () => {
     ['without an amount', 'Yape! Ana te envió un pago'],
     ['with a null body', null],
   ])('skips the report for a body %s but keeps the entry', async (_, body) => {
-    const { provider, plugin, lines } = await started();
+    const { provider, plugin, lines, sent } = await started();
     await post(plugin, wallet({ body }));
     expect(lines.at(-1)).toBe('No se pudo extraer el monto de la notificación');
-    expect(server.received).toHaveLength(0);
+    expect(sent).toHaveLength(0);
     expect(provider.notifications[0].body).toBe(body);
     expect(provider.records[0].delivery).toEqual({ kind: 'not_reported', reason: 'no_amount' });
   });
