@@ -1,13 +1,16 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 /**
  * The layers, each importing only those below it: screens (pantallas, navigation) → holders
  * (logica) → services (servicios) → platform; config and global are leaves every layer may
- * use. The composition root (src/app, src/main.tsx) wires them all. Only the platform layer
- * talks to Capacitor, and no app code imports the test support.
+ * use. The composition root (src/app, src/main.tsx) wires them all, the routes table among
+ * them: screens open one another by route name (src/navigation/routes.ts), never by importing
+ * one another, and no import makes a circle. Only the platform layer talks to Capacitor, and
+ * no app code imports the test support.
  */
 const LAYERS = [
   { name: 'platform', files: ['src/platform/**'], above: ['logica', 'servicios', 'pantallas', 'navigation', 'app', 'main', 'simulator'] },
@@ -21,6 +24,8 @@ const LAYERS = [
   },
   { name: 'root', files: ['src/app/**', 'src/main.tsx', 'src/simulator/**'], above: [] },
 ];
+
+const SOURCE_EXTENSIONS = ['.ts', '.tsx', '.js'];
 
 const TESTS = ['src/**/*.test.{ts,tsx}', 'src/test/**', 'src/**/test_support.{ts,tsx}', 'src/**/*_test_support.{ts,tsx}'];
 
@@ -96,6 +101,17 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // No circle of imports. Dynamic imports count too: a module loaded later is still part of the circle.
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': SOURCE_EXTENSIONS,
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: SOURCE_EXTENSIONS })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
   },
   ...layerRules(),
 );

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { CHROMIUM_QUIET_ARGS, findChromium } from './scripts/find_chromium';
 
 // Fixed ports, which E2E_BACKEND_PORT / E2E_APP_PORT override (for two runs side by side);
-// the start command's test uses the next port of each.
+// the start command's test takes free ports of its own.
 process.env.E2E_BACKEND_PORT ??= '8797';
 process.env.E2E_APP_PORT ??= '4183';
 const backendPort = Number(process.env.E2E_BACKEND_PORT);

@@ -1,4 +1,7 @@
 import { test as base, expect, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test';
+import { WALLET_PACKAGE } from '../src/config/wallet';
+
+export { WALLET_PACKAGE };
 
 // How the specs keep passing on a loaded machine and on a retry:
 // - Every wait is on its condition (an element, a request that has ended, a call the app made);
@@ -16,9 +19,6 @@ export const shop = {
   storeName: need('E2E_STORE_NAME'),
   apiUrl: need('E2E_API_URL'),
 };
-
-/** The wallet app whose notifications the app keeps. */
-export const WALLET_PACKAGE = 'com.bcp.innovacxion.yapeapp';
 
 /** Where the simulated native side keeps the access answer across reloads, as a device would. */
 const SIMULATED_PERMISSION_KEY = 'corvana-simulator.permission';

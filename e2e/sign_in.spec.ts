@@ -117,11 +117,13 @@ test.describe('sign-in', () => {
       await expect(prompt).toBeVisible();
       expect(await page.evaluate(() => window.corvanaNative?.calls)).toContain('requestNotificationPermission');
 
-      // Granted in the system settings: the next round's check ends without a prompt.
-      await page.evaluate(() => window.corvanaNative?.setPermission(true));
+      // Granted in the system settings, once the prompt has sent the owner there: the check on
+      // the way back ends without a prompt. (Granted while the prompt is up, its own recheck
+      // every 1.5 s would close it before the button could be pressed.)
       const checks = await accessChecks(page);
       await prompt.getByRole('button', { name: 'Abrir Configuración' }).click();
       await expect(prompt).toBeHidden();
+      await page.evaluate(() => window.corvanaNative?.setPermission(true));
       await afterAccessCheck(page, checks + 1);
       await expect(prompt).toHaveCount(0);
     });

@@ -1,13 +1,32 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BackendApi, expect, expectMainScreen, signIn, simulatePermission, test } from './fixtures';
 
-// Ports of their own, next to the suite's servers.
-const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT) + 1;
-const APP_PORT = Number(process.env.E2E_APP_PORT) + 1;
+// Ports of their own, free when the file starts, taken from the system rather than next to
+// the suite's: two suites side by side on neighbouring ports would otherwise share them.
+let BACKEND_PORT = 0;
+let APP_PORT = 0;
+
+/** `count` distinct ports nothing listens on, each held until all are found. */
+async function freePorts(count: number): Promise<number[]> {
+  const held = await Promise.all(
+    Array.from({ length: count }, async () => {
+      const server = createServer();
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return server;
+    }),
+  );
+  const ports = held.map((server) => (server.address() as AddressInfo).port);
+  await Promise.all(held.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))));
+  return ports;
+}
+
+test.beforeAll(async () => {
+  [BACKEND_PORT, APP_PORT] = await freePorts(2);
+});
 
 interface Started {
   child: ChildProcess;

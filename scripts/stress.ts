@@ -4,7 +4,7 @@
 //
 // Settings (environment): STRESS_UNIT_RUNS (3), STRESS_E2E_RUNS (2), STRESS_E2E_RETRIES (0:
 // a test that fails once is reported, not retried away), E2E_BACKEND_PORT (8897) and
-// E2E_APP_PORT (4283); the start command's test takes the next port of each.
+// E2E_APP_PORT (4283); the start command's test takes free ports of its own.
 import { spawn } from 'node:child_process';
 import { createWriteStream, existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from './logica/auth_provider';
 import { ColaboradoresProvider } from './logica/colaboradores_provider';
@@ -12,13 +12,13 @@ import { CierreProvider } from './logica/cierre/cierre_provider';
 import { GuiaProvider } from './logica/guia_provider';
 import { RegistroProvider } from './logica/registro/registro_provider';
 import { RegistryContext } from './logica/use_holder';
-import { NavigatorHost } from './navigation/navigator';
+import { NavigatorHost, RouteScreen } from './navigation/navigator';
 import { debugLog } from './platform/log';
 import { MemoryStore } from './platform/storage';
 import { createRegistry } from './app/composition';
 import { AuthWrapper, MyApp } from './app/app_root';
+import { appRoutes } from './app/routes';
 import { followSessionCheck } from './app/session_check';
-import { LazyHomeScreen } from './pantallas/home/lazy_home_screen';
 import { fakeUiServices } from './pantallas/widgets/ui_services';
 import { buildAuthProvider } from './test/support/holders';
 import { fakePlatformParts } from './test/support/platform';
@@ -45,9 +45,10 @@ describe('AuthWrapper', () => {
     ],
   ])('%s', async (_case, stored, shown, storedAfter) => {
     const secure = new MemoryStore(stored);
+    const registry = registryWith(secure);
     render(
-      <RegistryContext.Provider value={registryWith(secure)}>
-        <NavigatorHost initial={<AuthWrapper />} />
+      <RegistryContext.Provider value={registry}>
+        <NavigatorHost routes={appRoutes(registry)} initial={<AuthWrapper />} />
       </RegistryContext.Provider>,
     );
 
@@ -67,9 +68,10 @@ describe('AuthWrapper', () => {
     const sessionCheck = started();
     sessionCheck.catch(() => {});
     const secure = new MemoryStore(COMPLETE);
+    const registry = registryWith(secure);
     render(
-      <RegistryContext.Provider value={registryWith(secure)}>
-        <NavigatorHost initial={<AuthWrapper sessionCheck={sessionCheck} />} />
+      <RegistryContext.Provider value={registry}>
+        <NavigatorHost routes={appRoutes(registry)} initial={<AuthWrapper sessionCheck={sessionCheck} />} />
       </RegistryContext.Provider>,
     );
     expect(await screen.findByText(shown)).toBeTruthy();
@@ -88,7 +90,7 @@ describe('AuthWrapper', () => {
       await sessionCheck.catch(() => {});
       render(
         <RegistryContext.Provider value={registry}>
-          <NavigatorHost initial={<AuthWrapper sessionCheck={sessionCheck} />} />
+          <NavigatorHost routes={appRoutes(registry)} initial={<AuthWrapper sessionCheck={sessionCheck} />} />
         </RegistryContext.Provider>,
       );
       expect(screen.getByText('pantalla de ingreso')).toBeTruthy();
@@ -102,9 +104,10 @@ describe('AuthWrapper', () => {
   it('a failing session check opens the login screen', async () => {
     const secure = new MemoryStore(COMPLETE);
     secure.failOn = { read: true };
+    const registry = registryWith(secure);
     render(
-      <RegistryContext.Provider value={registryWith(secure)}>
-        <NavigatorHost initial={<AuthWrapper />} />
+      <RegistryContext.Provider value={registry}>
+        <NavigatorHost routes={appRoutes(registry)} initial={<AuthWrapper />} />
       </RegistryContext.Provider>,
     );
     expect(await screen.findByText('pantalla de ingreso')).toBeTruthy();
@@ -117,7 +120,7 @@ describe('the root', () => {
     expect(registry.registeredTypes).toEqual([AuthProvider]);
     render(
       <RegistryContext.Provider value={registry}>
-        <NavigatorHost initial={<LazyHomeScreen />} />
+        <NavigatorHost routes={appRoutes(registry)} initial={<RouteScreen name="home" />} />
       </RegistryContext.Provider>,
     );
     expect(await screen.findByText('pantalla principal')).toBeTruthy();
@@ -146,6 +149,10 @@ describe('the root', () => {
     expect(document.title).toBe('Corvana');
     expect(document.documentElement.style.getPropertyValue('--ion-color-primary')).toBe('#1A1A1A');
     const auth = registry.get(AuthProvider);
+    // The toolkit's app element loads its helpers once idle (the last one sets its focus
+    // watcher); the file must not end while they load, so the test waits for them.
+    await waitFor(() => expect((document.querySelector('ion-app') as { focusVisible?: unknown } | null)?.focusVisible).toBeDefined());
+    await vi.dynamicImportSettled();
 
     act(() => unmount());
 

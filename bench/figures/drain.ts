@@ -3,6 +3,7 @@ import autocannon from 'autocannon';
 import { median, type Figure } from '../lib/figure';
 import { serveAppFor, startReferenceBackend, type BenchShop } from '../lib/reference_backend';
 import { NATIVE_REPORTS } from '../../src/platform/channel/capture_queue';
+import { WALLET_PACKAGE } from '../../src/config/wallet';
 
 const WAITING = 1_000;
 const OLDER = 1_000;
@@ -11,7 +12,6 @@ const RUNS = 3;
 const POSTING = 25;
 /** How often the backend is asked how many payments it has taken in while the app drains. */
 const POLL_MS = 20;
-const WALLET = 'com.bcp.innovacxion.yapeapp';
 const NAMES = ['Ana Quispe', 'Luis Mamani', 'Rosa Huamán', 'Jorge Flores', 'María Condori'];
 
 declare global {
@@ -38,7 +38,7 @@ const ms = (value: number) => value.toFixed(0);
 function walletPost(run: number, i: number) {
   const soles = (i % 300) + 1;
   return {
-    packageName: WALLET,
+    packageName: WALLET_PACKAGE,
     title: 'Yape',
     body: `Yape! ${NAMES[i % NAMES.length]} te envió un pago por S/ ${soles}.50`,
     timestamp: Date.UTC(2025, 2, 14) + run * 10_000_000 + i * 1_000,

@@ -2,6 +2,7 @@
 // client and cache folder (IndexedDB through @capacitor/filesystem) against the reference
 // backend, driven by bench/figures/cierre.ts through `window.cierreBench`. The close's code and
 // the chart's chunk load on the tap, as in the app.
+import { NoLocalNotifications } from '../../src/platform/local_notifications';
 import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -15,6 +16,7 @@ import { DiasGuardados } from '../../src/logica/cierre/dias_guardados';
 import { NotificationsProvider } from '../../src/logica/notifications_provider';
 import { HolderRegistry } from '../../src/logica/registry';
 import { RegistryContext } from '../../src/logica/use_holder';
+import { appRoutes } from '../../src/app/routes';
 import { NavigatorHost } from '../../src/navigation/navigator';
 import { VerCierreBoton } from '../../src/pantallas/cierre/ver_cierre_boton';
 import { fakeUiServices, UiServicesProvider } from '../../src/pantallas/widgets/ui_services';
@@ -119,18 +121,23 @@ async function prepare({ apiUrl, botId, token }: CierreSetup): Promise<void> {
           }),
           http,
           secureStorage: () => session,
-          captureLog: new PhoneRecord({ files: new MemoryRecordFiles(), log: silent }),
+          captureLog: new PhoneRecord({ files: new MemoryRecordFiles(), preferences: new MemoryStore(), log: silent }),
           clock: systemClock,
           log: silent,
           getUrl: (path) => `${apiUrl}${path}`,
+          sessionChanges: new SessionChanges(),
+          localNotifications: new NoLocalNotifications(),
         }),
     );
   await registry.get(AuthProvider).checkSession();
+  // In the app the main screen's code, and with it the loaders of the screens behind it, is
+  // loaded by the time its dashboard is shown: the tap loads the close's code only.
+  await import('../../src/app/signed_in_screens');
   createRoot(document.getElementById('root')!).render(
     <RegistryContext.Provider value={registry}>
       <UiServicesProvider services={fakeUiServices().services}>
         <IonApp>
-          <NavigatorHost initial={<Dashboard />} />
+          <NavigatorHost routes={appRoutes(registry)} initial={<Dashboard />} />
         </IonApp>
       </UiServicesProvider>
     </RegistryContext.Provider>,

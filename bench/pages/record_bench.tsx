@@ -2,6 +2,8 @@
 // platform's `IndexedDbRecordLines`), driven by bench/figures/record.ts through
 // `window.recordBench`. The capture goes through NotificationsProvider, reporting to the
 // reference backend `configure` names; the search runs in the record's real screen.
+import { SessionChanges } from '../../src/logica/session_changes';
+import { NoLocalNotifications } from '../../src/platform/local_notifications';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
@@ -16,6 +18,7 @@ import { RegistroProvider } from '../../src/logica/registro/registro_provider';
 import { readWalletText } from '../../src/logica/registro/registro_rows';
 import { HolderRegistry } from '../../src/logica/registry';
 import { RegistryContext } from '../../src/logica/use_holder';
+import { appRoutes } from '../../src/app/routes';
 import { NavigatorHost } from '../../src/navigation/navigator';
 import { RegistroScreen } from '../../src/pantallas/registro/registro_screen';
 import { reportHeldCapture } from '../../src/logica/captura/held_report';
@@ -24,8 +27,11 @@ import { YapeNotificationChannelWeb } from '../../src/platform/channel/web';
 import { systemClock } from '../../src/platform/clock';
 import { request } from '../../src/platform/http';
 import { DebugLog } from '../../src/platform/log';
+import { IndexedDbRecordLines } from '../../src/platform/record_store';
+import { ShopClient } from '../../src/servicios/backend_api';
 import { MemoryStore } from '../../src/platform/storage';
 import { SecureStorageService } from '../../src/servicios/secure_storage_service';
+import { WALLET_PACKAGE } from '../../src/config/wallet';
 
 /** Where the captures report: the reference backend and its bench shop. */
 export interface RecordBenchBackend {
@@ -57,7 +63,6 @@ declare global {
   }
 }
 
-const WALLET = 'com.bcp.innovacxion.yapeapp';
 const NAMES = ['Ana Quispe', 'Luis Mamani', 'Rosa Huamán', 'Jorge Flores', 'María Condori'];
 const FIRST_POSTED = new Date(2025, 2, 14, 9, 26, 53, 589).getTime();
 /** One payment in 997 is of S/ 1,234.56, written as the wallet writes it. */
@@ -70,7 +75,7 @@ const amount = (i: number) => (i % LARGE_EVERY === 0 ? 1234.56 : (i % 300) + 1.5
 const body = (i: number) => `Yape! ${NAMES[i % NAMES.length]} ${i} te envió un pago por S/ ${amountText(i)}`;
 const posted = (i: number) => FIRST_POSTED + i * 61_000 + (i % 1000);
 const record = (i: number): CaptureRecord => ({
-  item: new NotificationItem('Yape', body(i), new Date(posted(i)), WALLET),
+  item: new NotificationItem('Yape', body(i), new Date(posted(i)), WALLET_PACKAGE),
   key: `bench|${i}`,
   delivery: { kind: 'sent', pagoId: i, totalNotificados: 2 },
 });
@@ -88,7 +93,8 @@ const report = (i: number) =>
 // The record
 
 let phoneRecord: PhoneRecord | undefined;
-const theRecord = () => (phoneRecord ??= new PhoneRecord({ preferences: new MemoryStore(), log: quiet }));
+const theRecord = () =>
+  (phoneRecord ??= new PhoneRecord({ lines: new IndexedDbRecordLines(), preferences: new MemoryStore(), log: quiet }));
 
 /** Older entries written in one go (as the move of an old record writes them), newest first. */
 async function prefill(entries: number): Promise<void> {
@@ -143,6 +149,8 @@ function startedProvider() {
       clock: systemClock,
       log: quiet,
       getUrl: (path) => `${backend.apiUrl}${path}`,
+      sessionChanges: new SessionChanges(),
+      localNotifications: new NoLocalNotifications(),
     });
     await holder.initialize();
     return { holder, post: (payload: Record<string, unknown>) => native.post(payload) };
@@ -229,7 +237,7 @@ window.recordBench = {
 
   async capture(i) {
     const { holder, post } = await startedProvider();
-    const payload = { packageName: WALLET, title: 'Yape', body: body(i), timestamp: posted(i) };
+    const payload = { packageName: WALLET_PACKAGE, title: 'Yape', body: body(i), timestamp: posted(i) };
     const t0 = performance.now();
     await post(payload);
     const elapsed = performance.now() - t0;
@@ -259,7 +267,7 @@ window.recordBench = {
     registro = new RegistroProvider({
       record: theRecord(),
       read: readWalletText,
-      credentials: () => ({ getBotId: async () => backend.botId, getToken: async () => backend.token }),
+      backend: () => new ShopClient(request, { botId: backend.botId, token: backend.token }),
       log: quiet,
     });
     const shown = registro;
@@ -280,7 +288,7 @@ window.recordBench = {
       );
     createRoot(document.getElementById('root')!).render(
       <RegistryContext.Provider value={registry}>
-        <NavigatorHost initial={<RegistroScreen />} />
+        <NavigatorHost routes={appRoutes(registry)} initial={<RegistroScreen />} />
       </RegistryContext.Provider>,
     );
     await frameWhere('the record screen', showsEverything);

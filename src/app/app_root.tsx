@@ -1,20 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { appTheme, applyTheme, type AppTheme } from '../global/temas/temas';
 import { AuthProvider } from '../logica/auth_provider';
 import type { HolderRegistry } from '../logica/registry';
+import { isHomeScreenLoaded, loadHomeScreen } from './home_screen_code';
+import { appRoutes } from './routes';
 import { settledCheck } from './session_check';
 import type { Start } from './start';
 import { RegistryContext, useHolderOnce, useRegistry } from '../logica/use_holder';
-import { NavigatorHost, useNavigator } from '../navigation/navigator';
+import { NavigatorHost, RouteScreen, useNavigator } from '../navigation/navigator';
 import { installBackAction } from '../platform/back_button';
 import { debugLog, describeError, type DebugLog } from '../platform/log';
 import { checkPlugins } from '../platform/plugins';
 import { LightApp, setupIonic } from '../platform/ui/light_ionic';
-import { isHomeScreenLoaded, loadHomeScreen } from '../pantallas/home/home_screen_code';
-import { LazyHomeScreen } from '../pantallas/home/lazy_home_screen';
-import { LoginScreen } from '../pantallas/login/login_screen';
 import { ionicUiServices, UiServicesProvider, type UiServices } from '../pantallas/widgets/ui_services';
 import { WaitingView } from '../pantallas/widgets/waiting_view';
 
@@ -77,7 +76,7 @@ export function AuthWrapper({ sessionCheck, log = debugLog }: AuthWrapperProps) 
   }, [auth, registry, settled, initial, log]);
 
   if (screen === null) return <WaitingView />;
-  return screen === 'home' ? <LazyHomeScreen /> : <LoginScreen />;
+  return <RouteScreen name={screen} />;
 }
 
 /** Hands the system back action to the navigator. */
@@ -103,6 +102,8 @@ export function MyApp({ registry, theme = appTheme, uiServices = ionicUiServices
     applyTheme(theme);
   }, [theme]);
 
+  const routes = useMemo(() => appRoutes(registry), [registry]);
+
   // The holders end with the root.
   useEffect(() => () => registry.dispose(), [registry]);
 
@@ -110,7 +111,7 @@ export function MyApp({ registry, theme = appTheme, uiServices = ionicUiServices
     <LightApp>
       <RegistryContext.Provider value={registry}>
         <UiServicesProvider services={uiServices}>
-          <NavigatorHost initial={<AuthWrapper sessionCheck={sessionCheck} log={log} />}>
+          <NavigatorHost routes={routes} initial={<AuthWrapper sessionCheck={sessionCheck} log={log} />}>
             <BackAction />
           </NavigatorHost>
         </UiServicesProvider>
@@ -119,7 +120,6 @@ export function MyApp({ registry, theme = appTheme, uiServices = ionicUiServices
   );
 }
 
-/** The program's entry: readies the toolkit and the plug-ins, then starts the root beneath the registry. */
 /**
  * Readies the toolkit and the plug-ins, then starts the root beneath the registry the start
  * made, with the session check it began.

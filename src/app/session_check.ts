@@ -1,5 +1,5 @@
 import type { HolderRegistry } from '../logica/registry';
-import { loadHomeScreen } from '../pantallas/home/home_screen_code';
+import { loadHomeScreen } from './home_screen_code';
 
 export type CheckOutcome = { complete: boolean } | { failure: unknown };
 

@@ -7,13 +7,14 @@ import { GuiaProvider } from '../logica/guia_provider';
 import { HomeProvider } from '../logica/home_provider';
 import { NotificationsProvider } from '../logica/notifications_provider';
 import { PagosProvider } from '../logica/pagos_provider';
-import { platformPhoneRecord } from '../logica/registro/phone_record';
+import { PhoneRecord } from '../logica/registro/phone_record';
 import { RegistroProvider } from '../logica/registro/registro_provider';
 import { readWalletText } from '../logica/registro/registro_rows';
 import type { HolderRegistry } from '../logica/registry';
 import { Environment } from '../config/environment';
 import { CapacitorCacheFiles } from '../platform/cache_files';
 import type { PlatformParts } from '../platform/parts';
+import { platformRecordPlace } from '../platform/record_store';
 import { pluginSystemSettings } from '../platform/system_settings';
 import { SecureStorageService } from '../servicios/secure_storage_service';
 
@@ -29,8 +30,9 @@ export function registerSignedInHolders(registry: HolderRegistry, parts: Platfor
   const session = () => new SecureStorageService({ secure: secureStore, preferences, log });
   // The signed-in shop's client, none while signed out: the token stays with the auth holder's session.
   const backend = () => registry.get(AuthProvider).backend;
-  // The capture writes the record the record's screen reads: one writer for both.
-  const record = platformPhoneRecord();
+  // The capture writes the record the record's screen reads: one writer for both, made at the first use of either.
+  let made: PhoneRecord | undefined;
+  const record = () => (made ??= new PhoneRecord({ ...platformRecordPlace(), preferences, log, now: () => clock.now() }));
   return registry
     .register(HomeProvider, () => new HomeProvider({ backend, log, clock }))
     .register(ColaboradoresProvider, () => new ColaboradoresProvider({ backend, log, clock }))
@@ -44,7 +46,7 @@ export function registerSignedInHolders(registry: HolderRegistry, parts: Platfor
         plugin: channel,
         http,
         secureStorage: session,
-        captureLog: record,
+        captureLog: record(),
         localNotifications,
         clock,
         log,
@@ -64,6 +66,6 @@ export function registerSignedInHolders(registry: HolderRegistry, parts: Platfor
       void anunciador.initialize();
       return anunciador;
     })
-    .register(RegistroProvider, () => new RegistroProvider({ record, read: readWalletText, credentials: session, http, log }))
+    .register(RegistroProvider, () => new RegistroProvider({ record: record(), read: readWalletText, backend, log }))
     .register(GuiaProvider, () => new GuiaProvider({ deviceInfo, systemSettings: pluginSystemSettings(channel), log }));
 }

@@ -1,6 +1,6 @@
 import { AuthProvider } from '../logica/auth_provider';
 import type { HolderRegistry } from '../logica/registry';
-import { loadHomeScreen } from '../pantallas/home/home_screen_code';
+import { loadHomeScreen } from './home_screen_code';
 import { createPlatformParts, type PlatformParts } from '../platform/parts';
 import { createRegistry, sessionMarked, webChannelDeps } from './composition';
 import { followSessionCheck } from './session_check';

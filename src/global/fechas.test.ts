@@ -1,7 +1,7 @@
 import { UTCDate } from '@date-fns/utc';
 import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
-import { toLocalIsoText } from './fechas';
+import { parseDateTime, toLocalIsoText } from './fechas';
 
 const withYear = (year: number, ...rest: [number, number, number, number, number, number]) => {
   const date = new Date(2000, 0, 1);
@@ -26,5 +26,37 @@ describe('toLocalIsoText', () => {
 
   it('refuses an invalid date as date-fns does', () => {
     expect(() => toLocalIsoText(new Date(Number.NaN))).toThrow(RangeError);
+  });
+});
+
+describe('parseDateTime', () => {
+  it.each([
+    ['a millisecond the float sum of seconds falls short of', '1970-01-01T00:00:01.001', Date.UTC(1970, 0, 1, 0, 0, 1, 1)],
+    ['an ordinary time', '2025-03-14T09:26:53.589', Date.UTC(2025, 2, 14, 9, 26, 53, 589)],
+    ['one fraction digit', '2025-03-14T09:26:53.5', Date.UTC(2025, 2, 14, 9, 26, 53, 500)],
+    ['microseconds, cut to the millisecond', '2025-03-05T00:10:00.123456', Date.UTC(2025, 2, 5, 0, 10, 0, 123)],
+    ['a comma before the fraction, with a zone', '2025-03-05T00:10:00,999Z', Date.UTC(2025, 2, 5, 0, 10, 0, 999)],
+  ])('reads %s to the millisecond', (_case, text, utcMs) => {
+    // Local texts read in local time: compared by their fields, whatever the machine's zone.
+    const read = parseDateTime(text);
+    const fields = text.endsWith('Z')
+      ? read.getTime()
+      : Date.UTC(
+          read.getFullYear(),
+          read.getMonth(),
+          read.getDate(),
+          read.getHours(),
+          read.getMinutes(),
+          read.getSeconds(),
+          read.getMilliseconds(),
+        );
+    expect(fields).toBe(utcMs);
+  });
+
+  it('reads back every millisecond of a second as written', () => {
+    for (let ms = 0; ms < 1000; ms++) {
+      const written = toLocalIsoText(new Date(1970, 0, 1, 0, 0, 1, ms));
+      expect(toLocalIsoText(parseDateTime(written))).toBe(written);
+    }
   });
 });

@@ -11,10 +11,17 @@ import { format, parseISO } from 'date-fns';
 const ZONE_DESIGNATOR = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
 const ISO_SHAPE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
+const SECOND_FRACTION = /[T ]\d{2}:\d{2}:\d{2}[.,](\d+)/;
+
 export function parseDateTime(text: string): Date {
   const trimmed = text.trim();
   const parsed = ISO_SHAPE.test(trimmed) ? parseISO(trimmed) : new Date(Number.NaN);
   if (Number.isNaN(parsed.getTime())) throw new RangeError(`Fecha inválida: ${text}`);
+  // parseISO adds the seconds with their fraction as one float, which can fall short of the
+  // millisecond ("00:00:01.001" comes to 1000.999… ms, cut to 1000): the milliseconds are
+  // taken from the text, so that every time written by `toLocalIsoText` reads back the same.
+  const fraction = SECOND_FRACTION.exec(trimmed)?.[1];
+  if (fraction !== undefined) parsed.setMilliseconds(Number(fraction.slice(0, 3).padEnd(3, '0')));
   const hasTime = /[T ]\d{2}:/.test(trimmed);
   return hasTime && ZONE_DESIGNATOR.test(trimmed) ? new UTCDateMini(parsed.getTime()) : parsed;
 }

@@ -233,18 +233,10 @@ describe('createColaborador', () => {
     expect(provider.isLoading).toBe(false);
   });
 
-  it('writes the sending and answer lines, none with the token', async () => {
+  it('writes no line with the token', async () => {
     const { provider, lines } = await providerWithList([jsonAnswer(201, { success: true, data: colaboradorJson(9) })]);
-    await provider.createColaborador(datos);
-    expect(lines).toEqual([
-      '🕐 [Provider CREATE] Enviando horarios a API:',
-      '🕐 [Provider CREATE] horario_inicio: 08:00',
-      '🕐 [Provider CREATE] horario_fin: 18:00',
-      '🕐 [Provider CREATE] Body completo: {"nombre":"María Peña","telefono":"51987654321","horario_inicio":"08:00","horario_fin":"18:00","dias_trabajo":["lun","vie"],"is_active":true}',
-      `🕐 [Provider CREATE] Respuesta de API: ${JSON.stringify(colaboradorJson(9))}`,
-      '🕐 [Provider CREATE] horario_inicio recibido: 08:00:00',
-      '🕐 [Provider CREATE] horario_fin recibido: 18:00:00',
-    ]);
+    expect(await provider.createColaborador(datos)).toBe(true);
+    expect(lines.length).toBeGreaterThan(0);
     expect(lines.some((line) => line.includes(TOKEN))).toBe(false);
   });
 });
@@ -254,8 +246,7 @@ describe('updateColaborador', () => {
     const { provider, lines } = await providerWithList([jsonAnswer(200, { success: true, data: colaboradorJson(2, { nombre: 'Nuevo' }) })]);
     expect(await provider.updateColaborador(2, datos)).toBe(true);
     expect(provider.colaboradores.map((c) => c.nombre)).toEqual(['Colaborador 1', 'Nuevo', 'Colaborador 3']);
-    expect(lines[0]).toBe('🕐 [Provider UPDATE] Enviando horarios a API:');
-    expect(lines).toHaveLength(7);
+    expect(lines.some((line) => line.includes(TOKEN))).toBe(false);
   });
 
   it('for an id not in the list returns true and leaves the list unchanged', async () => {

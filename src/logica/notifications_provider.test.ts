@@ -7,7 +7,8 @@ import { captureLog } from '../platform/log';
 import { MemoryRecordFiles } from '../platform/record_store';
 import { storedBodies, storedRecords } from './registro/test_support';
 import { MemoryStore } from '../platform/storage';
-import { FakeClock, settle } from '../test/support/clock';
+import { settle } from '../test/support/async';
+import { FakeClock } from '../test/support/clock';
 import { startTestServer, type TestServer } from '../test/http_server';
 import { captureKeyOf } from './captura/capture_key';
 import { NotificationItem } from './notification_item';
@@ -15,8 +16,8 @@ import { buildNotificationsProvider } from '../test/support/holders';
 import { RECORD_FULL_TEXT, START_ENTRIES } from './notifications_provider';
 import { SegmentCaptureLog } from './registro/segment_log';
 import { SessionChanges } from './session_changes';
+import { WALLET_PACKAGE } from '../config/wallet';
 
-const WALLET = 'com.bcp.innovacxion.yapeapp';
 const TOKEN = 'tok-7f3a9c-secreto';
 const NOW = new Date(2025, 2, 14, 9, 26, 53, 589);
 const POSTED = new Date(2024, 2, 14, 10, 5, 7, 42);
@@ -61,9 +62,15 @@ function setup({
   const waits = clock.waits;
   const sessionChanges = new SessionChanges();
   if (signedIn) sessionChanges.started({ botId: 'PZJ-8492', token: TOKEN });
+  // The requests of this holder and its native side: the server's own count may still take
+  // in a request of the test before, whose answer was never awaited.
+  const sent: string[] = [];
   const built = buildNotificationsProvider({
     session: secure,
-    http: (method, url, options) => request(method, url, { ...options, timeoutMs: timeoutMs ?? options?.timeoutMs }),
+    http: (method, url, options) => {
+      sent.push(`${method} ${url}`);
+      return request(method, url, { ...options, timeoutMs: timeoutMs ?? options?.timeoutMs });
+    },
     preferences: prefs,
     recordFiles: files,
     ...(localNotifications ? { localNotifications } : {}),
@@ -72,12 +79,12 @@ function setup({
     getUrl: (path) => `${server.origin}/api/yape/${path}`,
     sessionChanges,
   });
-  return { ...built, prefs, files, lines, waits, log, clock };
+  return { ...built, prefs, files, lines, waits, log, clock, sent };
 }
 
 function wallet(fields: Record<string, unknown> = {}) {
   return {
-    packageName: WALLET,
+    packageName: WALLET_PACKAGE,
     title: 'Yape',
     body: 'Yape! Juan Perez te envió un pago por S/ 25.50',
     timestamp: POSTED.getTime(),
@@ -104,10 +111,10 @@ const callsSince = (plugin: YapeNotificationChannelWeb, from: number) => plugin.
 
 describe('handling a delivered capture', () => {
   it("logs another app's post by its package alone: no title, no text, no report, no entry", async () => {
-    const { provider, plugin, prefs, lines } = await started();
+    const { provider, plugin, prefs, lines, sent } = await started();
     expect(await post(plugin, JSON.stringify(wallet({ packageName: 'com.whatsapp', title: 'Ana', body: 'tu código es 4412' })))).toBeNull();
     expect(lines).toEqual(['[NotificationFiltered] No es Yape, ignorando: com.whatsapp']);
-    expect(server.received).toHaveLength(0);
+    expect(sent).toHaveLength(0);
     expect(provider.notifications).toHaveLength(0);
     expect(prefs.calls).toEqual([]);
   });
@@ -121,22 +128,22 @@ describe('handling a delivered capture', () => {
     ['text that is not JSON', '{"packageName":'],
     ['a JSON array', '[1,2]'],
   ])('drops a payload with %s, and answers it', async (_, payload) => {
-    const { provider, plugin, prefs, lines } = await started();
+    const { provider, plugin, prefs, lines, sent } = await started();
     expect(await post(plugin, typeof payload === 'string' ? payload : JSON.stringify(payload))).toBeNull();
     expect(lines.at(-1)).toMatch(/^Error processing native notification: ./);
-    expect(server.received).toHaveLength(0);
+    expect(sent).toHaveLength(0);
     expect(provider.notifications).toHaveLength(0);
     expect(prefs.calls).toEqual([]);
   });
 
   it('stores "Sin título" for a missing title; the wallet\'s own lines name its package, title and text', async () => {
     const { provider, plugin, lines } = await started();
-    await post(plugin, { packageName: WALLET, body: 'Yape! Ana te envió S/ 3', title: null, timestamp: POSTED.getTime() });
+    await post(plugin, { packageName: WALLET_PACKAGE, body: 'Yape! Ana te envió S/ 3', title: null, timestamp: POSTED.getTime() });
     const [item] = provider.notifications;
     expect(item.title).toBe('Sin título');
     expect(item.timestamp.getTime()).toBe(POSTED.getTime());
     expect(lines.slice(0, 4)).toEqual([
-      `[NotificationReceived] Package: ${WALLET}`,
+      `[NotificationReceived] Package: ${WALLET_PACKAGE}`,
       '[NotificationReceived] Title: null',
       '[NotificationReceived] Body: Yape! Ana te envió S/ 3',
       '[YapeDetected] Procesando notificación de Yape...',
@@ -145,7 +152,7 @@ describe('handling a delivered capture', () => {
 
   it('takes the arrival time for a payload without one', async () => {
     const { provider, plugin } = await started();
-    await post(plugin, JSON.stringify({ packageName: WALLET, title: 'Yape', body: 'Yape! Ana te envió S/ 3' }));
+    await post(plugin, JSON.stringify({ packageName: WALLET_PACKAGE, title: 'Yape', body: 'Yape! Ana te envió S/ 3' }));
     expect(provider.notifications[0].timestamp.getTime()).toBe(NOW.getTime());
   });
 
@@ -247,10 +254,10 @@ describe('the first attempt', () => {
     ['no Bot ID', { token: TOKEN }, '[DEBUG] botId: null, token: existe'],
     ['no Token', { bot_id: 'PZJ-8492' }, '[DEBUG] botId: PZJ-8492, token: null'],
   ])('skips the report with %s but keeps the entry', async (_, secure, debugLine) => {
-    const { provider, plugin, lines } = await started({ secure });
+    const { provider, plugin, lines, sent } = await started({ secure });
     await post(plugin, wallet());
     expect(lines.slice(-2)).toEqual(['[ERROR] No hay credenciales para enviar notificación', debugLine]);
-    expect(server.received).toHaveLength(0);
+    expect(sent).toHaveLength(0);
     expect(provider.notifications).toHaveLength(1);
   });
 
@@ -258,10 +265,10 @@ describe('the first attempt', () => {
     ['without an amount', 'Yape! Ana te envió un pago'],
     ['with a null body', null],
   ])('skips the report for a body %s but keeps the entry', async (_, body) => {
-    const { provider, plugin, lines } = await started();
+    const { provider, plugin, lines, sent } = await started();
     await post(plugin, wallet({ body }));
     expect(lines.at(-1)).toBe('No se pudo extraer el monto de la notificación');
-    expect(server.received).toHaveLength(0);
+    expect(sent).toHaveLength(0);
     expect(provider.notifications[0].body).toBe(body);
     expect(provider.records[0].delivery).toEqual({ kind: 'not_reported', reason: 'no_amount' });
   });
@@ -336,10 +343,10 @@ describe('the stored log', () => {
     expect(lines.join('')).toMatch(
       new RegExp(
         '^' +
-          escape(`{"title":"Sin título","body":null,"timestamp":"2024-03-14T10:05:07.042","packageName":"${WALLET}","key":`) +
+          escape(`{"title":"Sin título","body":null,"timestamp":"2024-03-14T10:05:07.042","packageName":"${WALLET_PACKAGE}","key":`) +
           '.*\n' +
           escape(
-            `{"title":"Yape","body":"Yape! Juan Perez te envió un pago por S/ 25.50","timestamp":"2024-03-14T10:05:07.042","packageName":"${WALLET}","key":`,
+            `{"title":"Yape","body":"Yape! Juan Perez te envió un pago por S/ 25.50","timestamp":"2024-03-14T10:05:07.042","packageName":"${WALLET_PACKAGE}","key":`,
           ) +
           '.*\n$',
       ),
@@ -352,7 +359,7 @@ describe('the stored log', () => {
   });
 
   it('moves every readable entry of the old key in, in order, keeps the stored text aside when some cannot be read, then removes the key', async () => {
-    const good = (title: string) => ({ title, body: null, timestamp: '2025-03-14T09:26:53.589', packageName: WALLET });
+    const good = (title: string) => ({ title, body: null, timestamp: '2025-03-14T09:26:53.589', packageName: WALLET_PACKAGE });
     const stored = JSON.stringify([
       good('uno'),
       { title: 3 },
@@ -390,7 +397,7 @@ describe('the stored log', () => {
 
   it('reads old entries however they were stored, with their key and delivery when they have them, and puts captures before them', async () => {
     const stored = JSON.stringify([
-      { packageName: WALLET, timestamp: '2025-03-14T09:26:53', title: 'Dice "hola" \\ ñ\u2028', extra: 1 },
+      { packageName: WALLET_PACKAGE, timestamp: '2025-03-14T09:26:53', title: 'Dice "hola" \\ ñ\u2028', extra: 1 },
       {
         title: 'Yape',
         body: 'uno',
@@ -403,7 +410,7 @@ describe('the stored log', () => {
         title: 'Yape',
         body: 'dos',
         timestamp: '2025-03-14T09:20:00.000',
-        packageName: WALLET,
+        packageName: WALLET_PACKAGE,
         key: 'k-dos',
         delivery: { kind: 'not_reported', reason: 'dropped' },
       },
@@ -411,7 +418,7 @@ describe('the stored log', () => {
         title: 'Yape',
         body: 'tres',
         timestamp: '2025-03-14T09:10:00.000',
-        packageName: WALLET,
+        packageName: WALLET_PACKAGE,
         key: 'k-tres',
         delivery: { kind: 'waiting' },
       },
@@ -421,15 +428,20 @@ describe('the stored log', () => {
     await post(plugin, wallet({ title: 'a' }));
     const records = await storedRecords(files);
     expect(records.map((record) => record.item.toJson())).toEqual([
-      { title: 'a', body: 'Yape! Juan Perez te envió un pago por S/ 25.50', timestamp: '2024-03-14T10:05:07.042', packageName: WALLET },
-      { title: 'Dice "hola" \\ ñ\u2028', body: null, timestamp: '2025-03-14T09:26:53.000', packageName: WALLET },
+      {
+        title: 'a',
+        body: 'Yape! Juan Perez te envió un pago por S/ 25.50',
+        timestamp: '2024-03-14T10:05:07.042',
+        packageName: WALLET_PACKAGE,
+      },
+      { title: 'Dice "hola" \\ ñ\u2028', body: null, timestamp: '2025-03-14T09:26:53.000', packageName: WALLET_PACKAGE },
       { title: 'Yape', body: 'uno', timestamp: '2025-03-14T09:26:53.500', packageName: null },
-      { title: 'Yape', body: 'dos', timestamp: '2025-03-14T09:20:00.000', packageName: WALLET },
-      { title: 'Yape', body: 'tres', timestamp: '2025-03-14T09:10:00.000', packageName: WALLET },
+      { title: 'Yape', body: 'dos', timestamp: '2025-03-14T09:20:00.000', packageName: WALLET_PACKAGE },
+      { title: 'Yape', body: 'tres', timestamp: '2025-03-14T09:10:00.000', packageName: WALLET_PACKAGE },
     ]);
     expect(records[1]).toMatchObject({ key: expect.stringMatching(/^derived\|[0-9a-f]{64}$/), delivery: { kind: 'unknown' } });
     // Without a key of its own, the key a capture of that notification would derive: its repeat is known.
-    expect(records[1].key).toBe(await captureKeyOf(null, WALLET, records[1].item.timestamp.getTime(), null));
+    expect(records[1].key).toBe(await captureKeyOf(null, WALLET_PACKAGE, records[1].item.timestamp.getTime(), null));
     expect(records.slice(2).map(({ key, delivery }) => ({ key, delivery }))).toEqual([
       { key: 'k-uno', delivery: { kind: 'sent', pagoId: 7, totalNotificados: 1 } },
       { key: 'k-dos', delivery: { kind: 'not_reported', reason: 'dropped' } },
@@ -439,10 +451,10 @@ describe('the stored log', () => {
 
   it('holds only the newest entries of a long record, and keeps that bound as captures come', async () => {
     const files = new MemoryRecordFiles();
-    const record = new SegmentCaptureLog({ files });
+    const record = new SegmentCaptureLog({ files, log: captureLog().log });
     for (let i = 0; i < START_ENTRIES + 5; i++) {
       await record.append({
-        item: new NotificationItem('Yape', `viejo ${i}`, new Date(POSTED.getTime() - 1000 * (START_ENTRIES - i)), WALLET),
+        item: new NotificationItem('Yape', `viejo ${i}`, new Date(POSTED.getTime() - 1000 * (START_ENTRIES - i)), WALLET_PACKAGE),
         key: `k-${i}`,
         delivery: { kind: 'unknown' },
       });

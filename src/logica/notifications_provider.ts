@@ -30,9 +30,9 @@ export interface NotificationsProviderDeps {
   /** Full URL of a backend path. */
   getUrl: (path: string) => string;
   /** The auth holder's session starts and ends, handed on to the native side. */
-  sessionChanges?: Pick<SessionChanges, 'subscribe'>;
+  sessionChanges: Pick<SessionChanges, 'subscribe'>;
   /** Readied after capture has started; nothing posts with it, and its failure stops nothing. */
-  localNotifications?: LocalNotificationFacility;
+  localNotifications: LocalNotificationFacility;
 }
 
 /** What a call on the native queue came to: how many captures it moved, or why it failed. */
@@ -203,23 +203,21 @@ export class NotificationsProvider extends StateHolder {
       this.log.write(`[NotificationsProvider ERROR] No se pudo recibir capturas: ${describeError(error)}`);
     }
     void this.deps.localNotifications
-      ?.initialize({ defaultIcon: '@mipmap/ic_launcher' })
+      .initialize({ defaultIcon: '@mipmap/ic_launcher' })
       .catch((error: unknown) =>
         this.log.write(`[NotificationsProvider] Error al inicializar notificaciones locales: ${describeError(error)}`),
       );
     await this.captureRecords.load();
     const { sessionChanges, getUrl } = this.deps;
-    if (sessionChanges) {
-      this.stops.push(
-        relaySessions(
-          sessionChanges,
-          this.plugin,
-          () => getUrl(NOTIFY_PATH),
-          this.log,
-          () => void this.refreshCaptureHealth(),
-        ),
-      );
-    }
+    this.stops.push(
+      relaySessions(
+        sessionChanges,
+        this.plugin,
+        () => getUrl(NOTIFY_PATH),
+        this.log,
+        () => void this.refreshCaptureHealth(),
+      ),
+    );
     await this.checkPermission();
     await this.startForegroundService();
   }

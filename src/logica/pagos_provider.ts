@@ -1,4 +1,3 @@
-import type { HttpRequest } from '../platform/http';
 import { describeError } from '../platform/log';
 import {
   dataList,
@@ -21,23 +20,6 @@ export interface PagosProviderDeps {
   /** The signed-in shop's client, asked at every fetch: nothing is fetched while signed out. */
   backend: ShopClientSource;
   log: Log;
-}
-
-/**
- * How the record's day comparison still makes its own holder: with the HTTP client, each fetch
- * handed the shop's Bot ID and token. It goes once that comparison pages "pagos/" through the
- * shop's client.
- */
-interface CredentialedDeps {
-  http: HttpRequest | undefined;
-  log: Log;
-}
-
-type CredentialedRange = [botId: string, fechaDesde: string | undefined, fechaHasta: string | undefined, token: string];
-type CredentialedFetch = [...CredentialedRange, page?: number, perPage?: number];
-
-function isCredentialed<T extends [unknown?]>(args: T | CredentialedFetch): args is CredentialedFetch {
-  return typeof args[0] === 'string';
 }
 
 /** The date range of the history, as "yyyy-MM-dd" texts; either end may be open. */
@@ -69,8 +51,6 @@ export class PagosProvider extends StateHolder {
   private _pagination: Pagination | undefined = undefined;
 
   private readonly backend: ShopClientSource;
-  /** Only for the record's day comparison, which names the shop at each call. */
-  private readonly credentialedHttp: HttpRequest | undefined;
   private readonly log: Log;
 
   // The screen may ask for the next page on every scroll event while one is on its way. Each
@@ -83,16 +63,10 @@ export class PagosProvider extends StateHolder {
   private _appendedPages = new Set<number>();
   private readonly _loadMoreInFlight = new Map<number, LoadMoreInFlight>();
 
-  constructor(deps: PagosProviderDeps | CredentialedDeps) {
+  constructor({ backend, log }: PagosProviderDeps) {
     super();
-    this.backend =
-      'backend' in deps
-        ? deps.backend
-        : () => {
-            throw new Error('This history fetches for the shop named at each call');
-          };
-    this.credentialedHttp = 'backend' in deps ? undefined : deps.http;
-    this.log = deps.log;
+    this.backend = backend;
+    this.log = log;
   }
 
   get pagos(): readonly Pago[] {
@@ -112,26 +86,16 @@ export class PagosProvider extends StateHolder {
   }
 
   /** One page of the range: the first replaces the list, a load-more (`loadMore`) appends. */
-  fetchPagos(consulta?: ConsultaPagos): Promise<void>;
-  /** The same for the shop named by its credentials (the record's day comparison). */
-  fetchPagos(...credentialed: CredentialedFetch): Promise<void>;
-  fetchPagos(...args: [ConsultaPagos?] | CredentialedFetch): Promise<void> {
-    if (!isCredentialed(args)) return this._fetch(this.backend(), args[0] ?? {});
-    const [botId, fechaDesde, fechaHasta, token, page, perPage] = args;
-    return this._fetch(this._clientFor(botId, token), { fechaDesde, fechaHasta, page, perPage });
+  fetchPagos(consulta: ConsultaPagos = {}): Promise<void> {
+    return this._fetch(this.backend(), consulta);
   }
 
   /** The page after the last one received, appended; nothing when there is none. */
-  loadMorePagos(rango?: RangoPagos): Promise<void>;
-  /** The same for the shop named by its credentials (the record's day comparison). */
-  loadMorePagos(...credentialed: CredentialedRange): Promise<void>;
-  async loadMorePagos(...args: [RangoPagos?] | CredentialedRange): Promise<void> {
+  async loadMorePagos(rango: RangoPagos = {}): Promise<void> {
     const pagination = this._pagination;
     if (!pagination || pagination.hasMore !== true) return;
     const next = { page: pagination.currentPage + 1, perPage: pagination.perPage, loadMore: true };
-    if (!isCredentialed(args)) return this._fetch(this.backend(), { ...args[0], ...next });
-    const [botId, fechaDesde, fechaHasta, token] = args;
-    await this._fetch(this._clientFor(botId, token), { fechaDesde, fechaHasta, ...next });
+    await this._fetch(this.backend(), { ...rango, ...next });
   }
 
   /**
@@ -162,11 +126,6 @@ export class PagosProvider extends StateHolder {
     if (epoch !== this._epoch) return;
     this._error = errorBefore;
     if (changed) this.notify();
-  }
-
-  private _clientFor(botId: string, token: string): ShopClient {
-    if (!this.credentialedHttp) throw new Error('No HTTP client was handed to this history');
-    return new ShopClient(this.credentialedHttp, { botId, token });
   }
 
   /** Nothing is asked without a client (signed out). */

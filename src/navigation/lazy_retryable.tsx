@@ -1,4 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { RouteEntry } from './routes';
 
 /** Resets of the loads that failed, run by the error view's "Reintentar". */
 const failedLoads = new Set<() => void>();
@@ -34,4 +35,9 @@ export function lazyRetryable<P extends object>(load: () => Promise<ComponentTyp
     return <Current {...props} />;
   }
   return Retryable;
+}
+
+/** A route whose screen's code loads when it is first opened (or preloaded). */
+export function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>>): RouteEntry<P> {
+  return { Screen: lazyRetryable(load), preload: load };
 }

@@ -1,20 +1,35 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { WaitingView } from '../pantallas/widgets/waiting_view';
 import { ErrorBoundary } from './error_boundary';
+import type { PlainRouteName, RouteArgs, RouteName, RouteResult, RouteTable } from './routes';
 
 /**
- * One stack of full screens. `push` resolves with the value the pushed screen pops with
- * (undefined when it is closed by the back action or removed).
+ * One stack of full screens, opened by route name. `push` resolves with the value the pushed
+ * screen pops with (undefined when it is closed by the back action or removed).
  */
 export interface Navigator {
-  push<T = unknown>(screen: ReactNode): Promise<T | undefined>;
+  push<N extends RouteName>(name: N, ...params: RouteArgs<N>): Promise<RouteResult<N> | undefined>;
   /** Replaces the current screen; the replaced one resolves with undefined. */
-  replace(screen: ReactNode): void;
-  /** Pushes `screen` and removes every other route. */
-  pushAndClear(screen: ReactNode): void;
+  replace<N extends RouteName>(name: N, ...params: RouteArgs<N>): void;
+  /** Pushes the screen and removes every other route. */
+  pushAndClear<N extends RouteName>(name: N, ...params: RouteArgs<N>): void;
   /** Closes the current screen with `result`; the root route is never popped. */
   pop(result?: unknown): void;
   /** The back action: pops when there is a route below; false when at the root. */
   back(): boolean;
+  /** Starts loading a screen's code ahead of its opening; a failure shows when it is opened. */
+  preload(name: RouteName): void;
   readonly depth: number;
 }
 
@@ -25,12 +40,24 @@ interface Route {
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
+const RoutesContext = createContext<RouteTable | null>(null);
 const RouteContext = createContext<{ isTop: boolean }>({ isTop: true });
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator outside NavigatorHost');
   return navigator;
+}
+
+/**
+ * The screen a route without parameters stands for, drawn in place (the start's choice, a
+ * section of the main screen). One whose code is loading suspends: the caller's boundary waits.
+ */
+export function RouteScreen({ name }: { name: PlainRouteName }) {
+  const table = useContext(RoutesContext);
+  if (!table) throw new Error('RouteScreen outside NavigatorHost');
+  const Screen = table[name].Screen;
+  return <Screen />;
 }
 
 /** Whether the screen calling it is the one on top of the stack. */
@@ -56,8 +83,23 @@ function makeRoute(screen: ReactNode, settle: (result: unknown) => void = () => 
   return { key: nextKey++, screen, settle };
 }
 
-/** The stack, starting with `initial`; `children` render beside it with the navigator in reach. */
-export function NavigatorHost({ initial, children }: { initial: ReactNode; children?: ReactNode }) {
+function screenOf<N extends RouteName>(table: RouteTable, name: N, params: RouteArgs<N>): ReactNode {
+  // Every route's props are an object; the compiler cannot see it through the generic name.
+  const Screen = table[name].Screen as ComponentType<object>;
+  return <Screen {...params[0]} />;
+}
+
+export interface NavigatorHostProps {
+  /** What each route name opens. */
+  routes: RouteTable;
+  /** The root route. */
+  initial: ReactNode;
+  /** Rendered beside the stack, with the navigator in reach. */
+  children?: ReactNode;
+}
+
+/** The stack, starting with `initial`; a screen whose code is loading shows the waiting view. */
+export function NavigatorHost({ routes: table, initial, children }: NavigatorHostProps) {
   const [routes, setRoutes] = useState<Route[]>(() => [makeRoute(initial)]);
   // The stack as last applied, read by the navigator's operations between renders.
   const routesRef = useRef(routes);
@@ -75,40 +117,48 @@ export function NavigatorHost({ initial, children }: { initial: ReactNode; child
       apply(current.slice(0, -1), [current[current.length - 1]], result);
       return true;
     };
+    const screen = <N extends RouteName>(name: N, params: RouteArgs<N>) => screenOf(table, name, params);
     return {
-      push: <T,>(screen: ReactNode) =>
-        new Promise<T | undefined>((resolve) => {
-          const route = makeRoute(screen, (result) => resolve(result as T | undefined));
+      push: <N extends RouteName>(name: N, ...params: RouteArgs<N>) =>
+        new Promise<RouteResult<N> | undefined>((resolve) => {
+          const route = makeRoute(screen(name, params), (result) => resolve(result as RouteResult<N> | undefined));
           apply([...routesRef.current, route], []);
         }),
-      replace: (screen) => {
+      replace: (name, ...params) => {
         const current = routesRef.current;
-        apply([...current.slice(0, -1), makeRoute(screen)], current.slice(-1));
+        apply([...current.slice(0, -1), makeRoute(screen(name, params))], current.slice(-1));
       },
-      pushAndClear: (screen) => apply([makeRoute(screen)], routesRef.current),
+      pushAndClear: (name, ...params) => apply([makeRoute(screen(name, params))], routesRef.current),
       pop: (result) => {
         pop(result);
       },
       back: () => pop(undefined),
+      preload: (name) => {
+        table[name].preload?.().catch(() => {});
+      },
       get depth() {
         return routesRef.current.length;
       },
     };
-  }, [apply]);
+  }, [apply, table]);
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      {routes.map((route, index) => {
-        const isTop = index === routes.length - 1;
-        return (
-          <RouteContext.Provider key={route.key} value={{ isTop }}>
-            <div className="corvana-route" hidden={!isTop} aria-hidden={!isTop}>
-              <ErrorBoundary where="Pantalla">{route.screen}</ErrorBoundary>
-            </div>
-          </RouteContext.Provider>
-        );
-      })}
-      {children}
+      <RoutesContext.Provider value={table}>
+        {routes.map((route, index) => {
+          const isTop = index === routes.length - 1;
+          return (
+            <RouteContext.Provider key={route.key} value={{ isTop }}>
+              <div className="corvana-route" hidden={!isTop} aria-hidden={!isTop}>
+                <ErrorBoundary where="Pantalla">
+                  <Suspense fallback={<WaitingView />}>{route.screen}</Suspense>
+                </ErrorBoundary>
+              </div>
+            </RouteContext.Provider>
+          );
+        })}
+        {children}
+      </RoutesContext.Provider>
     </NavigatorContext.Provider>
   );
 }

@@ -5,12 +5,11 @@ import {
   type SimulatedPermission,
   type SimulatorRequest,
 } from '../platform/channel/simulator_link';
+import { WALLET_PACKAGE } from '../config/wallet';
 
 // The simulator page: posts wallet notifications to the app's tab and sets what the
 // permission test and the listener's health answer. The simulated native side itself lives
 // in the app's tab.
-
-const WALLET_PACKAGE = 'com.bcp.innovacxion.yapeapp';
 
 // The app brings this page forward by its window's name (its "Abrir Configuración").
 window.name = SIMULATOR_WINDOW_NAME;

@@ -1,3 +1,5 @@
+import { SessionChanges } from '../logica/session_changes';
+import { NoLocalNotifications } from '../platform/local_notifications';
 import { IDBFactory } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
@@ -17,11 +19,10 @@ import { SecureStorageService } from '../servicios/secure_storage_service';
 import { startTestServer, type TestServer } from './http_server';
 import type { ServerResponse } from 'node:http';
 import { untilCondition } from './wait_limits';
+import { WALLET_PACKAGE } from '../config/wallet';
 
 // The capture from end to end in one process: the plugin's web implementation over its own
 // IndexedDB, the browser build's stores and a real HTTP server standing in for the backend.
-
-const WALLET = 'com.bcp.innovacxion.yapeapp';
 
 let server: TestServer;
 let inFlight = 0;
@@ -102,6 +103,8 @@ function app() {
     clock: systemClock,
     log,
     getUrl: (path) => `${server.origin}/api/yape/${path}`,
+    sessionChanges: new SessionChanges(),
+    localNotifications: new NoLocalNotifications(),
   });
   return { provider, native, session, preferences, lines };
 }
@@ -114,7 +117,7 @@ it('captures a wallet payment: one report, one stored entry, read again after a 
   await first.provider.initialize();
 
   const reply = await first.native.post({
-    packageName: WALLET,
+    packageName: WALLET_PACKAGE,
     title: 'Yape',
     body: 'Yape! Juan Perez te envió un pago por S/ 25.50',
     timestamp: 1710408413589,
@@ -126,7 +129,7 @@ it('captures a wallet payment: one report, one stored entry, read again after a 
   expect(JSON.parse(server.received[0].body.toString('utf8'))).toMatchObject({ monto: 25.5, pagador: 'Juan Perez' });
   const stored = await storedLog();
   expect(stored).toHaveLength(1);
-  expect(stored[0]).toMatchObject({ title: 'Yape', packageName: WALLET });
+  expect(stored[0]).toMatchObject({ title: 'Yape', packageName: WALLET_PACKAGE });
   expect(first.lines).toContain('[SUCCESS] Pago ID: 7, Notificados: 1');
   // Settled and recorded: the native side's queue lets it go, from its database too.
   await vi.waitFor(async () => expect((await new IdbCaptureQueueStore(idb).load()).entries).toEqual([]), untilCondition);
@@ -142,7 +145,7 @@ it('holds a notification posted before the handler is installed, then delivers i
   const { provider, native, session } = app();
   await session().saveSession('PZJ-8492', 'Bodega Rosa', 'tok-spine');
   let answered = false;
-  const reply = native.post({ packageName: WALLET, title: 'Yape', body: 'Yape! Ana te envió S/ 3', timestamp: 1710408413589 });
+  const reply = native.post({ packageName: WALLET_PACKAGE, title: 'Yape', body: 'Yape! Ana te envió S/ 3', timestamp: 1710408413589 });
   void reply.then(() => (answered = true));
   // Held at the native side: with no page attached and no session handed over, nothing has answered.
   await vi.waitFor(() => expect(native.pending).toBe(1), untilCondition);
@@ -162,7 +165,9 @@ it('handles notifications side by side; the log takes them in the order their re
   const bodies = ['Yape! Ana te envió S/ 1', 'Yape! Beto te envió S/ 2', 'Yape! Carla te envió S/ 3'];
   gather = bodies.length;
   answeredTakenIn = () => provider.records.length;
-  await Promise.all(bodies.map((body, i) => native.post({ packageName: WALLET, title: 'Yape', body, timestamp: 1710408413589 + i })));
+  await Promise.all(
+    bodies.map((body, i) => native.post({ packageName: WALLET_PACKAGE, title: 'Yape', body, timestamp: 1710408413589 + i })),
+  );
 
   expect(maxInFlight).toBe(3);
   expect(answered).toEqual([...bodies].reverse());

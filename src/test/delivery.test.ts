@@ -1,3 +1,4 @@
+import { NoLocalNotifications } from '../platform/local_notifications';
 import { describe, expect, it, vi } from 'vitest';
 import { sha256Hex } from '../logica/captura/capture_key';
 import type { CaptureEvent } from '../logica/captura/capture_events';
@@ -14,13 +15,15 @@ import { captureLog } from '../platform/log';
 import { NetworkState } from '../platform/network';
 import { MemoryRecordFiles } from '../platform/record_store';
 import { MemoryStore } from '../platform/storage';
-import { FakeClock, settle } from './support/clock';
+import { settle } from './support/async';
+import { ok } from './support/http';
+import { FakeClock } from './support/clock';
+import { WALLET_PACKAGE } from '../config/wallet';
 
 // The delivery guarantee through the holder and the native side that holds every capture (the
 // plugin's web implementation): retries, the session's Bot ID, restarts of the app, with a fake
 // clock and a scripted backend.
 
-const WALLET = 'com.bcp.innovacxion.yapeapp';
 const NOW = new Date(2025, 2, 14, 9, 26, 53, 589);
 const SHOP_A = { botId: 'PZJ-8492', token: 'tok-a-1f2e' };
 const SHOP_B = { botId: 'QRX-1010', token: 'tok-b-9d8c' };
@@ -33,11 +36,8 @@ interface Sent {
 }
 
 type Answer = HttpResponse | Error;
-const ok = (pagoId: number): HttpResponse => ({
-  status: 200,
-  headers: { 'content-type': 'application/json' },
-  bodyText: JSON.stringify({ success: true, data: { pago_id: pagoId, total_notificados: 1 } }),
-});
+/** The backend's answer to a report it kept as payment `pagoId`. */
+const kept = (pagoId: number): HttpResponse => ok({ pago_id: pagoId, total_notificados: 1 });
 const status = (code: number, headers: Record<string, string> = {}): HttpResponse => ({ status: code, headers, bodyText: '' });
 const offline = () => new ConnectionFailure('sin conexión');
 
@@ -109,6 +109,7 @@ function phone(answer: (sent: Sent, index: number) => Answer | Promise<Answer>) 
       log,
       getUrl: (path) => `https://api.test/api/yape/${path}`,
       sessionChanges: sessions,
+      localNotifications: new NoLocalNotifications(),
     });
     const events: CaptureEvent[] = [];
     provider.onCapture((event) => events.push(event));
@@ -116,7 +117,7 @@ function phone(answer: (sent: Sent, index: number) => Answer | Promise<Answer>) 
     await settle();
     const post = (fields: Record<string, unknown> = {}) =>
       plugin.post({
-        packageName: WALLET,
+        packageName: WALLET_PACKAGE,
         title: 'Yape',
         body: 'Yape! Ana Díaz te envió un pago por S/ 12.00',
         timestamp: NOW.getTime(),
@@ -144,10 +145,10 @@ const deliveries = (provider: NotificationsProvider) => provider.records.map((re
 
 describe('a report that fails for a passing reason', () => {
   it('is retried by the native side after the backoff, or when Retry-After says, always with the same Idempotency-Key', async () => {
-    const answers: Answer[] = [status(503, { 'Retry-After': '30' }), status(500), offline(), ok(77)];
+    const answers: Answer[] = [status(503, { 'Retry-After': '30' }), status(500), offline(), kept(77)];
     const device = phone((_, index) => answers[index]);
     const { provider, post, events, pending } = await device.start();
-    await post({ key: '0|com.bcp.innovacxion.yapeapp|7|null|10123|1710408413589' });
+    await post({ key: `0|${WALLET_PACKAGE}|7|null|10123|1710408413589` });
 
     expect(device.sent).toHaveLength(1);
     expect(await pending()).toBe(1);
@@ -169,7 +170,7 @@ describe('a report that fails for a passing reason', () => {
     await device.clock.advance(1);
     await sends(4);
 
-    const key = await sha256Hex('0|com.bcp.innovacxion.yapeapp|7|null|10123|1710408413589');
+    const key = await sha256Hex(`0|${WALLET_PACKAGE}|7|null|10123|1710408413589`);
     expect(new Set(device.sent.map((sent) => sent.idempotencyKey))).toEqual(new Set([key]));
     await vi.waitFor(() => expect(provider.records[0].delivery).toEqual({ kind: 'sent', pagoId: 77, totalNotificados: 1 }));
     expect(await pending()).toBe(0);
@@ -179,7 +180,7 @@ describe('a report that fails for a passing reason', () => {
   });
 
   it('goes at once when the network comes back, and not while it is away', async () => {
-    const device = phone((_, index) => (index === 0 ? offline() : ok(5)));
+    const device = phone((_, index) => (index === 0 ? offline() : kept(5)));
     const { post, pending } = await device.start();
     device.network.set(false);
     await post();
@@ -196,7 +197,7 @@ describe('a report that fails for a passing reason', () => {
     const slow = new Promise<void>((resolve) => (release = resolve));
     const device = phone(async (sent) => {
       if (sent.report.monto === 1) await slow;
-      return sent.report.monto === 2 ? status(502) : ok(sent.report.monto);
+      return sent.report.monto === 2 ? status(502) : kept(sent.report.monto);
     });
     const { provider, post, pending } = await device.start();
     const first = post({ body: 'Yape! Ana te envió S/ 1', key: 'k1' });
@@ -216,7 +217,7 @@ describe('a report that fails for a passing reason', () => {
 
 describe('the Bot ID an entry belongs to', () => {
   it("waits across a sign-out and another shop's sign-in, and goes with its own shop's next sign-in", async () => {
-    const device = phone((_, index) => (index === 0 ? offline() : ok(index)));
+    const device = phone((_, index) => (index === 0 ? offline() : kept(index)));
     const { provider, post, signIn, signOut, pending } = await device.start();
     await post();
     await signOut();
@@ -233,7 +234,7 @@ describe('the Bot ID an entry belongs to', () => {
   });
 
   it('keeps every entry of a shop whose token was refused until that shop signs in again', async () => {
-    const device = phone((_, index) => (index < 2 ? status(401) : ok(index)));
+    const device = phone((_, index) => (index < 2 ? status(401) : kept(index)));
     const { post, signIn, pending } = await device.start();
     await post({ key: 'k1' });
     await post({ key: 'k2', body: 'Yape! Beto te envió S/ 2' });
@@ -247,7 +248,7 @@ describe('the Bot ID an entry belongs to', () => {
   });
 
   it('keeps what arrives signed out for the owner to adopt under the next sign-in, or to discard', async () => {
-    const device = phone(() => ok(4));
+    const device = phone(() => kept(4));
     const { provider, post, signIn, signOut } = await device.start();
     await signOut();
     await post({ key: 'k-fuera' });
@@ -263,7 +264,7 @@ describe('the Bot ID an entry belongs to', () => {
 
 describe('across a restart of the app', () => {
   it('the native side keeps what waits: it goes on its own, the record hears of it, a repeat is no second payment', async () => {
-    const device = phone((_, index) => (index === 0 ? status(503) : ok(9)));
+    const device = phone((_, index) => (index === 0 ? status(503) : kept(9)));
     const first = await device.start();
     await first.post({ key: 'k-restart' });
 
@@ -283,7 +284,7 @@ describe('across a restart of the app', () => {
   });
 
   it('a first attempt cut short by the stop is made again with the same key, and recorded once', async () => {
-    const device = phone((_, index) => (index === 0 ? new Promise<Answer>(() => {}) : ok(3)));
+    const device = phone((_, index) => (index === 0 ? new Promise<Answer>(() => {}) : kept(3)));
     const first = await device.start();
     void first.post({ key: 'k-stopped' });
     await vi.waitFor(() => expect(device.sent).toHaveLength(1));
@@ -300,7 +301,7 @@ describe('across a restart of the app', () => {
 describe('repeats', () => {
   it('reports and records a notification posted twice once, also while its first attempt is on its way', async () => {
     let release!: () => void;
-    const device = phone(() => new Promise<Answer>((resolve) => (release = () => resolve(ok(1)))));
+    const device = phone(() => new Promise<Answer>((resolve) => (release = () => resolve(kept(1)))));
     const { provider, post } = await device.start();
     const first = post({ key: 'k-twice' });
     await vi.waitFor(() => expect(device.sent).toHaveLength(1));
@@ -315,7 +316,7 @@ describe('repeats', () => {
 
 describe('the native side hears', () => {
   it('of each session start and end, with the notify address', async () => {
-    const device = phone(() => ok(1));
+    const device = phone(() => kept(1));
     const { plugin, signOut } = await device.start();
     await signOut();
     expect(plugin.calls.filter((call) => call.endsWith('Session'))).toEqual(['startSession', 'endSession']);

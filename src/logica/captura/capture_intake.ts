@@ -9,7 +9,8 @@ import { captureKeyOf } from './capture_key';
 import type { CaptureRecord, DeliveryState, NotReportedReason } from './capture_log';
 import type { CaptureRecords } from './capture_records';
 import { buildReport, parseJsonObject, sendReport, shown } from './report';
-import { classifyWalletText, extractAmount, extractPagador, WALLET_PACKAGE, type WalletTextKind } from './wallet_text';
+import { WALLET_PACKAGE } from '../../config/wallet';
+import { classifyWalletText, extractAmount, extractPagador, type WalletTextKind } from './wallet_text';
 
 /** What a report needs of the session store. */
 export interface StoredCredentials {

@@ -1,6 +1,3 @@
-/** The wallet app whose notifications are payments. */
-export const WALLET_PACKAGE = 'com.bcp.innovacxion.yapeapp';
-
 /**
  * The amount after "S/" (also "S/." and "s/"): digits with comma thousands groups and an
  * optional decimal point with one or two decimals, or plain digits with an optional point or

@@ -11,10 +11,10 @@ import { entryLine } from './record_lines';
 import { foldText, RecordSearch, toCentimos } from './record_search';
 import { diaDe, readWalletText } from './registro_rows';
 import type { RecordReader } from './segment_log';
+import { WALLET_PACKAGE } from '../../config/wallet';
 
 vi.stubGlobal('IDBKeyRange', FakeKeyRange);
 
-const WALLET = 'com.bcp.innovacxion.yapeapp';
 const PAYERS = ['José Ñuñez', 'Ana Quispe', 'Rosa Huamán'];
 const AMOUNTS = ['25.50', '1,234.56', '7', '250.00'];
 const sent: DeliveryState = { kind: 'sent', pagoId: 1, totalNotificados: 1 };
@@ -24,7 +24,7 @@ const entry = (i: number, delivery: DeliveryState = { kind: 'waiting' }): Captur
     'Yape',
     `Yape! ${PAYERS[i % PAYERS.length]} te envió un pago por S/ ${AMOUNTS[i % AMOUNTS.length]}`,
     new Date(2025, 2, 1 + (i % 20), 10, i % 60),
-    WALLET,
+    WALLET_PACKAGE,
   ),
   key: `k${i}`,
   delivery,

@@ -1,5 +1,5 @@
 import { formatDateTime } from '../../global/fechas';
-import { debugLog, describeError, type DebugLog } from '../../platform/log';
+import { describeError, type DebugLog } from '../../platform/log';
 import {
   amountTermFor,
   amountTerms,
@@ -25,7 +25,7 @@ const SLACK = 10;
 export interface IndexedCaptureLogOptions {
   lines: RecordLinesStore;
   read?: WalletReading;
-  log?: DebugLog;
+  log: DebugLog;
 }
 
 /**
@@ -41,7 +41,7 @@ export class IndexedCaptureLog implements CaptureRecordStore {
   private readonly pending: IndexedLine[] = [];
   private writing: Promise<void> = Promise.resolve();
 
-  constructor({ lines, read = readWalletText, log = debugLog }: IndexedCaptureLogOptions) {
+  constructor({ lines, read = readWalletText, log }: IndexedCaptureLogOptions) {
     this.lines = lines;
     this.read = read;
     this.log = log;

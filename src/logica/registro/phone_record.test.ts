@@ -5,10 +5,10 @@ import { MemoryStore } from '../../platform/storage';
 import { NotificationItem } from '../notification_item';
 import { PhoneRecord } from './phone_record';
 import { storedRecords } from './test_support';
+import { WALLET_PACKAGE } from '../../config/wallet';
 
-const WALLET = 'com.bcp.innovacxion.yapeapp';
 const oldEntry = (n: number, month = 0) =>
-  new NotificationItem('Yape', `Yape! Cliente ${n} te envió S/ ${n}`, new Date(2025, month, 1 + n), WALLET).toJson();
+  new NotificationItem('Yape', `Yape! Cliente ${n} te envió S/ ${n}`, new Date(2025, month, 1 + n), WALLET_PACKAGE).toJson();
 
 /** Hands back another text than the one written: a copy the record must not trust. */
 class GarblingFiles extends MemoryRecordFiles {

@@ -1,7 +1,7 @@
 import { formatDateTime } from '../../global/fechas';
-import { debugLog, describeError, type DebugLog } from '../../platform/log';
-import { platformRecordFiles, platformRecordLines, type RecordFiles, type RecordLinesStore } from '../../platform/record_store';
-import { createPreferenceStore, type KeyValueStore } from '../../platform/storage';
+import { describeError, type DebugLog } from '../../platform/log';
+import type { RecordFiles, RecordLinesStore } from '../../platform/record_store';
+import type { KeyValueStore } from '../../platform/storage';
 import type { CaptureRecord, DeliveryState } from '../captura/capture_log';
 import { IndexedCaptureLog } from './indexed_log';
 import { migrateLegacyLog } from './legacy_migration';
@@ -13,16 +13,16 @@ export type Retention = 'todo' | '12_meses';
 export const RETENTION_KEY = 'registro_retencion';
 const RETENTION_MONTHS: Record<Retention, number | null> = { todo: null, '12_meses': 12 };
 
-export interface PhoneRecordOptions {
-  /** The record's files (the device's store); without them the platform's store is used. */
-  files?: RecordFiles;
-  /** The browser's database of lines, when the platform's store is not wanted. */
-  lines?: RecordLinesStore;
-  preferences?: KeyValueStore;
-  log?: DebugLog;
+/** Where the record's lines are kept: the device's files, or the browser's database of lines. */
+export type RecordPlace = { files: RecordFiles; lines?: never } | { lines: RecordLinesStore; files?: never };
+
+export type PhoneRecordOptions = RecordPlace & {
+  /** Where the old record's key may still be, moved in once. */
+  preferences: KeyValueStore;
+  log: DebugLog;
   now?: () => Date;
   segmentLines?: number;
-}
+};
 
 /**
  * The phone's own record of captures: the append-only files, the one-time move of the old
@@ -37,18 +37,8 @@ export class PhoneRecord implements CaptureRecordStore {
   private readonly now: () => Date;
   private migrated: Promise<void> | undefined;
 
-  constructor({
-    files,
-    lines,
-    preferences = createPreferenceStore(),
-    log = debugLog,
-    now = () => new Date(),
-    segmentLines,
-  }: PhoneRecordOptions = {}) {
-    const indexed = files ? undefined : (lines ?? platformRecordLines() ?? undefined);
-    this.store = indexed
-      ? new IndexedCaptureLog({ lines: indexed, log })
-      : new SegmentCaptureLog({ files: files ?? platformRecordFiles(), log, segmentLines });
+  constructor({ files, lines, preferences, log, now = () => new Date(), segmentLines }: PhoneRecordOptions) {
+    this.store = lines ? new IndexedCaptureLog({ lines, log }) : new SegmentCaptureLog({ files, log, segmentLines });
     this.preferences = preferences;
     this.log = log;
     this.now = now;
@@ -146,12 +136,4 @@ export class PhoneRecord implements CaptureRecordStore {
       this.log.write(`Error loading notifications from storage: ${describeError(error)}`);
     });
   }
-}
-
-let phoneRecord: PhoneRecord | undefined;
-
-/** One record per process: the capture and the record's screen must share its single writer. */
-export function platformPhoneRecord(): PhoneRecord {
-  phoneRecord ??= new PhoneRecord();
-  return phoneRecord;
 }

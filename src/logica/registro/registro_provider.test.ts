@@ -6,6 +6,7 @@ import { MemoryStore } from '../../platform/storage';
 import type { CaptureRecord } from '../captura/capture_log';
 import { NotificationItem } from '../notification_item';
 import { okAnswer, pagoJson, paginationJson } from '../../test/support/fixtures';
+import { shopOver } from '../../test/support/holders';
 import { PhoneRecord } from './phone_record';
 import { RegistroProvider } from './registro_provider';
 import type { WalletReading } from './registro_rows';
@@ -28,11 +29,14 @@ async function recordOf(count: number): Promise<PhoneRecord> {
   return record;
 }
 
-const credentials = () => ({ getBotId: async () => 'PZJ-8492', getToken: async () => 'tok' });
+/** No request is expected of these. */
+const noBackend: HttpRequest = async () => {
+  throw new Error('no backend');
+};
 
 describe('the record screen holder', () => {
   it('pages newest first, searches, and follows captures and delivery changes', async () => {
-    const registro = new RegistroProvider({ record: await recordOf(450), read, credentials, log: captureLog().log });
+    const registro = new RegistroProvider({ record: await recordOf(450), read, backend: shopOver(noBackend), log: captureLog().log });
     await registro.cargar();
     // A screenful first, then pages of 200.
     expect(registro.records).toHaveLength(20);
@@ -82,7 +86,7 @@ describe('the record screen holder', () => {
       );
       return okAnswer(data, paginationJson(page, page < 3, 100));
     };
-    const registro = new RegistroProvider({ record: await recordOf(900), read, credentials, http, log: captureLog().log });
+    const registro = new RegistroProvider({ record: await recordOf(900), read, backend: shopOver(http), log: captureLog().log });
     await registro.cargar();
     await registro.compararDia('2025-03-02');
 
@@ -98,7 +102,7 @@ describe('the record screen holder', () => {
     const registro = new RegistroProvider({
       record: await recordOf(1),
       read,
-      credentials: () => ({ getBotId: async () => null, getToken: async () => null }),
+      backend: () => null,
       log: captureLog().log,
     });
     await registro.cargar();

@@ -1,12 +1,9 @@
-import { debugLog, describeError, type DebugLog } from '../../platform/log';
-import type { HttpRequest } from '../../platform/http';
-import type { PlatformParts } from '../../platform/parts';
-import { SecureStorageService } from '../../servicios/secure_storage_service';
+import { describeError, type DebugLog } from '../../platform/log';
+import type { ShopClientSource } from '../../servicios/backend_api';
 import type { CaptureRecord } from '../captura/capture_log';
-import type { StoredCredentials } from '../notifications_provider';
 import { PagosProvider, type Pago } from '../pagos_provider';
 import { StateHolder } from '../state_holder';
-import { platformPhoneRecord, type PhoneRecord, type Retention } from './phone_record';
+import type { PhoneRecord, Retention } from './phone_record';
 import { RecordSearch } from './record_search';
 import { coincide, diaDe, faltantesEnServidor, type WalletReading } from './registro_rows';
 import type { RecordReader } from './segment_log';
@@ -24,11 +21,12 @@ export type Comparacion =
   { estado: 'cargando' } | { estado: 'listo'; faltantes: ReadonlySet<string>; enServidor: number } | { estado: 'error'; mensaje: string };
 
 export interface RegistroProviderDeps {
-  record?: PhoneRecord;
+  /** The phone's record, the one the capture writes. */
+  record: PhoneRecord;
   read: WalletReading;
-  credentials: () => StoredCredentials;
-  http?: HttpRequest;
-  log?: DebugLog;
+  /** The signed-in shop's client, for the day comparison; none while signed out. */
+  backend: ShopClientSource;
+  log: DebugLog;
 }
 
 /**
@@ -38,8 +36,7 @@ export interface RegistroProviderDeps {
 export class RegistroProvider extends StateHolder {
   private readonly record: PhoneRecord;
   private readonly read: WalletReading;
-  private readonly credentials: () => StoredCredentials;
-  private readonly http: HttpRequest | undefined;
+  private readonly backend: ShopClientSource;
   private readonly log: DebugLog;
 
   private _records: readonly CaptureRecord[] = [];
@@ -52,12 +49,11 @@ export class RegistroProvider extends StateHolder {
   private reader: RecordReader | undefined;
   private loading: Promise<void> | undefined;
 
-  constructor({ record = platformPhoneRecord(), read, credentials, http, log = debugLog }: RegistroProviderDeps) {
+  constructor({ record, read, backend, log }: RegistroProviderDeps) {
     super();
     this.record = record;
     this.read = read;
-    this.credentials = credentials;
-    this.http = http;
+    this.backend = backend;
     this.log = log;
   }
 
@@ -92,14 +88,18 @@ export class RegistroProvider extends StateHolder {
     this._done = false;
     this._error = undefined;
     this.loading = undefined;
-    this.record.retention().then(
-      (retention) => {
-        this._retention = retention;
-        this.notify();
-      },
-      (error: unknown) => this.log.write(`[Registro ERROR] No se pudo leer la retención: ${describeError(error)}`),
-    );
+    void this.leerRetencion();
     await this.cargarMas();
+  }
+
+  /** Reads the retention chosen; a failed read leaves it unknown and is told in the log. */
+  async leerRetencion(): Promise<void> {
+    try {
+      this._retention = await this.record.retention();
+      this.notify();
+    } catch (error) {
+      this.log.write(`[Registro ERROR] No se pudo leer la retención: ${describeError(error)}`);
+    }
   }
 
   /** The next page; calls while one is on its way share it. */
@@ -194,22 +194,17 @@ export class RegistroProvider extends StateHolder {
   }
 
   private async _pagosDelDia(dia: string): Promise<Pago[]> {
-    const session = this.credentials();
-    const botId = await session.getBotId();
-    const token = await session.getToken();
-    if (!botId || !token) throw new Error('No hay sesión para consultar el servidor');
-    const history = new PagosProvider({ http: this.http, log: this.log });
-    await history.fetchPagos(botId, dia, dia, token, 1, COMPARE_PAGE);
+    // The shop signed in when the comparison began, for each of its pages.
+    const client = this.backend();
+    if (!client) throw new Error('No hay sesión para consultar el servidor');
+    const history = new PagosProvider({ backend: () => client, log: this.log });
+    const rango = { fechaDesde: dia, fechaHasta: dia };
+    await history.fetchPagos({ ...rango, page: 1, perPage: COMPARE_PAGE });
     for (let page = 1; history.pagination?.hasMore && page < COMPARE_MAX_PAGES; page++) {
-      await history.loadMorePagos(botId, dia, dia, token);
+      await history.loadMorePagos(rango);
     }
     if (history.error) throw new Error(history.error);
     if (history.pagination?.hasMore) throw new Error(`el servidor tiene más de ${COMPARE_PAGE * COMPARE_MAX_PAGES} pagos ese día`);
     return [...history.pagos];
   }
-}
-
-/** The record's screen holder over the app's platform parts: the session store they make, their HTTP client and log. */
-export function registroProviderFor({ secureStore, preferences, http, log }: PlatformParts, read: WalletReading): RegistroProvider {
-  return new RegistroProvider({ read, credentials: () => new SecureStorageService({ secure: secureStore, preferences, log }), http, log });
 }

@@ -5,14 +5,14 @@ import type { CaptureRecord, DeliveryState } from '../captura/capture_log';
 import { NotificationItem } from '../notification_item';
 import { SegmentCaptureLog, segmentName } from './segment_log';
 import { storedRecords } from './test_support';
+import { WALLET_PACKAGE } from '../../config/wallet';
 
-const WALLET = 'com.bcp.innovacxion.yapeapp';
 const waiting: DeliveryState = { kind: 'waiting' };
 const sent = (pagoId: number): DeliveryState => ({ kind: 'sent', pagoId, totalNotificados: 1 });
 
 function entry(n: number, day = 1): CaptureRecord {
   return {
-    item: new NotificationItem('Yape', `Yape! Cliente ${n} te envió S/ ${n}`, new Date(2025, 0, day, 9, n), WALLET),
+    item: new NotificationItem('Yape', `Yape! Cliente ${n} te envió S/ ${n}`, new Date(2025, 0, day, 9, n), WALLET_PACKAGE),
     key: `k${n}`,
     delivery: waiting,
   };
@@ -32,7 +32,7 @@ const keys = (records: CaptureRecord[]) => records.map((record) => record.key);
 describe('the record in small files', () => {
   it('reads newest first across its files, each delivery change on the entry it follows, and a restart reads only the newest files', async () => {
     const files = new CountingFiles();
-    const log = new SegmentCaptureLog({ files, segmentLines: 3 });
+    const log = new SegmentCaptureLog({ files, segmentLines: 3, log: captureLog().log });
     for (let n = 1; n <= 7; n++) await log.append(entry(n));
     await log.updateDelivery('k2', sent(42));
     await log.updateDelivery('k6', { kind: 'refused', status: 400 });
@@ -45,7 +45,7 @@ describe('the record in small files', () => {
     expect(all.find((r) => r.key === 'k1')!.delivery).toEqual(waiting);
 
     files.reads.length = 0;
-    const restarted = new SegmentCaptureLog({ files, segmentLines: 3 });
+    const restarted = new SegmentCaptureLog({ files, segmentLines: 3, log: captureLog().log });
     expect(keys(await restarted.recent(2))).toEqual(['k7', 'k6']);
     // The index and the newest files only (three lines each: the updates take room too); never the oldest.
     expect(files.reads).toEqual(['estado.json', segmentName('seg', 4), segmentName('seg', 3), segmentName('seg', 2)]);
@@ -76,7 +76,7 @@ describe('the record in small files', () => {
 
   it('gives a reader the record as it was when the reader started, nothing twice', async () => {
     const files = new MemoryRecordFiles();
-    const log = new SegmentCaptureLog({ files, segmentLines: 2 });
+    const log = new SegmentCaptureLog({ files, segmentLines: 2, log: captureLog().log });
     await log.append(entry(1));
     files.failOn = { append: true };
     await log.append(entry(2)).catch(() => {});
@@ -90,7 +90,7 @@ describe('the record in small files', () => {
 
   it('rebuilds a lost or unreadable index from the names of its files', async () => {
     const files = new MemoryRecordFiles();
-    const log = new SegmentCaptureLog({ files, segmentLines: 2 });
+    const log = new SegmentCaptureLog({ files, segmentLines: 2, log: captureLog().log });
     for (let n = 1; n <= 5; n++) await log.append(entry(n));
     for (const index of [null, '{"seg":']) {
       if (index === null) files.files.delete('estado.json');
@@ -105,7 +105,7 @@ describe('the record in small files', () => {
 
   it('drops only whole files whose entries are all older than the cutoff, never the newest, and counts what went', async () => {
     const files = new MemoryRecordFiles();
-    const log = new SegmentCaptureLog({ files, segmentLines: 2 });
+    const log = new SegmentCaptureLog({ files, segmentLines: 2, log: captureLog().log });
     // Days 1,2 | 3,10 | 4,5 | 6 : the second file holds a newer entry, so the walk stops there.
     for (const [n, day] of [
       [1, 1],

@@ -1,4 +1,4 @@
-import { debugLog, describeError, type DebugLog } from '../../platform/log';
+import { describeError, type DebugLog } from '../../platform/log';
 import type { RecordFiles } from '../../platform/record_store';
 import type { CaptureLog, CaptureRecord, DeliveryState } from '../captura/capture_log';
 import { entryLine, NewestFirstRecords, readRecordLine, updateLineText, type RecordLine } from './record_lines';
@@ -62,7 +62,7 @@ interface PendingLine {
 
 export interface SegmentCaptureLogOptions {
   files: RecordFiles;
-  log?: DebugLog;
+  log: DebugLog;
   segmentLines?: number;
 }
 
@@ -89,7 +89,7 @@ export class SegmentCaptureLog implements CaptureRecordStore {
   private liveText: { name: string; text: string } | undefined;
   private writing: Promise<void> = Promise.resolve();
 
-  constructor({ files, log = debugLog, segmentLines = SEGMENT_LINES }: SegmentCaptureLogOptions) {
+  constructor({ files, log, segmentLines = SEGMENT_LINES }: SegmentCaptureLogOptions) {
     this.files = files;
     this.log = log;
     this.segmentLines = segmentLines;

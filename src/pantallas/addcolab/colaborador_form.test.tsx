@@ -4,41 +4,38 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Environment } from '../../config/environment';
 import { palette } from '../../global/temas/palette';
 import type { Colaborador } from '../../logica/colaborador';
-import { captureLog } from '../../platform/log';
-import { EditColaboradorScreen } from '../detailscolab/edit_colaborador_screen';
 import { colaborador, colaboradorJson } from '../../test/support/fixtures';
 import { jsonAnswer, ok } from '../../test/support/http';
 import { setupIonicForTests } from '../../test/support/ionic';
 import { FakeAuth } from '../../test/support/fakes';
-import { renderTeam, settle } from '../../test/support/team';
-import { AddColaboradorScreen } from './add_colaborador_screen';
+import { settle } from '../../test/support/async';
+import { renderTeam } from '../../test/support/team';
 import { _formatTimeOfDay } from './colaborador_form';
 
 beforeAll(setupIonicForTests);
 
 /** Opens the form on top of an empty root screen, as the team and details screens do. */
 async function openForm(form: 'add' | Colaborador, { auth = new FakeAuth(), confirmAnswer = true } = {}) {
-  const { log, lines } = captureLog();
   const team = renderTeam(<p>debajo</p>, { auth, confirmAnswer });
   let result: Promise<boolean | undefined> | undefined;
   let closedWith: boolean | undefined | 'open' = 'open';
   act(() => {
-    result = team
-      .navigator()
-      .push<boolean>(form === 'add' ? <AddColaboradorScreen log={log} /> : <EditColaboradorScreen colaborador={form} log={log} />);
+    const navigator = team.navigator();
+    result = form === 'add' ? navigator.push('addColaborador') : navigator.push('editColaborador', { colaborador: form });
     void result.then((value) => (closedWith = value));
   });
-  await settle();
+  // The form's code loads on its first opening.
+  await screen.findByRole('textbox', { name: 'Nombre completo' });
   const input = (label: string) => screen.getByRole('textbox', { name: label }) as HTMLInputElement;
   const type = (label: string, value: string) => fireEvent.input(input(label), { target: { value } });
   const saveButton = () => document.querySelector('ion-button.colab-form__save') as HTMLIonButtonElement;
   const save = async () => {
     fireEvent.click(saveButton());
-    await settle();
+    await act(settle);
   };
   const chip = (text: string) => screen.getByRole('checkbox', { name: text });
   const body = (index = 0) => JSON.parse(team.requests[index].options!.body!) as Record<string, unknown>;
-  return { ...team, lines, type, input, save, saveButton, chip, body, closedWith: () => closedWith };
+  return { ...team, type, input, save, saveButton, chip, body, closedWith: () => closedWith };
 }
 
 describe('_formatTimeOfDay', () => {
@@ -71,15 +68,9 @@ describe('AddColaboradorScreen', () => {
       dias_trabajo: ['lun', 'mar', 'mie', 'jue', 'vie'],
       is_active: true,
     });
-    expect(form.lines).toEqual([
-      '🕐 [AddColab] TimeOfDay inicio: 8:0',
-      '🕐 [AddColab] TimeOfDay fin: 18:0',
-      '🕐 [AddColab] Horario inicio formateado (24h): 08:00',
-      '🕐 [AddColab] Horario fin formateado (24h): 18:00',
-    ]);
 
     await request.answer(ok(colaboradorJson(9), 201));
-    await settle();
+    await act(settle);
     expect(form.ui.snackBars).toEqual([{ text: 'Colaborador agregado exitosamente', color: palette.successGreen }]);
     expect(form.closedWith()).toBe(true);
     expect(form.provider.colaboradores.map((c) => c.id)).toEqual([9]);
@@ -113,7 +104,7 @@ describe('AddColaboradorScreen', () => {
   ])('the phone field takes the digits of %j: %j', async (typed, kept) => {
     const form = await openForm('add');
     form.type('Teléfono', typed);
-    await settle();
+    await act(settle);
     expect(form.input('Teléfono').value).toBe(kept);
     form.type('Nombre completo', 'Ana');
     await form.save();
@@ -126,7 +117,7 @@ describe('AddColaboradorScreen', () => {
     form.type('Nombre completo', 'Ana');
     form.type('Teléfono', '987654321');
     for (const dia of ['LUN', 'MAR', 'MIE', 'JUE', 'VIE']) fireEvent.click(form.chip(dia));
-    await settle();
+    await act(settle);
     expect(form.chip('LUN').getAttribute('aria-checked')).toBe('false');
     await form.save();
     expect(form.ui.snackBars).toEqual([{ text: 'Selecciona al menos un día de trabajo', color: palette.red }]);
@@ -140,7 +131,7 @@ describe('AddColaboradorScreen', () => {
     form.type('Teléfono', '987654321');
     fireEvent.click(form.saveButton());
     fireEvent.click(form.saveButton());
-    await settle();
+    await act(settle);
     expect(form.requests).toHaveLength(1);
     expect(form.saveButton().disabled).toBe(true);
     expect(screen.getByRole('progressbar', { name: 'Guardando' })).toBeTruthy();
@@ -162,7 +153,7 @@ describe('AddColaboradorScreen', () => {
     form.type('Teléfono', '987654321');
     await form.save();
     await (await form.nth(0)).answer(jsonAnswer(500, {}));
-    await settle();
+    await act(settle);
     expect(form.ui.snackBars).toEqual([{ text: 'Error del servidor: 500', color: palette.red }]);
     expect(form.closedWith()).toBe('open');
     expect(form.input('Nombre completo').value).toBe('Ana');
@@ -178,10 +169,10 @@ describe('AddColaboradorScreen', () => {
     form.type('Teléfono', '987654321');
     await form.save();
     act(() => form.navigator().pop());
-    await settle();
+    await act(settle);
     expect(form.closedWith()).toBeUndefined();
     await (await form.nth(0)).answer(ok(colaboradorJson(9), 201));
-    await settle();
+    await act(settle);
     expect(form.ui.snackBars).toEqual([]);
     expect(form.provider.colaboradores.map((c) => c.id)).toEqual([9]);
   });
@@ -197,12 +188,6 @@ describe('EditColaboradorScreen', () => {
     expect(screen.getByText('51')).toBeTruthy();
     expect(['LUN', 'VIE', 'SAB'].map((d) => form.chip(d).getAttribute('aria-checked'))).toEqual(['true', 'true', 'false']);
     expect(screen.getByRole('button', { name: /Hora inicio/ }).textContent).toContain('08:30 AM');
-    expect(form.lines).toEqual([
-      ' [EditColab Init] Horario inicio de API: 08:30:00',
-      ' [EditColab Init] Horario fin de API: 17:45',
-      ' [EditColab Init] TimeOfDay inicio parseado: 8:30',
-      ' [EditColab Init] TimeOfDay fin parseado: 17:45',
-    ]);
 
     await form.save();
     const request = await form.nth(0);
@@ -214,10 +199,9 @@ describe('EditColaboradorScreen', () => {
       horario_fin: '17:45',
       dias_trabajo: ['lun', 'vie'],
     });
-    expect(form.lines.slice(4, 5)).toEqual([' [EditColab] TimeOfDay inicio: 8:30']);
 
     await request.answer(ok(colaboradorJson(7)));
-    await settle();
+    await act(settle);
     expect(form.ui.snackBars).toEqual([{ text: 'Colaborador actualizado exitosamente', color: palette.successGreen }]);
     expect(form.closedWith()).toBe(true);
   });
@@ -234,10 +218,9 @@ describe('EditColaboradorScreen', () => {
     expect(form.requests).toHaveLength(0);
   });
 
-  it('keeps 08:00 and 18:00 for times it cannot read, and says so in the log', async () => {
+  it('keeps 08:00 and 18:00 for times it cannot read', async () => {
     const form = await openForm(colaborador({ horarioInicio: '8h', horarioFin: '25:00' }));
-    expect(form.lines).toContain(' [EditColab Init] Horario inicio no reconocido, se usa 8:0');
-    expect(form.lines).toContain(' [EditColab Init] Horario fin no reconocido, se usa 18:0');
+    expect(screen.getByRole('button', { name: /Hora inicio/ }).textContent).toContain('08:00 AM');
     await form.save();
     await form.nth(0);
     expect(form.body()).toMatchObject({ horario_inicio: '08:00', horario_fin: '18:00' });
@@ -265,9 +248,9 @@ describe('leaving a form', () => {
   ])('asks "¿Descartar los cambios?" before %s is left, and stays when told to', async (_, which, change) => {
     const form = await openForm(which, { confirmAnswer: false });
     change(form);
-    await settle();
+    await act(settle);
     fireEvent.click(titleBarButton());
-    await settle();
+    await act(settle);
     expect(form.ui.confirms.map((c) => c.title)).toEqual(['¿Descartar los cambios?']);
     expect(form.closedWith()).toBe('open');
   });
@@ -275,7 +258,7 @@ describe('leaving a form', () => {
   it('leaves an untouched form without asking', async () => {
     const form = await openForm(colaborador());
     fireEvent.click(titleBarButton());
-    await settle();
+    await act(settle);
     expect(form.ui.confirms).toEqual([]);
     expect(form.closedWith()).toBeUndefined();
   });
@@ -283,9 +266,9 @@ describe('leaving a form', () => {
   it('asks on the system back action too, and leaves once told to', async () => {
     const form = await openForm('add');
     form.type('Teléfono', '9');
-    await settle();
+    await act(settle);
     act(systemBack);
-    await settle();
+    await act(settle);
     expect(form.ui.confirms.map((c) => c.title)).toEqual(['¿Descartar los cambios?']);
     expect(form.closedWith()).toBeUndefined();
   });

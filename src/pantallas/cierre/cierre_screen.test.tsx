@@ -8,6 +8,7 @@ import { NotificationsProvider } from '../../logica/notifications_provider';
 import { HolderRegistry } from '../../logica/registry';
 import { StateHolder } from '../../logica/state_holder';
 import { RegistryContext } from '../../logica/use_holder';
+import { appRoutes } from '../../app/routes';
 import { NavigatorHost } from '../../navigation/navigator';
 import { ConnectionFailure } from '../../platform/http';
 import { ShopClient } from '../../servicios/backend_api';
@@ -58,7 +59,7 @@ function renderScreen() {
   render(
     <RegistryContext.Provider value={registry}>
       <UiServicesProvider services={fakeUiServices().services}>
-        <NavigatorHost initial={<CierreScreen clock={clock} share={async () => 'compartido'} />} />
+        <NavigatorHost routes={appRoutes(registry)} initial={<CierreScreen clock={clock} share={async () => 'compartido'} />} />
       </UiServicesProvider>
     </RegistryContext.Provider>,
   );

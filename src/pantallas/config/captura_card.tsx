@@ -11,7 +11,6 @@ import { AuthProvider } from '../../logica/auth_provider';
 import { useHolder } from '../../logica/use_holder';
 import { usePendingView } from '../home/pending_view';
 import { useReintentar } from '../home/use_reintentar';
-import { LazyGuiaScreen } from '../guia/lazy_guia_screen';
 import { fechaCorta } from '../home/textos_tiempo';
 import { cardParts } from '../widgets/card_styles';
 
@@ -100,7 +99,7 @@ export function GuiaRow() {
     <button
       type="button"
       style={{ ...styles.card, ...styles.row, ...styles.cardButton, marginTop: 8 }}
-      onClick={() => void navigator.push(<LazyGuiaScreen />)}
+      onClick={() => void navigator.push('guia')}
     >
       <span style={{ ...styles.square, background: palette.grey100 }} aria-hidden="true">
         <IonIcon icon={bookOutline} style={{ ...styles.squareIcon, color: palette.grey600 }} />

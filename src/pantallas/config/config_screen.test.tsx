@@ -6,6 +6,7 @@ import { AuthProvider } from '../../logica/auth_provider';
 import { NotificationsProvider } from '../../logica/notifications_provider';
 import { HolderRegistry } from '../../logica/registry';
 import { RegistryContext } from '../../logica/use_holder';
+import { appRoutes } from '../../app/routes';
 import { NavigatorHost, useNavigator, type Navigator } from '../../navigation/navigator';
 import { captureLog } from '../../platform/log';
 import { fakeUiServices, UiServicesProvider } from '../widgets/ui_services';
@@ -14,7 +15,8 @@ import { MainScreenProvider } from '../home/main_screen_context';
 import { ConfigScreen } from './config_screen';
 import { untilCondition } from '../../test/wait_limits';
 import { captureHealth } from '../../test/support/fixtures';
-import { buildAnunciador, buildAuthProvider } from '../../test/support/holders';
+import { buildAnunciador, buildAuthProvider, buildRegistroProvider } from '../../test/support/holders';
+import { RegistroProvider } from '../../logica/registro/registro_provider';
 import { FakeNotifications } from '../../test/support/fakes';
 import { setupIonicForTests } from '../../test/support/ionic';
 
@@ -32,7 +34,8 @@ async function renderConfig({ confirm = true, session = SESSION as Record<string
   const registry = new HolderRegistry()
     .register(AuthProvider, () => auth)
     .register(NotificationsProvider, () => notifications as unknown as NotificationsProvider)
-    .register(Anunciador, () => buildAnunciador().provider);
+    .register(Anunciador, () => buildAnunciador().provider)
+    .register(RegistroProvider, () => buildRegistroProvider().provider);
   const ui = fakeUiServices(confirm);
   let navigator!: Navigator;
   function GrabNavigator() {
@@ -43,6 +46,7 @@ async function renderConfig({ confirm = true, session = SESSION as Record<string
     <RegistryContext.Provider value={registry}>
       <UiServicesProvider services={ui.services}>
         <NavigatorHost
+          routes={appRoutes(registry)}
           initial={
             <>
               <GrabNavigator />

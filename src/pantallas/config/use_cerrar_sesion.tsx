@@ -6,7 +6,6 @@ import { useMountedRef, useNavigator } from '../../navigation/navigator';
 import { debugLog, describeError, type DebugLog } from '../../platform/log';
 import { pendingView } from '../home/pending_view';
 import { textoSalirConPendientes } from '../home/textos_por_enviar';
-import { LoginScreen } from '../login/login_screen';
 import { useUiServices } from '../widgets/ui_services';
 
 /**
@@ -41,7 +40,7 @@ export function useCerrarSesion(log: DebugLog = debugLog): () => Promise<void> {
         log.write(`[ConfigScreen ERROR] No se pudo cerrar sesión: ${describeError(error)}`);
         return;
       }
-      if (mounted.current) navigator.pushAndClear(<LoginScreen />);
+      if (mounted.current) navigator.pushAndClear('login');
     } finally {
       signingOut.current = false;
     }

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseDateTime } from '../../global/fechas';
 import { EquipoScreen } from '../equipo/equipo_screen';
 import { colaborador, colaboradorJson } from '../../test/support/fixtures';
 import { ok } from '../../test/support/http';
 import { setupIonicForTests } from '../../test/support/ionic';
-import { renderTeam, settle } from '../../test/support/team';
+import { renderTeam } from '../../test/support/team';
 import { DetailsColaboradorScreen, _formatDate } from './details_colaborador_screen';
 
 // Far east of UTC, so that a UTC value converted to local time would change its date.
@@ -38,8 +38,7 @@ describe('DetailsColaboradorScreen', () => {
     [false, 'Inactivo', 'details-pill--inactive'],
   ])('isActive %s shows the pill %s', async (isActive, text, style) => {
     renderTeam(<DetailsColaboradorScreen colaborador={colaborador({ isActive })} />);
-    await settle();
-    expect(screen.getByText(text).className).toContain(style);
+    expect((await screen.findByText(text)).className).toContain(style);
   });
 
   it('shows the phone as stored, hours cut to HH:MM, days upper-cased and both dates', async () => {
@@ -54,7 +53,7 @@ describe('DetailsColaboradorScreen', () => {
         })}
       />,
     );
-    await settle();
+    await screen.findByText('Teléfono');
     expect(infoValue('Teléfono')).toBe('51987654321');
     expect(infoValue('Horario de trabajo')).toBe('08:00 - 18:30');
     expect(infoValue('Días de trabajo')).toBe('LUN, MAR, MIE');
@@ -64,7 +63,7 @@ describe('DetailsColaboradorScreen', () => {
 
   it('an empty day list shows an empty value', async () => {
     renderTeam(<DetailsColaboradorScreen colaborador={colaborador({ diasTrabajo: [] })} />);
-    await settle();
+    await screen.findByText('Días de trabajo');
     expect(infoValue('Días de trabajo')).toBe('');
   });
 });
@@ -73,23 +72,19 @@ describe('the edit flow from the team list', () => {
   async function openDetailsFromTeam() {
     const team = renderTeam(<EquipoScreen />);
     await (await team.nth(0)).answer(ok([colaboradorJson(7, { nombre: 'Ana' })]));
-    await settle();
-    fireEvent.click(screen.getByText('Ana'));
-    await settle();
+    fireEvent.click(await screen.findByText('Ana'));
+    await screen.findByText('Detalles del Colaborador');
     fireEvent.click(document.querySelector('.details-colab ion-buttons[slot="end"] ion-button')!);
-    await settle();
-    expect(screen.getByText('Editar Colaborador')).toBeTruthy();
+    expect(await screen.findByText('Editar Colaborador')).toBeTruthy();
     return team;
   }
 
   it('leaving the form by its cross returns to the details, whose back arrow does not reload', async () => {
     const team = await openDetailsFromTeam();
     act(() => team.navigator().back());
-    await settle();
     expect(team.navigator().depth).toBe(2);
     expect(screen.getByText('Detalles del Colaborador')).toBeTruthy();
-    act(() => team.navigator().back());
-    await settle();
+    await act(async () => team.navigator().back());
     expect(team.navigator().depth).toBe(1);
     expect(team.requests).toHaveLength(1);
   });
@@ -100,12 +95,11 @@ describe('the edit flow from the team list', () => {
     const put = await team.nth(1);
     expect(put.method).toBe('PUT');
     await put.answer(ok(colaboradorJson(7, { nombre: 'Ana' })));
-    await settle();
-    expect(team.navigator().depth).toBe(1);
+    await waitFor(() => expect(team.navigator().depth).toBe(1));
     const reload = await team.nth(2);
     expect(reload.method).toBe('GET');
     await reload.answer(ok([colaboradorJson(7, { nombre: 'Ana' })]));
-    await settle(20);
+    expect(await screen.findByRole('article', { name: 'Ana' })).toBeTruthy();
     expect(team.requests).toHaveLength(3);
   });
 });

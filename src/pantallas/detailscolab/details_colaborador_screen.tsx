@@ -3,7 +3,6 @@ import { arrowBack, calendarOutline, callOutline, createOutline, person, timeOut
 import { formatDateTime, PATRONES } from '../../global/fechas';
 import { formatDias, formatHorario, type Colaborador } from '../../logica/colaborador';
 import { useMountedRef, useNavigator } from '../../navigation/navigator';
-import { EditColaboradorScreen } from './edit_colaborador_screen';
 import './details_colaborador_screen.css';
 
 /** dd/MM/yyyy of the date as stored: a value read with a zone shows its UTC date. */
@@ -34,7 +33,7 @@ export function DetailsColaboradorScreen({ colaborador }: { colaborador: Colabor
   const mounted = useMountedRef();
 
   const editar = async () => {
-    const saved = await navigator.push<boolean>(<EditColaboradorScreen colaborador={colaborador} />);
+    const saved = await navigator.push('editColaborador', { colaborador });
     if (saved === true && mounted.current) navigator.pop(true);
   };
 

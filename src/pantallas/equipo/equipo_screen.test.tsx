@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Environment } from '../../config/environment';
 import { ConnectionFailure } from '../../platform/http';
@@ -9,11 +9,16 @@ import { colaboradorJson } from '../../test/support/fixtures';
 import { jsonAnswer, ok } from '../../test/support/http';
 import { setupIonicForTests } from '../../test/support/ionic';
 import { FakeAuth } from '../../test/support/fakes';
-import { renderTeam, settle } from '../../test/support/team';
+import { renderTeam } from '../../test/support/team';
 
 beforeAll(setupIonicForTests);
 
 const LIST_URL = Environment.getUrl('colaboradores/');
+
+/** The list area once no load is running. */
+const loaded = () => waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+/** The cards shown, by name. */
+const cards = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
 
 // Ionic moves an icon button's aria-label into its shadow root, out of reach of jsdom queries.
 const deleteButtonOf = (card: HTMLElement) => card.querySelector('ion-button.colab-card__delete') as HTMLElement;
@@ -24,7 +29,7 @@ async function openTeam(records: Record<string, unknown>[], options: Parameters<
   const first = await team.nth(0);
   expect([first.method, first.url]).toEqual(['GET', LIST_URL]);
   await first.answer(ok(records));
-  await settle();
+  await loaded();
   const card = (nombre: string) => screen.getByRole('article', { name: nombre });
   const toggleOf = (nombre: string) => card(nombre).querySelector('ion-toggle') as HTMLIonToggleElement;
   return { ...team, card, toggleOf };
@@ -34,8 +39,7 @@ describe('EquipoScreen list area', () => {
   it('shows the waiting indicator during the first load, then one card per record in order', async () => {
     const team = renderTeam(<EquipoScreen />);
     const first = await team.nth(0);
-    await settle();
-    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(await screen.findByLabelText('Cargando')).toBeTruthy();
     await first.answer(
       ok([
         colaboradorJson(1, { nombre: 'Ana', horario_inicio: '08:00', horario_fin: '18:00', dias_trabajo: ['lun', 'mar', 'mie'] }),
@@ -43,9 +47,8 @@ describe('EquipoScreen list area', () => {
         colaboradorJson(3, { nombre: 'Cira', horario_inicio: '00:00:00', horario_fin: '00:00' }),
       ]),
     );
-    await settle();
 
-    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Ana', 'Beto', 'Cira']);
+    await waitFor(() => expect(cards()).toEqual(['Ana', 'Beto', 'Cira']));
     const ana = within(screen.getByRole('article', { name: 'Ana' }));
     expect(ana.getByText('08:00 - 18:00')).toBeTruthy();
     expect(ana.getByText('LUN, MAR, MIE')).toBeTruthy();
@@ -67,19 +70,18 @@ describe('EquipoScreen list area', () => {
   it('shows a failed load with "Reintentar", which loads again', async () => {
     const team = renderTeam(<EquipoScreen />);
     await (await team.nth(0)).answer(jsonAnswer(401, {}));
-    await settle();
-    expect(screen.getByText('No autorizado. Verifica tus credenciales.')).toBeTruthy();
+    expect(await screen.findByText('No autorizado. Verifica tus credenciales.')).toBeTruthy();
     expect(document.querySelector('ion-refresher')).toBeNull();
 
     fireEvent.click(screen.getByText('Reintentar'));
     await (await team.nth(1)).answer(ok([colaboradorJson(1, { nombre: 'Ana' })]));
-    await settle();
-    expect(screen.getByRole('article', { name: 'Ana' })).toBeTruthy();
+    expect(await screen.findByRole('article', { name: 'Ana' })).toBeTruthy();
   });
 
   it('without a session sends nothing and shows what the holder has', async () => {
     const team = renderTeam(<EquipoScreen />, { auth: new FakeAuth(null) });
-    await settle(20);
+    // The first load is asked for in the frame after the first.
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(team.requests).toHaveLength(0);
     expect(screen.getByText('No hay colaboradores')).toBeTruthy();
   });
@@ -89,15 +91,13 @@ describe('EquipoScreen switch', () => {
   it('stays put when tapped and moves only when the holder has the new record', async () => {
     const team = await openTeam([colaboradorJson(1, { nombre: 'Ana' }), colaboradorJson(2, { nombre: 'Beto' })]);
     fireEvent.click(team.toggleOf('Beto'));
-    await settle();
-    expect(team.toggleOf('Beto').checked).toBe(true);
     const patch = await team.nth(1);
+    expect(team.toggleOf('Beto').checked).toBe(true);
     expect([patch.method, patch.url]).toEqual(['PATCH', Environment.getUrl('colaboradores/2/toggle/')]);
     expect(team.navigator().depth).toBe(1);
 
     await patch.answer(ok({ id: 2, is_active: false }));
-    await settle();
-    expect(team.toggleOf('Beto').checked).toBe(false);
+    await waitFor(() => expect(team.toggleOf('Beto').checked).toBe(false));
     expect(team.toggleOf('Ana').checked).toBe(true);
     expect(team.ui.snackBars).toEqual([]);
   });
@@ -106,8 +106,7 @@ describe('EquipoScreen switch', () => {
     const team = await openTeam([colaboradorJson(1, { nombre: 'Ana' })]);
     fireEvent.click(team.toggleOf('Ana'));
     await (await team.nth(1)).answer(jsonAnswer(500, {}));
-    await settle();
-    expect(team.ui.snackBars).toEqual([{ text: 'Error al cambiar estado del colaborador', color: palette.red }]);
+    await waitFor(() => expect(team.ui.snackBars).toEqual([{ text: 'Error al cambiar estado del colaborador', color: palette.red }]));
     expect(team.toggleOf('Ana').checked).toBe(true);
     expect(screen.queryByText('Reintentar')).toBeNull();
   });
@@ -117,10 +116,13 @@ describe('EquipoScreen delete', () => {
   it('asks first and sends nothing when the answer is no', async () => {
     const team = await openTeam([colaboradorJson(1, { nombre: 'Ana' })], { confirmAnswer: false });
     fireEvent.click(deleteButtonOf(team.card('Ana')));
-    await settle();
-    expect(team.ui.confirms).toEqual([
-      { title: 'Eliminar colaborador', message: '¿Estás seguro de eliminar a Ana?', confirmLabel: 'Eliminar' },
-    ]);
+    await waitFor(() =>
+      expect(team.ui.confirms).toEqual([
+        { title: 'Eliminar colaborador', message: '¿Estás seguro de eliminar a Ana?', confirmLabel: 'Eliminar' },
+      ]),
+    );
+    // The "no" is taken in before anything else could be sent.
+    await act(async () => {});
     expect(team.requests).toHaveLength(1);
     expect(team.navigator().depth).toBe(1);
   });
@@ -131,8 +133,7 @@ describe('EquipoScreen delete', () => {
     const del = await team.nth(1);
     expect([del.method, del.url]).toEqual(['DELETE', Environment.getUrl('colaboradores/1/')]);
     await del.answer(jsonAnswer(200, { success: true }));
-    await settle();
-    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Beto']);
+    await waitFor(() => expect(cards()).toEqual(['Beto']));
     expect(team.ui.snackBars).toEqual([{ text: 'Colaborador eliminado', color: palette.successGreen }]);
   });
 
@@ -140,8 +141,7 @@ describe('EquipoScreen delete', () => {
     const team = await openTeam([colaboradorJson(1, { nombre: 'Ana' })]);
     fireEvent.click(deleteButtonOf(team.card('Ana')));
     await (await team.nth(1)).answer(jsonAnswer(503, {}));
-    await settle();
-    expect(team.ui.snackBars).toEqual([{ text: 'Error del servidor: 503', color: palette.red }]);
+    await waitFor(() => expect(team.ui.snackBars).toEqual([{ text: 'Error del servidor: 503', color: palette.red }]));
     expect(team.card('Ana')).toBeTruthy();
     expect(screen.queryByText('Reintentar')).toBeNull();
   });
@@ -150,8 +150,7 @@ describe('EquipoScreen delete', () => {
     const team = await openTeam([colaboradorJson(1, { nombre: 'Ana' })]);
     fireEvent.click(deleteButtonOf(team.card('Ana')));
     await (await team.nth(1)).fail(new ConnectionFailure(`Sin conexión con ${LIST_URL}1/: Failed to fetch`));
-    await settle();
-    expect(team.ui.snackBars).toEqual([{ text: 'No hay conexión con el servidor', color: palette.red }]);
+    await waitFor(() => expect(team.ui.snackBars).toEqual([{ text: 'No hay conexión con el servidor', color: palette.red }]));
   });
 });
 
@@ -163,17 +162,15 @@ describe('EquipoScreen navigation', () => {
   ])('the add form closing with %s reloads %i time(s)', async (result, reloads) => {
     const team = await openTeam([]);
     fireEvent.click(screen.getByLabelText('Agregar colaborador'));
-    await settle();
-    expect(screen.getByText('Agregar Colaborador')).toBeTruthy();
-    act(() => team.navigator().pop(result));
-    await settle();
-    expect(team.requests.slice(1).map((r) => r.method)).toEqual(Array(reloads).fill('GET'));
+    expect(await screen.findByText('Agregar Colaborador')).toBeTruthy();
+    await act(async () => team.navigator().pop(result));
+    await waitFor(() => expect(team.requests.slice(1).map((r) => r.method)).toEqual(Array(reloads).fill('GET')));
   });
 
   it('after an add the backend refused, going back shows the list, not the error view', async () => {
     const team = await openTeam([colaboradorJson(1, { nombre: 'Ana' })]);
     fireEvent.click(screen.getByLabelText('Agregar colaborador'));
-    await settle();
+    await screen.findByText('Agregar Colaborador');
     const saved = team.provider.createColaborador({
       nombre: 'Beto',
       telefono: '519',
@@ -184,20 +181,17 @@ describe('EquipoScreen navigation', () => {
     await (await team.nth(1)).answer(jsonAnswer(400, { success: false, data: null, message: 'El teléfono no es válido' }));
     expect(await saved).toBe(false);
     act(() => team.navigator().pop());
-    await settle();
-    expect(team.card('Ana')).toBeTruthy();
+    expect(await screen.findByRole('article', { name: 'Ana' })).toBeTruthy();
     expect(screen.queryByText('Reintentar')).toBeNull();
   });
 
   it('a card tap opens its details, and their closing with true reloads', async () => {
     const team = await openTeam([colaboradorJson(1, { nombre: 'Ana', is_active: false })]);
     fireEvent.click(screen.getByText('Ana'));
-    await settle();
-    expect(screen.getByText('Detalles del Colaborador')).toBeTruthy();
+    expect(await screen.findByText('Detalles del Colaborador')).toBeTruthy();
     expect(screen.getByText('Inactivo')).toBeTruthy();
     act(() => team.navigator().pop(true));
-    await settle();
-    expect(team.requests).toHaveLength(2);
+    await waitFor(() => expect(team.requests).toHaveLength(2));
     expect(team.requests[1].url).toBe(LIST_URL);
   });
 });

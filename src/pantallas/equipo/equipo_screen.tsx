@@ -7,8 +7,6 @@ import type { Colaborador } from '../../logica/colaborador';
 import { ColaboradoresProvider } from '../../logica/colaboradores_provider';
 import { useHolder, useHolderOnce } from '../../logica/use_holder';
 import { useMountedRef, useNavigator } from '../../navigation/navigator';
-import { AddColaboradorScreen } from '../addcolab/add_colaborador_screen';
-import { DetailsColaboradorScreen } from '../detailscolab/details_colaborador_screen';
 import { SNACK_BAR_ABOVE_CLASS, useUiServices } from '../widgets/ui_services';
 import { _ColaboradorCard } from './colaborador_card';
 import './equipo_screen.css';
@@ -31,10 +29,9 @@ export function EquipoScreen() {
     return () => cancelAnimationFrame(frame);
   }, [_loadColaboradores]);
 
-  /** Opens `screen` and reloads the list only when it closes with true. */
-  const openAndReload = async (screen: ReactNode) => {
-    const changed = await navigator.push<boolean>(screen);
-    if (changed === true) await _loadColaboradores();
+  /** Reloads the list only when the screen opened closes with true. */
+  const reloadIfChanged = async (opened: Promise<boolean | undefined>) => {
+    if ((await opened) === true) await _loadColaboradores();
   };
 
   const eliminar = async (colaborador: Colaborador) => {
@@ -92,7 +89,7 @@ export function EquipoScreen() {
             <_ColaboradorCard
               key={colaborador.id}
               colaborador={colaborador}
-              onTap={() => void openAndReload(<DetailsColaboradorScreen colaborador={colaborador} />)}
+              onTap={() => void reloadIfChanged(navigator.push('detailsColaborador', { colaborador }))}
               onDelete={() => void eliminar(colaborador)}
             />
           ))}
@@ -105,7 +102,11 @@ export function EquipoScreen() {
     <IonContent className="equipo-screen">
       {listArea}
       <IonFab slot="fixed" vertical="bottom" horizontal="end" className={SNACK_BAR_ABOVE_CLASS}>
-        <IonFabButton className="equipo-fab" aria-label="Agregar colaborador" onClick={() => void openAndReload(<AddColaboradorScreen />)}>
+        <IonFabButton
+          className="equipo-fab"
+          aria-label="Agregar colaborador"
+          onClick={() => void reloadIfChanged(navigator.push('addColaborador'))}
+        >
           <IonIcon icon={personAdd} aria-hidden="true" />
         </IonFabButton>
       </IonFab>

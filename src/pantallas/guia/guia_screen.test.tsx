@@ -6,6 +6,7 @@ import { GuiaProvider } from '../../logica/guia_provider';
 import { NotificationsProvider } from '../../logica/notifications_provider';
 import { HolderRegistry } from '../../logica/registry';
 import { RegistryContext } from '../../logica/use_holder';
+import { appRoutes } from '../../app/routes';
 import { NavigatorHost } from '../../navigation/navigator';
 import type { PhoneFacts } from '../../platform/device/device_info';
 import { captureLog } from '../../platform/log';
@@ -38,7 +39,7 @@ function renderGuia(facts: PhoneFacts, { failOpen = false, health = null as Capt
   render(
     <RegistryContext.Provider value={registry}>
       <UiServicesProvider services={ui.services}>
-        <NavigatorHost initial={<GuiaScreen />} />
+        <NavigatorHost routes={appRoutes(registry)} initial={<GuiaScreen />} />
       </UiServicesProvider>
     </RegistryContext.Provider>,
   );

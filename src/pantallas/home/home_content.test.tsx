@@ -14,6 +14,7 @@ import type { CaptureHealth } from '../../logica/captura/capture_events';
 import type { DeliveryState } from '../../logica/captura/capture_log';
 import { NotificationItem } from '../../logica/notification_item';
 import { NotificationsProvider } from '../../logica/notifications_provider';
+import { appRoutes } from '../../app/routes';
 import { NavigatorHost } from '../../navigation/navigator';
 import { HomeContent, REFRESH_INTERVAL_MS } from './home_content';
 import { RELOAD_GAP_MS } from '../widgets/spaced_reloads';
@@ -23,6 +24,9 @@ import { captureHealth } from '../../test/support/fixtures';
 import { FakeAuth, FakeNotifications as SharedFakeNotifications } from '../../test/support/fakes';
 import { setupIonicForTests } from '../../test/support/ionic';
 import { shopOver } from '../../test/support/holders';
+import { deferred } from '../../test/support/async';
+import { ok } from '../../test/support/http';
+import { WALLET_PACKAGE } from '../../config/wallet';
 
 beforeAll(() => {
   setupIonicForTests();
@@ -31,24 +35,12 @@ beforeAll(() => {
 const NOW = new Date(2025, 2, 14, 12, 0, 0);
 const RESUMEN_URL = Environment.getUrl('pagos/resumen/');
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const ok = (data: unknown): HttpResponse => ({
-  status: 200,
-  headers: { 'content-type': 'application/json' },
-  bodyText: JSON.stringify({ success: true, data }),
-});
-
 /** The capture holder as the dashboard reads it: permission, health and capture events. */
 class FakeNotifications extends SharedFakeNotifications {
   override hasPermission = true;
   override captureHealth: CaptureHealth | null = captureHealth();
   emit(delivery: DeliveryState) {
-    const item = new NotificationItem('Yape', 'Yape! Ana te envió un pago por S/ 9', NOW, 'com.bcp.innovacxion.yapeapp');
+    const item = new NotificationItem('Yape', 'Yape! Ana te envió un pago por S/ 9', NOW, WALLET_PACKAGE);
     this.emitCapture({ record: { item, key: 'k', delivery }, amount: 9, payer: 'Ana', announced: false, backlog: false });
   }
 }
@@ -76,7 +68,7 @@ function renderDashboard({ storeName = 'Bodega Rosa' as string | null } = {}) {
   const time = new FakeClock(NOW);
   const view = render(
     <RegistryContext.Provider value={registry}>
-      <NavigatorHost initial={<HomeContent clock={time} />} />
+      <NavigatorHost routes={appRoutes(registry)} initial={<HomeContent clock={time} />} />
     </RegistryContext.Provider>,
   );
 
@@ -165,7 +157,6 @@ describe('HomeContent', () => {
     view.unmount();
     expect(time.pendingTimers).toBe(0);
     await time.advance(REFRESH_INTERVAL_MS);
-    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(requestCount()).toBe(0);
   });
 

@@ -11,7 +11,6 @@ import { useHolder } from '../../logica/use_holder';
 import { useNavigator } from '../../navigation/navigator';
 import { systemClock, type Clock } from '../../platform/clock';
 import { VerCierreBoton } from '../cierre/ver_cierre_boton';
-import { LazyGuiaScreen } from '../guia/lazy_guia_screen';
 import { captureState } from './capture_state';
 import { useMainScreen } from './main_screen_context';
 import { _PagoItem, formatSoles } from './pago_item';
@@ -223,7 +222,7 @@ function CaptureBadge({ hasPermission, health }: { hasPermission: boolean; healt
       type="button"
       style={{ ...styles.badge, ...styles.warningBadge }}
       aria-label="Captura detenida: ver guía de configuración"
-      onClick={() => void navigator.push(<LazyGuiaScreen />)}
+      onClick={() => void navigator.push('guia')}
     >
       <IonIcon icon={warningOutline} style={styles.warningIcon} aria-hidden="true" />
       Captura detenida

@@ -8,6 +8,7 @@ import { NotificationsProvider } from '../../logica/notifications_provider';
 import { HolderRegistry } from '../../logica/registry';
 import { StateHolder } from '../../logica/state_holder';
 import { RegistryContext } from '../../logica/use_holder';
+import { appRoutes } from '../../app/routes';
 import { NavigatorHost, useNavigator, type Navigator } from '../../navigation/navigator';
 import type { ForegroundSource } from '../../platform/app_state';
 import { FakeClock } from '../../test/support/clock';
@@ -82,7 +83,7 @@ function renderHome(notifications = new FakeNotifications()) {
   }
   const view = render(
     <RegistryContext.Provider value={registry}>
-      <NavigatorHost initial={<HomeScreen clock={clock} foreground={foreground.source} />}>
+      <NavigatorHost routes={appRoutes(registry)} initial={<HomeScreen clock={clock} foreground={foreground.source} />}>
         <GrabNavigator />
       </NavigatorHost>
     </RegistryContext.Provider>,
@@ -152,6 +153,8 @@ describe('HomeScreen: start-up access test', () => {
 
   it('creates the notifications holder only after the first frame, and tests once', async () => {
     const notifications = new FakeNotifications();
+    // Granted, so that no prompt is still being presented when the test ends and the screen goes.
+    notifications.checkPermission.mockResolvedValue(true);
     const { registry } = renderHome(notifications);
     await waitFor(() => expect(notifications.checkPermission).toHaveBeenCalled());
     expect(registry.isCreated(NotificationsProvider)).toBe(true);

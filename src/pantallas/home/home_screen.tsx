@@ -34,14 +34,11 @@ import type { CaptureHealth } from '../../logica/captura/capture_events';
 import { NotificationsProvider } from '../../logica/notifications_provider';
 import { useRegistry } from '../../logica/use_holder';
 import { ErrorBoundary } from '../../navigation/error_boundary';
-import { lazyRetryable } from '../../navigation/lazy_retryable';
-import { useIsTopRoute, useMountedRef, useNavigator } from '../../navigation/navigator';
+import { RouteScreen, useIsTopRoute, useMountedRef, useNavigator } from '../../navigation/navigator';
 import { onAppForeground, type ForegroundSource } from '../../platform/app_state';
 import { refuseBackAction } from '../../platform/back_button';
 import { delay, systemClock, type Clock } from '../../platform/clock';
-import { LazyCierreScreen } from '../cierre/lazy_cierre_screen';
 import { useCerrarSesion } from '../config/use_cerrar_sesion';
-import { LazyGuiaScreen } from '../guia/lazy_guia_screen';
 import { AccessDialogSlot } from './access_dialog_slot';
 import { healthOnceBound, PROMPT_RECHECK_MS, useEvery } from './access_watch';
 import { HomeContent } from './home_content';
@@ -58,16 +55,12 @@ interface Section {
   appBar: boolean;
 }
 
-// The other sections' code loads when one is first chosen; the first shown comes with this screen.
-const EquipoScreen = lazyRetryable(() => import('../equipo/equipo_screen').then((module) => module.EquipoScreen));
-const HistorialScreen = lazyRetryable(() => import('../historial/historial_screen').then((module) => module.HistorialScreen));
-const ConfigScreen = lazyRetryable(() => import('../config/config_screen').then((module) => module.ConfigScreen));
-
+// The other sections' code loads when one is first chosen (their routes); the first shown comes with this screen.
 const _pages: readonly Section[] = [
   { label: 'Home', icon: home, screen: () => <HomeContent />, appBar: true },
-  { label: 'Equipo', icon: people, screen: () => <EquipoScreen />, appBar: true },
-  { label: 'Historial', icon: barChart, screen: () => <HistorialScreen />, appBar: true },
-  { label: 'Config', icon: settings, screen: () => <ConfigScreen />, appBar: false },
+  { label: 'Equipo', icon: people, screen: () => <RouteScreen name="equipo" />, appBar: true },
+  { label: 'Historial', icon: barChart, screen: () => <RouteScreen name="historial" />, appBar: true },
+  { label: 'Config', icon: settings, screen: () => <RouteScreen name="config" />, appBar: false },
 ];
 
 const CONFIG_INDEX = 3;
@@ -275,7 +268,7 @@ export function HomeScreen({ clock = systemClock, foreground = onAppForeground }
   };
 
   const openGuide = async () => {
-    await navigator.push(<LazyGuiaScreen />);
+    await navigator.push('guia');
   };
 
   const _onOpenGuide = async () => {
@@ -310,7 +303,7 @@ export function HomeScreen({ clock = systemClock, foreground = onAppForeground }
                   <IonLabel>{page.label}</IonLabel>
                 </IonItem>
               ))}
-              <IonItem button detail={false} onClick={() => fromMenu(() => void navigator.push(<LazyCierreScreen />))}>
+              <IonItem button detail={false} onClick={() => fromMenu(() => void navigator.push('cierre'))}>
                 <IonIcon slot="start" icon={statsChartOutline} aria-hidden="true" />
                 <IonLabel>Cierre del día</IonLabel>
               </IonItem>

@@ -3,11 +3,12 @@ import type { CaptureRecord } from '../../logica/captura/capture_log';
 import { NotificationItem } from '../../logica/notification_item';
 import type { CaptureListener } from '../../logica/captura/capture_events';
 import { pendingView, retryNow } from './pending_view';
+import { WALLET_PACKAGE } from '../../config/wallet';
 
 const AT = new Date(2025, 2, 14, 9, 30);
 
 function record(key: string, body: string): CaptureRecord {
-  return { item: new NotificationItem('Yape', body, AT, 'com.bcp.innovacxion.yapeapp'), key, delivery: { kind: 'waiting' } };
+  return { item: new NotificationItem('Yape', body, AT, WALLET_PACKAGE), key, delivery: { kind: 'waiting' } };
 }
 
 /** The capture as the view reads it: the record's waiting entries, the native side's own count; a retry sends `a`. */

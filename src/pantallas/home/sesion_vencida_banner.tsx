@@ -6,7 +6,6 @@ import { AuthProvider } from '../../logica/auth_provider';
 import { useHolder } from '../../logica/use_holder';
 import { useMountedRef, useNavigator } from '../../navigation/navigator';
 import { debugLog, describeError } from '../../platform/log';
-import { LoginScreen } from '../login/login_screen';
 import { cardParts } from '../widgets/card_styles';
 
 /**
@@ -25,7 +24,7 @@ export function SesionVencidaBanner() {
     leaving.current = true;
     try {
       await auth.logout();
-      if (mounted.current) navigator.pushAndClear(<LoginScreen />);
+      if (mounted.current) navigator.pushAndClear('login');
     } catch (error) {
       debugLog.write(`[HomeScreen ERROR] No se pudo cerrar la sesión vencida: ${describeError(error)}`);
     } finally {

@@ -7,15 +7,18 @@ import { palette } from '../../global/temas/palette';
 import { AuthProvider, type SessionStore } from '../../logica/auth_provider';
 import { HolderRegistry } from '../../logica/registry';
 import { RegistryContext } from '../../logica/use_holder';
+import { appRoutes } from '../../app/routes';
 import { NavigatorHost, useNavigator, type Navigator } from '../../navigation/navigator';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { captureLog } from '../../platform/log';
 import { fakeUiServices, UiServicesProvider } from '../widgets/ui_services';
 import { LoginScreen } from './login_screen';
+import { jsonAnswer, ok } from '../../test/support/http';
 import { SessionChanges } from '../../logica/session_changes';
 import { systemClock } from '../../platform/clock';
 
 vi.mock('../home/home_screen', () => ({ HomeScreen: () => <p>pantalla principal</p> }));
+vi.mock('../registro/registro_screen', () => ({ RegistroScreen: () => <p>otra pantalla</p> }));
 
 const EMPTY_FIELDS = 'Por favor ingrese el Bot ID y el Token';
 
@@ -36,8 +39,6 @@ function pendingBackend() {
     new Promise<HttpResponse>((resolve) => requests.push({ body: options?.body, answer: resolve }));
   return { http, requests };
 }
-
-const ok = (body: unknown, status = 200): HttpResponse => ({ status, headers: {}, bodyText: JSON.stringify(body) });
 
 const probe: { navigator?: Navigator } = {};
 function NavigatorProbe() {
@@ -63,7 +64,7 @@ async function renderLogin() {
   render(
     <RegistryContext.Provider value={registry}>
       <UiServicesProvider services={ui.services}>
-        <NavigatorHost initial={<LoginScreen browser={browser} />}>
+        <NavigatorHost routes={appRoutes(registry)} initial={<LoginScreen browser={browser} />}>
           <NavigatorProbe />
         </NavigatorHost>
       </UiServicesProvider>
@@ -150,7 +151,7 @@ describe('LoginScreen', () => {
 
     await connect();
     expect(JSON.parse(requests[0].body ?? '')).toEqual({ bot_id: 'PZJ-8492', token: 'tok-1' });
-    await answer(requests, ok({ success: true, data: { bot_name: 'Bodega Rosa' } }));
+    await answer(requests, ok({ bot_name: 'Bodega Rosa' }));
 
     expect(await screen.findByText('pantalla principal')).toBeTruthy();
     expect(screen.queryByText('Conecta tu negocio')).toBeNull();
@@ -171,7 +172,7 @@ describe('LoginScreen', () => {
     await connect();
     expect(requests).toHaveLength(1);
 
-    await answer(requests, ok({ success: false }, 401));
+    await answer(requests, jsonAnswer(401, { success: false }));
 
     expect(snackBars).toEqual([{ text: 'Credenciales incorrectas. Verifica tu Bot ID y Token.', color: palette.errorRed }]);
     await waitFor(() => expect(botIdField().disabled).toBe(false));
@@ -181,18 +182,18 @@ describe('LoginScreen', () => {
   });
 
   it.each([
-    ['success', ok({ success: true, data: {} })],
-    ['failure', ok({ success: false }, 401)],
+    ['success', ok({})],
+    ['failure', jsonAnswer(401, { success: false })],
   ])('left before the answer (%s): neither navigation nor snack bar', async (_case, response) => {
     const { requests, snackBars } = await renderLogin();
     type(botIdField(), 'PZJ-8492');
     type(tokenField(), 'tok-1');
     await connect();
 
-    act(() => probe.navigator?.replace(<p>otra pantalla</p>));
+    act(() => probe.navigator?.replace('registro'));
     await answer(requests, response);
 
-    expect(screen.getByText('otra pantalla')).toBeTruthy();
+    expect(await screen.findByText('otra pantalla')).toBeTruthy();
     expect(screen.queryByText('pantalla principal')).toBeNull();
     expect(snackBars).toEqual([]);
   });

@@ -3,12 +3,10 @@ import { Environment } from '../../config/environment';
 import { palette } from '../../global/temas/palette';
 import { fieldProps, mainButtonProps } from '../../global/temas/temas';
 import { AuthProvider } from '../../logica/auth_provider';
-import { useHolder, useRegistry } from '../../logica/use_holder';
+import { useHolder } from '../../logica/use_holder';
 import { useMountedRef, useNavigator } from '../../navigation/navigator';
 import { platformBrowser, type ExternalBrowser } from '../../platform/external_browser';
 import { LightButton, LightContent, LightIcon, LightInput, LightPage } from '../../platform/ui/light_ionic';
-import { loadHomeScreen } from '../home/home_screen_code';
-import { LazyHomeScreen } from '../home/lazy_home_screen';
 import { useUiServices } from '../widgets/ui_services';
 import { eyeOffOutline, eyeOutline, notifications } from './login_icons';
 import './login_screen.css';
@@ -21,7 +19,6 @@ const VENDOR_SITE = `https://${Environment.contactDomain}`;
 export function LoginScreen({ browser = platformBrowser }: { browser?: ExternalBrowser }) {
   // Subscribed: the form follows `isLoading`; the handler reads the same holder.
   const auth = useHolder(AuthProvider);
-  const registry = useRegistry();
   const navigator = useNavigator();
   const ui = useUiServices();
   const mounted = useMountedRef();
@@ -42,11 +39,11 @@ export function LoginScreen({ browser = platformBrowser }: { browser?: ExternalB
       return;
     }
     // The main screen's code loads while the answer is awaited; a failure shows when it is opened.
-    loadHomeScreen(registry).catch(() => {});
+    navigator.preload('home');
     const signedIn = await auth.login(trimmedBotId, trimmedToken);
     if (!mounted.current) return;
     if (signedIn) {
-      navigator.replace(<LazyHomeScreen />);
+      navigator.replace('home');
     } else if (auth.errorMessage) {
       ui.snackBar(auth.errorMessage, palette.errorRed);
     }

@@ -2,11 +2,12 @@ import { IonIcon, IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
 import { chevronForward, documentTextOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { palette, radii } from '../../global/temas/palette';
-import { platformPhoneRecord, type PhoneRecord, type Retention } from '../../logica/registro/phone_record';
+import type { Retention } from '../../logica/registro/phone_record';
+import { RegistroProvider } from '../../logica/registro/registro_provider';
+import { useHolder } from '../../logica/use_holder';
 import { useNavigator } from '../../navigation/navigator';
 import { debugLog, describeError } from '../../platform/log';
 import { useUiServices } from '../widgets/ui_services';
-import { RegistroScreen } from './registro_screen';
 import { OPCION_RETENCION, TEXTO_RETENCION, TITULO_REGISTRO } from './registro_textos';
 import { cardParts } from '../widgets/card_styles';
 
@@ -14,23 +15,17 @@ import { cardParts } from '../widgets/card_styles';
  * The settings' card of the phone's record: the way to its screen, and what it keeps. A limit
  * is only ever the owner's choice, confirmed before anything is dropped.
  */
-export function RegistroCard({ record = platformPhoneRecord() }: { record?: PhoneRecord }) {
+export function RegistroCard() {
+  const registro = useHolder(RegistroProvider);
   const navigator = useNavigator();
   const ui = useUiServices();
-  const [retention, setRetention] = useState<Retention | undefined>();
+  const retention = registro.retention;
   // A new segment puts back the stored choice after the owner backed out of another.
   const [segmentKey, setSegmentKey] = useState(0);
 
   useEffect(() => {
-    let live = true;
-    record.retention().then(
-      (stored) => live && setRetention(stored),
-      (error: unknown) => debugLog.write(`[Registro ERROR] No se pudo leer la retención: ${describeError(error)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [record]);
+    void registro.leerRetencion();
+  }, [registro]);
 
   const elegir = async (choice: Retention) => {
     if (choice === retention) return;
@@ -46,8 +41,7 @@ export function RegistroCard({ record = platformPhoneRecord() }: { record?: Phon
       }
     }
     try {
-      await record.setRetention(choice);
-      setRetention(choice);
+      await registro.cambiarRetencion(choice);
     } catch (error) {
       debugLog.write(`[Registro ERROR] No se pudo cambiar la retención: ${describeError(error)}`);
       ui.snackBar('No se pudo cambiar lo que guarda el registro', palette.red);
@@ -57,7 +51,7 @@ export function RegistroCard({ record = platformPhoneRecord() }: { record?: Phon
 
   return (
     <div style={styles.card}>
-      <button type="button" style={styles.row} onClick={() => void navigator.push(<RegistroScreen />)}>
+      <button type="button" style={styles.row} onClick={() => void navigator.push('registro')}>
         <span style={styles.square} aria-hidden="true">
           <IonIcon icon={documentTextOutline} style={styles.squareIcon} />
         </span>

@@ -2,6 +2,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { expect, it } from 'vitest';
 import { createNotificationPlugin, type NotificationReceivedEvent } from './index';
+import { WALLET_PACKAGE } from '../../config/wallet';
 
 it('gives the browser build the web implementation, loaded at the first call and reachable as window.corvanaNative', async () => {
   globalThis.indexedDB = new IDBFactory();
@@ -18,7 +19,7 @@ it('gives the browser build the web implementation, loaded at the first call and
   });
   await plugin.attachHandler();
   await window.corvanaNative!.post({
-    packageName: 'com.bcp.innovacxion.yapeapp',
+    packageName: WALLET_PACKAGE,
     title: 'Yape',
     body: 'Yape! Ana te envió S/ 1',
     timestamp: 1,

@@ -1,12 +1,14 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeClock, settle } from '../../test/support/clock';
+import { settle } from '../../test/support/async';
+import { FakeClock } from '../../test/support/clock';
 import { captureLog } from '../log';
 import { NetworkState } from '../network';
 import type { CapturedPost, CaptureReportSender } from './capture_queue';
 import type { HeldCapturePayload, NotificationOutcome, NotificationReceivedEvent, ReportOutcome, StartSessionOptions } from './definitions';
 import { IdbCaptureQueueStore, MemoryCaptureQueueStore, type CaptureQueueStore } from './queue_store';
-import { WALLET_PACKAGE, YapeNotificationChannelWeb } from './web';
+import { WALLET_PACKAGE } from '../../config/wallet';
+import { YapeNotificationChannelWeb } from './web';
 
 // The bridge's contract as the browser build's native side keeps it: one holder per capture
 // until it is settled, the page's first attempt handed back, every retry the native side's own.

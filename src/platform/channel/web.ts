@@ -14,6 +14,7 @@ import type {
 import { IdbCaptureQueueStore, type CaptureQueueStore } from './queue_store';
 import { SimulatedCaptureHealth, type SimulatedHealthSettings } from './simulated_health';
 import type { SimulatedPermission } from './simulator_link';
+import { WALLET_PACKAGE } from '../../config/wallet';
 
 /** What the browser build offers as `window.corvanaNative`: the phone's side, played by hand. */
 export interface CorvanaNative {
@@ -43,7 +44,6 @@ declare global {
   }
 }
 
-export const WALLET_PACKAGE = 'com.bcp.innovacxion.yapeapp';
 const PERMISSION_KEY = 'corvana-simulator.permission';
 const SYSTEM_SCREENS = new Set<string>(['battery', 'app_details', 'notification_access']);
 

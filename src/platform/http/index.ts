@@ -8,7 +8,10 @@ export { request, decodeBody } from './request';
 export { nativeRequest, type NativeHttpPlugin } from './native';
 export { backoffMs, retryAfterMs } from './retry_schedule';
 
-/** Every backend request: the device's own HTTP on a phone, `fetch` in the browser build. */
+/**
+ * Every backend request: the device's own HTTP on a phone, `fetch` in the browser build. Only
+ * the Android build (mode "android") carries the device's client; the browser's start leaves it out.
+ */
 export function createHttpRequest(): HttpRequest {
-  return Capacitor.isNativePlatform() ? nativeRequest() : request;
+  return import.meta.env.MODE === 'android' && Capacitor.isNativePlatform() ? nativeRequest() : request;
 }

@@ -8,18 +8,11 @@ export { IndexedDbRecordLines, type IndexedLine, type RecordLinesStore, type Sto
 export { amountTermFor, amountTerms, amountText, payerTerms, PIECE } from './search_terms';
 export { MemoryRecordFiles, type RecordFileFailRules, type RecordFileOperation } from './memory_files';
 
-let recordFiles: RecordFiles | undefined;
-let recordLines: RecordLinesStore | undefined;
-
-/** The record's files on the device, one instance per process (the app's data folder). */
-export function platformRecordFiles(): RecordFiles {
-  recordFiles ??= new CapacitorRecordFiles();
-  return recordFiles;
-}
-
-/** The browser's record, a database of its own; none on the device, which keeps files. */
-export function platformRecordLines(): RecordLinesStore | null {
-  if (Capacitor.isNativePlatform() || typeof indexedDB === 'undefined') return null;
-  recordLines ??= new IndexedDbRecordLines();
-  return recordLines;
+/**
+ * Where the phone's record is kept: the app's data folder on the device, the browser's own
+ * database of lines in the browser. Asked once, by the composition root.
+ */
+export function platformRecordPlace(): { files: RecordFiles } | { lines: RecordLinesStore } {
+  if (Capacitor.isNativePlatform() || typeof indexedDB === 'undefined') return { files: new CapacitorRecordFiles() };
+  return { lines: new IndexedDbRecordLines() };
 }

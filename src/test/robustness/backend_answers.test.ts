@@ -1,3 +1,4 @@
+import { WALLET_PACKAGE } from '../../config/wallet';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AuthProvider } from '../../logica/auth_provider';
@@ -15,7 +16,6 @@ import { buildNotificationsProvider, shopOver } from '../support/holders';
 import {
   BOT_ID,
   TOKEN,
-  WALLET,
   answers,
   colaboradorJson,
   fixedClock,
@@ -30,7 +30,7 @@ import {
   failOnUnhandledRejections,
   type Answer,
   type Outcome,
-} from './support';
+} from '../support/robustness';
 import { SessionChanges } from '../../logica/session_changes';
 import { systemClock } from '../../platform/clock';
 
@@ -159,7 +159,7 @@ describe('payment report answers', () => {
         await provider.initialize();
 
         const body = 'Yape! Juan Perez te envió un pago por S/ 25.50';
-        expect(await plugin.post({ packageName: WALLET, title: 'Yape', body })).toBeNull();
+        expect(await plugin.post({ packageName: WALLET_PACKAGE, title: 'Yape', body })).toBeNull();
 
         // One attempt, or two when it was sent on to another HTTPS address.
         expect(sent.length === 1 || sent.length === 2).toBe(true);

@@ -16,7 +16,7 @@ import {
   parsedBody,
   scriptedHttp,
   failOnUnhandledRejections,
-} from './support';
+} from '../support/robustness';
 
 // The close's reader, through its holder, against pages of every shape: the day is either read
 // whole, its every amount counted once and exactly, or failed with nothing of it shown.

@@ -1,3 +1,4 @@
+import { WALLET_PACKAGE } from '../../config/wallet';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Environment } from '../../config/environment';
@@ -16,7 +17,7 @@ import { SecureStorageService } from '../../servicios/secure_storage_service';
 import { startTestServer, type TestServer } from '../http_server';
 import { untilCondition } from '../wait_limits';
 import { buildNotificationsProvider } from '../support/holders';
-import { BOT_ID, NOW, TOKEN, WALLET, fixedClock, scriptedHttp, failOnUnhandledRejections } from './support';
+import { BOT_ID, NOW, TOKEN, fixedClock, scriptedHttp, failOnUnhandledRejections } from '../support/robustness';
 import { shopOver } from '../support/holders';
 import { SessionChanges } from '../../logica/session_changes';
 import { systemClock } from '../../platform/clock';
@@ -134,7 +135,8 @@ describe('the capture when the network or the stores fail', () => {
       recordFiles: files,
       clock: fixedClock,
     });
-    const post = (text = body, timestamp = NOW.getTime()) => plugin.post({ packageName: WALLET, title: 'Yape', body: text, timestamp });
+    const post = (text = body, timestamp = NOW.getTime()) =>
+      plugin.post({ packageName: WALLET_PACKAGE, title: 'Yape', body: text, timestamp });
     return { provider, plugin, prefs, files, lines, post };
   }
 
@@ -170,7 +172,7 @@ describe('the capture when the network or the stores fail', () => {
   describe('an old log that could not be read at start-up', () => {
     const older = ['Yape! Beto te envió S/ 2', 'Yape! Ciro te envió S/ 1'];
     const storedLog = () =>
-      JSON.stringify(older.map((text, i) => new NotificationItem('Yape', text, new Date(2025, 0, 2 - i), WALLET).toJson()));
+      JSON.stringify(older.map((text, i) => new NotificationItem('Yape', text, new Date(2025, 0, 2 - i), WALLET_PACKAGE).toJson()));
 
     async function startedUnread() {
       const prefs = new MemoryStore({ notifications: storedLog() });
@@ -231,7 +233,9 @@ describe('the capture when the network or the stores fail', () => {
         async (olderCount, atStart, steps, segmentLines) => {
           const older = Array.from({ length: olderCount }, (_, i) => `Yape! Antiguo ${i} te envió S/ ${i + 1}`);
           const prefs = new MemoryStore({
-            notifications: JSON.stringify(older.map((text) => new NotificationItem('Yape', text, new Date(2025, 0, 1), WALLET).toJson())),
+            notifications: JSON.stringify(
+              older.map((text) => new NotificationItem('Yape', text, new Date(2025, 0, 1), WALLET_PACKAGE).toJson()),
+            ),
           });
           const files = new MemoryRecordFiles();
           const fail = (next: { oldKey: boolean; read: boolean; append: boolean; write: boolean }) => {
@@ -257,7 +261,7 @@ describe('the capture when the network or the stores fail', () => {
             if (next === 'capture') {
               captured.unshift(`Yape! Nuevo ${captured.length} te envió S/ 9`);
               // Held by the native side first; the page answers it once its record has kept it.
-              await plugin.observe({ packageName: WALLET, title: 'Yape', body: captured[0], timestamp: NOW.getTime() });
+              await plugin.observe({ packageName: WALLET_PACKAGE, title: 'Yape', body: captured[0], timestamp: NOW.getTime() });
             } else {
               fail(next);
             }
@@ -280,7 +284,7 @@ describe('the capture when the network or the stores fail', () => {
   });
 
   it('keeps a notification the native side queued before start-up when the old log is slow to load', async () => {
-    const older = new NotificationItem('Yape', 'Yape! Beto te envió S/ 2', new Date(2025, 0, 1), WALLET).toJson();
+    const older = new NotificationItem('Yape', 'Yape! Beto te envió S/ 2', new Date(2025, 0, 1), WALLET_PACKAGE).toJson();
     let release!: () => void;
     const slow = new Promise<void>((resolve) => (release = resolve));
     // Reads the stored value at once but hands it back only when released, as a busy bridge would.

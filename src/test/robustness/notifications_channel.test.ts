@@ -1,3 +1,4 @@
+import { WALLET_PACKAGE } from '../../config/wallet';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { NotificationItem } from '../../logica/notification_item';
@@ -10,7 +11,6 @@ import {
   BOT_ID,
   NOW,
   TOKEN,
-  WALLET,
   expectedEntry,
   fixedClock,
   isPlainObject,
@@ -18,7 +18,7 @@ import {
   scriptedHttp,
   failOnUnhandledRejections,
   type ExpectedEntry,
-} from './support';
+} from '../support/robustness';
 
 // The channel handler against thousands of generated calls from the native side.
 
@@ -42,7 +42,7 @@ function capture(files: MemoryRecordFiles) {
 }
 
 function entryJson(expected: ExpectedEntry) {
-  return new NotificationItem(expected.title, expected.body, new Date(expected.timestampMs ?? NOW.getTime()), WALLET).toJson();
+  return new NotificationItem(expected.title, expected.body, new Date(expected.timestampMs ?? NOW.getTime()), WALLET_PACKAGE).toJson();
 }
 
 const STORED_KEYS = ['title', 'body', 'timestamp', 'packageName', 'key', 'delivery'];

@@ -1,13 +1,11 @@
 import type { Clock, TimerHandle } from '../../platform/clock';
+import { settle } from './async';
 
 interface Timer {
   at: number;
   callback: () => void;
   every: number | null;
 }
-
-/** Lets pending promise chains and I/O callbacks run. */
-export const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * A clock for tests: time stands still until `advance` moves it, running each timer due on

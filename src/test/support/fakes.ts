@@ -4,7 +4,7 @@ import { StateHolder } from '../../logica/state_holder';
 import type { CaptureEvent, CaptureListener } from '../../logica/captura/capture_events';
 import type { CaptureRecord } from '../../logica/captura/capture_log';
 import { NotificationItem } from '../../logica/notification_item';
-import { WALLET_PACKAGE } from '../../logica/captura/wallet_text';
+import { WALLET_PACKAGE } from '../../config/wallet';
 import type { CaptureHealth } from '../../platform/channel';
 
 /** Stands in for the session holder: the signed-in Bot ID and the shop's name, renamed by the test. */

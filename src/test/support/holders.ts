@@ -1,5 +1,6 @@
 // One builder per holder: the holder over fakes of its platform parts, with the fakes returned
 // for the test to drive and inspect. Each takes the holder's own dependencies as overrides.
+import { NoLocalNotifications } from '../../platform/local_notifications';
 import { Anunciador, type AnunciadorDeps } from '../../logica/anuncios/anunciador';
 import { AuthProvider, type AuthProviderDeps } from '../../logica/auth_provider';
 import { ColaboradoresProvider, type ColaboradoresDeps } from '../../logica/colaboradores_provider';
@@ -9,6 +10,8 @@ import { SessionChanges } from '../../logica/session_changes';
 import { PagosProvider } from '../../logica/pagos_provider';
 import { reportHeldCapture } from '../../logica/captura/held_report';
 import { PhoneRecord } from '../../logica/registro/phone_record';
+import { RegistroProvider } from '../../logica/registro/registro_provider';
+import { readWalletText } from '../../logica/registro/registro_rows';
 import { MemoryCaptureQueueStore } from '../../platform/channel/queue_store';
 import type { SimulatedPermission } from '../../platform/channel/simulator_link';
 import { YapeNotificationChannelWeb } from '../../platform/channel/web';
@@ -84,6 +87,8 @@ export function buildNotificationsProvider({
   network,
   recordFiles = new MemoryRecordFiles(),
   preferences = new MemoryStore(),
+  sessionChanges = new SessionChanges(),
+  localNotifications = new NoLocalNotifications(),
   ...deps
 }: NotificationsBuild = {}) {
   const { log, lines } = captureLog();
@@ -100,6 +105,8 @@ export function buildNotificationsProvider({
     clock,
     log,
     getUrl: (path) => `https://api.test/api/yape/${path}`,
+    sessionChanges,
+    localNotifications,
     ...deps,
   });
   return { provider, ...web, lines, secure, recordFiles, preferences };
@@ -167,4 +174,11 @@ export function buildAnunciador(deps: Partial<AnunciadorDeps> = {}) {
     ...deps,
   });
   return { provider, channel, preferences, lines };
+}
+
+/** The record's holder over a record in memory, signed out unless given the shop's client. */
+export function buildRegistroProvider({ backend = (() => null) as ShopClientSource } = {}) {
+  const { log, lines } = captureLog();
+  const record = new PhoneRecord({ files: new MemoryRecordFiles(), preferences: new MemoryStore(), log });
+  return { provider: new RegistroProvider({ record, read: readWalletText, backend, log }), record, lines };
 }

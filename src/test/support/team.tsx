@@ -5,6 +5,7 @@ import { AuthProvider } from '../../logica/auth_provider';
 import { ColaboradoresProvider } from '../../logica/colaboradores_provider';
 import { HolderRegistry } from '../../logica/registry';
 import { RegistryContext } from '../../logica/use_holder';
+import { appRoutes } from '../../app/routes';
 import { NavigatorHost, useNavigator, type Navigator } from '../../navigation/navigator';
 import { captureLog } from '../../platform/log';
 import { fakeUiServices, UiServicesProvider } from '../../pantallas/widgets/ui_services';
@@ -37,6 +38,7 @@ export function renderTeam(screen: ReactNode, { auth = new FakeAuth(), confirmAn
       <RegistryContext.Provider value={registry}>
         <UiServicesProvider services={ui.services}>
           <NavigatorHost
+            routes={appRoutes(registry)}
             initial={
               <>
                 <NavigatorProbe onNavigator={(n) => (navigator = n)} />
@@ -49,11 +51,4 @@ export function renderTeam(screen: ReactNode, { auth = new FakeAuth(), confirmAn
     </IonApp>,
   );
   return { view, provider, auth, ui, requests, nth, lines, navigator: () => navigator };
-}
-
-/** Lets pending effects, promises and Ionic's rendering settle. */
-export async function settle(ms = 0): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
 }

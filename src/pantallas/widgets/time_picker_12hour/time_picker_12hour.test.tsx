@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../../platform/log';
 import { setupIonicForTests } from '../../../test/support/ionic';
-import { settle } from '../../../test/support/team';
+import { settle } from '../../../test/support/async';
 import { _formatTime12Hour, conversionLogLine, to12h, to24h, type Time12Hour } from './time_of_day';
 import { TimePicker12Hour } from './time_picker_12hour';
 
@@ -100,7 +100,7 @@ describe('TimePicker12Hour', () => {
     await picker.open();
     picker.turn('Hora', 3);
     picker.turn('AM/PM', 0);
-    await settle();
+    await act(settle);
     expect(picker.field().textContent).toContain('03:30 AM');
     await act(async () => {
       await shownSheet()!.dismiss();

@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, expect } from 'vitest';
 import type { Clock } from '../../platform/clock';
-import { FakeClock } from '../support/clock';
+import { FakeClock } from './clock';
 import {
   ClientFailure,
   ConnectionFailure,
@@ -13,8 +13,8 @@ import {
   type HttpRequestOptions,
   type HttpResponse,
 } from '../../platform/http';
+import { WALLET_PACKAGE } from '../../config/wallet';
 
-export const WALLET = 'com.bcp.innovacxion.yapeapp';
 export const TOKEN = 'tok-robusto-5c1e';
 export const BOT_ID = 'PZJ-8492';
 
@@ -120,8 +120,17 @@ const badTimestamp = fc.oneof(
 );
 
 const packageName = fc.oneof(
-  { weight: 6, arbitrary: fc.constant(WALLET) },
-  { weight: 1, arbitrary: fc.constantFrom('com.whatsapp', `${WALLET} `, WALLET.toUpperCase(), `\u202E${WALLET}`, 'com.bcp.innovacxion') },
+  { weight: 6, arbitrary: fc.constant(WALLET_PACKAGE) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(
+      'com.whatsapp',
+      `${WALLET_PACKAGE} `,
+      WALLET_PACKAGE.toUpperCase(),
+      `\u202E${WALLET_PACKAGE}`,
+      'com.bcp.innovacxion',
+    ),
+  },
 );
 
 export interface NotificationFields {
@@ -189,7 +198,7 @@ export function expectedEntry({ method, args }: NativeCall): ExpectedEntry | nul
   }
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
   const { packageName: pkg, title, body, timestamp } = data as Record<string, unknown>;
-  if (pkg !== WALLET) return null;
+  if (pkg !== WALLET_PACKAGE) return null;
   const textOrNone = (value: unknown) => value === undefined || value === null || typeof value === 'string';
   if (!textOrNone(title) || !textOrNone(body)) return null;
   const goodTime =

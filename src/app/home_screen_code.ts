@@ -1,12 +1,15 @@
 import type { ComponentType } from 'react';
-import type { HolderRegistry } from '../../logica/registry';
+import type { HolderRegistry } from '../logica/registry';
 
 let loading: Promise<ComponentType> | undefined;
 let loaded: ComponentType | undefined;
 
-/** Loads the main screen's component, once; a failed load is forgotten, so the next call tries again. */
+/**
+ * Loads the main screen's component, once, and with it the loaders of the screens behind it and
+ * the code they share; a failed load is forgotten, so the next call tries again.
+ */
 export function loadHomeScreenCode(): Promise<ComponentType> {
-  loading ??= import('./home_screen').then(
+  loading ??= import('./signed_in_screens').then(
     ({ HomeScreen }) => (loaded = HomeScreen),
     (error: unknown) => {
       loading = undefined;
