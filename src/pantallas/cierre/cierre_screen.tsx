@@ -13,7 +13,7 @@ import {
   IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { arrowBack, chevronBack, chevronForward, shareSocialOutline } from 'ionicons/icons';
+import { chevronBack, chevronForward, shareSocialOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { formatDateTime, PATRONES } from '../../global/fechas';
 import { palette } from '../../global/temas/palette';
@@ -26,7 +26,6 @@ import { HORAS, type FigurasDia, type Suma } from '../../logica/cierre/figuras_d
 import { csvDePagos } from '../../logica/cierre/pagos_csv';
 import { NotificationsProvider } from '../../logica/notifications_provider';
 import { useHolder, useHolderOnce, useHolderGathered } from '../../logica/use_holder';
-import { useNavigator } from '../../navigation/navigator';
 import { systemClock, type Clock } from '../../platform/clock';
 import { debugLog, describeError } from '../../platform/log';
 import { platformShareFile, type ShareFile, type ShareOutcome } from '../../platform/share';
@@ -36,6 +35,7 @@ import { compartirCsv, compartirPng } from './compartir';
 import { GraficoHoras } from './grafico_horas';
 import { ETIQUETA_DIA, textoHora, textoIncompletos, textoPorEnviar, textoProgreso, textoSuma, TITULO_CIERRE } from './textos_cierre';
 import './cierre_screen.css';
+import { BotonVolver } from '../widgets/boton_volver';
 
 export interface CierreScreenProps {
   clock?: Clock;
@@ -188,15 +188,10 @@ export function CierreScreen({ clock = systemClock, share = platformShareFile }:
 }
 
 const Cabecera = memo(function Cabecera({ puedeCompartir, onCompartir }: { puedeCompartir: boolean; onCompartir: () => void }) {
-  const navigator = useNavigator();
   return (
     <IonHeader>
       <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton aria-label="Volver" onClick={() => navigator.pop()}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
+        <BotonVolver />
         <IonTitle className="cierre__titulo">{TITULO_CIERRE}</IonTitle>
         <IonButtons slot="end">
           <IonButton disabled={!puedeCompartir} onClick={onCompartir}>

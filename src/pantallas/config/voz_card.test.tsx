@@ -14,13 +14,13 @@ beforeAll(() => {
   setupIonicForTests();
 });
 
-it('the switch follows the stored choice and keeps a change; "Probar voz" is heard', async () => {
-  const preferences = new MemoryStore({ [ANUNCIAR_PAGOS_KEY]: 'false' });
+/** The card over a real announcer, with a speech that records what it says. */
+async function showVozCard({ preferences = new MemoryStore(), hasSpanishVoice = true } = {}) {
   const channel = { setAnnouncements: vi.fn(async (_options: { enabled: boolean }) => {}) };
   const said: string[] = [];
   const anunciador = new Anunciador({
     capturas: { onCapture: () => () => {} },
-    speech: async () => ({ speak: async (text) => void said.push(text), hasSpanishVoice: async () => true }),
+    speech: async () => ({ speak: async (text) => void said.push(text), hasSpanishVoice: async () => hasSpanishVoice }),
     preferences,
     channel,
     clock: systemClock,
@@ -32,6 +32,12 @@ it('the switch follows the stored choice and keeps a change; "Probar voz" is hea
       <VozCard />
     </RegistryContext.Provider>,
   );
+  return { channel, said };
+}
+
+it('the switch follows the stored choice and keeps a change; "Probar voz" is heard', async () => {
+  const preferences = new MemoryStore({ [ANUNCIAR_PAGOS_KEY]: 'false' });
+  const { channel, said } = await showVozCard({ preferences });
   const toggle = screen.getByText('Anunciar pagos en voz alta').closest('ion-toggle') as HTMLIonToggleElement;
   expect(toggle.checked).toBe(false);
 
@@ -47,22 +53,7 @@ it('the switch follows the stored choice and keeps a change; "Probar voz" is hea
 });
 
 it('"Probar voz" without a Spanish voice says so and how to add one, and says nothing', async () => {
-  const channel = { setAnnouncements: vi.fn(async (_options: { enabled: boolean }) => {}) };
-  const said: string[] = [];
-  const anunciador = new Anunciador({
-    capturas: { onCapture: () => () => {} },
-    speech: async () => ({ speak: async (text) => void said.push(text), hasSpanishVoice: async () => false }),
-    preferences: new MemoryStore(),
-    channel,
-    clock: systemClock,
-    log: captureLog().log,
-  });
-  await anunciador.initialize();
-  render(
-    <RegistryContext.Provider value={new HolderRegistry().register(Anunciador, () => anunciador)}>
-      <VozCard />
-    </RegistryContext.Provider>,
-  );
+  const { said } = await showVozCard({ hasSpanishVoice: false });
   await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Probar voz' })));
   expect(screen.getByRole('status').textContent).toMatch(
     /^Este teléfono no tiene una voz en español\. Para agregarla, .*Salida de texto a voz/,

@@ -1,9 +1,10 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, calendarOutline, callOutline, createOutline, person, timeOutline } from 'ionicons/icons';
+import { calendarOutline, callOutline, createOutline, person, timeOutline } from 'ionicons/icons';
 import { formatDateTime, PATRONES } from '../../global/fechas';
 import { formatDias, formatHorario, type Colaborador } from '../../logica/colaborador';
 import { useMountedRef, useNavigator } from '../../navigation/navigator';
 import './details_colaborador_screen.css';
+import { BotonVolver } from '../widgets/boton_volver';
 
 /** dd/MM/yyyy of the date as stored: a value read with a zone shows its UTC date. */
 export function _formatDate(value: Date): string {
@@ -41,11 +42,7 @@ export function DetailsColaboradorScreen({ colaborador }: { colaborador: Colabor
     <IonPage className="details-colab">
       <IonHeader className="ion-no-border">
         <IonToolbar className="details-colab__toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BotonVolver />
           <IonTitle className="details-colab__title">Detalles del Colaborador</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Editar colaborador" onClick={() => void editar()}>

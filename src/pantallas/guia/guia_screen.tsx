@@ -1,17 +1,16 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, warningOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { warningOutline } from 'ionicons/icons';
 import { useEffect, type CSSProperties } from 'react';
 import { palette, radii } from '../../global/temas/palette';
 import { GuiaProvider } from '../../logica/guia_provider';
 import { useHolder } from '../../logica/use_holder';
-import { useNavigator } from '../../navigation/navigator';
 import { useNotificationsAfterFirstFrame } from '../home/use_notifications_after_first_frame';
 import { useUiServices } from '../widgets/ui_services';
 import { guiaPara, PASO_EXENCION_BATERIA, type PasoGuia } from './guia_pasos';
+import { BotonVolver } from '../widgets/boton_volver';
 
 /** The steps that keep capture alive on this phone's maker, with buttons to the system screens. */
 export function GuiaScreen() {
-  const navigator = useNavigator();
   const ui = useUiServices();
   const notifications = useNotificationsAfterFirstFrame();
   const telefono = useHolder(GuiaProvider);
@@ -36,11 +35,7 @@ export function GuiaScreen() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BotonVolver />
           <IonTitle>Guía de configuración</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,17 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSearchbar,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonSearchbar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { arrowBack } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { formatDateTime } from '../../global/fechas';
 import { textoPagador } from '../../global/pagador';
@@ -20,11 +8,11 @@ import { NotificationsProvider } from '../../logica/notifications_provider';
 import { RegistroProvider, type Comparacion } from '../../logica/registro/registro_provider';
 import { chipDeEntrega, diaDe, readWalletText, textoMonto, type WalletReading } from '../../logica/registro/registro_rows';
 import { useHolder, useHolderGathered } from '../../logica/use_holder';
-import { useNavigator } from '../../navigation/navigator';
 import { AuthProvider } from '../../logica/auth_provider';
 import { useReintentar } from '../home/use_reintentar';
 import { TEXTO_RETENCION, TITULO_REGISTRO } from './registro_textos';
 import './registro_screen.css';
+import { BotonVolver } from '../widgets/boton_volver';
 
 const DAY_PX = 44;
 const ROW_PX = 60;
@@ -68,7 +56,6 @@ function textoComparacion(comparacion: Comparacion): string {
  * and, per day, a comparison with the backend's history that marks what the backend lacks.
  */
 export function RegistroScreen() {
-  const navigator = useNavigator();
   const notifications = useHolderGathered(NotificationsProvider);
   const registro = useHolder(RegistroProvider);
 
@@ -100,11 +87,7 @@ export function RegistroScreen() {
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BotonVolver />
           <IonTitle>{TITULO_REGISTRO}</IonTitle>
         </IonToolbar>
         <IonToolbar>
