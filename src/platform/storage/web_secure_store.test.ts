@@ -1,35 +1,13 @@
 import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStorage } from '../../test/support/platform';
 import { WebSecureStore } from './web_secure_store';
 
 const DB = 'corvana-secure-store';
 let idb: IDBFactory;
 const newStore = (markers: Storage | null = null) =>
   new WebSecureStore({ indexedDB: idb, subtle: webcrypto.subtle as SubtleCrypto, markers });
-
-/** A page's localStorage, in memory. */
-class MemoryStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  clear(): void {
-    this.items.clear();
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-}
 
 beforeEach(() => {
   idb = new IDBFactory();

@@ -1,0 +1,50 @@
+import type { SessionChanges } from '../logica/session_changes';
+
+const HINT_KEY = 'corvana.session_stored';
+
+/**
+ * A note in the page's own storage that a session was stored when the app last ran: the next
+ * start then fetches the main screen's code at once, instead of after the secure store's
+ * first answer, which waits behind the evaluation of the screens' code. It holds nothing of
+ * the session and decides nothing: a wrong note costs a load begun early, or the store's wait.
+ */
+export function sessionHinted(storage: Storage | undefined = pageStorage()): boolean {
+  try {
+    return storage?.getItem(HINT_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Keeps the note in step with the session: set while one is held, gone once it ends or when
+ * the start's `check` finds none.
+ */
+export function keepSessionHint(
+  changes: Pick<SessionChanges, 'subscribe'>,
+  check: Promise<boolean>,
+  storage: Storage | undefined = pageStorage(),
+): void {
+  changes.subscribe((session) => note(storage, session !== null));
+  check.then(
+    (complete) => complete || note(storage, false),
+    () => {},
+  );
+}
+
+function note(storage: Storage | undefined, stored: boolean): void {
+  try {
+    if (stored) storage?.setItem(HINT_KEY, '1');
+    else storage?.removeItem(HINT_KEY);
+  } catch {
+    // Storage refused (full, or blocked): the next start waits for the secure store instead.
+  }
+}
+
+function pageStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
