@@ -138,6 +138,13 @@ const signIn = (url: string, shop: BenchShop) => async (page: Page) => {
   await page.evaluate('window.corvanaNative.setPermission(true)');
 };
 
+/** Leaves the floor's credentials in its origin's secure store, as a sign-in leaves the app's. */
+const storeCredentials = (url: string, shop: BenchShop) => async (page: Page) => {
+  await page.goto(url);
+  await page.waitForFunction('"storeFloorCredentials" in window');
+  await page.evaluate(({ botId, token }) => window.storeFloorCredentials!(botId, token), shop);
+};
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /**
@@ -154,6 +161,7 @@ export const startFigure: Figure = {
       if (status !== 200) throw new Error(`the bench payment was answered ${status}`);
       const appUrl = await serveAppFor(backend, serveAppBuild);
       const blankUrl = await serveAppBuild('bench/blank/index.html');
+      const floorUrl = await serveAppFor(backend, () => serveAppBuild('bench/blank/dashboard.html'));
 
       const button: Awaited = { kind: 'button', text: LABEL };
       const total: Awaited = { kind: 'figure', text: TOTAL_TEXT };
@@ -161,6 +169,7 @@ export const startFigure: Figure = {
         blank: { url: blankUrl, awaited: button, prime: loadOnce(blankUrl, button) },
         login: { url: appUrl, awaited: button, prime: loadOnce(appUrl, button) },
         signedIn: { url: appUrl, awaited: total, prime: signIn(appUrl, backend.shop) },
+        floor: { url: floorUrl, awaited: total, prime: storeCredentials(floorUrl, backend.shop) },
       } satisfies Record<string, Start>;
       const names = Object.keys(starts) as (keyof typeof starts)[];
       const loads = Object.fromEntries(names.map((name) => [name, [] as Load[]])) as Record<keyof typeof starts, Load[]>;
@@ -181,7 +190,7 @@ export const startFigure: Figure = {
         return `${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)}`;
       };
       const timed = (name: keyof typeof starts) => `${time(name).toFixed(0)} ms (${range(name)})`;
-      const how = `median of ${RUNS} cold loads each (the second page of a fresh context, cache disabled, the three starts rotated)`;
+      const how = `median of ${RUNS} cold loads each (the second page of a fresh context, cache disabled, the four starts rotated)`;
       const blankNote = `blank Ionic React app to its "${LABEL}" button ${timed('blank')}`;
       return [
         {
@@ -198,7 +207,9 @@ export const startFigure: Figure = {
           unit: '× blank',
           goal: 1.5,
           meets: '<=',
-          note: `with the session a sign-in stored, from navigation start to the first frame with today's total ("${TOTAL_TEXT}", from the reference backend) shown, ${how}: app ${timed('signedIn')}, ${blankNote}`,
+          note:
+            `with the session a sign-in stored, from navigation start to the first frame with today's total ("${TOTAL_TEXT}", from the reference backend) shown, ${how}: app ${timed('signedIn')}, ${blankNote}; ` +
+            `the floor of any dashboard on this design (bench/blank/dashboard.tsx: the credentials read from the browser build's secure store, today's request, the dashboard's bare Ionic elements, none of the app's code) ${timed('floor')}, ${(time('floor') / time('blank')).toFixed(2)} × blank`,
         },
         {
           name: 'start: JS loaded, login',
