@@ -1,6 +1,7 @@
 import type { SessionChanges } from '../logica/session_changes';
 
-const HINT_KEY = 'corvana.session_stored';
+// Not among the preference store's "corvana." keys: it is no preference, and only the session's changes move it.
+const HINT_KEY = 'corvana-start.session_stored';
 
 /**
  * A note in the page's own storage that a session was stored when the app last ran: the next

@@ -48,7 +48,7 @@ describe('the note of a stored session', () => {
     const silent = new Promise<never>(() => {});
     const unanswering = (): KeyValueStore => ({ read: () => silent, write: () => silent, delete: () => silent, deleteAll: () => silent });
     const noted = new MemoryStorage();
-    noted.setItem('corvana.session_stored', '1');
+    noted.setItem('corvana-start.session_stored', '1');
     const withNote = startWith({}, noted, unanswering()).start;
     const withoutNote = startWith({}, new MemoryStorage(), unanswering()).start;
     await vi.waitFor(() => expect(withNote.registry.deferredReady).toBe(true));
@@ -63,7 +63,7 @@ describe('the note of a stored session', () => {
     await start.registry.get(AuthProvider).logout();
     expect(sessionHinted(storage)).toBe(false);
 
-    storage.setItem('corvana.session_stored', '1');
+    storage.setItem('corvana-start.session_stored', '1');
     const next = startWith({}, storage).start;
     await next.sessionCheck;
     await Promise.resolve();
