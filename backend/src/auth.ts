@@ -1,4 +1,4 @@
-import { hash, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, scrypt, timingSafeEqual } from 'node:crypto';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import { BatchedLookup } from './batched_lookup';
@@ -14,7 +14,7 @@ import type { AppEnv, Deps, Shop } from './types';
 const SCHEME = 'sha256';
 
 function digest(token: string): Buffer {
-  return hash('sha256', token, 'buffer');
+  return createHash('sha256').update(token, 'utf8').digest();
 }
 
 /** "sha256$<digest in base64url>". */

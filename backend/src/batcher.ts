@@ -61,7 +61,8 @@ export class Batcher<T> {
   /**
    * `inTurn`: called while the turn's requests are being read, so that later ones in it wait
    * for the batch after this one. A batch that starts after them, once the turn's reading is
-   * done, does not hold back the first item of the next turn.
+   * done, does not mark the turn: the next turn's first item starts at once if no batch is
+   * running then.
    */
   private startBatches(inTurn: boolean): void {
     while (this.queue.length > 0 && this.freeSlots.length > 0) {

@@ -4,7 +4,7 @@ import { createApp } from './app';
 import { databaseFile, engineOf, openDatabase, type Db } from './db';
 import { ensureDemoShop, seedDemoColaboradores } from './demo';
 import { readSettings } from './settings';
-import { heardShopChanges } from './shop_changes';
+import { shopChangesAt } from './shop_changes';
 import { openSqliteReader } from './sqlite_reader';
 import { assertWritableDatabase, assertWritableFolder, StartError } from './start_checks';
 import { databaseLabel, startSummary } from './start_summary';
@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   // On SQLite the history reads through connections of its own, in threads of their own.
   const reads = engineOf(location) === 'sqlite' ? openSqliteReader(location) : undefined;
   // On PostgreSQL a connection of its own hears of changes to shops, which are then kept between checks.
-  const shopChanges = engineOf(location) === 'postgres' ? heardShopChanges(location) : undefined;
+  const shopChanges = shopChangesAt(location);
   const close = () => Promise.all([db.destroy(), reads?.destroy(), shopChanges?.close()]);
   const demo = await ensureDemoShop(db, settings, new Date());
   if (settings.seedDemo) await seedDemoColaboradores(db, demo.shopId, new Date());

@@ -1,4 +1,4 @@
-import { hash } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { enTurno, type MomentoLocal } from './alerts';
 import type { BatchWork } from './group_commit';
 import type { Activo } from './tables/colaboradores';
@@ -29,7 +29,7 @@ export type Registro =
 
 /** Digest of a report's content, as read (so a repeat that writes it differently still matches). */
 export function huellaDe(content: readonly (string | number)[]): string {
-  return hash('sha256', JSON.stringify(content), 'base64url');
+  return createHash('sha256').update(JSON.stringify(content)).digest('base64url');
 }
 
 const claveDe = (shopId: number, clave: string) => `${shopId}\n${clave}`;

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { engineOf } from './db';
 import { SHOP_CHANGES_CHANNEL } from './migrations';
 
 /**
@@ -16,6 +17,11 @@ export interface ShopChanges {
 
 /** Changes no one hears of: nothing is ever taken as unchanged, so every check reads its shop. */
 export const unheardShopChanges: ShopChanges = { unchanged: () => false, close: () => Promise.resolve() };
+
+/** What a process at `location` hears of shops' changes: on PostgreSQL its own listening connection. */
+export function shopChangesAt(location: string): ShopChanges | undefined {
+  return engineOf(location) === 'postgres' ? heardShopChanges(location) : undefined;
+}
 
 const RECONNECT_MS = 1000;
 

@@ -39,7 +39,7 @@ async function freshLocation(): Promise<{ location: string; drop: () => Promise<
 }
 
 /** Where each PostgreSQL handle of the tests points, to hear of its shops' changes as a process does. */
-const postgresLocations = new Map<Db, string>();
+const postgresLocations = new WeakMap<Db, string>();
 
 /**
  * `count` handles on one fresh database, as that many processes would hold (with SQLite,

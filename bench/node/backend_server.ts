@@ -12,7 +12,7 @@ import { createApp } from '../../backend/src/app';
 import { upsertShop } from '../../backend/src/auth';
 import { databaseFile, openDatabase, type Db } from '../../backend/src/db';
 import { seedDemoColaboradores } from '../../backend/src/demo';
-import { heardShopChanges } from '../../backend/src/shop_changes';
+import { shopChangesAt } from '../../backend/src/shop_changes';
 import { openSqliteReader } from '../../backend/src/sqlite_reader';
 import { BENCH_SHOP, historyShop } from './bench_shop';
 import { seedHistory } from './seed_history';
@@ -29,7 +29,7 @@ async function backendApp(): Promise<{ fetch: Hono['fetch']; close: () => Promis
     await seedHistory(db, await upsertShop(db, historyShop(count), new Date()), count);
   }
   const reads = url ? undefined : openSqliteReader(location);
-  const shopChanges = url ? heardShopChanges(url) : undefined;
+  const shopChanges = shopChangesAt(location);
   return {
     fetch: createApp({ db, reads, shopChanges }).fetch,
     close: () => Promise.all([db.destroy(), reads?.destroy(), shopChanges?.close()]),
