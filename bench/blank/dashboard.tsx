@@ -2,16 +2,7 @@
 // it can show today's total, and nothing of the app's own: the credentials read from the
 // browser build's secure store (begun first, as the app's start begins its check), today's
 // request, and the dashboard's bare Ionic elements drawn with the answer.
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/float-elements.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/text-transformation.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
+import './ionic_styles';
 import { Environment } from '../../src/config/environment';
 import { WebSecureStore } from '../../src/platform/storage/web_secure_store';
 
