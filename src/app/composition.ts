@@ -62,11 +62,3 @@ function withHttp(platform: PlatformParts, wrap: (http: PlatformParts['http']) =
   }
   return parts;
 }
-
-/**
- * Whether the secure store marks a session as stored: the first answer of the stored-session
- * check, read on its own so that the main screen's code can load beside the rest of the check.
- */
-export function sessionMarked({ secureStore, preferences, log }: PlatformParts): Promise<boolean> {
-  return new SecureStorageService({ secure: secureStore, preferences, log }).isLoggedIn();
-}

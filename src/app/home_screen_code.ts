@@ -8,7 +8,7 @@ let loaded: ComponentType | undefined;
  * Loads the main screen's component, once, and with it the loaders of the screens behind it and
  * the code they share; a failed load is forgotten, so the next call tries again.
  */
-export function loadHomeScreenCode(): Promise<ComponentType> {
+function loadHomeScreenCode(): Promise<ComponentType> {
   loading ??= import('./signed_in_screens').then(
     ({ HomeScreen }) => (loaded = HomeScreen),
     (error: unknown) => {

@@ -3,8 +3,6 @@ import { useRegistry } from '../logica/use_holder';
 import { WaitingView } from '../pantallas/widgets/waiting_view';
 import { isHomeScreenLoaded, loadedHomeScreen, loadHomeScreen } from './home_screen_code';
 
-export { isHomeScreenLoaded, loadHomeScreen } from './home_screen_code';
-
 /**
  * The main screen once its code is loaded and its holders registered: drawn in the same
  * frame when both are, otherwise after the waiting view. It never suspends: React holds back

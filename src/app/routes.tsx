@@ -3,20 +3,22 @@ import type { HolderRegistry } from '../logica/registry';
 import { lazyRoute } from '../navigation/lazy_retryable';
 import type { RouteEntry, RouteTable } from '../navigation/routes';
 import { LoginScreen } from '../pantallas/login/login_screen';
-import { LazyHomeScreen, loadHomeScreen } from './lazy_home_screen';
+import { loadHomeScreen } from './home_screen_code';
+import { LazyHomeScreen } from './lazy_home_screen';
 import type { SignedInRoute } from './signed_in_screens';
 
-const SIGNED_IN: readonly SignedInRoute[] = [
-  'guia',
-  'registro',
-  'cierre',
-  'addColaborador',
-  'detailsColaborador',
-  'editColaborador',
-  'equipo',
-  'historial',
-  'config',
-];
+// A record over every name, so that the compiler asks for a route added to the names.
+const SIGNED_IN = {
+  guia: true,
+  registro: true,
+  cierre: true,
+  addColaborador: true,
+  detailsColaborador: true,
+  editColaborador: true,
+  equipo: true,
+  historial: true,
+  config: true,
+} satisfies Record<SignedInRoute, true>;
 
 /** A screen behind the sign-in: its loader comes with the main screen's code, then its own code. */
 function signedIn(name: SignedInRoute): RouteEntry<object> {
@@ -24,7 +26,10 @@ function signedIn(name: SignedInRoute): RouteEntry<object> {
   return lazyRoute(() => import('./signed_in_screens').then((module) => module.signedInScreens[name]() as Promise<ComponentType<object>>));
 }
 
-const signedInRoutes = Object.fromEntries(SIGNED_IN.map((name) => [name, signedIn(name)])) as Omit<RouteTable, 'login' | 'home'>;
+const signedInRoutes = Object.fromEntries((Object.keys(SIGNED_IN) as SignedInRoute[]).map((name) => [name, signedIn(name)])) as Omit<
+  RouteTable,
+  'login' | 'home'
+>;
 
 /**
  * What each route name opens. The login comes with the start; the main screen's code loads

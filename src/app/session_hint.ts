@@ -1,4 +1,5 @@
 import type { SessionChanges } from '../logica/session_changes';
+import { pageStorage } from '../platform/storage/page_storage';
 
 // Not among the preference store's "corvana." keys: it is no preference, and only the session's changes move it.
 const HINT_KEY = 'corvana-start.session_stored';
@@ -9,7 +10,7 @@ const HINT_KEY = 'corvana-start.session_stored';
  * first answer, which waits behind the evaluation of the screens' code. It holds nothing of
  * the session and decides nothing: a wrong note costs a load begun early, or the store's wait.
  */
-export function sessionHinted(storage: Storage | undefined = pageStorage()): boolean {
+export function sessionHinted(storage: Storage | null = pageStorage()): boolean {
   try {
     return storage?.getItem(HINT_KEY) === '1';
   } catch {
@@ -24,7 +25,7 @@ export function sessionHinted(storage: Storage | undefined = pageStorage()): boo
 export function keepSessionHint(
   changes: Pick<SessionChanges, 'subscribe'>,
   check: Promise<boolean>,
-  storage: Storage | undefined = pageStorage(),
+  storage: Storage | null = pageStorage(),
 ): void {
   changes.subscribe((session) => note(storage, session !== null));
   check.then(
@@ -33,19 +34,11 @@ export function keepSessionHint(
   );
 }
 
-function note(storage: Storage | undefined, stored: boolean): void {
+function note(storage: Storage | null, stored: boolean): void {
   try {
     if (stored) storage?.setItem(HINT_KEY, '1');
     else storage?.removeItem(HINT_KEY);
   } catch {
     // Storage refused (full, or blocked): the next start waits for the secure store instead.
-  }
-}
-
-function pageStorage(): Storage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    return undefined;
   }
 }

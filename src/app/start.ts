@@ -2,7 +2,7 @@ import { AuthProvider } from '../logica/auth_provider';
 import type { HolderRegistry } from '../logica/registry';
 import { loadHomeScreen } from './home_screen_code';
 import { createPlatformParts, type PlatformParts } from '../platform/parts';
-import { createRegistry, sessionMarked, webChannelDeps } from './composition';
+import { createRegistry, webChannelDeps } from './composition';
 import { followSessionCheck } from './session_check';
 import { keepSessionHint, sessionHinted } from './session_hint';
 
@@ -18,9 +18,9 @@ export interface Start {
  * The start's first work, which needs neither React nor the screens' toolkit and so runs
  * while their code still loads: the platform parts, the holders' registry, and the check of
  * the stored session, whose secure store takes longest to answer. A session noted as stored
- * by the last run (`sessionHinted`) starts the load of the main screen's code at once, one
- * marked as stored in the secure store as soon as that answers; a complete one sends the
- * dashboard's first request at once, before its holder and its screen have loaded.
+ * by the last run (`sessionHinted`) starts the load of the main screen's code at once, and a
+ * complete one found by the check (`followSessionCheck`) starts it then; the check also sends
+ * the dashboard's first request at once, before its holder and its screen have loaded.
  */
 export function beginStart(
   platform: PlatformParts = createPlatformParts(webChannelDeps),
@@ -35,12 +35,6 @@ export function beginStart(
   // The dashboard's first request, which its holder takes when the main screen shows.
   sessionCheck.then(
     (complete) => complete && auth.backend?.adelantar('resumenHoy'),
-    () => {},
-  );
-  sessionMarked(platform).then(
-    (marked) => {
-      if (marked) loadHomeScreen(registry).catch(() => {});
-    },
     () => {},
   );
   return { platform, registry, sessionCheck };

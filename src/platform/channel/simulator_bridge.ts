@@ -1,3 +1,4 @@
+import { pageStorage } from '../storage/page_storage';
 import { SIMULATOR_LINK_NAME, SIMULATOR_WINDOW_NAME, type AppAnnouncement, type SimulatorRequest } from './simulator_link';
 import { YapeNotificationChannelWeb, type WebChannelDeps } from './web';
 
@@ -67,7 +68,7 @@ export function linkSimulatorPage(
  * page's local storage, as a phone keeps them.
  */
 export function installWebChannel(deps: WebChannelDeps): YapeNotificationChannelWeb {
-  const side = new YapeNotificationChannelWeb({ storage: safeLocalStorage(), openSettingsPage: () => openSimulatorPage(), ...deps });
+  const side = new YapeNotificationChannelWeb({ storage: pageStorage(), openSettingsPage: () => openSimulatorPage(), ...deps });
   window.corvanaNative = side;
   if (typeof BroadcastChannel !== 'undefined') linkSimulatorPage(side);
   return side;
@@ -84,10 +85,3 @@ export function openSimulatorPage(win: Window = window): void {
   page.focus();
 }
 
-function safeLocalStorage(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}

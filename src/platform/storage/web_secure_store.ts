@@ -1,3 +1,4 @@
+import { pageStorage } from './page_storage';
 import type { KeyValueStore } from './store';
 
 /**
@@ -192,7 +193,7 @@ export class WebSecureStore implements KeyValueStore {
   }
 
   private markerStorage(): Storage | null {
-    if (this.markers === undefined) this.markers = defaultMarkers();
+    if (this.markers === undefined) this.markers = pageStorage();
     return this.markers;
   }
 
@@ -316,15 +317,6 @@ export class WebSecureStore implements KeyValueStore {
       transaction.onerror = () => reject(transaction.error);
       transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB: transacción abortada'));
     });
-  }
-}
-
-/** The page's localStorage, when it has one and may use it. */
-function defaultMarkers(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
   }
 }
 
