@@ -45,7 +45,9 @@ describe.skipIf(ENGINE !== 'postgres')('changes to shops, heard on PostgreSQL', 
     onTestFinished(() => errors.mockRestore());
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
-    await admin.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND pid <> pg_backend_pid() AND datname = current_database()`);
+    await admin.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND pid <> pg_backend_pid() AND datname = current_database()`,
+    );
     await admin.end();
     await heard();
     expect(errors).toHaveBeenCalledWith(expect.stringContaining('Se perdió la conexión que avisa de cambios en las tiendas'));

@@ -247,6 +247,13 @@ describe('HomeContent: a payment reported, and figures that cannot be updated', 
     expect(screen.queryByText('Sin pagos recientes')).toBeNull();
     expect(screen.getByText('No se pudieron cargar los pagos')).toBeTruthy();
     expect(screen.getByRole('status').textContent).toMatch(/^No se pudieron actualizar las cifras desde las /);
+
+    // Not a dead end: "Reintentar" asks again, at once.
+    fireEvent.click(screen.getByText('Reintentar'));
+    await answerNext(ok({ hoy: { total: 40, cantidad: 2 } }));
+    await answerNext(ok([pago({ pagador: 'Rosa' })]));
+    expect(screen.getByText('S/ 40.00')).toBeTruthy();
+    expect(screen.getByText('Rosa')).toBeTruthy();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import { cloudOfflineOutline, fileTrayOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { palette, radii } from '../../global/temas/palette';
@@ -175,6 +175,9 @@ export function HomeContent({ clock = systemClock }: { clock?: Clock }) {
           <div style={styles.emptyCard}>
             <IonIcon icon={cloudOfflineOutline} style={styles.emptyIcon} aria-hidden="true" />
             <div style={styles.emptyText}>No se pudieron cargar los pagos</div>
+            <IonButton fill="clear" onClick={() => void home.cargarDatos()}>
+              Reintentar
+            </IonButton>
           </div>
         ) : (
           <div style={styles.emptyCard}>

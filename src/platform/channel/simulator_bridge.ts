@@ -84,4 +84,3 @@ export function openSimulatorPage(win: Window = window): void {
   if (page.location.href === 'about:blank') page.location.href = new URL('simulator.html', win.document.baseURI).href;
   page.focus();
 }
-
