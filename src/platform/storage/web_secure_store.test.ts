@@ -226,4 +226,16 @@ describe('WebSecureStore', () => {
       transactions.mockRestore();
     }
   });
+
+  it('a read made after a write has finished sees it, also when another read ran meanwhile', async () => {
+    const store = newStore();
+    await store.write('bot_id', 'OLD-SHOP');
+    for (let run = 0; run < 10; run++) {
+      const writing = store.write('bot_id', `NEW-${run}`);
+      const meanwhile = store.read('bot_id');
+      await writing;
+      expect(await store.read('bot_id')).toBe(`NEW-${run}`);
+      await meanwhile;
+    }
+  });
 });

@@ -73,25 +73,41 @@ export class WebSecureStore implements KeyValueStore {
     return (await (this.snapshot ??= this.takeSnapshot())).get(key) ?? null;
   }
 
-  async write(key: string, value: string): Promise<void> {
-    this.snapshot = undefined;
-    const valueKey = await this.key(true);
-    const iv = this.randomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encode(key) }, valueKey, encode(value));
-    const record: EntryRecord = { iv, data };
-    await this.run([ENTRIES], 'readwrite', (t) => t.objectStore(ENTRIES).put(record, key));
+  write(key: string, value: string): Promise<void> {
+    return this.changing(async () => {
+      const valueKey = await this.key(true);
+      const iv = this.randomValues(new Uint8Array(12));
+      const data = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encode(key) }, valueKey, encode(value));
+      const record: EntryRecord = { iv, data };
+      await this.run([ENTRIES], 'readwrite', (t) => t.objectStore(ENTRIES).put(record, key));
+    });
   }
 
-  async delete(key: string): Promise<void> {
-    this.snapshot = undefined;
-    if (!(await this.mayExist(false))) return;
-    await this.run([ENTRIES], 'readwrite', (t) => t.objectStore(ENTRIES).delete(key));
+  delete(key: string): Promise<void> {
+    return this.changing(async () => {
+      if (!(await this.mayExist(false))) return;
+      await this.run([ENTRIES], 'readwrite', (t) => t.objectStore(ENTRIES).delete(key));
+    });
   }
 
-  async deleteAll(): Promise<void> {
+  deleteAll(): Promise<void> {
+    return this.changing(async () => {
+      if (!(await this.mayExist(false))) return;
+      await this.run([ENTRIES], 'readwrite', (t) => t.objectStore(ENTRIES).clear());
+    });
+  }
+
+  /**
+   * Runs a change with no snapshot kept across it: a read begun while it ran may have taken
+   * its snapshot before the change committed, and must not answer a read made after it.
+   */
+  private async changing(change: () => Promise<void>): Promise<void> {
     this.snapshot = undefined;
-    if (!(await this.mayExist(false))) return;
-    await this.run([ENTRIES], 'readwrite', (t) => t.objectStore(ENTRIES).clear());
+    try {
+      await change();
+    } finally {
+      this.snapshot = undefined;
+    }
   }
 
   /**
