@@ -19,6 +19,7 @@ import { SecureStorageService } from '../servicios/secure_storage_service';
 import { startTestServer, type TestServer } from './http_server';
 import type { ServerResponse } from 'node:http';
 import { untilCondition } from './wait_limits';
+import { MemoryStorage } from './support/platform';
 import { WALLET_PACKAGE } from '../config/wallet';
 
 // The capture from end to end in one process: the plugin's web implementation over its own
@@ -72,17 +73,7 @@ beforeEach(() => {
   answeredTakenIn = () => Number.POSITIVE_INFINITY;
   idb = new IDBFactory();
   recordFiles = new MemoryRecordFiles();
-  const entries = new Map<string, string>();
-  localStorageLike = {
-    get length() {
-      return entries.size;
-    },
-    key: (index: number) => [...entries.keys()][index] ?? null,
-    getItem: (key: string) => entries.get(key) ?? null,
-    setItem: (key: string, value: string) => void entries.set(key, String(value)),
-    removeItem: (key: string) => void entries.delete(key),
-    clear: () => entries.clear(),
-  };
+  localStorageLike = new MemoryStorage();
 });
 
 function app() {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import table from '../../../fixtures/wallet_texts.json';
+import { WALLET_PACKAGE } from '../../config/wallet';
 import { extractAmount, extractPagador, classifyWalletText, type WalletTextKind } from './wallet_text';
 
 interface WalletCase {
@@ -44,4 +45,9 @@ describe('reading a wallet text', () => {
     const reading = classifyWalletText(texto);
     expect([reading.clase, reading.monto]).toEqual([clase, monto]);
   });
+});
+
+it('the wallet is the one app whose notifications are read as payments', () => {
+  // Written out here: every other test takes the constant, which a slip in it would pass.
+  expect(WALLET_PACKAGE).toBe('com.bcp.innovacxion.yapeapp');
 });

@@ -148,7 +148,7 @@ class WalkingReader implements RecordReader {
   async next(limit: number): Promise<CaptureRecord[]> {
     while (this.read.found.length < limit && !this.exhausted) {
       // What the page still lacks and a little more (updates come between entries), at most a batch.
-      const wanted = Math.min(BATCH, limit - this.read.found.length + 10);
+      const wanted = Math.min(BATCH, limit - this.read.found.length + SLACK);
       const batch = await this.lines.newest(this.before, wanted);
       if (this.newestSeen === undefined) this.newestSeen = batch[0]?.seq ?? 0;
       if (batch.length < wanted) this.exhausted = true;

@@ -1,4 +1,4 @@
-import { amountText } from '../../platform/record_store/search_terms';
+import { amountText } from '../../platform/record_store';
 import type { CaptureRecord } from '../captura/capture_log';
 import type { WalletReading } from './registro_rows';
 

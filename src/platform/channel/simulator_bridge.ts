@@ -6,9 +6,9 @@ import { YapeNotificationChannelWeb, type WebChannelDeps } from './web';
  * How long the side's changes gather before the simulator page hears of them: a drained
  * backlog changes it every few ms, and each state message copies every call made so far.
  */
-export const STATE_GATHER_MS = 100;
+const STATE_GATHER_MS = 100;
 /** How many of the latest calls a state message names. */
-export const ANNOUNCED_CALLS = 50;
+const ANNOUNCED_CALLS = 50;
 
 /** Lets the simulator page (another tab of the same origin) drive `side`. */
 export function linkSimulatorPage(

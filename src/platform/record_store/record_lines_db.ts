@@ -82,7 +82,7 @@ function completed(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-/** The browser's store: an IndexedDB database of its own, with indexes on the payer's pieces, amount, day and key. */
+/** The browser's store: an IndexedDB database of its own, with indexes on the search's terms, the day and the key. */
 export class IndexedDbRecordLines implements RecordLinesStore {
   private database: Promise<IDBDatabase> | undefined;
 
@@ -215,8 +215,11 @@ export class IndexedDbRecordLines implements RecordLinesStore {
       };
       opening.onsuccess = () => {
         const db = opening.result;
-        // Another tab's newer version of the app takes over the database.
-        db.onversionchange = () => db.close();
+        // Another tab's newer version of the app takes over the database; the next use opens it again.
+        db.onversionchange = () => {
+          db.close();
+          this.database = undefined;
+        };
         resolve(db);
       };
       opening.onerror = () => reject(opening.error ?? new Error('IndexedDB open failed'));

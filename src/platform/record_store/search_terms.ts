@@ -3,6 +3,7 @@
  * entry's folded payer, and its amount as written with two decimals and the beginnings of its
  * soles ("1234.56" is found by "1", "12", "123", "1234" and "1234.56"), marked apart from the pieces.
  */
+import { formatCentimos } from '../../global/soles';
 
 /** A text search needs one piece of this length; a shorter text matches too much for an index to help. */
 export const PIECE = 3;
@@ -17,9 +18,7 @@ export function payerTerms(folded: string): string[] {
 }
 
 /** Whole céntimos as the amount's two-decimal text: 123456 → "1234.56". */
-export function amountText(centimos: number): string {
-  return `${Math.floor(centimos / 100)}.${String(centimos % 100).padStart(2, '0')}`;
-}
+export const amountText = formatCentimos;
 
 /**
  * The term whose lines hold every amount whose two-decimal text begins with `beginning`: its
