@@ -1,5 +1,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { HolderRegistry, HolderType } from './registry';
+import { systemClock } from '../platform/clock';
+import { spacedReloads } from './spaced_reloads';
 import type { StateHolder } from './state_holder';
 
 export const RegistryContext = createContext<HolderRegistry | null>(null);
@@ -46,21 +48,10 @@ export const GATHER_MS = 100;
  * else once for all the changes made meanwhile, `GATHER_MS` after the call before.
  */
 export function subscribeGathered(holder: StateHolder, onChange: () => void): () => void {
-  let last = -Infinity;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const call = () => {
-    timer = undefined;
-    last = performance.now();
-    onChange();
-  };
-  const stop = holder.subscribe(() => {
-    if (timer !== undefined) return;
-    const wait = last + GATHER_MS - performance.now();
-    if (wait <= 0) call();
-    else timer = setTimeout(call, wait);
-  });
+  const calls = spacedReloads(async () => onChange(), systemClock, undefined, GATHER_MS);
+  const stop = holder.subscribe(() => calls.ask());
   return () => {
-    clearTimeout(timer);
+    calls.stop();
     stop();
   };
 }

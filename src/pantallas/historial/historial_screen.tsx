@@ -7,7 +7,7 @@ import { useHolderOnce } from '../../logica/use_holder';
 import { systemClock, type Clock } from '../../platform/clock';
 import { ExportarCsv } from '../cierre/exportar_csv';
 import { diaDe } from '../../logica/cierre/dias';
-import { spacedReloads } from '../widgets/spaced_reloads';
+import { spacedReloads } from '../../logica/spaced_reloads';
 import { ContenidoHistorial } from './contenido_historial';
 import { DetallePagoSheet } from './detalle_pago';
 import { PERIODOS, fechaDeConsulta, rangoDelPeriodo, type PeriodoFiltro, type RangoFechas } from './periodo_filtro';

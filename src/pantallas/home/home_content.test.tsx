@@ -17,7 +17,7 @@ import { NotificationsProvider } from '../../logica/notifications_provider';
 import { appRoutes } from '../../app/routes';
 import { NavigatorHost } from '../../navigation/navigator';
 import { HomeContent, REFRESH_INTERVAL_MS } from './home_content';
-import { RELOAD_GAP_MS } from '../widgets/spaced_reloads';
+import { RELOAD_GAP_MS } from '../../logica/spaced_reloads';
 import { _formatTime } from './pago_item';
 import { untilCondition } from '../../test/wait_limits';
 import { captureHealth } from '../../test/support/fixtures';

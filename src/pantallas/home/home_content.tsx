@@ -15,7 +15,7 @@ import { captureState } from './capture_state';
 import { useMainScreen } from './main_screen_context';
 import { _PagoItem, formatSoles } from './pago_item';
 import { FitFigure } from '../widgets/fit_figure';
-import { spacedReloads } from '../widgets/spaced_reloads';
+import { spacedReloads } from '../../logica/spaced_reloads';
 import { textoSinActualizar } from './textos_tiempo';
 import { useNotificationsAfterFirstFrame } from './use_notifications_after_first_frame';
 import { useAfterIdle } from './use_after_idle';

@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Clock, TimerHandle } from '../platform/clock';
 
 /** The least time between the starts of two reloads asked for by reports that succeed. */
 export const RELOAD_GAP_MS = 1_000;
