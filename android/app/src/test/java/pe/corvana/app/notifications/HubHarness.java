@@ -44,6 +44,8 @@ final class HubHarness {
     /** The Bot ID of the session each report went out with, beside {@link #sentKeys}. */
     final List<String> sentBotIds = new ArrayList<>();
     final CredentialStore credentials;
+    /** The phone's zone, for "fecha_hora". */
+    TimeZone zone = TimeZone.getTimeZone("America/Lima");
     DeliveryHub hub;
 
     HubHarness(File dir, int queueCap) throws GeneralSecurityException {
@@ -108,7 +110,7 @@ final class HubHarness {
         };
         parts.keepAlive = () -> keepAliveStops++;
         parts.log = (m, e) -> warnings.add(m);
-        parts.zone = TimeZone.getTimeZone("America/Lima");
+        parts.zone = zone;
         parts.random = new Random(1);
         return new DeliveryHub(parts);
     }
