@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import bodies from '../../../fixtures/report_bodies.json';
 import table from '../../../fixtures/report_answers.json';
 import { ConnectionFailure, TimeoutFailure, type HttpRequest, type HttpRequestOptions } from '../../platform/http';
 import { captureLog } from '../../platform/log';
-import { sendReport, type PaymentReport } from './report';
+import { buildReport, sendReport, type PaymentReport } from './report';
 
 type Answer = { status: number; headers: Record<string, string>; body: string } | { failure: 'timeout' | 'connection' };
 
@@ -43,6 +44,20 @@ describe('the shared table of report answers', () => {
       if (i > 0) expect(request.url).toBe((c.answers[i - 1] as { headers: Record<string, string> }).headers.Location);
     }
     expect(sent[0].options.headers).toMatchObject({ 'X-Bot-ID': 'PZJ-8492', 'Idempotency-Key': report.idempotencyKey });
+  });
+});
+
+describe('the shared table of report bodies', () => {
+  const tz = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = tz;
+  });
+
+  it.each(bodies.cases.map((c) => [c.name, c] as const))('%s', async (_, c) => {
+    process.env.TZ = c.zone;
+    const report = await buildReport(c.text, new Date(c.timestampMs), c.key);
+    expect(report?.body ?? null).toBe(c.body);
+    if (report) expect(report.idempotencyKey).toBe(c.idempotencyKey);
   });
 });
 

@@ -267,6 +267,76 @@ public class DeliveryHubTest {
     }
 
     @Test
+    public void aWaitingReportGoesOutOnlyWithTheShopSignedInWhenItArrived() throws Exception {
+        h.hub.startSession("bot-A", "tokA", URL);
+        h.reporter = (s, k, b) -> ReportOutcome.noAnswer("ConnectException");
+        h.hub.offer(HubHarness.wallet("a|1", PAY, 1));
+        h.runReports();
+        long retryAt = h.entry("a|1").getLong("retryAt");
+
+        // Another shop signs in on the phone: neither its job, a network, "retry now" nor a
+        // restart sends A's payment with B's credentials.
+        h.hub.endSession();
+        h.hub.startSession("bot-B", "tokB", URL);
+        h.reporter = (s, k, b) -> ReportOutcome.of(200, HubHarness.OK, null, h.now);
+        h.now = retryAt;
+        h.hub.runDueReports(() -> { });
+        h.hub.networkAvailable();
+        int[] count = {-1};
+        h.hub.retryNow(n -> count[0] = n);
+        h.hub = h.newHub(DeliveryHub.MAX_QUEUED);
+        h.runReports();
+        assertEquals(0, count[0]);
+        assertEquals(Arrays.asList("bot-A"), h.sentBotIds);
+        assertEquals("waiting", h.entry("a|1").getString("delivery"));
+        assertEquals("bot-A", h.entry("a|1").getString("botId"));
+
+        // A signs in again: the payment goes out once, as A's.
+        h.hub.endSession();
+        h.hub.startSession("bot-A", "tokA", URL);
+        h.runReports();
+        h.hub.runDueReports(() -> { });
+        h.runReports();
+        assertEquals(Arrays.asList("a|1", "a|1"), h.sentKeys);
+        assertEquals(Arrays.asList("bot-A", "bot-A"), h.sentBotIds);
+        assertEquals("sent", h.entry("a|1").getString("delivery"));
+    }
+
+    @Test
+    public void aReportOnItsWayWhenTheProcessDiesIsSentAgainWithItsKeyAndSettledOnce() throws Exception {
+        h.hub.startSession("bot-7", "tok", URL);
+        // The backend: one payment per Idempotency-Key, a repeat answered with the first one's id.
+        List<String> payments = new ArrayList<>();
+        h.reporter = (s, k, b) -> {
+            if (!payments.contains(k)) payments.add(k);
+            return ReportOutcome.of(200, "{\"success\":true,\"data\":{\"pago_id\":" + (payments.indexOf(k) + 1)
+                + ",\"total_notificados\":1}}", null, h.now);
+        };
+        h.hub.offer(HubHarness.wallet("w|1", PAY, 1)); // no page: the hub's own report
+        assertEquals(1, h.reports.size());
+
+        // The process dies with the report on its way (it reaches the backend, its answer is lost).
+        h.hub = h.newHub(DeliveryHub.MAX_QUEUED);
+        h.runReports();
+        assertEquals(Arrays.asList("w|1", "w|1"), h.sentKeys);
+        assertEquals(Arrays.asList("w|1"), payments);
+        assertEquals(1, h.queued().size());
+        JSONObject sent = h.entry("w|1");
+        assertEquals("sent", sent.getString("delivery"));
+        assertEquals(1, sent.getInt("pagoId"));
+
+        HubHarness.Sink page = new HubHarness.Sink();
+        h.hub.attach(page);
+        assertEquals(Arrays.asList("w|1"), page.keys());
+        assertEquals("sent", page.payloads.get(0).getString("delivery"));
+        h.noteAll(page, 0);
+        h.hub.runDueReports(() -> { });
+        h.runReports();
+        assertEquals(2, h.sentKeys.size());
+        assertEquals(0, h.queued().size());
+    }
+
+    @Test
     public void theCapDropsSettledThenSignedOutEntriesAndNeverAPaymentStillToReport() throws Exception {
         h = new HubHarness(dir.newFolder(), 3);
         h.hub.offer(HubHarness.wallet("out|1", PAY, 1));                  // signed out

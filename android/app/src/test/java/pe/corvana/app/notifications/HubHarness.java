@@ -41,7 +41,11 @@ final class HubHarness {
     DeliveryHub.Reporter reporter = (s, k, b) -> ReportOutcome.of(200,
         "{\"success\":true,\"data\":{\"pago_id\":7,\"total_notificados\":2}}", null, now);
     final List<String> sentKeys = new ArrayList<>();
+    /** The Bot ID of the session each report went out with, beside {@link #sentKeys}. */
+    final List<String> sentBotIds = new ArrayList<>();
     final CredentialStore credentials;
+    /** The phone's zone, for "fecha_hora". */
+    TimeZone zone = TimeZone.getTimeZone("America/Lima");
     DeliveryHub hub;
 
     HubHarness(File dir, int queueCap) throws GeneralSecurityException {
@@ -55,9 +59,21 @@ final class HubHarness {
         hub = newHub(queueCap);
     }
 
+    /** Whether the current hub's process still lives. */
+    private boolean[] alive = {true};
+
+    /**
+     * The process made again: a hub over the same files. The previous hub's process is gone with
+     * it, so an answer it still had on its way is never taken in.
+     */
     DeliveryHub newHub(final int queueCap) {
+        alive[0] = false;
+        final boolean[] mine = {true};
+        alive = mine;
         DeliveryHub.Parts parts = new DeliveryHub.Parts();
-        parts.executor = Runnable::run;
+        parts.executor = task -> {
+            if (mine[0]) task.run();
+        };
         parts.reportExecutor = reports::add;
         parts.clock = () -> now;
         parts.timer = (task, delay) -> {
@@ -71,6 +87,7 @@ final class HubHarness {
         parts.credentials = credentials;
         parts.reporter = (session, key, body) -> {
             sentKeys.add(key);
+            sentBotIds.add(session.botId);
             return reporter.send(session, key, body);
         };
         parts.jobs = jobDelays::add;
@@ -93,7 +110,7 @@ final class HubHarness {
         };
         parts.keepAlive = () -> keepAliveStops++;
         parts.log = (m, e) -> warnings.add(m);
-        parts.zone = TimeZone.getTimeZone("America/Lima");
+        parts.zone = zone;
         parts.random = new Random(1);
         return new DeliveryHub(parts);
     }

@@ -48,6 +48,25 @@ public class NotificationPayloadTest {
     }
 
     @Test
+    public void onlyTheWalletsPlainPostsAreRead() {
+        String wallet = WalletText.WALLET_PACKAGE;
+        Object[][] cases = {
+            // package, ongoing, foreground service, group summary, skipped
+            {wallet, false, false, false, false},
+            {"com.chat.app", false, false, false, true},
+            {wallet + ".beta", false, false, false, true},
+            {null, false, false, false, true},
+            {wallet, true, false, false, true},
+            {wallet, false, true, false, true},
+            {wallet, false, false, true, true},
+        };
+        for (Object[] c : cases) {
+            assertEquals("case " + java.util.Arrays.toString(c), c[4],
+                Post.isSkipped((String) c[0], (Boolean) c[1], (Boolean) c[2], (Boolean) c[3]));
+        }
+    }
+
+    @Test
     public void jsonCarriesEveryKeyWithNullsAndAnIntegerTimestamp() throws Exception {
         JSONObject full = new JSONObject(NotificationPayload.toJson(
             "com.example.wallet", "Pago \"recibido\"", "línea 1\nS/ 25.50 \u2028 fin", 1741944413589L));

@@ -196,6 +196,34 @@ public class NotifyClientTest {
         assertEquals(new ArrayList<String>(), wrong);
     }
 
+    @Test
+    public void theHubReportsTheBodiesOfTheSharedTable() throws Exception {
+        org.json.JSONArray cases = new JSONObject(BridgeContractTest.repoFile("fixtures/report_bodies.json")).getJSONArray("cases");
+        List<String> wrong = new ArrayList<>();
+        for (int i = 0; i < cases.length(); i++) {
+            JSONObject c = cases.getJSONObject(i);
+            HubHarness h = new HubHarness(dir.newFolder(), DeliveryHub.MAX_QUEUED);
+            h.zone = TimeZone.getTimeZone(c.getString("zone"));
+            h.hub = h.newHub(DeliveryHub.MAX_QUEUED);
+            final List<String> sent = new ArrayList<>();
+            h.reporter = (s, k, b) -> {
+                sent.add(b);
+                return ReportOutcome.of(200, HubHarness.OK, null, 0);
+            };
+            h.hub.startSession("bot-7", "tok", "https://backend.example/api/yape/notify/");
+            long at = c.getLong("timestampMs");
+            h.hub.offer(new Post(c.getString("key"), HubHarness.WALLET, "Yape", c.getString("text"), at, at, false));
+            h.runReports();
+            String expected = c.isNull("body") ? null : c.getString("body");
+            String got = sent.isEmpty() ? null : sent.get(0);
+            if (sent.size() > 1 || !java.util.Objects.equals(expected, got)) {
+                wrong.add(c.getString("name") + ": " + sent + " instead of " + expected);
+            }
+            assertEquals(c.getString("idempotencyKey"), NotifyClient.idempotencyKey(c.getString("key")));
+        }
+        assertEquals(new ArrayList<String>(), wrong);
+    }
+
     private static String describe(ReportOutcome o) {
         switch (o.kind) {
             case SENT:
