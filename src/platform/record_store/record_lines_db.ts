@@ -124,27 +124,8 @@ export class IndexedDbRecordLines implements RecordLinesStore {
     if (limit <= 0) return [];
     const db = await this.open();
     const store = db.transaction(LINES, 'readonly').objectStore(LINES);
-    const range = before === null ? null : IDBKeyRange.upperBound(before, true);
-    if (getAllTakesDirection) {
-      try {
-        return (await done(store.getAll({ query: range, count: limit, direction: 'prev' } as never))) as StoredLine[];
-      } catch {
-        // An engine that takes the options for a key: the cursor below does the same.
-        getAllTakesDirection = false;
-      }
-    }
-    const found: StoredLine[] = [];
-    return new Promise((resolve, reject) => {
-      const cursor = store.openCursor(range, 'prev');
-      cursor.onerror = () => reject(cursor.error);
-      cursor.onsuccess = () => {
-        const at = cursor.result;
-        if (!at) return resolve(found);
-        found.push(at.value as StoredLine);
-        if (found.length >= limit) return resolve(found);
-        at.continue();
-      };
-    });
+    const query = before === null ? null : IDBKeyRange.upperBound(before, true);
+    return new Promise((resolve, reject) => newestOf(store, { query, limit }, (found) => resolve(found as StoredLine[]), reject));
   }
 
   async linesOfTerms(terms: readonly string[], before: number | null, limit: number): Promise<StoredLine[][]> {
@@ -232,6 +213,49 @@ export class IndexedDbRecordLines implements RecordLinesStore {
   }
 }
 
+/**
+ * Hands the newest `limit` records of `source` in `query` to `then`, newest first, in the
+ * answer's own event (so that its transaction still takes requests): their values, or with
+ * `keys` their numbers. One request where the engine's `getAll` takes a direction, a backward
+ * cursor elsewhere; `below` (a source that is an index) starts the walk below that number.
+ */
+function newestOf(
+  source: IDBObjectStore | IDBIndex,
+  { query, limit, keys = false, below = null }: { query: IDBKeyRange | null; limit: number; keys?: boolean; below?: number | null },
+  then: (found: unknown[]) => void,
+  fail: (error: unknown) => void,
+): void {
+  if (below === null && getAllTakesDirection) {
+    try {
+      const options = { query, count: limit, direction: 'prev' } as never;
+      const request = keys ? source.getAllKeys(options) : source.getAll(options);
+      request.onsuccess = () => then(request.result);
+      request.onerror = () => fail(request.error);
+      return;
+    } catch {
+      // An engine that takes the options for a key: the cursor below does the same.
+      getAllTakesDirection = false;
+    }
+  }
+  const found: unknown[] = [];
+  // Walked backwards: the records of an index key come in the order of their numbers.
+  const cursor = keys ? source.openKeyCursor(query, 'prev') : source.openCursor(query, 'prev');
+  let jumped = below === null;
+  cursor.onerror = () => fail(cursor.error);
+  cursor.onsuccess = () => {
+    const at = cursor.result;
+    if (!at) return then(found);
+    if (!jumped && (at.primaryKey as number) >= below!) {
+      jumped = true;
+      return at.continuePrimaryKey(at.key, below! - 1);
+    }
+    jumped = true;
+    found.push(keys ? at.primaryKey : (at as IDBCursorWithValue).value);
+    if (found.length >= limit) return then(found);
+    at.continue();
+  };
+}
+
 /** Hands the numbers of the newest `limit` lines holding `term`, newest first, to `then`, in the answer's own event. */
 function numbersOfTerm(
   index: IDBIndex,
@@ -240,58 +264,14 @@ function numbersOfTerm(
   fail: (error: unknown) => void,
   then: (numbers: number[]) => void,
 ): void {
-  if (getAllTakesDirection) {
-    try {
-      const request = index.getAllKeys({ query: IDBKeyRange.only(term), count: limit, direction: 'prev' } as never);
-      request.onsuccess = () => then(request.result as number[]);
-      request.onerror = () => fail(request.error);
-      return;
-    } catch {
-      getAllTakesDirection = false;
-    }
-  }
-  const found: number[] = [];
-  const cursor = index.openKeyCursor(IDBKeyRange.only(term), 'prev');
-  cursor.onerror = () => fail(cursor.error);
-  cursor.onsuccess = () => {
-    const at = cursor.result;
-    if (!at) return then(found);
-    found.push(at.primaryKey as number);
-    if (found.length >= limit) return then(found);
-    at.continue();
-  };
+  newestOf(index, { query: IDBKeyRange.only(term), limit, keys: true }, (found) => then(found as number[]), fail);
 }
 
 /** At most `limit` lines holding `term` below `before` (all when null), newest first. */
-async function linesOfTerm(index: IDBIndex, term: string, before: number | null, limit: number): Promise<StoredLine[]> {
-  if (before === null && getAllTakesDirection) {
-    try {
-      // The newest of a term in one request, without a step per line.
-      return (await done(index.getAll({ query: IDBKeyRange.only(term), count: limit, direction: 'prev' } as never))) as StoredLine[];
-    } catch {
-      // An engine that takes the options for a key: the cursor below does the same.
-      getAllTakesDirection = false;
-    }
-  }
-  const found: StoredLine[] = [];
-  return new Promise((resolve, reject) => {
-    // Lines of one term come in the order of their numbers: walked backwards, newest first.
-    const cursor = index.openCursor(IDBKeyRange.only(term), 'prev');
-    let jumped = before === null;
-    cursor.onerror = () => reject(cursor.error);
-    cursor.onsuccess = () => {
-      const at = cursor.result;
-      if (!at) return resolve(found);
-      if (!jumped && (at.primaryKey as number) >= before!) {
-        jumped = true;
-        return at.continuePrimaryKey(term, before! - 1);
-      }
-      jumped = true;
-      found.push(at.value as StoredLine);
-      if (found.length >= limit) return resolve(found);
-      at.continue();
-    };
-  });
+function linesOfTerm(index: IDBIndex, term: string, before: number | null, limit: number): Promise<StoredLine[]> {
+  return new Promise((resolve, reject) =>
+    newestOf(index, { query: IDBKeyRange.only(term), limit, below: before }, (found) => resolve(found as StoredLine[]), reject),
+  );
 }
 
 /**
