@@ -5,8 +5,8 @@ const PREFIX = 'corvana.';
 /**
  * The plain preference store of the browser build, over `localStorage`. Keys carry a prefix
  * so that `deleteAll` clears only the app's own entries. The page's storage is reached at the
- * first call, not when the store is made: its first use loads it from disk, a wait the start
- * (which makes the store, and reads nothing from it on its way to a screen) does not need.
+ * first call, not when the store is made: its first use loads it from disk, a wait that making
+ * the store (at the start, which reads nothing from it) should not cost.
  */
 export class WebPreferences implements KeyValueStore {
   private given: Storage | undefined;
