@@ -18,4 +18,13 @@ describe('consoleSink', () => {
       '[NativeQueue] Reporte k: sent',
     ]);
   });
+
+  it('sends a run longer than one message in several, each within the limit unless one line is longer, in order', async () => {
+    const messages: string[] = [];
+    const sink = consoleSink((text) => messages.push(text), 20);
+    const lines = ['uno', 'dos', 'tres', 'una línea más larga que el límite', 'cuatro', 'cinco', 'seis'];
+    lines.forEach(sink);
+    await Promise.resolve();
+    expect(messages).toEqual(['uno\ndos\ntres', 'una línea más larga que el límite', 'cuatro\ncinco\nseis']);
+  });
 });

@@ -1,23 +1,33 @@
 export type LogSink = (line: string) => void;
 
+/** Logcat cuts an entry at about 4 KB: a run's message is closed before it grows past this. */
+const MESSAGE_CHARS = 3_500;
+
 /**
  * The console, one message for the lines written in one run (a capture's handling writes
  * several at once): a console message costs about the same whatever its length, and a drained
- * backlog writes thousands of lines. Each line keeps its own line in the message, in order.
+ * backlog writes thousands of lines. Each line keeps its own line in the message, in order; a
+ * long run goes out in several messages of at most `limit` characters (a longer line alone).
  */
-export function consoleSink(write: (text: string) => void = (text) => console.log(text)): LogSink {
+export function consoleSink(write: (text: string) => void = (text) => console.log(text), limit = MESSAGE_CHARS): LogSink {
   let run: string[] | null = null;
+  let size = 0;
+  const flush = () => {
+    if (!run) return;
+    const text = run.join('\n');
+    run = null;
+    write(text);
+  };
   return (line) => {
+    if (run && size + 1 + line.length > limit) flush();
     if (run) {
       run.push(line);
+      size += 1 + line.length;
       return;
     }
     run = [line];
-    queueMicrotask(() => {
-      const text = run!.join('\n');
-      run = null;
-      write(text);
-    });
+    size = line.length;
+    queueMicrotask(flush);
   };
 }
 
