@@ -230,12 +230,17 @@ describe('the first attempt', () => {
     ['success without data', 200, { success: true }, [expect.stringMatching(/^Error enviando notificación a API: .*data/)], 'waiting'],
   ])('logs %s and records what it came to; a passing failure waits on the native side', async (_, status, body, expectedTail, kind) => {
     answerJson(status, body);
-    const { provider, plugin, lines, store } = await started({ signedIn: true });
+    const { provider, plugin, lines, store, files } = await started({ signedIn: true });
     await post(plugin, wallet());
     const attemptLines = lines.filter((line) => !line.startsWith('[NativeQueue]') && !line.includes('Sesión'));
     expect(attemptLines.slice(-expectedTail.length)).toEqual(expectedTail);
     expect(server.received).toHaveLength(1);
     expect(provider.records[0].delivery.kind).toBe(kind);
+    if (kind === 'waiting') {
+      // The record keeps the shop it waits for, and reads it back.
+      expect(provider.records[0].delivery).toEqual({ kind: 'waiting', botId: 'PZJ-8492' });
+      expect((await storedRecords(files)).map((record) => record.delivery)).toEqual([{ kind: 'waiting', botId: 'PZJ-8492' }]);
+    }
     await provider.refreshCaptureHealth();
     expect(provider.pendingReports).toBe(kind === 'waiting' ? 1 : 0);
     expect([...store.entries.values()].map((entry) => entry.state)).toEqual(kind === 'waiting' ? ['waiting'] : []);

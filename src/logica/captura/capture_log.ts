@@ -5,7 +5,8 @@ export type NotReportedReason = 'no_amount' | 'signed_out' | 'repeat' | 'no_cred
 /** What became of one captured wallet notification's report. */
 export type DeliveryState =
   | { kind: 'sent'; pagoId: string | number | null; totalNotificados: number | null }
-  | { kind: 'waiting' }
+  /** `botId`: the shop it is to be reported to; none in records of older versions. */
+  | { kind: 'waiting'; botId?: string }
   /** `status` null: a 200 answer with success=false. */
   | { kind: 'refused'; status: number | null }
   /**
