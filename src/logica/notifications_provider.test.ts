@@ -305,6 +305,32 @@ describe('the first attempt', () => {
   });
 });
 
+describe('a sign-in as another shop while a capture is taken in', () => {
+  const OTHER = { bot_id: 'QRS-1001', token: 'tok-otra-tienda' };
+
+  it("never pairs one shop's Bot ID with another's token: a sign-in after the Bot ID was read", async () => {
+    const { plugin, secure } = await started({ signedIn: true });
+    const read = secure.read.bind(secure);
+    secure.read = async (key) => {
+      const value = await read(key);
+      if (key === 'bot_id') for (const [name, other] of Object.entries(OTHER)) secure.entries.set(name, other);
+      return value;
+    };
+    await post(plugin, wallet());
+    expect(server.received.map(({ headers }) => [headers['x-bot-id'], headers.authorization])).toEqual([['PZJ-8492', `Bearer ${TOKEN}`]]);
+  });
+
+  it('holds a capture taken under one shop when the store already holds another: no request, it waits for its own', async () => {
+    const { provider, plugin, secure, lines, store, sent } = await started({ signedIn: true });
+    for (const [name, other] of Object.entries(OTHER)) secure.entries.set(name, other);
+    await post(plugin, wallet());
+    expect(sent).toHaveLength(0);
+    expect(lines).toContain('[NotificationsProvider] Capturado con la sesión de PZJ-8492: espera su próximo inicio de sesión');
+    expect(provider.records[0].delivery).toEqual({ kind: 'waiting', botId: 'PZJ-8492' });
+    expect([...store.entries.values()].map((entry) => [entry.botId, entry.state])).toEqual([['PZJ-8492', 'held']]);
+  });
+});
+
 describe('the native side holds what waits', () => {
   it('records the native retry that delivers a waiting report, and tells the listeners', async () => {
     answerJson(503, '');

@@ -3,6 +3,7 @@ import type { NotificationOutcome, NotificationReceivedEvent, YapeNotificationCh
 import type { Clock } from '../../platform/clock';
 import type { HttpRequest } from '../../platform/http';
 import { describeError, type DebugLog } from '../../platform/log';
+import type { SessionData } from '../../servicios/secure_storage_service';
 import { NotificationItem, schemaReason } from '../notification_item';
 import type { CaptureEvent } from './capture_events';
 import { captureKeyOf } from './capture_key';
@@ -12,10 +13,9 @@ import { buildReport, parseJsonObject, sendReport, shown } from './report';
 import { WALLET_PACKAGE } from '../../config/wallet';
 import { classifyWalletText, extractAmount, extractPagador, type WalletTextKind } from './wallet_text';
 
-/** What a report needs of the session store. */
+/** What a report needs of the session store: the Bot ID and the token, read together. */
 export interface StoredCredentials {
-  getBotId(): Promise<string | null>;
-  getToken(): Promise<string | null>;
+  getSessionData(): Promise<Pick<SessionData, 'bot_id' | 'token'>>;
 }
 
 export interface CaptureIntakeDeps {
@@ -174,9 +174,8 @@ export class CaptureIntake {
     const { log } = this.deps;
     let boundBotId = arrivedUnder;
     try {
-      const session = this.deps.secureStorage();
-      const botId = await session.getBotId();
-      const token = await session.getToken();
+      // In one step: a sign-in between two reads would pair one shop's Bot ID with another's token.
+      const { bot_id: botId, token } = await this.deps.secureStorage().getSessionData();
       boundBotId = arrivedUnder ?? botId;
       if (boundBotId === null || (arrivedUnder === null && token === null)) {
         log.write('[ERROR] No hay credenciales para enviar notificación');
