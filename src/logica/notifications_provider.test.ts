@@ -183,7 +183,9 @@ describe('handling a delivered capture', () => {
     await plugin.attachHandler();
     await answered;
     expect(await storedBodies(files)).toEqual([wallet().body]);
+    // Both attempts are the same payment's: the backend takes the second as a repeat of the first.
     expect(server.received).toHaveLength(2);
+    expect(new Set(server.received.map((request) => request.headers['idempotency-key'])).size).toBe(1);
   });
 });
 
