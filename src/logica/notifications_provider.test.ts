@@ -189,6 +189,35 @@ describe('handling a delivered capture', () => {
   });
 });
 
+describe('the native queue unable to write', () => {
+  it('still reports a capture in the same run, once, and records it; each failed write is logged', async () => {
+    const { provider, plugin, store, lines, clock, sent } = await started({ signedIn: true });
+    store.failing = true;
+    await post(plugin, wallet());
+    expect(sent).toHaveLength(1);
+    expect(provider.records[0].delivery).toEqual({ kind: 'sent', pagoId: 41, totalNotificados: 2 });
+    expect(lines).toContainEqual(expect.stringMatching(/^\[NativeQueue ERROR\] No se guardó la captura /));
+    // Nothing left to try again: no second request after the page's time for a first attempt.
+    await clock.advance(120_000);
+    await settle();
+    expect(sent).toHaveLength(1);
+    await provider.refreshCaptureHealth();
+    expect(provider.pendingReports).toBe(0);
+  });
+
+  it('retries a passing failure from memory all the same, until it is sent', async () => {
+    answerJson(503, '');
+    const { provider, plugin, store, clock, sent } = await started({ signedIn: true });
+    store.failing = true;
+    await post(plugin, wallet());
+    answerJson(200, { success: true, data: { pago_id: 9, total_notificados: 1 } });
+    await clock.advance(10_000);
+    await vi.waitFor(() => expect(provider.records[0].delivery).toEqual({ kind: 'sent', pagoId: 9, totalNotificados: 1 }));
+    expect(sent).toHaveLength(2);
+    expect(store.entries.size).toBe(0);
+  });
+});
+
 describe('the first attempt', () => {
   it('posts the payment with the standard headers, UTF-8 body in key order and local fecha_hora', async () => {
     const { provider, plugin, lines } = await started();
