@@ -359,6 +359,9 @@ describe('a sign-in as another shop while a capture is taken in', () => {
     expect(lines).toContain('[NotificationsProvider] Capturado con la sesión de PZJ-8492: espera su próximo inicio de sesión');
     expect(provider.records[0].delivery).toEqual({ kind: 'waiting', botId: 'PZJ-8492' });
     expect([...store.entries.values()].map((entry) => [entry.botId, entry.state])).toEqual([['PZJ-8492', 'held']]);
+    // The day's close of the shop signed in now does not take it for one of its own.
+    expect(provider.reportesPorEnviar('QRS-1001')).toEqual([]);
+    expect(provider.reportesPorEnviar('PZJ-8492')).toEqual([{ monto: 25.5, timestamp: '2024-03-14T10:05:07.042' }]);
   });
 });
 

@@ -25,6 +25,14 @@ export interface CaptureRecord {
   delivery: DeliveryState;
 }
 
+/**
+ * A record still waiting to be reported to `botId`'s shop. One of older versions names no shop
+ * and is nobody's here: the native side's count still takes it in.
+ */
+export function waitsFor(record: CaptureRecord, botId: string | null): boolean {
+  return record.delivery.kind === 'waiting' && botId !== null && record.delivery.botId === botId;
+}
+
 /** The phone's own record of captured wallet notifications. */
 export interface CaptureLog {
   /** Newest first, at most `limit` entries. */

@@ -1,5 +1,5 @@
 import { AuthProvider } from '../../logica/auth_provider';
-import type { CaptureRecord } from '../../logica/captura/capture_log';
+import { waitsFor, type CaptureRecord } from '../../logica/captura/capture_log';
 import type { NotificationsProvider } from '../../logica/notifications_provider';
 import { readWalletText } from '../../logica/registro/registro_rows';
 import { useHolder } from '../../logica/use_holder';
@@ -56,12 +56,9 @@ function porEnviar(record: CaptureRecord): PorEnviar {
   return row;
 }
 
-/**
- * The record's waiting entries of `botId`'s shop. Another shop's wait for their own session; one
- * of older versions names no shop, and the native side's count still takes it in.
- */
+/** The record's waiting entries of `botId`'s shop; another shop's wait for their own session. */
 function waitingOf(capture: Capture, botId: string | null): CaptureRecord[] {
-  return capture.waitingRecords.filter(({ delivery }) => delivery.kind === 'waiting' && botId !== null && delivery.botId === botId);
+  return capture.waitingRecords.filter((record) => waitsFor(record, botId));
 }
 
 /** The view of `botId`'s waiting payments; nothing waits while no shop is signed in. */
