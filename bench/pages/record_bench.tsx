@@ -144,7 +144,7 @@ function startedProvider() {
     const holder = new NotificationsProvider({
       plugin: native,
       http: request,
-      secureStorage: () => ({ getBotId: async () => backend.botId, getToken: async () => backend.token }),
+      secureStorage: () => ({ getSessionData: async () => ({ bot_id: backend.botId, token: backend.token }) }),
       captureLog: theRecord(),
       clock: systemClock,
       log: quiet,

@@ -183,7 +183,38 @@ describe('handling a delivered capture', () => {
     await plugin.attachHandler();
     await answered;
     expect(await storedBodies(files)).toEqual([wallet().body]);
+    // Both attempts are the same payment's: the backend takes the second as a repeat of the first.
     expect(server.received).toHaveLength(2);
+    expect(new Set(server.received.map((request) => request.headers['idempotency-key'])).size).toBe(1);
+  });
+});
+
+describe('the native queue unable to write', () => {
+  it('still reports a capture in the same run, once, and records it; each failed write is logged', async () => {
+    const { provider, plugin, store, lines, clock, sent } = await started({ signedIn: true });
+    store.failing = true;
+    await post(plugin, wallet());
+    expect(sent).toHaveLength(1);
+    expect(provider.records[0].delivery).toEqual({ kind: 'sent', pagoId: 41, totalNotificados: 2 });
+    expect(lines).toContainEqual(expect.stringMatching(/^\[NativeQueue ERROR\] No se guardó la captura /));
+    // Nothing left to try again: no second request after the page's time for a first attempt.
+    await clock.advance(120_000);
+    await settle();
+    expect(sent).toHaveLength(1);
+    await provider.refreshCaptureHealth();
+    expect(provider.pendingReports).toBe(0);
+  });
+
+  it('retries a passing failure from memory all the same, until it is sent', async () => {
+    answerJson(503, '');
+    const { provider, plugin, store, clock, sent } = await started({ signedIn: true });
+    store.failing = true;
+    await post(plugin, wallet());
+    answerJson(200, { success: true, data: { pago_id: 9, total_notificados: 1 } });
+    await clock.advance(10_000);
+    await vi.waitFor(() => expect(provider.records[0].delivery).toEqual({ kind: 'sent', pagoId: 9, totalNotificados: 1 }));
+    expect(sent).toHaveLength(2);
+    expect(store.entries.size).toBe(0);
   });
 });
 
@@ -230,12 +261,17 @@ describe('the first attempt', () => {
     ['success without data', 200, { success: true }, [expect.stringMatching(/^Error enviando notificación a API: .*data/)], 'waiting'],
   ])('logs %s and records what it came to; a passing failure waits on the native side', async (_, status, body, expectedTail, kind) => {
     answerJson(status, body);
-    const { provider, plugin, lines, store } = await started({ signedIn: true });
+    const { provider, plugin, lines, store, files } = await started({ signedIn: true });
     await post(plugin, wallet());
     const attemptLines = lines.filter((line) => !line.startsWith('[NativeQueue]') && !line.includes('Sesión'));
     expect(attemptLines.slice(-expectedTail.length)).toEqual(expectedTail);
     expect(server.received).toHaveLength(1);
     expect(provider.records[0].delivery.kind).toBe(kind);
+    if (kind === 'waiting') {
+      // The record keeps the shop it waits for, and reads it back.
+      expect(provider.records[0].delivery).toEqual({ kind: 'waiting', botId: 'PZJ-8492' });
+      expect((await storedRecords(files)).map((record) => record.delivery)).toEqual([{ kind: 'waiting', botId: 'PZJ-8492' }]);
+    }
     await provider.refreshCaptureHealth();
     expect(provider.pendingReports).toBe(kind === 'waiting' ? 1 : 0);
     expect([...store.entries.values()].map((entry) => entry.state)).toEqual(kind === 'waiting' ? ['waiting'] : []);
@@ -297,6 +333,35 @@ describe('the first attempt', () => {
     expect(server.received).toHaveLength(2);
     expect(context.lines.length).toBeGreaterThan(10);
     expect(context.lines.filter((line) => line.includes(TOKEN))).toEqual([]);
+  });
+});
+
+describe('a sign-in as another shop while a capture is taken in', () => {
+  const OTHER = { bot_id: 'QRS-1001', token: 'tok-otra-tienda' };
+
+  it("never pairs one shop's Bot ID with another's token: a sign-in after the Bot ID was read", async () => {
+    const { plugin, secure } = await started({ signedIn: true });
+    const read = secure.read.bind(secure);
+    secure.read = async (key) => {
+      const value = await read(key);
+      if (key === 'bot_id') for (const [name, other] of Object.entries(OTHER)) secure.entries.set(name, other);
+      return value;
+    };
+    await post(plugin, wallet());
+    expect(server.received.map(({ headers }) => [headers['x-bot-id'], headers.authorization])).toEqual([['PZJ-8492', `Bearer ${TOKEN}`]]);
+  });
+
+  it('holds a capture taken under one shop when the store already holds another: no request, it waits for its own', async () => {
+    const { provider, plugin, secure, lines, store, sent } = await started({ signedIn: true });
+    for (const [name, other] of Object.entries(OTHER)) secure.entries.set(name, other);
+    await post(plugin, wallet());
+    expect(sent).toHaveLength(0);
+    expect(lines).toContain('[NotificationsProvider] Capturado con la sesión de PZJ-8492: espera su próximo inicio de sesión');
+    expect(provider.records[0].delivery).toEqual({ kind: 'waiting', botId: 'PZJ-8492' });
+    expect([...store.entries.values()].map((entry) => [entry.botId, entry.state])).toEqual([['PZJ-8492', 'held']]);
+    // The day's close of the shop signed in now does not take it for one of its own.
+    expect(provider.reportesPorEnviar('QRS-1001')).toEqual([]);
+    expect(provider.reportesPorEnviar('PZJ-8492')).toEqual([{ monto: 25.5, timestamp: '2024-03-14T10:05:07.042' }]);
   });
 });
 

@@ -7,7 +7,7 @@ import { CaptureAccess } from './captura/capture_access';
 import type { CaptureEvent, CaptureListener } from './captura/capture_events';
 import { CaptureHealthState } from './captura/capture_health';
 import { CaptureIntake, type StoredCredentials } from './captura/capture_intake';
-import type { CaptureLog, CaptureRecord } from './captura/capture_log';
+import { waitsFor, type CaptureLog, type CaptureRecord } from './captura/capture_log';
 import { CaptureRecords } from './captura/capture_records';
 import { relaySessions } from './captura/session_relay';
 import { extractAmount } from './captura/wallet_text';
@@ -105,9 +105,14 @@ export class NotificationsProvider extends StateHolder {
     return this.records.filter((record) => record.delivery.kind === 'waiting');
   }
 
-  /** The waiting reports' amounts and the local times their notifications were posted (ISO text without a zone). */
-  get reportesPorEnviar(): readonly { monto: number; timestamp: string }[] {
-    return this.waitingRecords.flatMap(({ item }) => {
+  /**
+   * The amounts of `botId`'s waiting reports and the local times their notifications were
+   * posted (ISO text without a zone).
+   */
+  reportesPorEnviar(botId: string | null): readonly { monto: number; timestamp: string }[] {
+    return this.waitingRecords.flatMap((record) => {
+      if (!waitsFor(record, botId)) return [];
+      const { item } = record;
       const monto = extractAmount(item.body);
       return monto === null ? [] : [{ monto, timestamp: item.toJson().timestamp }];
     });

@@ -103,7 +103,12 @@ function phone(answer: (sent: Sent, index: number) => Answer | Promise<Answer>) 
     const provider = new NotificationsProvider({
       plugin,
       http: backend.http,
-      secureStorage: () => ({ getBotId: () => session.read('bot_id'), getToken: () => session.read('token') }),
+      secureStorage: () => ({
+        getSessionData: async () => {
+          const [botId, token] = await Promise.all([session.read('bot_id'), session.read('token')]);
+          return { bot_id: botId, token };
+        },
+      }),
       captureLog: new PhoneRecord({ files, preferences: prefs, log }),
       clock,
       log,

@@ -3,6 +3,7 @@ import type { NotificationOutcome, NotificationReceivedEvent, YapeNotificationCh
 import type { Clock } from '../../platform/clock';
 import type { HttpRequest } from '../../platform/http';
 import { describeError, type DebugLog } from '../../platform/log';
+import type { SessionData } from '../../servicios/secure_storage_service';
 import { NotificationItem, schemaReason } from '../notification_item';
 import type { CaptureEvent } from './capture_events';
 import { captureKeyOf } from './capture_key';
@@ -12,10 +13,9 @@ import { buildReport, parseJsonObject, sendReport, shown } from './report';
 import { WALLET_PACKAGE } from '../../config/wallet';
 import { classifyWalletText, extractAmount, extractPagador, type WalletTextKind } from './wallet_text';
 
-/** What a report needs of the session store. */
+/** What a report needs of the session store: the Bot ID and the token, read together. */
 export interface StoredCredentials {
-  getBotId(): Promise<string | null>;
-  getToken(): Promise<string | null>;
+  getSessionData(): Promise<Pick<SessionData, 'bot_id' | 'token'>>;
 }
 
 export interface CaptureIntakeDeps {
@@ -160,23 +160,23 @@ export class CaptureIntake {
       this.deps.log.write('[NotificationsProvider] Llegó sin sesión iniciada: se registra y no se reporta');
       return { delivery: { kind: 'not_reported', reason: 'signed_out' }, outcome: { kind: 'noted' } };
     }
-    const outcome = await this._sendNotificationToApi(item, key, fields.botId);
-    return outcome === null
+    const attempt = await this._sendNotificationToApi(item, key, fields.botId);
+    return attempt === null
       ? { delivery: { kind: 'not_reported', reason: 'no_credentials' }, outcome: { kind: 'noted' } }
-      : { delivery: deliveryOf(outcome), outcome };
+      : { delivery: deliveryOf(attempt.outcome, attempt.botId), outcome: attempt.outcome };
   }
 
   /**
    * The first attempt of one payment's report, bound to the Bot ID it arrived under (else the
    * session held now); only that Bot ID's session sends it. Null: no credentials to send it with.
    */
-  async _sendNotificationToApi(item: NotificationItem, key: string, arrivedUnder: string | null): Promise<NotificationOutcome | null> {
+  async _sendNotificationToApi(item: NotificationItem, key: string, arrivedUnder: string | null): Promise<Attempt | null> {
     const { log } = this.deps;
+    let boundBotId = arrivedUnder;
     try {
-      const session = this.deps.secureStorage();
-      const botId = await session.getBotId();
-      const token = await session.getToken();
-      const boundBotId = arrivedUnder ?? botId;
+      // In one step: a sign-in between two reads would pair one shop's Bot ID with another's token.
+      const { bot_id: botId, token } = await this.deps.secureStorage().getSessionData();
+      boundBotId = arrivedUnder ?? botId;
       if (boundBotId === null || (arrivedUnder === null && token === null)) {
         log.write('[ERROR] No hay credenciales para enviar notificación');
         log.write(`[DEBUG] botId: ${botId ?? 'null'}, token: ${token === null ? 'null' : 'existe'}`);
@@ -185,19 +185,29 @@ export class CaptureIntake {
       const report = await buildReport(item.body, item.timestamp, key);
       if (report === null) {
         log.write('No se pudo extraer el monto de la notificación');
-        return { kind: 'noted' };
+        return { outcome: { kind: 'noted' }, botId: boundBotId };
       }
       // Under another shop's session it waits, held natively, for its own.
       if (botId !== boundBotId || token === null) {
         log.write(`[NotificationsProvider] Capturado con la sesión de ${boundBotId}: espera su próximo inicio de sesión`);
-        return { kind: 'held' };
+        return { outcome: { kind: 'held' }, botId: boundBotId };
       }
-      return await sendReport(this.deps.http, this.deps.notifyUrl(), { botId, token }, report, { log, now: () => this.deps.clock.now() });
+      const outcome = await sendReport(this.deps.http, this.deps.notifyUrl(), { botId, token }, report, {
+        log,
+        now: () => this.deps.clock.now(),
+      });
+      return { outcome, botId: boundBotId };
     } catch (error) {
       log.write(`Error enviando notificación a API: ${describeError(error)}`);
-      return { kind: 'retry', afterSeconds: null };
+      return { outcome: { kind: 'retry', afterSeconds: null }, botId: boundBotId };
     }
   }
+}
+
+/** A first attempt's outcome and the shop it was made for (none when that could not be read). */
+interface Attempt {
+  outcome: NotificationOutcome;
+  botId: string | null;
 }
 
 interface Told {
@@ -205,8 +215,13 @@ interface Told {
   outcome: NotificationOutcome;
 }
 
+/** A report waiting for `botId`'s shop (for none known: a capture of older versions). */
+function waitingFor(botId: string | null): DeliveryState {
+  return botId === null ? { kind: 'waiting' } : { kind: 'waiting', botId };
+}
+
 /** The record's state of an outcome: a held report waits as any other; `noted`, no report to make. */
-function deliveryOf(outcome: NotificationOutcome): DeliveryState {
+function deliveryOf(outcome: NotificationOutcome, botId: string | null): DeliveryState {
   switch (outcome.kind) {
     case 'noted':
       return { kind: 'not_reported', reason: 'no_amount' };
@@ -216,7 +231,7 @@ function deliveryOf(outcome: NotificationOutcome): DeliveryState {
       return { kind: 'refused', status: outcome.status };
     case 'retry':
     case 'held':
-      return { kind: 'waiting' };
+      return waitingFor(botId);
   }
 }
 
@@ -233,6 +248,6 @@ function told(fields: HeldCapture): Told {
     case 'givenUp':
       return { delivery: { kind: 'not_reported', reason: 'dropped' }, outcome: noted };
     default:
-      return { delivery: { kind: 'waiting' }, outcome: noted };
+      return { delivery: waitingFor(fields.botId), outcome: noted };
   }
 }

@@ -5,7 +5,8 @@ export type NotReportedReason = 'no_amount' | 'signed_out' | 'repeat' | 'no_cred
 /** What became of one captured wallet notification's report. */
 export type DeliveryState =
   | { kind: 'sent'; pagoId: string | number | null; totalNotificados: number | null }
-  | { kind: 'waiting' }
+  /** `botId`: the shop it is to be reported to; none in records of older versions. */
+  | { kind: 'waiting'; botId?: string }
   /** `status` null: a 200 answer with success=false. */
   | { kind: 'refused'; status: number | null }
   /**
@@ -22,6 +23,14 @@ export interface CaptureRecord {
   /** The notification's stable key: the same notification delivered twice has the same key. */
   key: string;
   delivery: DeliveryState;
+}
+
+/**
+ * A record still waiting to be reported to `botId`'s shop. One of older versions names no shop
+ * and is nobody's here: the native side's count still takes it in.
+ */
+export function waitsFor(record: CaptureRecord, botId: string | null): boolean {
+  return record.delivery.kind === 'waiting' && botId !== null && record.delivery.botId === botId;
 }
 
 /** The phone's own record of captured wallet notifications. */

@@ -125,7 +125,7 @@ export async function sendReport(
     return outcome;
   } catch (error) {
     line(`Error enviando notificación a API: ${describeError(error)}`);
-    return { kind: 'retry', afterSeconds: null };
+    return { kind: 'retry', afterSeconds: null, noAnswer: true };
   }
 }
 

@@ -14,7 +14,7 @@ export const deliveryState: z.ZodType<DeliveryState> = z.discriminatedUnion('kin
     pagoId: z.union([z.string(), z.number()]).nullable().default(null),
     totalNotificados: z.number().nullable().default(null),
   }),
-  z.object({ kind: z.literal('waiting') }),
+  z.object({ kind: z.literal('waiting'), botId: z.string().optional() }),
   z.object({ kind: z.literal('refused'), status: z.number().int().nullable().default(null) }),
   z.object({
     kind: z.literal('not_reported'),

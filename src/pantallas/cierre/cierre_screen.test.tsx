@@ -27,7 +27,7 @@ afterEach(cleanup);
 const HOY = new Date(2025, 2, 18, 20, 0);
 
 class FakeNotifications extends StateHolder {
-  reportesPorEnviar = [{ monto: 7.5, timestamp: '2025-03-18T19:58:00.000' }];
+  reportesPorEnviar = (botId: string | null) => (botId === 'B1' ? [{ monto: 7.5, timestamp: '2025-03-18T19:58:00.000' }] : []);
 }
 
 function page(ids: number[], currentPage: number, total: number, hasMore: boolean) {

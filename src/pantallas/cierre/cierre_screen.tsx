@@ -67,7 +67,7 @@ export function CierreScreen({ clock = systemClock, share = platformShareFile }:
     const enRango = dentroDelRango(elegido, hoy);
     setDia(enRango);
     setHoraElegida(null);
-    const diasPorEnviar = new Set(notifications.reportesPorEnviar.map((reporte) => reporte.timestamp.slice(0, 10)));
+    const diasPorEnviar = new Set(notifications.reportesPorEnviar(auth.botId).map((reporte) => reporte.timestamp.slice(0, 10)));
     return cierre.abrir(enRango, backend, { diasPorEnviar, recargar });
   };
   // On entry only: a close left open past midnight stays on the day it shows.
@@ -102,7 +102,7 @@ export function CierreScreen({ clock = systemClock, share = platformShareFile }:
     listo && anterior?.estado === 'listo'
       ? textoComparacion(listo.figuras.centimos, centimosComparables(anterior.pagos, dia, clock.now()), dia)
       : null;
-  const reportes = notifications.reportesPorEnviar;
+  const reportes = notifications.reportesPorEnviar(auth.botId);
   const porEnviar = useMemo(() => textoPorEnviar(reportes, dia), [reportes, dia]);
   const incompletos = listo?.incompletos ?? 0;
   const avisos = useMemo(

@@ -7,8 +7,10 @@ import { WALLET_PACKAGE } from '../../config/wallet';
 
 const AT = new Date(2025, 2, 14, 9, 30);
 
-function record(key: string, body: string): CaptureRecord {
-  return { item: new NotificationItem('Yape', body, AT, WALLET_PACKAGE), key, delivery: { kind: 'waiting' } };
+/** A waiting entry of `botId`'s shop; of none, as records of older versions hold it. */
+function record(key: string, body: string, botId: string | null = 'B1'): CaptureRecord {
+  const delivery = botId === null ? { kind: 'waiting' as const } : { kind: 'waiting' as const, botId };
+  return { item: new NotificationItem('Yape', body, AT, WALLET_PACKAGE), key, delivery };
 }
 
 /** The capture as the view reads it: the record's waiting entries, the native side's own count; a retry sends `a`. */
@@ -45,6 +47,20 @@ describe('pendingView', () => {
       signedOutCount: 1,
     });
     expect(pendingView(held, null)).toEqual({ count: 0, waiting: [], signedOutCount: 0 });
+  });
+
+  it("lists and counts only the signed-in shop's, after another shop's session left some waiting", () => {
+    const held = capture(
+      [
+        record('a1', 'Yape! Ana te envió un pago por S/ 10.00', 'A1'),
+        record('b1', 'Yape! Beto te envió un pago por S/ 20.00', 'B1'),
+        record('a2', 'Yape! Ana te envió un pago por S/ 30.00', 'A1'),
+        record('viejo', 'Yape! Eva te envió un pago por S/ 40.00', null),
+      ],
+      1,
+    );
+    expect(pendingView(held, 'B1')).toMatchObject({ count: 1, waiting: [{ key: 'b1', monto: 20 }] });
+    expect(pendingView(held, 'A1')).toMatchObject({ count: 2, waiting: [{ key: 'a1' }, { key: 'a2' }] });
   });
 
   it.each<[string, string[], string | undefined, string]>([

@@ -1,5 +1,5 @@
 import { AuthProvider } from '../../logica/auth_provider';
-import type { CaptureRecord } from '../../logica/captura/capture_log';
+import { waitsFor, type CaptureRecord } from '../../logica/captura/capture_log';
 import type { NotificationsProvider } from '../../logica/notifications_provider';
 import { readWalletText } from '../../logica/registro/registro_rows';
 import { useHolder } from '../../logica/use_holder';
@@ -56,10 +56,15 @@ function porEnviar(record: CaptureRecord): PorEnviar {
   return row;
 }
 
+/** The record's waiting entries of `botId`'s shop; another shop's wait for their own session. */
+function waitingOf(capture: Capture, botId: string | null): CaptureRecord[] {
+  return capture.waitingRecords.filter((record) => waitsFor(record, botId));
+}
+
 /** The view of `botId`'s waiting payments; nothing waits while no shop is signed in. */
 export function pendingView(capture: Capture, botId: string | null): PendingView {
   if (botId === null) return NOTHING_PENDING;
-  const waiting = capture.waitingRecords.map(porEnviar);
+  const waiting = waitingOf(capture, botId).map(porEnviar);
   // The native side holds them all; the record may show fewer (its newest only).
   const count = Math.max(capture.pendingReports, waiting.length);
   return { count, waiting, signedOutCount: capture.signedOutCount };
@@ -71,9 +76,8 @@ export function pendingView(capture: Capture, botId: string | null): PendingView
  * when an answer says so or none comes in time: they are tried again later on their own.
  */
 export async function retryNow(capture: Capture, botId: string | null, key?: string, waitMs = RETRY_ANSWER_MS): Promise<RetryOutcome> {
-  const watched = new Set(
-    (key === undefined ? capture.waitingRecords : capture.waitingRecords.filter((r) => r.key === key)).map((r) => r.key),
-  );
+  const mine = waitingOf(capture, botId);
+  const watched = new Set((key === undefined ? mine : mine.filter((r) => r.key === key)).map((r) => r.key));
   const nothingWatched = watched.size === 0;
   let resolveOutcome!: (outcome: RetryOutcome) => void;
   const outcome = new Promise<RetryOutcome>((resolve) => (resolveOutcome = resolve));

@@ -45,7 +45,7 @@ const IN_FLIGHT_MS = 60_000;
  * The one holder of every wallet capture until its delivery is settled, by the same rules as
  * the device's queue: the page makes the first attempt while attached and hands the outcome
  * back; every retry is this queue's own (its backoff or the answer's Retry-After, the network's
- * return, `retryNow`, a new session of a held entry's Bot ID). Each state change is written
+ * return for one that got no answer, `retryNow`, a new session of a held entry's Bot ID). Each state change is written
  * before anything is told of it, and the page hears of every change it has not recorded.
  */
 export class CaptureQueue {
@@ -68,9 +68,8 @@ export class CaptureQueue {
   constructor(private readonly deps: CaptureQueueDeps) {
     this.random = deps.random ?? Math.random;
     this.maxEntries = deps.maxEntries ?? 5_000;
-    // The network's return makes every waiting report of the current shop due at once.
     deps.network.onChange((connected) => {
-      if (connected) this.retryNow();
+      if (connected) this.networkReturned();
       else this.schedule();
     });
   }
@@ -212,6 +211,16 @@ export class CaptureQueue {
     return count;
   }
 
+  /**
+   * The network is back: what waits because its last attempt got no answer is due now. One the
+   * backend answered (a Retry-After, a 5xx) keeps its time.
+   */
+  private networkReturned(): void {
+    const now = this.now();
+    for (const entry of this.entries.values()) if (entry.state === 'waiting' && entry.noAnswer === true) entry.retryAt = now;
+    void this.drain();
+  }
+
   discardReport(key: string): void {
     const entry = this.entries.get(key);
     if (!entry || !(entry.state === 'waiting' || entry.state === 'held')) return;
@@ -245,8 +254,12 @@ export class CaptureQueue {
 
   // ---------------------------------------------------------------------------------------
 
-  /** An attempt's outcome; `noted`: the page made the attempt and has recorded its outcome. */
-  private applyAttempt(entry: QueueEntry, outcome: NotificationOutcome, noted?: boolean): void {
+  /**
+   * An attempt's outcome; `noted`: the page made the attempt and has recorded its outcome.
+   * Whether an attempt got no answer is known of this queue's own only (`own`), as on the phone.
+   */
+  private applyAttempt(entry: QueueEntry, outcome: NotificationOutcome, noted?: boolean, own = false): void {
+    entry.noAnswer = own && outcome.kind === 'retry' && outcome.noAnswer === true;
     switch (outcome.kind) {
       case 'sent':
         return this.change(entry, 'sent', { pagoId: outcome.pagoId, totalNotificados: outcome.totalNotificados }, noted);
@@ -364,7 +377,7 @@ export class CaptureQueue {
         outcome = await this.deps.send(entry, session);
       } catch (error) {
         this.deps.log.write(`[NativeQueue ERROR] Reporte fallido: ${describeError(error)}`);
-        outcome = { kind: 'retry', afterSeconds: null };
+        outcome = { kind: 'retry', afterSeconds: null, noAnswer: true };
       } finally {
         this.attempting.delete(entry.key);
       }
@@ -375,7 +388,7 @@ export class CaptureQueue {
       }
       this.deps.log.write(`[NativeQueue] Reporte ${entry.key}: ${outcome ? outcome.kind : 'sin monto, no se reporta'}`);
       if (entry.state === 'inFlight') entry.state = 'new';
-      this.applyAttempt(entry, outcome ?? { kind: 'noted' });
+      this.applyAttempt(entry, outcome ?? { kind: 'noted' }, undefined, true);
     }
   }
 

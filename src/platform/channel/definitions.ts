@@ -14,8 +14,12 @@ export type DeliveryMark = 'new' | 'waiting' | 'held' | 'signedOut' | 'sent' | '
  */
 export type NotificationOutcome =
   | { kind: 'sent'; pagoId: string | number | null; totalNotificados: number | null }
-  /** `afterSeconds`: what the answer's Retry-After asked (0..3600); null: the usual backoff. */
-  | { kind: 'retry'; afterSeconds: number | null }
+  /**
+   * `afterSeconds`: what the answer's Retry-After asked (0..3600); null: the usual backoff.
+   * `noAnswer`: no answer came at all (no connection, the time limit); the network's return
+   * makes such a retry due at once. The native side reads it of its own attempts only.
+   */
+  | { kind: 'retry'; afterSeconds: number | null; noAnswer?: boolean }
   /** The credentials were refused: it waits for a new session of its own Bot ID. */
   | { kind: 'held' }
   /** Final: `status` of the answer that refused it. */

@@ -29,6 +29,8 @@ export interface QueueEntry {
   hiddenText: boolean;
   /** When it was handed to the page for its first attempt. */
   inFlightSince: number | null;
+  /** This queue's last attempt of it got no answer at all; absent in entries written before it was kept. */
+  noAnswer?: boolean;
 }
 
 /** The queue's durable home: its entries and the keys already taken in (the newest 5,000). */

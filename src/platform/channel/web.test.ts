@@ -93,28 +93,44 @@ describe('the web implementation of the notification plugin', () => {
     expect((await plugin.getCaptureHealth()).pendingReports).toBe(0);
   });
 
-  it('reports with no page attached, waits offline, and goes at once when the network returns or on retryNow', async () => {
-    const { plugin, network, send } = setUp({
+  it("reports with no page attached and waits offline; the network's return advances what got no answer, not a Retry-After", async () => {
+    const { plugin, network, send, reports, store } = setUp({
       answers: [
-        { kind: 'retry', afterSeconds: 3600 },
-        { kind: 'retry', afterSeconds: 3600 },
+        { kind: 'retry', afterSeconds: 600 },
+        { kind: 'retry', afterSeconds: null, noAnswer: true },
       ],
     });
     await plugin.startSession(SESSION);
     network.set(false);
     await observe(plugin, wallet('Yape! Ana te envió S/ 5'));
+    await observe(plugin, wallet('Yape! Beto te envió S/ 6'));
     expect(send).not.toHaveBeenCalled();
     network.set(true);
     await settle();
-    expect(send).toHaveBeenCalledTimes(1);
-    // An hour's Retry-After does not outlast the network's return, nor the owner's "Reintentar ahora".
-    expect(await plugin.retryNow()).toEqual({ count: 1 });
+    expect(reports.map((report) => report.capture.body)).toEqual(['Yape! Ana te envió S/ 5', 'Yape! Beto te envió S/ 6']);
+    const retryAt = () => [...(store as MemoryCaptureQueueStore).entries.values()].map((entry) => entry.retryAt! - START.getTime());
+    expect(retryAt()).toEqual([600_000, 5_000]);
+
+    // Only Beto's, whose attempt got no answer, goes at once; Ana's keeps the ten minutes asked.
+    // A send that fails outright is no answer too.
+    send.mockImplementationOnce(async (capture, session) => {
+      reports.push({ capture, session });
+      throw new TypeError('Failed to fetch');
+    });
+    for (const expected of [['Yape! Beto te envió S/ 6'], ['Yape! Beto te envió S/ 6']]) {
+      reports.length = 0;
+      network.set(false);
+      network.set(true);
+      await settle();
+      expect(reports.map((report) => report.capture.body)).toEqual(expected);
+    }
+    expect(retryAt()[0]).toBe(600_000);
+
+    // The owner's "Reintentar ahora" makes every waiting one due, a Retry-After included.
+    reports.length = 0;
+    expect(await plugin.retryNow()).toEqual({ count: 2 });
     await settle();
-    expect(send).toHaveBeenCalledTimes(2);
-    network.set(false);
-    network.set(true);
-    await settle();
-    expect(send).toHaveBeenCalledTimes(3);
+    expect(reports.map((report) => report.capture.body)).toEqual(['Yape! Ana te envió S/ 5', 'Yape! Beto te envió S/ 6']);
   });
 
   it('holds a 401 until a session of its own Bot ID starts, and never sends it under another', async () => {

@@ -32,12 +32,12 @@ export class FakeNotifications extends StateHolder {
   /** Payments kept from a time without a session. */
   signedOutCount = 0;
   readonly refreshCaptureHealth = vi.fn(async () => this.captureHealth);
-  /** The record's waiting entries: one per waiting report. */
+  /** The record's waiting entries: one per waiting report, all of `FakeAuth`'s shop. */
   get waitingRecords(): readonly CaptureRecord[] {
     return Array.from({ length: this.pendingReports }, (_, at) => ({
       item: new NotificationItem('Yape', `Yape! Cliente ${at + 1} te envió un pago por S/ ${at + 1}.00`, new Date(), WALLET_PACKAGE),
       key: `espera|${at}`,
-      delivery: { kind: 'waiting' as const },
+      delivery: { kind: 'waiting' as const, botId: '42' },
     }));
   }
   /** Sends every waiting report: each is told sent. */

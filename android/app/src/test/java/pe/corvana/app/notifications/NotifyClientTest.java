@@ -233,7 +233,8 @@ public class NotifyClientTest {
             case REFUSED:
                 return "refused " + o.status;
             default:
-                return "retry " + (o.retryAfterMs == null ? "null" : String.valueOf(o.retryAfterMs / 1000));
+                return "retry " + (o.retryAfterMs == null ? "null" : String.valueOf(o.retryAfterMs / 1000))
+                    + (o.status == 0 ? " noAnswer" : "");
         }
     }
 
@@ -246,7 +247,8 @@ public class NotifyClientTest {
             case "refused":
                 return "refused " + o.getInt("status");
             default:
-                return "retry " + (o.isNull("afterSeconds") ? "null" : String.valueOf(o.getLong("afterSeconds")));
+                return "retry " + (o.isNull("afterSeconds") ? "null" : String.valueOf(o.getLong("afterSeconds")))
+                    + (o.optBoolean("noAnswer") ? " noAnswer" : "");
         }
     }
 
