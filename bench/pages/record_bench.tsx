@@ -144,7 +144,10 @@ function startedProvider() {
     const holder = new NotificationsProvider({
       plugin: native,
       http: request,
-      secureStorage: () => ({ getSessionData: async () => ({ bot_id: backend.botId, token: backend.token }) }),
+      secureStorage: () => ({
+        getSessionData: async () => ({ bot_id: backend.botId, token: backend.token }),
+        getBotId: async () => backend.botId,
+      }),
       captureLog: theRecord(),
       clock: systemClock,
       log: quiet,

@@ -336,6 +336,16 @@ describe('the first attempt', () => {
   });
 });
 
+describe('the credentials of a report', () => {
+  it('a Bot ID the secure store lost is put back from its plain copy, and the report goes with it', async () => {
+    const prefs = new MemoryStore({ backup_bot_id: 'PZJ-8492' });
+    const { plugin, lines } = await started({ secure: { token: TOKEN }, prefs });
+    await post(plugin, wallet());
+    expect(server.received.map(({ headers }) => headers['x-bot-id'])).toEqual(['PZJ-8492']);
+    expect(lines).toContain('✅ Restored bot_id from backup');
+  });
+});
+
 describe('a sign-in as another shop while a capture is taken in', () => {
   const OTHER = { bot_id: 'QRS-1001', token: 'tok-otra-tienda' };
 

@@ -108,6 +108,7 @@ function phone(answer: (sent: Sent, index: number) => Answer | Promise<Answer>) 
           const [botId, token] = await Promise.all([session.read('bot_id'), session.read('token')]);
           return { bot_id: botId, token };
         },
+        getBotId: () => session.read('bot_id'),
       }),
       captureLog: new PhoneRecord({ files, preferences: prefs, log }),
       clock,

@@ -13,9 +13,10 @@ import { buildReport, parseJsonObject, sendReport, shown } from './report';
 import { WALLET_PACKAGE } from '../../config/wallet';
 import { classifyWalletText, extractAmount, extractPagador, type WalletTextKind } from './wallet_text';
 
-/** What a report needs of the session store: the Bot ID and the token, read together. */
+/** What a report needs of the session store: the Bot ID and the token, read together; the Bot ID alone, put back from its copy. */
 export interface StoredCredentials {
   getSessionData(): Promise<Pick<SessionData, 'bot_id' | 'token'>>;
+  getBotId(): Promise<string | null>;
 }
 
 export interface CaptureIntakeDeps {
@@ -174,8 +175,11 @@ export class CaptureIntake {
     const { log } = this.deps;
     let boundBotId = arrivedUnder;
     try {
+      const session = this.deps.secureStorage();
       // In one step: a sign-in between two reads would pair one shop's Bot ID with another's token.
-      const { bot_id: botId, token } = await this.deps.secureStorage().getSessionData();
+      const { bot_id: stored, token } = await session.getSessionData();
+      // A Bot ID the secure store lost comes back from its plain copy, as every read of it does.
+      const botId = stored ?? (await session.getBotId());
       boundBotId = arrivedUnder ?? botId;
       if (boundBotId === null || (arrivedUnder === null && token === null)) {
         log.write('[ERROR] No hay credenciales para enviar notificación');

@@ -99,7 +99,7 @@ export function buildNotificationsProvider({
   const provider = new NotificationsProvider({
     plugin: web.plugin,
     http,
-    secureStorage: () => new SecureStorageService({ secure, preferences: new MemoryStore(), log: deps.log ?? log }),
+    secureStorage: () => new SecureStorageService({ secure, preferences, log: deps.log ?? log }),
     // A record of its own per holder: never the process's one, over the platform's files.
     captureLog: new PhoneRecord({ files: recordFiles, preferences, log: deps.log ?? log }),
     clock,
