@@ -36,8 +36,9 @@ export function keepSessionHint(
 
 function note(storage: Storage | null, stored: boolean): void {
   try {
-    if (stored) storage?.setItem(HINT_KEY, '1');
-    else storage?.removeItem(HINT_KEY);
+    if (!stored) storage?.removeItem(HINT_KEY);
+    // Every signed-in start finds it set: written only when it is not.
+    else if (storage?.getItem(HINT_KEY) !== '1') storage?.setItem(HINT_KEY, '1');
   } catch {
     // Storage refused (full, or blocked): the next start waits for the secure store instead.
   }

@@ -233,16 +233,8 @@ function CaptureBadge({ hasPermission, health }: { hasPermission: boolean; healt
   );
 }
 
-/** Each waiting payment's row, made once (its row is drawn again only when it changes). */
-const pagosPorEnviar = new WeakMap<PorEnviar, Pago>();
-
-function pagoPorEnviar(entry: PorEnviar): Pago {
-  let pago = pagosPorEnviar.get(entry);
-  if (!pago) {
-    pago = { id: null, monto: entry.monto ?? 0, pagador: entry.pagador, mensaje: null, receivedAt: entry.receivedAt };
-    pagosPorEnviar.set(entry, pago);
-  }
-  return pago;
+function pagoPorEnviar({ monto, pagador, receivedAt }: PorEnviar): Pago {
+  return { id: null, monto: monto ?? 0, pagador, mensaje: null, receivedAt };
 }
 
 function StoreName() {

@@ -39,12 +39,13 @@ function detailOf(pago: Pago, now: Date): string {
 /**
  * One row of the dashboard's latest payments; `porEnviar`: captured here and not reported yet.
  * Drawn again only when what it shows changes: the dashboard draws its list with every change
- * of the capture's state.
+ * of the capture's state and every reload.
  */
 export const _PagoItem = memo(
   PagoItem,
   (before, after) =>
-    before.pago === after.pago &&
+    before.pago.pagador === after.pago.pagador &&
+    before.pago.monto === after.pago.monto &&
     before.porEnviar === after.porEnviar &&
     detailOf(before.pago, before.now) === detailOf(after.pago, after.now),
 );
