@@ -254,12 +254,9 @@ export class CaptureQueue {
 
   // ---------------------------------------------------------------------------------------
 
-  /**
-   * An attempt's outcome; `noted`: the page made the attempt and has recorded its outcome.
-   * Whether an attempt got no answer is known of this queue's own only (`own`), as on the phone.
-   */
-  private applyAttempt(entry: QueueEntry, outcome: NotificationOutcome, noted?: boolean, own = false): void {
-    entry.noAnswer = own && outcome.kind === 'retry' && outcome.noAnswer === true;
+  /** An attempt's outcome, this queue's or the page's; `noted`: the page made the attempt and has recorded its outcome. */
+  private applyAttempt(entry: QueueEntry, outcome: NotificationOutcome, noted?: boolean): void {
+    entry.noAnswer = outcome.kind === 'retry' && outcome.noAnswer === true;
     switch (outcome.kind) {
       case 'sent':
         return this.change(entry, 'sent', { pagoId: outcome.pagoId, totalNotificados: outcome.totalNotificados }, noted);
@@ -388,7 +385,7 @@ export class CaptureQueue {
       }
       this.deps.log.write(`[NativeQueue] Reporte ${entry.key}: ${outcome ? outcome.kind : 'sin monto, no se reporta'}`);
       if (entry.state === 'inFlight') entry.state = 'new';
-      this.applyAttempt(entry, outcome ?? { kind: 'noted' }, undefined, true);
+      this.applyAttempt(entry, outcome ?? { kind: 'noted' });
     }
   }
 

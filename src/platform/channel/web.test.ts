@@ -93,6 +93,24 @@ describe('the web implementation of the notification plugin', () => {
     expect((await plugin.getCaptureHealth()).pendingReports).toBe(0);
   });
 
+  it("the page's attempt that got no answer goes when the network returns; one the backend answered keeps its time", async () => {
+    const { plugin, network, answer, reports, delivered, store } = setUp();
+    await plugin.startSession(SESSION);
+    await plugin.attachHandler();
+    network.set(false);
+    await observe(plugin, wallet('Yape! Ana te envió S/ 5'));
+    await answer({ kind: 'retry', afterSeconds: null, noAnswer: true }, 0);
+    await observe(plugin, wallet('Yape! Beto te envió S/ 6'));
+    await answer({ kind: 'retry', afterSeconds: null }, 1);
+    expect(delivered).toHaveLength(2);
+    const busyAt = [...(store as MemoryCaptureQueueStore).entries.values()][1].retryAt;
+
+    network.set(true);
+    await settle();
+    expect(reports.map((report) => report.capture.body)).toEqual(['Yape! Ana te envió S/ 5']);
+    expect([...(store as MemoryCaptureQueueStore).entries.values()][1].retryAt).toBe(busyAt);
+  });
+
   it("reports with no page attached and waits offline; the network's return advances what got no answer, not a Retry-After", async () => {
     const { plugin, network, send, reports, store } = setUp({
       answers: [

@@ -4,7 +4,8 @@ import org.json.JSONObject;
 
 /**
  * The page's answer to one delivery, as {@code answerNotification} carries it: the outcome of
- * its first attempt ({"kind":"sent","pagoId","totalNotificados"}, {"kind":"retry","afterSeconds"},
+ * its first attempt ({"kind":"sent","pagoId","totalNotificados"}, {"kind":"retry","afterSeconds"}
+ * with "noAnswer" true when no answer came at all,
  * {"kind":"held"}, {"kind":"refused","status"}) or {"kind":"noted"}: it recorded the state it
  * was told, or keeps the entry as not to be reported.
  */
@@ -43,6 +44,10 @@ public final class PageOutcome {
                     afterMs = Math.min((long) (seconds * 1000), ReportOutcome.MAX_RETRY_AFTER_MS);
                 } else if (after != null && after != JSONObject.NULL) {
                     throw new IllegalArgumentException("\"afterSeconds\" debe ser un número ≥ 0 o null");
+                }
+                // No answer at all (offline, the time limit): the network's return makes it due, as the hub's own.
+                if (afterMs == null && outcome.optBoolean("noAnswer", false)) {
+                    return new PageOutcome(Kind.RETRY, ReportOutcome.noAnswer("the page's attempt"));
                 }
                 return new PageOutcome(Kind.RETRY, ReportOutcome.retry(afterMs, "the page's attempt"));
             }

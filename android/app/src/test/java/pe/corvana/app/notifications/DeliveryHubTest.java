@@ -127,6 +127,24 @@ public class DeliveryHubTest {
     }
 
     @Test
+    public void thePagesAttemptThatGotNoAnswerGoesWhenTheNetworkReturnsOneAnsweredKeepsItsTime() throws Exception {
+        h.hub.startSession("bot-7", "tok", URL);
+        HubHarness.Sink page = new HubHarness.Sink();
+        h.hub.attach(page);
+        h.hub.offer(HubHarness.wallet("offline|1", PAY, 1));
+        h.hub.offer(HubHarness.wallet("busy|2", PAY, 2));
+        h.hub.answer(page.ids.get(0), HubHarness.page("{\"kind\":\"retry\",\"afterSeconds\":null,\"noAnswer\":true}"), false);
+        h.hub.answer(page.ids.get(1), HubHarness.page("{\"kind\":\"retry\",\"afterSeconds\":null}"), false);
+        long busyAt = h.entry("busy|2").getLong("retryAt");
+        assertTrue(busyAt > h.now);
+
+        h.hub.networkAvailable();
+        h.runReports();
+        assertEquals(Arrays.asList("offline|1"), h.sentKeys);
+        assertEquals(busyAt, h.entry("busy|2").getLong("retryAt"));
+    }
+
+    @Test
     public void aPassingFailureIsRetriedHereWithThePageGoneAndThePageHearsTheOutcome() throws Exception {
         h.hub.startSession("bot-7", "tok", URL);
         HubHarness.Sink page = new HubHarness.Sink();
