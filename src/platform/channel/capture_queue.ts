@@ -54,6 +54,8 @@ export class CaptureQueue {
   /** Delivery id → the key and the mark it was handed over with. */
   private readonly delivered = new Map<string, { key: string; mark: DeliveryMark }>();
   private readonly attempting = new Set<string>();
+  /** Entries a retry was asked for while their attempt ran: due again once it ends as a retry. */
+  private readonly askedAgain = new Set<string>();
   private readonly answered = new Map<string, (() => void)[]>();
   private session: StartSessionOptions | null | undefined;
   private attached = false;
@@ -205,6 +207,7 @@ export class CaptureQueue {
     for (const entry of this.entries.values()) {
       if (entry.state !== 'waiting' || entry.botId !== botId) continue;
       entry.retryAt = now;
+      if (this.attempting.has(entry.key)) this.askedAgain.add(entry.key);
       count++;
     }
     void this.drain();
@@ -257,6 +260,7 @@ export class CaptureQueue {
   /** An attempt's outcome, this queue's or the page's; `noted`: the page made the attempt and has recorded its outcome. */
   private applyAttempt(entry: QueueEntry, outcome: NotificationOutcome, noted?: boolean): void {
     entry.noAnswer = outcome.kind === 'retry' && outcome.noAnswer === true;
+    const askedAgain = this.askedAgain.delete(entry.key);
     switch (outcome.kind) {
       case 'sent':
         return this.change(entry, 'sent', { pagoId: outcome.pagoId, totalNotificados: outcome.totalNotificados }, noted);
@@ -266,7 +270,8 @@ export class CaptureQueue {
         return this.change(entry, 'held', {}, noted);
       case 'retry': {
         const attempts = entry.attempts + 1;
-        const wait = outcome.afterSeconds !== null ? outcome.afterSeconds * 1000 : backoffMs(attempts, this.random);
+        // A retry asked while this attempt ran is the owner's next attempt, not the backoff's.
+        const wait = askedAgain ? 0 : outcome.afterSeconds !== null ? outcome.afterSeconds * 1000 : backoffMs(attempts, this.random);
         return this.change(entry, 'waiting', { attempts, retryAt: this.now() + wait }, noted);
       }
       case 'noted':

@@ -93,6 +93,22 @@ describe('the web implementation of the notification plugin', () => {
     expect((await plugin.getCaptureHealth()).pendingReports).toBe(0);
   });
 
+  it('a retry asked while a report runs is made once that report fails, not after its backoff', async () => {
+    const { plugin, clock, send } = setUp();
+    await plugin.startSession(SESSION);
+    await observe(plugin, wallet('Yape! Ana te envió S/ 5'));
+    expect(send).toHaveBeenCalledTimes(1);
+    let fail!: () => void;
+    send.mockImplementationOnce(() => new Promise((resolve) => (fail = () => resolve({ kind: 'retry', afterSeconds: null }))));
+    await clock.advance(6_000);
+    expect(send).toHaveBeenCalledTimes(2);
+
+    expect(await plugin.retryNow()).toEqual({ count: 1 });
+    fail();
+    await settle();
+    expect(send).toHaveBeenCalledTimes(3);
+  });
+
   it("the page's attempt that got no answer goes when the network returns; one the backend answered keeps its time", async () => {
     const { plugin, network, answer, reports, delivered, store } = setUp();
     await plugin.startSession(SESSION);

@@ -4,10 +4,12 @@ import java.io.File;
 import java.io.IOException;
 import java.util.ArrayList;
 import java.util.HashMap;
+import java.util.HashSet;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
 import java.util.Random;
+import java.util.Set;
 import java.util.TimeZone;
 import java.util.concurrent.Executor;
 
@@ -147,6 +149,8 @@ public final class DeliveryHub {
     private Sink sink;
     private final Map<String, Delivery> delivered = new HashMap<>();
     private final Map<String, Session> reporting = new HashMap<>();
+    /** Entries a retry was asked for while their report ran: due again once it ends as a retry. */
+    private final Set<String> askedAgain = new HashSet<>();
     /** Retry jobs whose pass waits for the reports on their way. */
     private final List<Runnable> pendingJobEnds = new ArrayList<>();
     /** Captures awaiting their first attempt's answer, with when they came: the wake lock's reason. */
@@ -400,6 +404,7 @@ public final class DeliveryHub {
                 if (Capture.WAITING.equals(Capture.state(json)) && isCurrentShop(json)) {
                     put(json, "retryAt", now);
                     save(e.getKey());
+                    if (reporting.containsKey(e.getKey())) askedAgain.add(e.getKey());
                     count++;
                 }
             }
@@ -577,10 +582,13 @@ public final class DeliveryHub {
 
     private void reported(String id, ReportOutcome outcome, Session with) {
         reporting.remove(id);
+        boolean askedAgainMeanwhile = askedAgain.remove(id);
         JSONObject json = entries.get(id);
         if (json != null && !Capture.isSettled(Capture.state(json))) {
             woke(id);
             settle(json, outcome, with);
+            // A retry asked while this attempt ran is the owner's next attempt, not the backoff's.
+            if (askedAgainMeanwhile && Capture.WAITING.equals(Capture.state(json))) put(json, "retryAt", parts.clock.now());
             put(json, "noted", false);
             save(id);
             // A page still holding the entry as new hears its new state.

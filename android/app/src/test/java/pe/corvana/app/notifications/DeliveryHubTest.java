@@ -127,6 +127,22 @@ public class DeliveryHubTest {
     }
 
     @Test
+    public void aRetryAskedWhileAReportRunsIsMadeOnceThatReportFails() throws Exception {
+        h.hub.startSession("bot-7", "tok", URL);
+        h.reporter = (s, k, b) -> ReportOutcome.of(500, "", null, h.now);
+        h.hub.offer(HubHarness.wallet("w|1", PAY, 1));
+        h.runReports();
+        // Its retry is on its way when the owner asks for one.
+        h.now = h.entry("w|1").getLong("retryAt");
+        h.hub.runDueReports(() -> { });
+        int[] count = {-1};
+        h.hub.retryNow(n -> count[0] = n);
+        assertEquals(1, count[0]);
+        h.runReports();
+        assertEquals(Arrays.asList("w|1", "w|1", "w|1"), h.sentKeys);
+    }
+
+    @Test
     public void thePagesAttemptThatGotNoAnswerGoesWhenTheNetworkReturnsOneAnsweredKeepsItsTime() throws Exception {
         h.hub.startSession("bot-7", "tok", URL);
         HubHarness.Sink page = new HubHarness.Sink();
